@@ -1,0 +1,74 @@
+/**
+ * The screen configuration: every screen path, the tab bar and the screens' titles. A screen is
+ * registered by giving its loader; a path without one is not built yet, and links to it show "即将开放".
+ */
+import type { Component } from 'vue'
+
+export interface ScreenConfig {
+  /** Loads the screen's component (a separate chunk, so the first screen stays small). */
+  load?: () => Promise<{ default: Component }>
+  /** Title of the platform title bar; screens without one draw their own header. */
+  title?: string
+  /** A transparent platform title bar. */
+  transparentTitle?: boolean
+}
+
+export const tabBar = [
+  { path: 'pages/index/index', text: '部落' },
+  { path: 'pages/shop/index', text: '商铺' },
+  { path: 'pages/warehouse/warehouse', text: '仓库' },
+  { path: 'pages/user/user', text: '我的' },
+] as const
+
+export const startScreen = 'pages/index/index'
+
+export const screens: Record<string, ScreenConfig> = {
+  'pages/index/index': {},
+  'pages/index/open-box-modal': {},
+  'pages/shop/index': {},
+  'pages/user/user': {},
+  'pages/shop/category': {},
+  'pages/shop/search': {},
+  'pages/shop/list': {},
+  'pages/shop/detail': {},
+  'pages/shop/ReplacementGoods': {},
+  'pages/shop/createOrder': {},
+  'pages/shop/zhOrder': {},
+  'pages/shop/orderDetail': {},
+  'pages/shop/orderList': { title: '订单' },
+  'pages/shop/express': {},
+  'pages/collection/collection': {},
+  'pages/address/list': {},
+  'pages/address/add': {},
+  'pages/help/help': { title: '常见问题' },
+  'pages/set/set': { title: '设置' },
+  'pages/set/account': { title: '账号与安全' },
+  'pages/set/cancellation': { title: '账号注销' },
+  'pages/set/about': { title: '关于我们' },
+  'pages/auth/login': {},
+  'pages/warehouse/warehouse': {},
+  'pages/warehouse/extractGoods': {},
+  'pages/box/detail': {},
+  'pages/box/BuyBox': {},
+  'pages/box/open-result': {},
+  'pages/box/replace-goods': {},
+  'pages/box/list': {},
+  'pages/public/article': { title: '' },
+  'pages/service/service': {},
+  'pages/wallet/recharge': { title: '充值' },
+  'pages/coupon/coupon': {},
+  'pages/partner/partner': {},
+  'pages/UpdatePage/UpdatePage': {},
+  'pages/partner/join': {},
+  'pages/partner/details': {},
+  'pages/partner/member': {},
+  'pages/partner/withdraw': {},
+  'pages/partner/WApplication': {},
+  'pages/give/give': {},
+  'pages/webView/webView': { title: '' },
+  'pages/partner/share': { title: '我的分享', transparentTitle: true },
+  'pages/task/task': {},
+  'pages/task/task_new': {},
+  'pages/public/prepaidRefill': {},
+  'pages/set/jurisdictionSet': { title: '权限设置' },
+}

@@ -1,0 +1,15 @@
+/**
+ * The platform layer: everything the screens need from the phone, in one interface of our own. Nothing
+ * outside this folder touches the browser's globals (window, document, localStorage, fetch, navigator).
+ */
+export * from './storage'
+export * from './navigation'
+export * from './lifecycle'
+export * from './ui'
+export * from './http'
+export * from './device'
+export * from './payment'
+export * from './share'
+export * from './media'
+export * from './webview'
+export * from './privacy'

@@ -1,0 +1,23 @@
+import { fileURLToPath, URL } from 'node:url'
+
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+
+import { clientSettings } from './build/settings'
+
+const settings = clientSettings()
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __APP_SETTINGS__: JSON.stringify(settings) },
+  server: {
+    port: 5173,
+    proxy: { '/pdnv': settings.devProxyTarget, '/ucenter': settings.devProxyTarget, '/files': settings.devProxyTarget },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  test: { environment: 'happy-dom', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] },
+})

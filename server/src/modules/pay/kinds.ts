@@ -1,0 +1,76 @@
+/**
+ * What the pay area asks of each kind of purchase. The pay area owns pay orders, coupons applied to them,
+ * Alipay and notifications; each selling area registers a kind and keeps its own tables:
+ * 1 box draws (raffle), 2 shop goods and phone-bill refills (goods/order), 3 exchange orders, 4 shipping
+ * won goods (order + warehouse).
+ */
+import type { AppContext } from '../../context'
+import type { Tx } from '../../db/tx'
+
+/** A purchase as the client sends it (fields by `orderType`); validated by the pay routes' schema. */
+export interface PurchaseRecord {
+  orderType: number
+  countNum?: number
+  groupId?: number
+  groupName?: string
+  imgUrl?: string
+  goodsId?: number
+  goodsSukId?: number
+  addressId?: number
+  raffleWarehouseIds?: string
+  phone?: string
+  isp?: number
+  /** The amount the screen computed, in yuan; only compared with the server's own amount. */
+  price?: number | string
+  couponId?: number | ''
+  systemInfo?: string
+  /** Gift purchases of boxes carry these (giving). */
+  donor?: string
+  receiver?: string
+  content?: string
+  themeId?: number
+}
+
+export interface Quote {
+  /** What the goods cost before any coupon, in fen, from the server's own prices and postage. */
+  grossFen: number
+  /** Scope a coupon must match: the box series or goods the purchase is for (coupon rules decide). */
+  couponScope: { type: number; goodsId?: number }
+  subject: string
+  /** Whatever `fulfil` needs later, kept on the pay order as JSON. */
+  detail: Record<string, unknown>
+  /** The shop order created with this purchase, answered to the client as `payId`. */
+  payId?: number
+}
+
+export interface PayOrderRef {
+  id: number
+  userId: number
+  orderType: number
+  amountFen: number
+  detail: Record<string, unknown>
+  payId: number | null
+}
+
+export interface PurchaseKind {
+  orderType: number
+  /**
+   * Prices the purchase and reserves what must not be sold twice (stock, won goods), inside the
+   * transaction that creates the pay order. Throws an AppError to refuse.
+   */
+  quote(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote>
+  /** Delivers the purchase; runs exactly once per pay order, in the transaction that marks it paid. */
+  fulfil(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+  /** Gives back what `quote` reserved when an unpaid pay order is closed. */
+  release?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+}
+
+const kinds = new Map<number, PurchaseKind>()
+
+export function registerPurchaseKind(kind: PurchaseKind): void {
+  kinds.set(kind.orderType, kind)
+}
+
+export function purchaseKind(orderType: number): PurchaseKind | undefined {
+  return kinds.get(orderType)
+}

@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import pg from 'pg'
+
+import { buildApp } from '../src/app'
+import { generateApplySecret, loadConfig, type Config } from '../src/config'
+import { createContext, type AppContext } from '../src/context'
+import { openDatabase } from '../src/db'
+import { migrate } from '../src/db/migrate'
+import { createSession } from '../src/http/session'
+import type { Api } from '../src/http/types'
+
+/** The databases the server tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names a server. */
+export const databases: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+export interface TestApp {
+  app: Api
+  ctx: AppContext
+  secret: string
+  /** Headers of a signed-out client. */
+  headers: Record<string, string>
+  /** A new user with a session; answers its id and the headers that carry its token. */
+  signIn(mobile?: string): Promise<{ uid: number; token: string; headers: Record<string, string> }>
+  close(): Promise<void>
+}
+
+let mobileSeq = 0
+const nextMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq++ % 10000).padStart(4, '0')}`
+
+/** A fresh PostgreSQL database per test app, dropped at close. */
+async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `taluma_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+export async function buildTestApp(
+  kind: 'sqlite' | 'postgres' = 'sqlite',
+  env: Record<string, string> = {},
+  overrides: Partial<AppContext> = {},
+): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'taluma-test-'))
+  const pgDb = kind === 'postgres' ? await freshPostgres(process.env.TEST_DATABASE_URL!) : null
+  const secret = generateApplySecret()
+  const config: Config = loadConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dir,
+    APPLY_SECRET: secret,
+    DATABASE_URL: pgDb?.url ?? join(dir, 'test.sqlite'),
+    RATE_LIMIT_PER_MINUTE: '100000',
+    ...env,
+  })
+  const database = openDatabase(config.databaseUrl)
+  await migrate(database.kysely)
+  const ctx = createContext(config, database.kysely, database.dialect, overrides)
+  const app = await buildApp(ctx, { serveClient: false })
+  await app.ready()
+  const headers = { 'apply-secret': secret }
+  return {
+    app,
+    ctx,
+    secret,
+    headers,
+    async signIn(mobile = nextMobile()) {
+      const user = await ctx.db
+        .insertInto('users')
+        .values({ mobile, invite_code: randomBytes(4).toString('hex').slice(0, 7), created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const token = await createSession(ctx.db, user.id, 1)
+      return { uid: user.id, token, headers: { ...headers, authorization: token } }
+    },
+    async close() {
+      await app.close()
+      await database.close()
+      await pgDb?.drop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
