@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** Every setting of the service. Each comes from an environment variable; the defaults serve the embedded mode. */
 export interface Config {
@@ -43,6 +44,9 @@ export interface Config {
 
 type Env = Record<string, string | undefined>
 
+/** The repository's top folder: the default data folder lies there whichever workspace a command runs in. */
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
 /** Reads a secret from the environment, or from a file in the data folder that is generated once and reused. */
 function persistentSecret(dataDir: string, file: string, value: string | undefined, make: () => string): string {
   if (value) return value
@@ -59,7 +63,7 @@ export function generateApplySecret(): string {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = resolve(env.DATA_DIR ?? './data')
+  const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : join(repoRoot, 'data')
   const host = env.HOST ?? '127.0.0.1'
   const port = Number(env.PORT ?? 8080)
   const nodeEnv = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'

@@ -1,0 +1,175 @@
+/**
+ * End-to-end harness: a real server process on a temporary database (seeded with the demo data at start)
+ * and Debian's Chromium driven by playwright-core in a phone viewport.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+import { loadConfig } from '../server/src/config'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const tsx = join(root, 'node_modules/.bin/tsx')
+
+export interface RunningServer {
+  url: string
+  port: number
+  dataDir: string
+  /** The application secret the built client carries; the server is started with it. */
+  secret: string
+  /** The newest SMS code sent to the number, read from the development outbox. */
+  smsCode(mobile: string): Promise<string>
+  /** Runs the operator command (`npm run admin -- …`) against this server's database. */
+  admin(args: string[]): string
+  /** Calls the API as the client would (GET parameters or POST body), answering the envelope. */
+  api<T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolvePort(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  // The built client carries the secret of the default data folder; the test server must accept it.
+  const secret = loadConfig({ ...process.env, DATA_DIR: undefined }).applySecret
+  const dataDir = mkdtempSync(join(tmpdir(), 'taluma-e2e-'))
+  const port = await freePort()
+  const serverEnv = {
+    ...process.env,
+    NODE_ENV: 'development',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    DATABASE_URL: join(dataDir, 'taluma.sqlite'),
+    APPLY_SECRET: secret,
+    TZ: 'Asia/Shanghai',
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_PER_MINUTE: '100000',
+    ...env,
+  }
+  const child: ChildProcess = spawn(tsx, ['src/main.ts'], { cwd: join(root, 'server'), env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  let output = ''
+  child.stdout?.on('data', (b: Buffer) => (output += b.toString()))
+  child.stderr?.on('data', (b: Buffer) => (output += b.toString()))
+  const url = `http://127.0.0.1:${port}`
+
+  const api: RunningServer['api'] = async (method, path, data = {}, token) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', 'apply-secret': secret }
+    if (token) headers.authorization = token
+    const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString() : ''
+    const res = await fetch(url + path + query, { method, headers, body: method === 'POST' ? JSON.stringify(data) : undefined })
+    return res.json() as Promise<{ code: number; msg: string; data: never }>
+  }
+
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited at start:\n${output}`)
+    try {
+      const hello = await api('GET', '/pdnv/hello')
+      if (hello.code === 200) break
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+
+  return {
+    url,
+    port,
+    dataDir,
+    secret,
+    api,
+    async smsCode(mobile) {
+      for (let i = 0; i < 50; i++) {
+        const res = await fetch(`${url}/dev/sms-outbox`)
+        const box = (await res.json()) as { phone: string; text: string }[]
+        const found = box.find((m) => m.phone === mobile)?.text.match(/\d{6}/)
+        if (found) return found[0]
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      throw new Error(`no SMS code for ${mobile}`)
+    },
+    admin(args) {
+      return execFileSync(tsx, ['scripts/admin.ts', ...args], { cwd: join(root, 'server'), env: serverEnv, encoding: 'utf8' })
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Finds Chromium: a setting first, then Debian's place, then the PATH. */
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[]
+  const found = candidates.find((p) => existsSync(p))
+  if (found) return found
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** A phone-sized Chromium page on the server's client (390×844, touch, Chinese locale). */
+export async function openPhone(server: RunningServer, path = '/'): Promise<Phone> {
+  const browser = await launchBrowser()
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  await page.goto(server.url + path)
+  return { browser, context, page, close: () => browser.close() }
+}
+
+/** Signs a new number in through the real sign-in screen, reading the code from the outbox. */
+export async function signInThroughScreen(page: Page, server: RunningServer, mobile: string): Promise<void> {
+  await page.goto(`${server.url}/#/pages/auth/login`)
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByText('获取验证码').click()
+  const code = await server.smsCode(mobile)
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByText('登录表示您已阅读并同意').click()
+  await page.getByText('同意协议并登录').click()
+  await page.getByText('登录成功').waitFor()
+}
+
+let mobileSeq = 0
+/** A number no other test of this run uses. */
+export function newMobile(): string {
+  return `138${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq++).padStart(4, '0')}`
+}
