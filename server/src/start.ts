@@ -2,9 +2,14 @@ import { loadConfig, type Config } from './config'
 import { createContext, type AppContext } from './context'
 import { openDatabase, type Db } from './db'
 import { migrate } from './db/migrate'
+import { setAnswerBeforeCommit } from './db/tx'
 
 /** Opens the configured database, brings its schema up to date and builds the context the routes share. */
 export async function openContext(config: Config = loadConfig()): Promise<{ ctx: AppContext; database: Db }> {
+  if (config.unsafeAnswerBeforeCommit) {
+    if (config.env === 'production') throw new Error('UNSAFE_ANSWER_BEFORE_COMMIT is for the crash harness only')
+    setAnswerBeforeCommit(true)
+  }
   const database = openDatabase(config.databaseUrl)
   await migrate(database.kysely)
   return { ctx: createContext(config, database.kysely, database.dialect), database }

@@ -5,12 +5,32 @@ import type { Database } from './types'
 
 export type Tx = Transaction<Database>
 
+let answerBeforeCommit = false
+
+/**
+ * Only for the crash harness, which must show that it notices lost writes: hands the result to the
+ * caller before the transaction commits. Never enabled outside that harness.
+ */
+export function setAnswerBeforeCommit(on: boolean): void {
+  answerBeforeCommit = on
+}
+
 /**
  * Runs `work` in one write transaction. On SQLite the write lock is taken at BEGIN (see the dialect);
  * on PostgreSQL callers guard rows with conditional updates or `forUpdate()`.
  */
 export function inTransaction<T>(db: DB, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction().execute(work)
+  if (!answerBeforeCommit) return db.transaction().execute(work)
+  return new Promise<T>((resolve, reject) => {
+    db.transaction()
+      .execute(async (tx) => {
+        const result = await work(tx)
+        resolve(result)
+        await new Promise((r) => setTimeout(r, 250))
+        return result
+      })
+      .catch(reject)
+  })
 }
 
 /** Rows changed by an update or delete, the same on both databases. */
