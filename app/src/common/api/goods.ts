@@ -1,0 +1,63 @@
+/**
+ * The goods area of the back end: catalogue, categories, navigation, favourites, hot searches and the
+ * configured files the shop shows. Addresses and orders live in `address.ts` / `order.ts`, coupons in
+ * `coupon.ts`.
+ */
+import { request, type PageData } from '../request'
+import type { CategoryGroup, GoodsRecord, GoodsType, HotSearch, MediaFile, NavEntry } from './types/goods'
+
+export type * from './types/goods'
+
+export interface PageParams {
+  pageNum: number
+  pageSize: number
+  reasonable?: boolean
+}
+
+/** Goods by category (shop tab) or by keyword and category with an optional `sort_sales`/`sort_price`. */
+export interface FindByNameParams extends PageParams {
+  goodsTypeId?: number | string
+  name?: string
+  cateId?: number | string
+  sort_sales?: 'desc' | 'asc'
+  sort_price?: 'desc' | 'asc'
+}
+
+export const userfindTypeId = () => request<PageData<GoodsType>>({ url: '/app/goods/findTypeId', method: 'get' })
+
+export const findNameSelect = () => request<PageData<NavEntry>>({ url: '/app/select/findNameSelect', method: 'get' })
+
+export const findByName = (params: FindByNameParams) =>
+  request<PageData<GoodsRecord>>({ url: '/app/goods/findByName', method: 'get', data: params })
+
+export const findById = (params: { goodsId: number | string }) =>
+  request<GoodsRecord>({ url: '/app/goods/findById', method: 'get', data: params })
+
+/** A toggle: the same call adds the goods to the favourites or removes it. */
+export const saveCollect = (params: { goodsId: number | string }) =>
+  request<unknown>({ url: '/app/collect/saveCollect', method: 'post', data: params })
+
+export const findCollect = (params: PageParams) =>
+  request<PageData<GoodsRecord>>({ url: '/app/collect/findCollect', method: 'get', data: params })
+
+export const findTopSearch = () => request<PageData<HotSearch>>({ url: '/app/search/findTopSearch', method: 'get' })
+
+export const findType = (params: { typeId: number } = { typeId: 1 }) =>
+  request<CategoryGroup[]>({ url: '/app/type/findType', method: 'get', data: params })
+
+export const findDexFile = (params: { type: number }) =>
+  request<PageData<MediaFile>>({ url: '/app/file/findDexFile', method: 'get', data: params })
+
+export const findStatusByUserId = (params: { type: number }) =>
+  request<boolean>({ url: '/app/reminder/findStatusByUserId', method: 'get', data: params })
+
+export const saveStatusByUserId = (params: Record<string, unknown>) =>
+  request<unknown>({ url: '/app/reminder/saveStatusByUserId', method: 'post', data: params })
+
+export const helpArticlet = () => request<unknown>({ url: '/app/articles/help-articles', method: 'get' })
+
+export const getInviteUserNumCon = (params: Record<string, unknown> = {}) =>
+  request<unknown>({ url: '/app/user/getInviteUserNumCon', method: 'get', data: params })
+
+export const queryPhoneTransferProudctCid = (params: { couponId: number | string }) =>
+  request<number | string>({ url: '/app/goods/getPhoneTransferProudctCid', method: 'get', data: params })
