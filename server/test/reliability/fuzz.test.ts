@@ -133,7 +133,7 @@ describe.each(databases)('bad input to every route on %s', (kind) => {
       })
       await fc.assert(
         fc.asyncProperty(input, async ({ query, body, auth }) => {
-          const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
+          const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
           const url = op.path.replace(/\{[^}]+\}/g, '1') + (search.size ? '?' + search : '')
           const headers: Record<string, string> = { ...t.headers, ...(auth ? { authorization: auth } : {}) }
           const res = await t.app.inject({
