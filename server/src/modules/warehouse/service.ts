@@ -1,0 +1,267 @@
+/**
+ * The warehouse: unopened boxes and won goods. Other areas change them only through these functions,
+ * each a guarded update, so a box is never spent twice and a won goods sits in exactly one shipment.
+ */
+import { sql } from 'kysely'
+
+import type { DB } from '../../db'
+import { changed, type Tx } from '../../db/tx'
+import { AppError, Code, refuse } from '../../http/envelope'
+import type { GoodsState } from './tables'
+import './tables'
+
+type Db = DB | Tx
+
+/** How long an exchangeable won goods may still be shipped. */
+export const SHIP_DEADLINE_MS = 30 * 86_400_000
+
+export interface HeldGoods {
+  id: number
+  userId: number
+  groupId: number
+  prizeId: number
+  shopGoodsId: number | null
+  goodsName: string
+  /** Path under the file base address. */
+  goodsImg: string
+  marketPriceFen: number
+  grade: number
+  exchangeable: boolean
+  state: GoodsState
+  orderId: number | null
+  wonAt: number
+  shipDeadline: number | null
+}
+
+export interface WonGoodsInput {
+  groupId: number
+  prizeId: number
+  shopGoodsId: number | null
+  goodsName: string
+  goodsImg: string
+  marketPriceFen: number
+  grade: number
+  exchangeable: boolean
+}
+
+const goodsColumns = [
+  'id',
+  'user_id',
+  'group_id',
+  'prize_id',
+  'shop_goods_id',
+  'goods_name',
+  'goods_img',
+  'market_price_fen',
+  'grade',
+  'exchangeable',
+  'state',
+  'order_id',
+  'won_at',
+  'ship_deadline',
+] as const
+
+type GoodsRow = {
+  id: number
+  user_id: number
+  group_id: number
+  prize_id: number
+  shop_goods_id: number | null
+  goods_name: string
+  goods_img: string
+  market_price_fen: number
+  grade: number
+  exchangeable: number
+  state: GoodsState
+  order_id: number | null
+  won_at: number
+  ship_deadline: number | null
+}
+
+export function toHeldGoods(r: GoodsRow): HeldGoods {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    groupId: r.group_id,
+    prizeId: r.prize_id,
+    shopGoodsId: r.shop_goods_id,
+    goodsName: r.goods_name,
+    goodsImg: r.goods_img,
+    marketPriceFen: Number(r.market_price_fen),
+    grade: r.grade,
+    exchangeable: r.exchangeable === 1,
+    state: r.state,
+    orderId: r.order_id,
+    wonAt: Number(r.won_at),
+    shipDeadline: r.ship_deadline === null ? null : Number(r.ship_deadline),
+  }
+}
+
+/** Whether a held goods may still be shipped at `now`. */
+export const shippable = (g: Pick<HeldGoods, 'shipDeadline'>, now: number): boolean => g.shipDeadline === null || g.shipDeadline > now
+
+// ---------------------------------------------------------------- boxes
+
+/** Puts `count` unopened boxes of a series into the user's warehouse. */
+export async function addBoxes(tx: Db, userId: number, groupId: number, count: number, now = Date.now()): Promise<void> {
+  if (!Number.isInteger(count) || count <= 0) throw new Error(`addBoxes: bad count ${count}`)
+  await tx
+    .insertInto('warehouse_boxes')
+    .values({ user_id: userId, group_id: groupId, count, updated_at: now })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'group_id']).doUpdateSet({
+        count: sql<number>`warehouse_boxes.count + ${count}`,
+        updated_at: now,
+      }),
+    )
+    .execute()
+}
+
+export async function heldBoxCount(db: Db, userId: number, groupId: number): Promise<number> {
+  const row = await db
+    .selectFrom('warehouse_boxes')
+    .select('count')
+    .where('user_id', '=', userId)
+    .where('group_id', '=', groupId)
+    .executeTakeFirst()
+  return row ? Number(row.count) : 0
+}
+
+/**
+ * Takes `count` boxes of a series out of the warehouse, or refuses with code 309 and `data.num`, the
+ * boxes held. The guard is in the update itself, so racing draws can never spend the same box twice.
+ */
+export async function spendBoxes(tx: Tx, userId: number, groupId: number, count: number, now = Date.now()): Promise<void> {
+  const result = await tx
+    .updateTable('warehouse_boxes')
+    .set({ count: sql<number>`count - ${count}`, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('group_id', '=', groupId)
+    .where('count', '>=', count)
+    .executeTakeFirst()
+  if (changed(result) === 1) return
+  const num = await heldBoxCount(tx, userId, groupId)
+  throw new AppError(Code.tooFewBoxes, `盲盒数量不足，当前仅有${num}个`, { num })
+}
+
+/** The warehouse entry that holds a user's boxes of a series (its id is the client's `entrepotId`). */
+export async function boxEntryOf(db: Db, userId: number, groupId: number): Promise<{ id: number; count: number } | null> {
+  const row = await db
+    .selectFrom('warehouse_boxes')
+    .select(['id', 'count'])
+    .where('user_id', '=', userId)
+    .where('group_id', '=', groupId)
+    .executeTakeFirst()
+  return row ? { id: row.id, count: Number(row.count) } : null
+}
+
+// ---------------------------------------------------------------- won goods
+
+/** Puts won goods into the warehouse, held; answers their warehouse ids in the order given. */
+export async function addWonGoods(tx: Tx, userId: number, goods: WonGoodsInput[], now = Date.now()): Promise<number[]> {
+  const ids: number[] = []
+  for (const g of goods) {
+    const row = await tx
+      .insertInto('warehouse_goods')
+      .values({
+        user_id: userId,
+        group_id: g.groupId,
+        prize_id: g.prizeId,
+        shop_goods_id: g.shopGoodsId,
+        goods_name: g.goodsName,
+        goods_img: g.goodsImg,
+        market_price_fen: g.marketPriceFen,
+        grade: g.grade,
+        exchangeable: g.exchangeable ? 1 : 0,
+        state: 'held',
+        order_id: null,
+        won_at: now,
+        ship_deadline: g.exchangeable ? now + SHIP_DEADLINE_MS : null,
+        state_changed_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    ids.push(row.id)
+  }
+  return ids
+}
+
+/** The user's goods among `ids` that are held (not shipped, exchanged or in a shipment); others are left out. */
+export async function listHeldGoods(db: Db, userId: number, ids: number[]): Promise<HeldGoods[]> {
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('warehouse_goods')
+    .select(goodsColumns)
+    .where('user_id', '=', userId)
+    .where('state', '=', 'held')
+    .where('id', 'in', [...new Set(ids)])
+    .orderBy('id')
+    .execute()
+  return rows.map(toHeldGoods)
+}
+
+/** The goods a shipment or exchange order holds, whatever their state. */
+export async function goodsOfOrder(db: Db, orderId: number): Promise<HeldGoods[]> {
+  const rows = await db.selectFrom('warehouse_goods').select(goodsColumns).where('order_id', '=', orderId).orderBy('id').execute()
+  return rows.map(toHeldGoods)
+}
+
+async function moveHeldGoods(
+  tx: Tx,
+  userId: number,
+  ids: number[],
+  orderId: number,
+  to: GoodsState,
+  onlyShippable: boolean,
+  now: number,
+): Promise<void> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) throw refuse('请选择商品')
+  const result = await tx
+    .updateTable('warehouse_goods')
+    .set({ state: to, order_id: orderId, state_changed_at: now })
+    .where('user_id', '=', userId)
+    .where('state', '=', 'held')
+    .where('id', 'in', unique)
+    .$if(onlyShippable, (q) => q.where((eb) => eb.or([eb('ship_deadline', 'is', null), eb('ship_deadline', '>', now)])))
+    .executeTakeFirst()
+  // All or nothing: the caller's transaction rolls back the rows already moved.
+  if (changed(result) !== unique.length) {
+    throw refuse(onlyShippable ? '所选商品已提取、已置换或已过提取期限，请刷新后重试' : '所选商品已提取或已置换，请刷新后重试')
+  }
+}
+
+/**
+ * Moves held goods into a shipment order. Refuses the whole set when any goods is not held by this user
+ * (or its shipping deadline passed), so two shipments racing for the same goods end with one.
+ */
+export function reserveGoodsForShipment(tx: Tx, userId: number, ids: number[], orderId: number, now = Date.now()): Promise<void> {
+  return moveHeldGoods(tx, userId, ids, orderId, 'shipping', true, now)
+}
+
+/** Gives held goods up for shop credit, for good (the exchange order holds them). */
+export function exchangeGoods(tx: Tx, userId: number, ids: number[], orderId: number, now = Date.now()): Promise<void> {
+  return moveHeldGoods(tx, userId, ids, orderId, 'exchanged', false, now)
+}
+
+/** The shipment left the warehouse: its goods are shipped. */
+export async function markGoodsShipped(tx: Tx, orderId: number, now = Date.now()): Promise<number> {
+  const result = await tx
+    .updateTable('warehouse_goods')
+    .set({ state: 'shipped', state_changed_at: now })
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'shipping')
+    .executeTakeFirst()
+  return changed(result)
+}
+
+/** A shipment was closed unpaid or cancelled: its goods are held again. */
+export async function releaseGoodsOfOrder(tx: Tx, orderId: number, now = Date.now()): Promise<number> {
+  const result = await tx
+    .updateTable('warehouse_goods')
+    .set({ state: 'held', order_id: null, state_changed_at: now })
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'shipping')
+    .executeTakeFirst()
+  return changed(result)
+}
