@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+
+interface Goods {
+  goodsId: number
+  goodsName: string
+  goodsUnit?: string
+  stock?: number
+}
+
+describe('buying in the shop', () => {
+  let server: RunningServer
+  let phone: Phone
+  let goods: Goods
+
+  beforeAll(async () => {
+    server = await startServer()
+    phone = await openPhone(server)
+    // A goods with two option dimensions, found as the shop tab would list it.
+    const page = await server.api<{ rows: Goods[] }>('GET', '/pdnv/app/goods/findByName', { pageNum: 1, pageSize: 50 })
+    for (const row of page.data.rows) {
+      const detail = await server.api<Goods>('GET', '/pdnv/app/goods/findById', { goodsId: row.goodsId })
+      if (detail.data.goodsUnit?.includes(':') && (detail.data.stock ?? 0) > 5) {
+        goods = detail.data
+        break
+      }
+    }
+    expect(goods, 'the demo shop has a goods with two option dimensions').toBeDefined()
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await server?.stop()
+  })
+
+  it('searches, chooses options and quantity, adds an address, pays and finds the order under "待发货"', async () => {
+    const { page } = phone
+    await signInThroughScreen(page, server, newMobile())
+
+    await page.goto(`${server.url}/#/pages/shop/index`)
+    await page.getByText('输入关键字搜索').click()
+    await page.waitForURL(/pages\/shop\/search/)
+    const keyword = goods.goodsName.slice(0, 20)
+    await page.getByPlaceholder('输入搜索的内容').fill(keyword)
+    await page.getByText('搜索', { exact: true }).click()
+    await page.waitForURL(/pages\/shop\/list/)
+    await page.locator('.goods-item', { hasText: goods.goodsName }).first().click()
+    await page.waitForURL(/pages\/shop\/detail/)
+
+    await page.getByText('立即购买').click()
+    const popup = page.locator('.sku-popup')
+    const secondDimension = popup.locator('.dimension').nth(1)
+    await secondDimension.locator('.chip').last().click()
+    await expect.poll(() => secondDimension.locator('.chip.chosen').count()).toBe(1)
+    await popup.locator('.quantity').getByText('+').click()
+    await popup.getByText('支付', { exact: true }).click()
+    await page.waitForURL(/pages\/shop\/createOrder/)
+    await page.locator('.goods-row', { hasText: 'x2' }).waitFor()
+
+    await page.getByText('请选择地址').click()
+    await page.getByText('添加', { exact: true }).click()
+    await page.waitForURL(/pages\/address\/add/)
+    await page.getByPlaceholder(/收货人/).fill('林晓')
+    await page.getByPlaceholder(/手机号/).fill('13912345678')
+    await page.getByText('请选择').click()
+    await page.getByText('确定', { exact: true }).click()
+    await page.getByPlaceholder(/详细地址/).fill('科技园路 8 号 3 栋 502')
+    await page.getByText('保存收货地址').click()
+    await page.waitForURL(/pages\/shop\/createOrder/)
+    await page.getByText('林晓 13912345678').waitFor()
+
+    const couponRow = page.getByText('有可用优惠券')
+    if (await couponRow.isVisible()) {
+      await couponRow.click()
+      await page.getByText('使用', { exact: true }).first().click()
+      await page.getByText(/^-￥/).waitFor()
+    }
+
+    await page.getByText('立即结算').click()
+    await page.getByText('确认付款').click()
+    await page.waitForURL(/pages\/shop\/orderDetail/)
+    await page.getByText(goods.goodsName).first().waitFor()
+
+    await page.goto(`${server.url}/#/pages/shop/orderList?status=2`)
+    await page.locator('.van-tab--active, .current', { hasText: '待发货' }).first().waitFor()
+    await page.getByText(goods.goodsName).first().waitFor()
+  })
+
+  it('adds a goods to the favourites and finds it there', async () => {
+    const { page } = phone
+    const query = encodeURIComponent(JSON.stringify({ itemid: goods.goodsId, isZh: false, zhprice: 0 }))
+    await page.goto(`${server.url}/#/pages/shop/detail?goods=${query}`)
+    await page.getByText('收藏', { exact: true }).click()
+    await page.getByText('已收藏', { exact: true }).waitFor()
+    await page.goto(`${server.url}/#/pages/collection/collection`)
+    await page.locator('.goods-item', { hasText: goods.goodsName }).first().waitFor()
+  })
+})
