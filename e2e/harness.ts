@@ -28,7 +28,14 @@ export interface RunningServer {
   admin(args: string[]): string
   /** Calls the API as the client would (GET parameters or POST body), answering the envelope. */
   api<T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
+  /** Ends the process with SIGKILL at once, leaving its data folder for a restart. */
+  kill(): Promise<void>
   stop(): Promise<void>
+}
+
+export interface StartOptions {
+  /** Reuse a data folder (a restart after a crash); it is then kept at stop. */
+  dataDir?: string
 }
 
 async function freePort(): Promise<number> {
@@ -42,10 +49,10 @@ async function freePort(): Promise<number> {
   })
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
   // The built client carries the secret of the default data folder; the test server must accept it.
   const secret = loadConfig({ ...process.env, DATA_DIR: undefined }).applySecret
-  const dataDir = mkdtempSync(join(tmpdir(), 'taluma-e2e-'))
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'taluma-e2e-'))
   const port = await freePort()
   const serverEnv = {
     ...process.env,
@@ -106,6 +113,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     admin(args) {
       return execFileSync(tsx, ['scripts/admin.ts', ...args], { cwd: join(root, 'server'), env: serverEnv, encoding: 'utf8' })
     },
+    async kill() {
+      if (child.exitCode !== null) return
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGKILL')
+      await exited
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
@@ -113,7 +126,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
         if (child.exitCode === null) child.kill('SIGKILL')
       }
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
