@@ -9,6 +9,8 @@ export interface SkuRecord {
   image: string
   /** One "name?value" piece per dimension, joined by ":" in the goods' dimension order. */
   prop_path: string
+  /** Units of this combination; the popup shows the goods' own `stock`. */
+  stock?: number
 }
 
 export interface GoodsRecord {
@@ -16,6 +18,7 @@ export interface GoodsRecord {
   goodsName: string
   goodsImg: string
   goodsPrice: number
+  sales?: number
   stock?: number
   pic?: { pic_url: string }[]
   /** The long description picture. */
