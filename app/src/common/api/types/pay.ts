@@ -1,0 +1,37 @@
+/** What a screen hands to the payment, and the pay order the back end answers. */
+
+/** 1 box draws, 2 shop goods and phone-bill refill, 3 exchange order, 4 shipping one won goods. */
+export type OrderType = 1 | 2 | 3 | 4
+
+export interface PurchaseRecord {
+  orderType: OrderType
+  countNum: number
+  groupId?: number | string
+  groupName?: string
+  imgUrl?: string
+  goodsId?: number | string
+  goodsSukId?: number | string
+  addressId?: number | string
+  /** Warehouse entries given up (type 3, joined by ",") or shipped (type 4). */
+  raffleWarehouseIds?: string
+  phone?: string
+  isp?: number
+  /** The amount to pay in yuan as the screen computed it; empty for a refill. */
+  price?: number | string
+  couponId?: number | string
+  /** Added by the payment: the device record as JSON text. */
+  systemInfo?: string
+}
+
+export interface PayOrder {
+  orderId: number | string
+  /** 0 (or "0"): nothing to pay; anything else: payment required. */
+  orderStatus?: number | string
+  /** The Alipay order text. */
+  trademsg: string
+  /** The shop order's id. */
+  payId?: number | string
+}
+
+/** Alipay failure codes reported back. */
+export type PayFailureCode = 62009 | 4000
