@@ -1,8 +1,21 @@
 import type { AppContext } from '../context'
 import type { Api } from '../http/types'
+import { addressRoutes } from './address/routes'
+import { collectRoutes } from './collect/routes'
+import { expressRoutes } from './express/routes'
+import { goodsRoutes } from './goods/routes'
+import { orderRoutes } from './order/routes'
+import { searchRoutes } from './search/routes'
 
 /** The routes of one area, registered under the API's base path. */
 export type AreaRoutes = (app: Api, ctx: AppContext) => Promise<void> | void
 
 /** Every area of the API. An area owns its tables; it reaches another area only through that area's service. */
-export const areas: AreaRoutes[] = []
+export const areas: AreaRoutes[] = [
+  goodsRoutes,
+  collectRoutes,
+  searchRoutes,
+  addressRoutes,
+  orderRoutes,
+  expressRoutes,
+]

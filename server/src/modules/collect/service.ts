@@ -1,0 +1,41 @@
+import type { AppContext } from '../../context'
+import { inTransaction } from '../../db/tx'
+import { refuse } from '../../http/envelope'
+import { offsetOf, type Page } from '../../http/paging'
+import { goodsTiles, isOnSale, type GoodsTile } from '../goods/service'
+import './tables'
+
+export async function isCollected(ctx: AppContext, userId: number, goodsId: number): Promise<boolean> {
+  const row = await ctx.db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
+  return Boolean(row)
+}
+
+/** Adds the goods to the favourites, or takes it out when it is there; answers whether it is now a favourite. */
+export async function toggleCollect(ctx: AppContext, userId: number, goodsId: number): Promise<boolean> {
+  return inTransaction(ctx.db, async (tx) => {
+    const removed = await tx.deleteFrom('goods_collects').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) return false
+    if (!(await isOnSale(tx, goodsId))) throw refuse('商品不存在或已下架')
+    await tx.insertInto('goods_collects').values({ user_id: userId, goods_id: goodsId, created_at: ctx.now() }).execute()
+    return true
+  })
+}
+
+/** The user's favourites, newest first; goods taken off sale are not shown. */
+export async function listCollect(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<GoodsTile>> {
+  const base = ctx.db
+    .selectFrom('goods_collects as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .where('c.user_id', '=', userId)
+    .where('g.on_sale', '=', 1)
+  const [counted, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    base.select('c.goods_id').orderBy('c.created_at', 'desc').orderBy('c.goods_id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
+  ])
+  return { rows: await goodsTiles(ctx, rows.map((r) => r.goods_id)), total: Number(counted?.n ?? 0) }
+}
+
+/** Part of erasing an account: its favourites go with it. */
+export async function eraseCollectsOf(ctx: AppContext, userId: number): Promise<void> {
+  await ctx.db.deleteFrom('goods_collects').where('user_id', '=', userId).execute()
+}

@@ -1,0 +1,13 @@
+/** Prices travel in yuan as decimal numbers and are kept in fen. */
+export const yuan = (fen: number): number => Math.round(fen) / 100
+
+/** A yuan amount as sent by a client (number or text) in fen; null when it is no amount. */
+export function fenOf(value: number | string | undefined | null): number | null {
+  if (value === undefined || value === null || value === '') return null
+  const n = typeof value === 'number' ? value : Number(String(value).trim())
+  if (!Number.isFinite(n) || n < 0) return null
+  return Math.round(n * 100)
+}
+
+/** The unit price as the order screen shows and sends it: yuan with one decimal, half up (19.99 → 20.0). */
+export const oneDecimalFen = (fen: number): number => Math.round(fen / 10) * 10

@@ -1,0 +1,198 @@
+/**
+ * The two purchases that become orders here: shop goods (pay order type 2) and shipping won goods (type 4).
+ * Each order is created, and what it takes (stock, won goods) reserved, inside the pay order's transaction.
+ */
+import type { AppContext } from '../../context'
+import { changed, type Tx } from '../../db/tx'
+import { refuse } from '../../http/envelope'
+import { addressOf, type AddressRecord } from '../address/service'
+import { fenOf, oneDecimalFen, yuan } from '../goods/money'
+import { addSales, skuForPurchase, takeStock } from '../goods/service'
+import { registerPurchaseKind, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
+import type { OrderRow } from './records'
+import { closeOrders } from './service'
+import { OrderStatus, OrderType } from './status'
+import './tables'
+
+/** The most units of one goods a single order takes. */
+export const maxCountPerOrder = 999
+
+function addressSnapshot(a: AddressRecord): string {
+  return JSON.stringify({ userName: a.userName, addressMobile: a.addressMobile, areas: a.areas, addressInfo: a.addressInfo })
+}
+
+async function deliveryAddress(tx: Tx, userId: number, addressId: number | undefined): Promise<AddressRecord> {
+  const address = addressId ? await addressOf(tx, userId, addressId) : null
+  if (!address) throw refuse('请选择收货地址')
+  return address
+}
+
+function skuSnapshot(sku: { skuId: number; price_fen: number; prop_path: string }): string {
+  return JSON.stringify({ id: sku.skuId, price: yuan(sku.price_fen), propPath: sku.prop_path })
+}
+
+const orderIdsOf = (order: PayOrderRef): number[] => {
+  const ids = order.detail.orderIds
+  return Array.isArray(ids) ? ids.filter((id): id is number => Number.isInteger(id)) : []
+}
+
+/** The client sends the unit price it showed, with one decimal; any other amount means it saw a stale price. */
+export function priceMatches(sent: PurchaseRecord['price'], unitFen: number): boolean {
+  if (sent === undefined || sent === '') return true
+  const fen = fenOf(sent)
+  return fen !== null && (fen === unitFen || fen === oneDecimalFen(unitFen))
+}
+
+async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote> {
+  if (records.length !== 1) throw refuse('一次只能购买一件商品')
+  const [r] = records
+  if (r.phone) throw refuse('话费充值暂未开放')
+  const count = r.countNum ?? 1
+  if (!Number.isInteger(count) || count < 1 || count > maxCountPerOrder) throw refuse(`购买数量应在1到${maxCountPerOrder}之间`)
+  if (!r.goodsId || !r.goodsSukId) throw refuse('请选择商品规格')
+  const sku = await skuForPurchase(tx, r.goodsId, r.goodsSukId)
+  if (!priceMatches(r.price, sku.price_fen)) throw refuse('商品价格已变动，请返回商品页重新下单')
+  const address = await deliveryAddress(tx, userId, r.addressId)
+  if (!(await takeStock(tx, sku.skuId, count))) throw refuse(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '商品已售罄')
+  const grossFen = sku.price_fen * count
+  const row = await tx
+    .insertInto('shop_orders')
+    .values({
+      user_id: userId,
+      order_type: OrderType.shop,
+      status: OrderStatus.unpaid,
+      goods_id: sku.goodsId,
+      sku_id: sku.skuId,
+      goods_name: sku.name,
+      goods_img: sku.image || sku.img,
+      sku_snapshot: skuSnapshot(sku),
+      goods_num: count,
+      gross_fen: grossFen,
+      address_snapshot: addressSnapshot(address),
+      created_at: ctx.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return {
+    grossFen,
+    couponScope: { type: 1, goodsId: sku.goodsId },
+    subject: sku.name,
+    detail: { orderIds: [row.id] },
+    payId: row.id,
+  }
+}
+
+/** The postage of one shipment: one goods pays the single postage, two or more ship free. */
+export const postageFen = (ctx: AppContext, items: number): number => (items === 1 ? ctx.config.postageSingleFen : 0)
+
+async function quoteShipment(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote> {
+  if (records.length === 0) throw refuse('请选择要提取的商品')
+  if (records.length > 100) throw refuse('一次最多提取100件商品')
+  const warehouseIds = records.map((r) => Number(String(r.raffleWarehouseIds ?? '').trim()))
+  if (warehouseIds.some((id) => !Number.isInteger(id) || id <= 0)) throw refuse('请选择要提取的商品')
+  if (new Set(warehouseIds).size !== warehouseIds.length) throw refuse('同一件商品不能重复提取')
+  const addressIds = new Set(records.map((r) => r.addressId))
+  if (addressIds.size !== 1) throw refuse('一次提取只能寄往一个地址')
+  const address = await deliveryAddress(tx, userId, records[0].addressId)
+  const held = new Map((await listHeldGoods(tx, userId, warehouseIds)).map((g) => [g.id, g]))
+  if (held.size !== warehouseIds.length) throw refuse('所选商品已提取或已置换，请刷新后重试')
+
+  const postage = postageFen(ctx, records.length)
+  const orderIds: number[] = []
+  for (const [i, r] of records.entries()) {
+    const goods = held.get(warehouseIds[i])!
+    let sku: Awaited<ReturnType<typeof skuForPurchase>> | null = null
+    if (goods.shopGoodsId !== null) {
+      if (!r.goodsSukId) throw refuse('请选择商品规格')
+      sku = await skuForPurchase(tx, goods.shopGoodsId, r.goodsSukId).catch(() => {
+        throw refuse('所选规格不存在，请重新选择')
+      })
+    }
+    const row = await tx
+      .insertInto('shop_orders')
+      .values({
+        user_id: userId,
+        order_type: OrderType.shipment,
+        status: OrderStatus.unpaid,
+        goods_id: goods.shopGoodsId ?? 0,
+        sku_id: sku?.skuId ?? null,
+        goods_name: goods.goodsName,
+        goods_img: goods.goodsImg,
+        sku_snapshot: sku ? skuSnapshot(sku) : '',
+        goods_num: 1,
+        // The whole postage sits on the first line; the others ship with it.
+        gross_fen: i === 0 ? postage : 0,
+        address_snapshot: addressSnapshot(address),
+        warehouse_id: goods.id,
+        created_at: ctx.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // Guarded move from held: of two shipments racing for one goods, the second is refused here.
+    await reserveGoodsForShipment(tx, userId, [goods.id], row.id, ctx.now())
+    orderIds.push(row.id)
+  }
+  return {
+    grossFen: postage,
+    couponScope: { type: 1 },
+    subject: records.length === 1 ? `提取：${held.get(warehouseIds[0])!.goodsName}` : `提取${records.length}件商品`,
+    detail: { orderIds },
+    payId: orderIds[0],
+  }
+}
+
+/** Marks the orders of a paid pay order paid; the discount is taken off the lines in order. */
+async function markPaid(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void> {
+  const ids = orderIdsOf(order)
+  if (ids.length === 0) return
+  const rows = await tx.selectFrom('shop_orders').selectAll().where('id', 'in', ids).where('user_id', '=', order.userId).orderBy('id').execute()
+  let discount = Math.max(0, rows.reduce((sum, r) => sum + r.gross_fen, 0) - order.amountFen)
+  for (const row of rows) {
+    const coupon = Math.min(discount, row.gross_fen)
+    discount -= coupon
+    const paid = { pay_fen: row.gross_fen - coupon, coupon_fen: coupon, paid_at: ctx.now(), pay_order_id: order.id }
+    const result = await tx
+      .updateTable('shop_orders')
+      .set({ ...paid, status: OrderStatus.awaitingShipment })
+      .where('id', '=', row.id)
+      .where('status', '=', OrderStatus.unpaid)
+      .executeTakeFirst()
+    if (changed(result) === 1) {
+      if (row.order_type === OrderType.shop) await addSales(tx, row.goods_id, row.goods_num)
+      continue
+    }
+    if (row.status === OrderStatus.closed) await revive(tx, ctx, row, paid)
+  }
+}
+
+/**
+ * A payment arrived for an order closed meanwhile (cancelled while the cashier was open). The order comes back
+ * when what it held can still be had; otherwise it stays closed, saying that the money goes back.
+ */
+async function revive(tx: Tx, ctx: AppContext, row: OrderRow, paid: Record<string, number>): Promise<void> {
+  let available = false
+  if (row.order_type === OrderType.shop && row.sku_id !== null) available = await takeStock(tx, row.sku_id, row.goods_num)
+  if (row.order_type === OrderType.shipment && row.warehouse_id !== null) {
+    available = (await listHeldGoods(tx, row.user_id, [row.warehouse_id])).length === 1
+    if (available) await reserveGoodsForShipment(tx, row.user_id, [row.warehouse_id], row.id, ctx.now())
+  }
+  if (available && row.order_type === OrderType.shop) await addSales(tx, row.goods_id, row.goods_num)
+  await tx
+    .updateTable('shop_orders')
+    .set(available ? { ...paid, status: OrderStatus.awaitingShipment, order_msg: '', closed_at: null } : { ...paid, order_msg: '订单已关闭，已付款项将原路退回' })
+    .where('id', '=', row.id)
+    .execute()
+}
+
+async function releaseOrders(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void> {
+  await closeOrders(tx, orderIdsOf(order), '订单超时未支付，已自动关闭', ctx.now())
+}
+
+const shopGoodsKind: PurchaseKind = { orderType: OrderType.shop, quote: quoteShopGoods, fulfil: markPaid, release: releaseOrders }
+const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders }
+
+export function registerOrderPurchases(): void {
+  registerPurchaseKind(shopGoodsKind)
+  registerPurchaseKind(shipmentKind)
+}

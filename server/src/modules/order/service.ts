@@ -1,0 +1,196 @@
+import type { AppContext } from '../../context'
+import { changed, inTransaction, type Tx } from '../../db/tx'
+import { refuse } from '../../http/envelope'
+import { offsetOf, type Page } from '../../http/paging'
+import { returnStock } from '../goods/service'
+import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
+import { closePaymentOf, paymentViews } from './payment'
+import { toOrderRecord, type OrderRecord, type OrderRow } from './records'
+import { OrderStatus, OrderType, UserAction } from './status'
+import type { Shipment } from '../express/provider'
+import './tables'
+
+export interface OrderListQuery {
+  /** −1 for every status. */
+  status: number
+  /** One order by its id (the detail screen). */
+  id?: number
+  pageNum: number
+  pageSize: number
+}
+
+const notFound = () => refuse('订单不存在')
+
+async function records(ctx: AppContext, rows: OrderRow[]): Promise<OrderRecord[]> {
+  const views = await paymentViews(ctx, rows.filter((r) => r.status === OrderStatus.unpaid))
+  return rows.map((row) => toOrderRecord(ctx.config, row, views.get(row.id)))
+}
+
+/** The user's own orders, newest first, by status or one by id. */
+export async function listOrders(ctx: AppContext, userId: number, q: OrderListQuery): Promise<Page<OrderRecord>> {
+  let base = ctx.db.selectFrom('shop_orders').where('user_id', '=', userId)
+  if (q.id !== undefined) base = base.where('id', '=', q.id)
+  if (q.status !== -1) base = base.where('status', '=', q.status)
+  const [counted, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.pageSize).offset(offsetOf(q)).execute(),
+  ])
+  return { rows: await records(ctx, rows), total: Number(counted?.n ?? 0) }
+}
+
+/** The counts of the user centre's order shortcuts. */
+export async function orderCounts(ctx: AppContext, userId: number): Promise<{ agentPayment: number; paid: number; inShipment: number }> {
+  const rows = await ctx.db
+    .selectFrom('shop_orders')
+    .select(['status', (eb) => eb.fn.countAll().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', 'in', [OrderStatus.unpaid, OrderStatus.awaitingShipment, OrderStatus.inTransit])
+    .groupBy('status')
+    .execute()
+  const count = (status: number) => Number(rows.find((r) => r.status === status)?.n ?? 0)
+  return { agentPayment: count(OrderStatus.unpaid), paid: count(OrderStatus.awaitingShipment), inShipment: count(OrderStatus.inTransit) }
+}
+
+/** Gives back what an order held: the stock of a shop purchase, the won goods of a shipment. */
+async function giveBack(tx: Tx, row: OrderRow, now: number): Promise<void> {
+  if (row.order_type === OrderType.shop && row.sku_id !== null) await returnStock(tx, row.sku_id, row.goods_num)
+  if (row.order_type === OrderType.shipment) await releaseGoodsOfOrder(tx, row.id, now)
+}
+
+/**
+ * Closes orders that are still in one of `from`, with the reason shown to the user, and gives back what they
+ * held. The status guard makes a second close (or a close racing a payment) change nothing.
+ */
+export async function closeOrders(tx: Tx, ids: number[], reason: string, now: number, from: number[] = [OrderStatus.unpaid]): Promise<number> {
+  let closed = 0
+  for (const id of ids) {
+    const row = await tx.selectFrom('shop_orders').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!row || !from.includes(row.status)) continue
+    const result = await tx
+      .updateTable('shop_orders')
+      .set({ status: OrderStatus.closed, order_msg: reason, closed_at: now })
+      .where('id', '=', id)
+      .where('status', '=', row.status)
+      .executeTakeFirst()
+    if (changed(result) !== 1) continue
+    await giveBack(tx, row, now)
+    closed++
+  }
+  return closed
+}
+
+async function ownOrder(tx: Tx, userId: number, orderId: number): Promise<OrderRow> {
+  const row = await tx.selectFrom('shop_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+  if (!row) throw notFound()
+  return row
+}
+
+/** The two changes a user may make: cancel an unpaid order, confirm receipt of one on its way. */
+export async function changeOrderByUser(ctx: AppContext, userId: number, orderId: number, action: number): Promise<string> {
+  const now = ctx.now()
+  return inTransaction(ctx.db, async (tx) => {
+    const row = await ownOrder(tx, userId, orderId)
+    if (action === UserAction.cancel) {
+      if (row.status !== OrderStatus.unpaid) throw refuse('只有待付款的订单可以取消')
+      const closedPayment = await closePaymentOf(ctx, tx, row)
+      if (!closedPayment || (await closeOrders(tx, [row.id], '用户取消订单', now)) !== 1) throw refuse('订单状态已变化，请刷新后重试')
+      return '订单取消成功'
+    }
+    if (action === UserAction.confirmReceipt) {
+      if (row.status !== OrderStatus.inTransit) {
+        throw refuse(row.status === OrderStatus.awaitingShipment ? '订单尚未发货，暂不能确认收货' : '当前订单不能确认收货')
+      }
+      const result = await tx
+        .updateTable('shop_orders')
+        .set({ status: OrderStatus.completed, finished_at: now })
+        .where('id', '=', row.id)
+        .where('status', '=', OrderStatus.inTransit)
+        .executeTakeFirst()
+      if (changed(result) !== 1) throw refuse('订单状态已变化，请刷新后重试')
+      return '确认收货成功'
+    }
+    throw refuse('不支持的订单操作')
+  })
+}
+
+
+export interface ShipResult {
+  orderId: number
+  expressCompany: string
+  expressNum: string
+}
+
+/** A carrier name from the tracking number's prefix, as the operator types it. */
+export function carrierOf(trackingNumber: string): string {
+  const prefixes: [RegExp, string][] = [
+    [/^SF/i, '顺丰速运'],
+    [/^JD/i, '京东快递'],
+    [/^YT/i, '圆通速递'],
+    [/^(ZTO|ZT)/i, '中通快递'],
+    [/^(STO|ST)/i, '申通快递'],
+    [/^(YD|YUNDA)/i, '韵达快递'],
+    [/^(EMS|E)/i, 'EMS'],
+  ]
+  return prefixes.find(([p]) => p.test(trackingNumber))?.[1] ?? '中通快递'
+}
+
+/** Operator: the parcel of a paid order left with a carrier. */
+export async function shipOrder(ctx: AppContext, orderId: number, trackingNumber: string): Promise<ShipResult> {
+  const number = trackingNumber.trim()
+  if (!/^[A-Za-z0-9-]{6,40}$/.test(number)) throw refuse('快递单号应为6到40位字母或数字')
+  const now = ctx.now()
+  return inTransaction(ctx.db, async (tx) => {
+    const row = await tx.selectFrom('shop_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+    if (!row) throw notFound()
+    if (row.status !== OrderStatus.awaitingShipment) throw refuse('只有待发货的订单可以发货')
+    const company = carrierOf(number)
+    const result = await tx
+      .updateTable('shop_orders')
+      .set({ status: OrderStatus.inTransit, express_company: company, express_num: number, shipped_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderStatus.awaitingShipment)
+      .executeTakeFirst()
+    if (changed(result) !== 1) throw refuse('订单状态已变化')
+    if (row.order_type === OrderType.shipment) await markGoodsShipped(tx, orderId, now)
+    return { orderId, expressCompany: company, expressNum: number }
+  })
+}
+
+/** Operator: closes an order not yet shipped, with the reason the user reads; what it held is given back. */
+export async function closeOrderByOperator(ctx: AppContext, orderId: number, reason: string): Promise<void> {
+  const text = reason.trim()
+  if (!text || [...text].length > 100) throw refuse('请填写100字以内的关闭原因')
+  await inTransaction(ctx.db, async (tx) => {
+    const row = await tx.selectFrom('shop_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+    if (!row) throw notFound()
+    if (row.status === OrderStatus.unpaid && !(await closePaymentOf(ctx, tx, row))) throw refuse('订单状态已变化')
+    const closed = await closeOrders(tx, [orderId], text, ctx.now(), [OrderStatus.unpaid, OrderStatus.awaitingShipment])
+    if (closed !== 1) throw refuse('只有待付款或待发货的订单可以关闭')
+  })
+}
+
+/**
+ * The parcel of one of the user's orders, found by its tracking number (order list) or its id (order detail);
+ * 'not shipped' while it waits for shipment.
+ */
+export async function shipmentOf(ctx: AppContext, userId: number, num: string): Promise<Shipment | 'not shipped' | null> {
+  if (!num) return null
+  const byNumber = await ctx.db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).where('express_num', '=', num).orderBy('id', 'desc').executeTakeFirst()
+  const orderId = /^\d{1,9}$/.test(num) ? Number(num) : null
+  const row = byNumber ?? (orderId === null ? undefined : await ctx.db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).where('id', '=', orderId).executeTakeFirst())
+  if (!row) return null
+  if (row.shipped_at === null || !row.express_num) return row.status === OrderStatus.closed ? null : 'not shipped'
+  let destination = ''
+  try {
+    destination = String((JSON.parse(row.address_snapshot) as { areas?: unknown }).areas ?? '')
+  } catch {
+    // an order without a readable address still has a parcel to follow
+  }
+  return {
+    company: row.express_company,
+    number: row.express_num,
+    shippedAt: Number(row.shipped_at),
+    destination,
+    received: row.status === OrderStatus.completed,
+  }
+}

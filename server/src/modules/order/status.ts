@@ -1,0 +1,30 @@
+/** The order statuses the client knows, by meaning. */
+export const OrderStatus = {
+  unpaid: 0,
+  awaitingShipment: 2,
+  completed: 3,
+  inTransit: 4,
+  closed: 5,
+} as const
+
+export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus]
+
+/** What the client sends to change an order: −1 cancels an unpaid order, 3 confirms receipt. */
+export const UserAction = { cancel: -1, confirmReceipt: 3 } as const
+
+/** The second status field that picks the detail screen's buttons: 1 pay or cancel, 2 contact service, 3 tracking and receipt. */
+export function stateOf(status: number): number {
+  switch (status) {
+    case OrderStatus.unpaid:
+      return 1
+    case OrderStatus.awaitingShipment:
+      return 2
+    case OrderStatus.inTransit:
+      return 3
+    default:
+      return 0
+  }
+}
+
+/** The kinds of order kept here: shop purchases and shipments of won goods. */
+export const OrderType = { shop: 2, shipment: 4 } as const
