@@ -1,0 +1,36 @@
+/** The partner area of the back end: application, invitations, earnings, members and withdrawals. */
+import { request, type PageData } from '../request'
+import type {
+  AgentState,
+  DateRange,
+  EarningsEntry,
+  InviteInfo,
+  MemberEntry,
+  MemberLevel,
+  PartnerAmount,
+  PartnerApplication,
+  WithdrawalRecord,
+  WithdrawalRequest,
+} from './types/partner'
+
+export type * from './types/partner'
+
+export const getAmount = () => request<PartnerAmount>({ url: '/app/returnCommission/getAmount', method: 'get' })
+
+export const getStateByUid = () => request<AgentState | null>({ url: '/app/agent/getStateByUid', method: 'get' })
+
+export const getInviteInfo = () => request<InviteInfo>({ url: '/app/agent/getInviteInfo', method: 'get' })
+
+export const apply = (body: PartnerApplication) => request<unknown>({ url: '/app/agent/apply', method: 'post', data: body })
+
+export const listReturnCommission = (params: DateRange) =>
+  request<PageData<EarningsEntry>>({ url: '/app/returnCommission/listReturnCommission', method: 'get', data: params })
+
+export const listDownUser = (params: DateRange & { level: MemberLevel }) =>
+  request<MemberEntry[]>({ url: '/app/returnCommission/listDownUser', method: 'get', data: params })
+
+export const listCashOutApplyByUid = () =>
+  request<PageData<WithdrawalRecord>>({ url: '/app/returnCommission/listCashOutApplyByUid', method: 'get' })
+
+export const cashOutApply = (body: WithdrawalRequest) =>
+  request<unknown>({ url: '/app/returnCommission/cashOutApply', method: 'post', data: body })
