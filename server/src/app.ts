@@ -8,26 +8,31 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
-import Fastify, { type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { jsonSchemaTransform, serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 
 import type { AppContext } from './context'
 import { AppError, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
+import { requestForLog } from './http/logging'
 import { requireApplySecret } from './http/security'
 import { resolveSessions } from './http/session'
 import type { Api } from './http/types'
 import { areas } from './modules'
 import { ucenterRoutes } from './ucenter'
+import { devOutboxRoute } from './ucenter/devOutbox'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const clientDist = join(here, '../../app/dist')
 export const staticFiles = join(here, '../static')
 
-function loggerOptions(ctx: AppContext): FastifyServerOptions['logger'] {
-  if (ctx.config.env === 'test') return false
+function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (ctx.config.env === 'test' && !stream) return false
   return {
     level: process.env.LOG_LEVEL ?? 'info',
+    ...(stream ? { stream } : {}),
+    // Request lines carry method, address (secret parameters blanked) and caller, never headers or bodies.
+    serializers: { req: (request: FastifyRequest) => requestForLog(request) },
     // Secrets never reach the log, whichever serializer prints them.
     redact: {
       paths: [
@@ -44,16 +49,22 @@ function loggerOptions(ctx: AppContext): FastifyServerOptions['logger'] {
   }
 }
 
-async function baseInstance(ctx: AppContext): Promise<Api> {
+async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream): Promise<Api> {
   const app = Fastify({
-    logger: loggerOptions(ctx),
+    logger: loggerOptions(ctx, logStream),
     bodyLimit: ctx.config.bodyLimit,
     // Deep or huge JSON is refused by the body limit; this keeps a single key from taking the parser hostage.
-    maxParamLength: 200,
+    routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<ZodTypeProvider>()
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
   installErrorMapping(app)
+  // Operations without parameters (cancellation, sign-out) are posted with the JSON type and no body at all.
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+    body === '' ? done(null, undefined) : json(req, body as string, done),
+  )
   await app.register(formbody, { bodyLimit: ctx.config.bodyLimit })
   await app.register(rateLimit, {
     max: ctx.config.rateLimitPerMinute,
@@ -91,11 +102,13 @@ async function registerUcenter(app: Api, ctx: AppContext): Promise<void> {
 export interface BuildOptions {
   /** Serve the built client at `/` (the default when it has been built). */
   serveClient?: boolean
+  /** Write the log there, also in tests (which otherwise log nothing). */
+  logStream?: NodeJS.WritableStream
 }
 
 /** The whole service on one origin: API, sign-in service, the OpenAPI document, artwork and the client. */
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<Api> {
-  const app = await baseInstance(ctx)
+  const app = await baseInstance(ctx, options.logStream)
   await app.register(swagger, {
     openapi: { info: { title: 'Taluma API', version: '1.0.0' } },
     transform: jsonSchemaTransform,
@@ -103,7 +116,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await registerApi(app, ctx)
   await registerUcenter(app, ctx)
   await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
-  await app.register(fastifyStatic, { root: staticFiles, prefix: '/files/', decorateReply: false })
+  await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })
+  // The maker's own web pages (play rules, customer service, share and gift landing pages).
+  await app.register(fastifyStatic, { root: join(staticFiles, 'h5'), prefix: '/h5/', decorateReply: false })
+  devOutboxRoute(app, ctx)
   const serveClient = options.serveClient ?? existsSync(clientDist)
   if (serveClient && existsSync(clientDist)) {
     await app.register(fastifyStatic, { root: clientDist, prefix: '/', decorateReply: false })

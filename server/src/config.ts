@@ -28,6 +28,12 @@ export interface Config {
   bodyLimit: number
   rateLimitPerMinute: number
   sms: { provider: 'dev' | 'http'; url: string; key: string }
+  /** Per caller address and hour: SMS code requests, and sign-in attempts. */
+  smsSendsPerIpPerHour: number
+  signInsPerIpPerHour: number
+  /** The client build's channel and version: the demo's newest package equals them, so the app starts normally. */
+  appChannel: string
+  appVersion: string
   alipay: {
     appId: string
     privateKey: string
@@ -95,6 +101,10 @@ export function loadConfig(env: Env = process.env): Config {
       url: env.SMS_URL ?? '',
       key: env.SMS_KEY ?? '',
     },
+    smsSendsPerIpPerHour: Number(env.SMS_SENDS_PER_IP_PER_HOUR ?? 20),
+    signInsPerIpPerHour: Number(env.SIGN_INS_PER_IP_PER_HOUR ?? 60),
+    appChannel: env.APP_CHANNEL ?? 'default',
+    appVersion: env.APP_VERSION ?? '1.0.0',
     alipay: {
       appId: env.ALIPAY_APP_ID ?? '',
       privateKey: env.ALIPAY_PRIVATE_KEY ?? '',

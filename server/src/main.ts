@@ -1,7 +1,12 @@
 import { buildApp } from './app'
+import { seedDemo, wantsDemoSeed } from './db/seed'
 import { openContext } from './start'
 
 const { ctx, database } = await openContext()
+if (await wantsDemoSeed(ctx)) {
+  const ran = await seedDemo(ctx)
+  if (ran.length) console.log(`演示数据已写入: ${ran.join(', ')}`)
+}
 const app = await buildApp(ctx)
 const stop = async () => {
   await app.close()

@@ -7,6 +7,8 @@ import { AppError, Code, type Envelope } from './envelope'
 function validationMessage(error: FastifyError): string {
   if (hasZodFastifySchemaValidationErrors(error)) {
     const first = error.validation[0]
+    // A schema that words its own refusal for users (Chinese) is answered with that wording.
+    if (first?.message && /[\u4e00-\u9fff]/.test(first.message)) return first.message
     const path = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.')
     return path ? `参数 ${path} 格式不正确` : '参数格式不正确'
   }

@@ -1,5 +1,9 @@
 import type { AppContext } from '../context'
 import type { Api } from '../http/types'
+import { fileRoutes } from './file/routes'
+import { packageRoutes } from './package/routes'
+import { tgRoutes } from './tg/routes'
+import { userRoutes } from './user/routes'
 import { addressRoutes } from './address/routes'
 import { collectRoutes } from './collect/routes'
 import { expressRoutes } from './express/routes'
@@ -12,6 +16,10 @@ export type AreaRoutes = (app: Api, ctx: AppContext) => Promise<void> | void
 
 /** Every area of the API. An area owns its tables; it reaches another area only through that area's service. */
 export const areas: AreaRoutes[] = [
+  userRoutes,
+  tgRoutes,
+  fileRoutes,
+  packageRoutes,
   goodsRoutes,
   collectRoutes,
   searchRoutes,

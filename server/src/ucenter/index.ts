@@ -1,5 +1,76 @@
+import { z } from 'zod'
+
 import type { AppContext } from '../context'
+import { ok, refuse } from '../http/envelope'
+import { mobile, text } from '../http/schema'
+import { endSession, requireUser, tokenOf } from '../http/session'
 import type { Api } from '../http/types'
+import { cancelAccount, signInWithCode } from './accounts'
+import { issueCode, withdrawCode } from './codes'
+import { smsProvider } from './sms'
+
+const small = z.coerce.number().int().min(0).max(9)
+const HOUR = 3_600_000
+
+const codeRequest = z.object({
+  openid: mobile,
+  verifyCodeType: small.optional(),
+  verifyIdentification: text(32),
+  deviceType: small.optional(),
+})
+
+const signInRequest = z.object({
+  openid: mobile,
+  pwd: text(64).optional(),
+  sdkCode: small.optional(),
+  verifycode: z.string().regex(/^\d{6}$/, '验证码格式错误'),
+  verifyCodeType: small.optional(),
+  verifyIdentification: text(32),
+  deviceType: small.optional(),
+})
 
 /** The sign-in service's routes, registered under `/ucenter`. */
-export async function ucenterRoutes(_app: Api, _ctx: AppContext): Promise<void> {}
+export async function ucenterRoutes(app: Api, ctx: AppContext): Promise<void> {
+  const sms = smsProvider(ctx.config, ctx.db, ctx.now)
+  const perIp = (max: number) => ({ rateLimit: { max, timeWindow: HOUR } })
+
+  app.post(
+    '/smsVerify/getSmsVerificationCode',
+    { config: perIp(ctx.config.smsSendsPerIpPerHour), schema: { tags: ['ucenter'], summary: '发送短信验证码', body: codeRequest } },
+    async (req) => {
+      const { openid, verifyIdentification } = req.body
+      if (verifyIdentification !== ctx.config.smsVerifyIdentification) throw refuse('请求校验失败，请更新应用后重试')
+      const code = await issueCode(ctx, openid)
+      try {
+        await sms.send(openid, `【Taluma】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`)
+      } catch (err) {
+        await withdrawCode(ctx, openid, code)
+        req.log.warn({ err: (err as Error).message }, 'sms not sent')
+        throw refuse('短信发送失败，请稍后再试')
+      }
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  app.post(
+    '/ucenter-api/loginWithVerifyCode',
+    { config: perIp(ctx.config.signInsPerIpPerHour), schema: { tags: ['ucenter'], summary: '验证码登录（未注册的号码自动注册）', body: signInRequest } },
+    async (req) => {
+      const { openid, verifycode, verifyIdentification } = req.body
+      if (verifyIdentification !== ctx.config.loginVerifyIdentification) throw refuse('请求校验失败，请更新应用后重试')
+      return ok(await signInWithCode(ctx, openid, verifycode), '登录成功')
+    },
+  )
+
+  app.post('/ucenter-api/cancellation', { schema: { tags: ['ucenter'], summary: '注销账号' } }, async (req) => {
+    await cancelAccount(ctx, requireUser(req))
+    return ok(null, '账号已注销')
+  })
+
+  // Signing out on the phone alone would leave the token valid; this ends it on the server as well.
+  app.post('/ucenter-api/logout', { schema: { tags: ['ucenter'], summary: '退出登录' } }, async (req) => {
+    const token = tokenOf(req)
+    if (token) await endSession(ctx.db, token)
+    return ok(null, '退出登录成功')
+  })
+}

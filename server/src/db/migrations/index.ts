@@ -1,6 +1,11 @@
 import type { Migration } from 'kysely'
 
 import * as core from './0001_core'
+import * as ucenter from './0010_ucenter'
+import * as seed from './0011_seed'
+import * as file from './0012_file'
+import * as tg from './0013_tg'
+import * as appPackage from './0014_package'
 import * as warehouse from './0021_warehouse'
 import * as goods from './0040_goods'
 import * as collectSearch from './0041_collect_search'
@@ -10,6 +15,11 @@ import * as order from './0043_order'
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0010_ucenter': ucenter,
+  '0011_seed': seed,
+  '0012_file': file,
+  '0013_tg': tg,
+  '0014_package': appPackage,
   '0021_warehouse': warehouse,
   '0040_goods': goods,
   '0041_collect_search': collectSearch,

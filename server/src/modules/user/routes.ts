@@ -1,0 +1,44 @@
+import { z } from 'zod'
+
+import { hasRecentCode } from '../../ucenter/codes'
+import { ok, refuse } from '../../http/envelope'
+import { mobile, text } from '../../http/schema'
+import { requireUser } from '../../http/session'
+import type { AreaRoutes } from '../index'
+import { bindInviter, isRegistered, mobileOf, userRecord } from './service'
+
+const phoneField = mobile.or(z.literal(''))
+
+export const userRoutes: AreaRoutes = (app, ctx) => {
+  app.get('/app/user', { schema: { tags: ['user'], summary: '当前用户资料' } }, async (req) => ok(await userRecord(ctx.db, requireUser(req))))
+
+  app.get(
+    '/app/user/bindInviteUser',
+    {
+      schema: {
+        tags: ['user'],
+        summary: '绑定邀请人（新用户一次）',
+        querystring: z.object({ userPhone: phoneField.optional(), invatecode: text(16).default(''), channel: text(32).default('') }),
+      },
+    },
+    async (req) => {
+      const uid = requireUser(req)
+      const { userPhone, invatecode, channel } = req.query
+      // The number only confirms which account the screen means; the session decides whose it is.
+      if (userPhone && userPhone !== (await mobileOf(ctx.db, uid))) throw refuse('手机号与登录账号不一致')
+      await bindInviter(ctx, uid, invatecode, channel)
+      return ok(null)
+    },
+  )
+
+  app.get(
+    '/app/user/isNewUserQryByPhone',
+    { schema: { tags: ['user'], summary: '手机号是否尚未注册', querystring: z.object({ phone: mobile }) } },
+    async (req) => {
+      const { phone } = req.query
+      // Answered only for a number that was just sent a code, so the question cannot be asked of any number at will.
+      if (!(await hasRecentCode(ctx.db, phone, ctx.now()))) throw refuse('请先获取验证码')
+      return ok(!(await isRegistered(ctx.db, phone)))
+    },
+  )
+}

@@ -1,0 +1,44 @@
+import type { AppContext } from '../context'
+import { inTransaction } from '../db/tx'
+import { AppError, Code } from '../http/envelope'
+import { createSession, endAllSessions } from '../http/session'
+import { eraseAddressesOf } from '../modules/address/service'
+import { anonymiseUser, findOrRegister } from '../modules/user/service'
+import { checkCode, forgetCodesOf } from './codes'
+import { forgetOutboxOf } from './sms/dev'
+
+export interface SignedIn {
+  token: string
+  uid: number
+  /** True when this sign-in registered the number. */
+  new: boolean
+}
+
+/** Signs a number in with its SMS code, registering it when unknown. */
+export async function signInWithCode(ctx: AppContext, phone: string, code: string): Promise<SignedIn> {
+  const outcome = await inTransaction(ctx.db, async (tx) => {
+    const check = await checkCode(tx, ctx, phone, code)
+    if (!check.ok) return check
+    return { ok: true as const, ...(await findOrRegister(tx, ctx, phone)) }
+  })
+  // Refused outside the transaction, so the spent try stays counted.
+  if (!outcome.ok) throw new AppError(Code.refused, outcome.msg)
+  const token = await createSession(ctx.db, outcome.uid, ctx.config.sessionDays)
+  return { token, uid: outcome.uid, new: outcome.created }
+}
+
+/**
+ * Cancels an account: every session ends, number, name, picture, addresses and the SMS traces of the
+ * number are erased; orders stay for the accounts.
+ */
+export async function cancelAccount(ctx: AppContext, uid: number): Promise<void> {
+  await inTransaction(ctx.db, async (tx) => {
+    const phone = await anonymiseUser(tx, uid, ctx.now())
+    await endAllSessions(tx, uid)
+    await eraseAddressesOf(tx, uid)
+    if (phone) {
+      await forgetCodesOf(tx, phone)
+      await forgetOutboxOf(tx, phone)
+    }
+  })
+}
