@@ -1,3 +1,4 @@
+/// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
 
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -19,5 +20,10 @@ export default defineConfig({
     proxy: { '/pdnv': settings.devProxyTarget, '/ucenter': settings.devProxyTarget, '/files': settings.devProxyTarget },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-  test: { environment: 'happy-dom', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    // Vant's modules import their CSS; run them through Vite so those imports resolve in tests.
+    server: { deps: { inline: ['vant'] } },
+  },
 })

@@ -3,9 +3,21 @@
  * outside this folder touches the browser's globals (window, document, localStorage, fetch, navigator).
  */
 export * from './storage'
-export * from './navigation'
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  preloadPage,
+  getCurrentPages,
+  parseTarget,
+  type NavOptions,
+  type ScreenInstance,
+} from './navigation'
 export * from './lifecycle'
 export * from './ui'
+export * from './app'
 export * from './http'
 export * from './device'
 export * from './payment'
@@ -13,3 +25,4 @@ export * from './share'
 export * from './media'
 export * from './webview'
 export * from './privacy'
+export { default as ScreenHost } from './ScreenHost.vue'

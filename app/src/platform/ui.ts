@@ -1,17 +1,17 @@
-/** CONTRACT: toasts, loading, dialogs and the tab bar, on Vant's Toast, Dialog and our tab bar. */
+/** Toasts, loading, dialogs (on Vant's Toast and Dialog, loaded on first use) and the tab bar. */
+import { tabBarState } from './stack'
+
 export interface ToastOptions {
   title: string
-  /** 'none' shows only the text; 'success' / 'error' / 'loading' show that icon. */
+  /** 'none' (the default) shows only the text; 'success' / 'error' / 'loading' show that icon. */
   icon?: 'none' | 'success' | 'error' | 'loading'
   /** An image address shown instead of an icon. */
   image?: string
+  /** Milliseconds, 1500 by default. */
   duration?: number
+  /** Swallows taps while the toast shows. */
   mask?: boolean
 }
-export declare function showToast(options: ToastOptions): void
-export declare function hideToast(): void
-export declare function showLoading(options?: { title?: string; mask?: boolean }): void
-export declare function hideLoading(): void
 
 export interface ModalOptions {
   title?: string
@@ -20,10 +20,66 @@ export interface ModalOptions {
   cancelText?: string
   confirmText?: string
 }
-/** Resolves with the user's choice; never rejects. */
-export declare function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
 
-export declare function setTabBarBadge(options: { index: number; text: string }): void
-export declare function removeTabBarBadge(options: { index: number }): void
-export declare function showTabBar(): void
-export declare function hideTabBar(): void
+type VantUi = typeof import('./vantUi')
+
+let vantUi: Promise<VantUi> | null = null
+
+/** Calls run in the order they were made, even while the first one still loads Vant. */
+function withVant<T>(step: (ui: VantUi) => T | Promise<T>): Promise<T> {
+  vantUi ??= import('./vantUi').catch((error: unknown) => {
+    // A failed chunk load (a dropped connection) is tried again by the next call.
+    vantUi = null
+    throw error
+  })
+  return vantUi.then(step)
+}
+
+/** Toasts and loading report nothing back; a failed load only costs that one indicator. */
+function quietly(shown: Promise<void>) {
+  shown.catch(() => undefined)
+}
+
+export function showToast(options: ToastOptions): void {
+  quietly(withVant((ui) => ui.toast(options)))
+}
+
+export function hideToast(): void {
+  quietly(withVant((ui) => ui.hideToast()))
+}
+
+/** A blocking loading indicator (taps are swallowed unless `mask` is false) until `hideLoading`. */
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  quietly(withVant((ui) => ui.loading(options)))
+}
+
+/** Closes the loading indicator; a toast shown after it stays. */
+export function hideLoading(): void {
+  quietly(withVant((ui) => ui.hideLoading()))
+}
+
+/** Resolves with the user's choice; never rejects. */
+export function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  return withVant((ui) => ui.modal(options)).catch(() => ({ confirm: false, cancel: true }))
+}
+
+/** Where popups mounted outside a screen (Vant's function calls) must be teleported to stay in the phone column. */
+export const appColumnSelector = '#app-column'
+
+export function setTabBarBadge(options: { index: number; text: string }): void {
+  tabBarState.badges = { ...tabBarState.badges, [options.index]: options.text }
+}
+
+export function removeTabBarBadge(options: { index: number }): void {
+  const badges = { ...tabBarState.badges }
+  delete badges[options.index]
+  tabBarState.badges = badges
+}
+
+export function showTabBar(): void {
+  tabBarState.hidden = false
+}
+
+export function hideTabBar(): void {
+  tabBarState.hidden = true
+}
