@@ -67,9 +67,9 @@ const warehouseTabIndex = 2
 /** How long the veil stays after an answer, so a fast answer does not flicker. */
 const settleDelay = 50
 
-/** `path?name=value&…`; values are percent-encoded so an address can travel as one value. */
+/** `path?name=value&…`, values as they are: screens receive query values undecoded. */
 export function withParams(path: string, params: QueryParams = {}): string {
-  const pairs = Object.entries(params).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+  const pairs = Object.entries(params).map(([name, value]) => `${name}=${value}`)
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
@@ -111,7 +111,11 @@ export function usePage(options: { popups?: Record<string, Ref<PopupHandle | und
   const isLoading = ref(false)
   const loaded = ref(false)
 
-  const navTo = throttle((url: string) => openTarget(url), 300)
+  const throttledOpen = throttle(openTarget, 300)
+  // An empty target must not use up the window of the tap that follows it.
+  const navTo = (url: string) => {
+    if (url) throttledOpen(url)
+  }
 
   function push(path: string, params?: QueryParams, done?: () => void) {
     void navigateTo({ url: withParams(path, params), success: done }).catch(ignore)
