@@ -19,6 +19,7 @@ import { requireApplySecret } from './http/security'
 import { resolveSessions } from './http/session'
 import type { Api } from './http/types'
 import { areas } from './modules'
+import { payNotifyRoutes } from './modules/pay/routes'
 import { ucenterRoutes } from './ucenter'
 import { devOutboxRoute } from './ucenter/devOutbox'
 
@@ -114,6 +115,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     transform: jsonSchemaTransform,
   })
   await registerApi(app, ctx)
+  // Alipay's notifications carry no application secret: their signature is checked instead.
+  await app.register(async (notify) => payNotifyRoutes(notify, ctx), { prefix: '/pdnv' })
   await registerUcenter(app, ctx)
   await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
   await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })

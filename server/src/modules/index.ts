@@ -10,6 +10,12 @@ import { expressRoutes } from './express/routes'
 import { goodsRoutes } from './goods/routes'
 import { orderRoutes } from './order/routes'
 import { searchRoutes } from './search/routes'
+import { raffleRoutes } from './raffle/routes'
+import { warehouseRoutes } from './warehouse/routes'
+import { payRoutes } from './pay/routes'
+import { couponRoutes } from './coupon/routes'
+import { reminderRoutes } from './reminder/routes'
+import { taskRoutes } from './task/routes'
 
 /** The routes of one area, registered under the API's base path. */
 export type AreaRoutes = (app: Api, ctx: AppContext) => Promise<void> | void
@@ -26,4 +32,10 @@ export const areas: AreaRoutes[] = [
   addressRoutes,
   orderRoutes,
   expressRoutes,
+  raffleRoutes,
+  warehouseRoutes,
+  payRoutes,
+  couponRoutes,
+  reminderRoutes,
+  taskRoutes,
 ]

@@ -7,6 +7,10 @@ import * as file from './0012_file'
 import * as tg from './0013_tg'
 import * as appPackage from './0014_package'
 import * as warehouse from './0021_warehouse'
+import * as raffle from './0022_raffle'
+import * as pay from './0023_pay'
+import * as coupon from './0024_coupon'
+import * as reminder from './0025_reminder'
 import * as goods from './0040_goods'
 import * as collectSearch from './0041_collect_search'
 import * as address from './0042_address'
@@ -21,6 +25,10 @@ export const migrations: Record<string, Migration> = {
   '0013_tg': tg,
   '0014_package': appPackage,
   '0021_warehouse': warehouse,
+  '0022_raffle': raffle,
+  '0023_pay': pay,
+  '0024_coupon': coupon,
+  '0025_reminder': reminder,
   '0040_goods': goods,
   '0041_collect_search': collectSearch,
   '0042_address': address,

@@ -1,0 +1,67 @@
+import { z } from 'zod'
+
+import type { AppContext } from '../../context'
+import { ok, refuse } from '../../http/envelope'
+import { text } from '../../http/schema'
+import { requireUser } from '../../http/session'
+import type { Api } from '../../http/types'
+import { paymentsFor } from '../../pay'
+import type { AreaRoutes } from '../index'
+import { settleInSandbox } from './sandboxCashier'
+import { purchaseList, purchaseRecord } from './schema'
+import { closeExpiredOrders, createPayOrder, handleNotification, paidOrderInfo, reportPayFailure } from './service'
+
+const orderNo = text(40).regex(/^[A-Za-z0-9]*$/)
+
+/** How often unpaid orders whose time ran out are closed, so that what they hold is free again. */
+const SWEEP_MS = 60_000
+
+export const payRoutes: AreaRoutes = (app, ctx) => {
+  const sweep = setInterval(() => {
+    closeExpiredOrders(ctx).catch((error: unknown) => app.log.error({ err: error }, 'closing expired pay orders failed'))
+  }, SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  app.post('/app/pay/addPayOrder', { schema: { body: purchaseRecord } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), [req.body])))
+
+  app.post('/app/pay/packGoodsPay', { schema: { body: purchaseList } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), req.body)))
+
+  app.post(
+    '/app/pay/changeAliPay',
+    { schema: { body: z.object({ orderId: orderNo, code: z.coerce.number().int().min(0).max(99_999) }) } },
+    async (req) => {
+      await reportPayFailure(ctx, requireUser(req), req.body.orderId, req.body.code)
+      return ok(null)
+    },
+  )
+
+  app.get(
+    '/app/pay/queryOrderInfoByUser',
+    { schema: { querystring: z.object({ orderId: orderNo, phone: text(20).optional() }) } },
+    async (req) => ok(await paidOrderInfo(ctx, requireUser(req), req.query.orderId)),
+  )
+
+  // Orders are only started in the app: there is never a web order waiting.
+  app.get('/app/tg/payH5Order', { schema: { querystring: z.object({ phone: text(20).optional() }) } }, async () => ok(null))
+
+  app.post(
+    '/sandbox/alipay/settle',
+    { schema: { body: z.object({ trademsg: text(8000), result: z.enum(['success', 'cancel', 'fail']) }) } },
+    async (req) => {
+      if (!paymentsFor(ctx.config)?.sandbox) throw refuse('沙箱收银台未启用')
+      return ok(await settleInSandbox(app, ctx, req.body.trademsg, req.body.result))
+    },
+  )
+}
+
+/**
+ * Alipay's notify route. It is called by Alipay, not by the app, so it sits outside the application
+ * secret check; the notification's signature is its only credential.
+ */
+export async function payNotifyRoutes(app: Api, ctx: AppContext): Promise<void> {
+  app.post('/app/pay/alipayNotify', { schema: { body: z.record(text(64), text(4000)) } }, async (req, reply) => {
+    const outcome = await handleNotification(ctx, req.body)
+    return reply.type('text/plain').send(outcome)
+  })
+}

@@ -1,0 +1,286 @@
+/**
+ * Pay orders. The server prices every purchase itself (the kind's quote less a coupon), refuses a sent
+ * price that disagrees, and fulfils a purchase exactly once: on the first verified notice of payment
+ * (or at once when nothing is to be paid), in the transaction that marks the order paid.
+ */
+import { randomBytes } from 'node:crypto'
+
+import type { AppContext } from '../../context'
+import { changed, inTransaction, type Tx } from '../../db/tx'
+import { refuse } from '../../http/envelope'
+import { amountText, PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
+import { paymentsFor } from '../../pay'
+import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon } from '../coupon/service'
+import { boxEntryOf } from '../warehouse/service'
+import { chinaDateTime } from '../warehouse/time'
+import { purchaseKind, type PayOrderRef, type PurchaseRecord } from './kinds'
+import './tables'
+
+/** The pay order as the client reads it. */
+export interface PayOrderAnswer {
+  orderId: string
+  /** 0: nothing is left to pay; 1: pay `trademsg` with Alipay. */
+  orderStatus: 0 | 1
+  trademsg: string
+  payId: number | null
+}
+
+const orderColumns = [
+  'id',
+  'out_trade_no',
+  'user_id',
+  'order_type',
+  'status',
+  'amount_fen',
+  'coupon_id',
+  'subject',
+  'detail',
+  'pay_id',
+  'provider',
+  'created_at',
+] as const
+
+type OrderRow = {
+  id: number
+  out_trade_no: string
+  user_id: number
+  order_type: number
+  status: 'unpaid' | 'paid' | 'closed'
+  amount_fen: number
+  coupon_id: number | null
+  subject: string
+  detail: string
+  pay_id: number | null
+  provider: string
+  created_at: number
+}
+
+function refOf(o: OrderRow): PayOrderRef {
+  return {
+    id: o.id,
+    userId: o.user_id,
+    orderType: o.order_type,
+    amountFen: Number(o.amount_fen),
+    detail: JSON.parse(o.detail) as Record<string, unknown>,
+    payId: o.pay_id,
+  }
+}
+
+function newOutTradeNo(now: number): string {
+  return `TL${chinaDateTime(now).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`
+}
+
+/** The amount the client computed, in fen, or null when it sent none (a refill, a shipment). */
+function claimedFen(records: PurchaseRecord[]): number | null {
+  const sent = records.map((r) => r.price).filter((p) => p !== undefined && p !== '')
+  if (sent.length === 0) return null
+  const fen = sent.reduce<number>((sum, p) => sum + Math.round(Number(p) * 100), 0)
+  return Number.isFinite(fen) ? fen : NaN
+}
+
+async function orderById(db: AppContext['db'] | Tx, id: number): Promise<OrderRow | undefined> {
+  return db.selectFrom('pay_orders').select(orderColumns).where('id', '=', id).executeTakeFirst()
+}
+
+async function orderOfUser(ctx: AppContext, userId: number, outTradeNo: string): Promise<OrderRow> {
+  const row = await ctx.db
+    .selectFrom('pay_orders')
+    .select(orderColumns)
+    .where('out_trade_no', '=', outTradeNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (!row) throw refuse('订单不存在')
+  return row
+}
+
+/** Marks an unpaid order paid and fulfils it; false (and nothing done) when it was not unpaid. */
+async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | null, now: number): Promise<boolean> {
+  const result = await tx
+    .updateTable('pay_orders')
+    .set({ status: 'paid', paid_at: now, trade_no: tradeNo })
+    .where('id', '=', id)
+    .where('status', '=', 'unpaid')
+    .executeTakeFirst()
+  if (changed(result) !== 1) return false
+  const order = (await orderById(tx, id))!
+  if (order.coupon_id !== null) await spendCoupon(tx, order.coupon_id, id, now)
+  const kind = purchaseKind(order.order_type)
+  if (!kind) throw new Error(`no purchase kind ${order.order_type}`)
+  await kind.fulfil(tx, ctx, refOf(order))
+  return true
+}
+
+/** Closes an unpaid order and gives back what it held (the kind's reservations, the coupon). */
+export async function closePayOrder(ctx: AppContext, id: number, failCode: number | null = null): Promise<boolean> {
+  return inTransaction(ctx.db, async (tx) => {
+    const now = ctx.now()
+    const result = await tx
+      .updateTable('pay_orders')
+      .set({ status: 'closed', closed_at: now, fail_code: failCode })
+      .where('id', '=', id)
+      .where('status', '=', 'unpaid')
+      .executeTakeFirst()
+    if (changed(result) !== 1) return false
+    const order = (await orderById(tx, id))!
+    await purchaseKind(order.order_type)?.release?.(tx, ctx, refOf(order))
+    await releaseCoupon(tx, id)
+    return true
+  })
+}
+
+/** Asks Alipay about an unpaid order and records a payment it confirms; true when the order is paid now. */
+async function confirmByQuery(ctx: AppContext, order: OrderRow): Promise<boolean> {
+  const payments = paymentsFor(ctx.config)
+  if (!payments || order.status !== 'unpaid') return false
+  const state = await payments.provider.queryTrade(order.out_trade_no)
+  if (!state?.paid || state.totalAmount !== amountText(Number(order.amount_fen))) return false
+  await inTransaction(ctx.db, (tx) => markPaid(tx, ctx, order.id, state.tradeNo || null, ctx.now()))
+  return true
+}
+
+/** Confirms by trade query the user's unpaid orders of the last minutes; answers how many turned out paid. */
+export async function confirmRecentPayments(ctx: AppContext, userId: number): Promise<number> {
+  const payments = paymentsFor(ctx.config)
+  if (!payments || payments.sandbox) return 0
+  const recent = await ctx.db
+    .selectFrom('pay_orders')
+    .select(orderColumns)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'unpaid')
+    .where('created_at', '>', ctx.now() - PAY_WINDOW_MS)
+    .orderBy('id', 'desc')
+    .limit(5)
+    .execute()
+  let confirmed = 0
+  for (const order of recent) if (await confirmByQuery(ctx, order)) confirmed++
+  return confirmed
+}
+
+/** Closes unpaid orders whose time ran out (of one user, or all), so what they held is free again. */
+export async function closeExpiredOrders(ctx: AppContext, userId?: number): Promise<number> {
+  const expired = await ctx.db
+    .selectFrom('pay_orders')
+    .select('id')
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '<=', ctx.now())
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+    .limit(200)
+    .execute()
+  let closed = 0
+  for (const { id } of expired) if (await closePayOrder(ctx, id)) closed++
+  return closed
+}
+
+/**
+ * A coupon held by the user's own earlier unpaid order (a payment cancelled in the cashier) is given back
+ * for the new one, unless Alipay says that order was paid after all.
+ */
+async function freeCouponFromEarlierOrder(ctx: AppContext, userId: number, couponId: number): Promise<void> {
+  const holder = await couponHolder(ctx.db, userId, couponId, ctx.now())
+  if (holder === null) return
+  const order = await orderById(ctx.db, holder)
+  if (!order || order.user_id !== userId || order.status !== 'unpaid') return
+  if (!(await confirmByQuery(ctx, order))) await closePayOrder(ctx, order.id)
+}
+
+/** Creates the pay order of a purchase (one record, or several of one kind, as shipping sends them). */
+export async function createPayOrder(ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<PayOrderAnswer> {
+  const first = records[0]
+  if (!first) throw refuse('订单内容为空')
+  if (records.some((r) => r.orderType !== first.orderType)) throw refuse('订单类型不一致')
+  const kind = purchaseKind(first.orderType)
+  if (!kind) throw refuse('暂不支持该订单类型')
+  const couponId = records.map((r) => r.couponId).find((c): c is number => typeof c === 'number' && c > 0)
+  await closeExpiredOrders(ctx, userId)
+  if (couponId !== undefined) await freeCouponFromEarlierOrder(ctx, userId, couponId)
+  const payments = paymentsFor(ctx.config)
+
+  return inTransaction(ctx.db, async (tx) => {
+    const now = ctx.now()
+    const quote = await kind.quote(tx, ctx, userId, records)
+    const couponFen = couponId === undefined ? 0 : await couponDiscount(tx, userId, couponId, quote.couponScope, quote.grossFen, now)
+    const amountFen = Math.max(0, quote.grossFen - couponFen)
+    const claimed = claimedFen(records)
+    if (claimed !== null && claimed !== amountFen) throw refuse(`订单金额有误，应付${amountText(amountFen)}元，请刷新后重试`)
+    if (amountFen > 0 && !payments) throw refuse('支付暂不可用，请稍后再试')
+    const outTradeNo = newOutTradeNo(now)
+    const subject = quote.subject.slice(0, 120)
+    const tradeMsg = amountFen > 0 ? payments!.provider.orderString({ outTradeNo, amountFen, subject }) : ''
+    const { id } = await tx
+      .insertInto('pay_orders')
+      .values({
+        out_trade_no: outTradeNo,
+        user_id: userId,
+        order_type: first.orderType,
+        status: 'unpaid',
+        gross_fen: quote.grossFen,
+        coupon_fen: couponFen,
+        amount_fen: amountFen,
+        coupon_id: couponId ?? null,
+        subject,
+        detail: JSON.stringify(quote.detail),
+        pay_id: quote.payId ?? null,
+        trade_msg: tradeMsg,
+        provider: payments?.provider.name ?? 'none',
+        trade_no: null,
+        fail_code: null,
+        created_at: now,
+        expires_at: now + PAY_WINDOW_MS,
+        paid_at: null,
+        closed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (couponId !== undefined) await reserveCoupon(tx, userId, couponId, id, now + PAY_WINDOW_MS, now)
+    if (amountFen === 0) await markPaid(tx, ctx, id, null, now)
+    return { orderId: outTradeNo, orderStatus: amountFen === 0 ? 0 : 1, trademsg: tradeMsg, payId: quote.payId ?? null }
+  })
+}
+
+export type NotificationOutcome = 'success' | 'failure'
+
+/**
+ * An Alipay notification (or the sandbox's, checked the same way). Answers 'failure' to anything not
+ * signed by Alipay for this app and seller, or not matching an order and its amount, and changes nothing
+ * then. A verified paid trade fulfils its order once, whatever the number of notifications.
+ */
+export async function handleNotification(ctx: AppContext, params: Record<string, string>): Promise<NotificationOutcome> {
+  const payments = paymentsFor(ctx.config)
+  if (!payments || !payments.provider.verifyNotification(params)) return 'failure'
+  const outTradeNo = params.out_trade_no ?? ''
+  const order = await ctx.db.selectFrom('pay_orders').select(orderColumns).where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+  if (!order || params.total_amount !== amountText(Number(order.amount_fen))) return 'failure'
+  if (!PAID_TRADE_STATES.has(params.trade_status ?? '')) return 'success'
+  if (order.status === 'closed') {
+    // Alipay was told the same time limit, so this is rare; the money must go back by hand.
+    console.error(`pay order ${order.out_trade_no} was paid after it was closed: refund needed`)
+    return 'success'
+  }
+  await inTransaction(ctx.db, (tx) => markPaid(tx, ctx, order.id, params.trade_no ?? null, ctx.now()))
+  return 'success'
+}
+
+/** The client reports that Alipay failed the payment (62009, 4000): the order is closed unless Alipay took the money. */
+export async function reportPayFailure(ctx: AppContext, userId: number, outTradeNo: string, code: number): Promise<void> {
+  const order = await orderOfUser(ctx, userId, outTradeNo)
+  if (order.status !== 'unpaid') return
+  if (!(await confirmByQuery(ctx, order))) await closePayOrder(ctx, order.id, code)
+}
+
+/** A paid order as the buy screen checks it: `id` is the warehouse entry that holds the bought boxes. */
+export async function paidOrderInfo(ctx: AppContext, userId: number, outTradeNo: string) {
+  let order = await orderOfUser(ctx, userId, outTradeNo)
+  if (order.status === 'unpaid' && (await confirmByQuery(ctx, order))) order = (await orderById(ctx.db, order.id))!
+  if (order.status !== 'paid') throw refuse(order.status === 'closed' ? '订单已关闭' : '订单尚未支付')
+  const detail = JSON.parse(order.detail) as { groupId?: number }
+  const entry = order.order_type === 1 && detail.groupId ? await boxEntryOf(ctx.db, userId, detail.groupId) : null
+  return { id: entry?.id ?? order.pay_id, orderId: order.out_trade_no, orderType: order.order_type, orderStatus: 0, payId: order.pay_id }
+}
+
+/** The sandbox cashier's view of an order it is asked to settle. */
+export async function orderForSandbox(ctx: AppContext, outTradeNo: string) {
+  const order = await ctx.db.selectFrom('pay_orders').select([...orderColumns, 'expires_at']).where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+  if (!order) return null
+  const status = order.status === 'unpaid' && Number(order.expires_at) <= ctx.now() ? ('closed' as const) : order.status
+  return { outTradeNo: order.out_trade_no, amountFen: Number(order.amount_fen), subject: order.subject, createdAt: Number(order.created_at), status }
+}

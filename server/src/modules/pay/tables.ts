@@ -1,0 +1,37 @@
+import type { Generated } from 'kysely'
+
+export type PayOrderStatus = 'unpaid' | 'paid' | 'closed'
+
+/** One payment: what it is for (its kind's `detail`), what it costs, and where it stands. */
+export interface PayOrdersTable {
+  id: Generated<number>
+  /** The order number Alipay knows, answered to the client as `orderId`. */
+  out_trade_no: string
+  user_id: number
+  order_type: number
+  status: PayOrderStatus
+  gross_fen: number
+  coupon_fen: number
+  amount_fen: number
+  coupon_id: number | null
+  subject: string
+  /** JSON of the kind's quote detail. */
+  detail: string
+  pay_id: number | null
+  /** The signed order text handed to Alipay; empty when nothing is to be paid. */
+  trade_msg: string
+  provider: string
+  trade_no: string | null
+  /** The failure code the client reported (62009, 4000) when it closed the order. */
+  fail_code: number | null
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+  closed_at: number | null
+}
+
+declare module '../../db/types' {
+  interface Database {
+    pay_orders: PayOrdersTable
+  }
+}

@@ -1,0 +1,39 @@
+import { z } from 'zod'
+
+import { ok } from '../../http/envelope'
+import { pageQuery } from '../../http/paging'
+import { id, text } from '../../http/schema'
+import { requireUser } from '../../http/session'
+import type { AreaRoutes } from '../index'
+import { registerPurchaseKind } from '../pay/kinds'
+import { boxPurchase } from './purchase'
+import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, trialDraw } from './service'
+
+/** Most boxes one draw opens. */
+const MAX_DRAW = 50
+
+export const raffleRoutes: AreaRoutes = (app, ctx) => {
+  registerPurchaseKind(boxPurchase)
+
+  app.get('/app/raffle/raffleGroupList', async () => ok(await listSeries(ctx)))
+
+  app.get(
+    '/app/raffle/drawRaffle',
+    { schema: { querystring: z.object({ groupId: id, raffleNum: z.coerce.number().int().min(1).max(MAX_DRAW) }) } },
+    async (req) => ok(await drawBoxes(ctx, requireUser(req), req.query.groupId, req.query.raffleNum)),
+  )
+
+  app.get('/app/raffle/drawRaffleTest', { schema: { querystring: z.object({ groupId: id }) } }, async (req) =>
+    ok(await trialDraw(ctx, req.query.groupId)),
+  )
+
+  app.get('/app/raffle/listRaffleValue', { schema: { querystring: z.object({ keyWord: text(50).optional().default('') }) } }, async (req) =>
+    ok(await searchSeries(ctx, req.query.keyWord)),
+  )
+
+  app.get('/app/raffle/listRaffleValueByGroupId', { schema: { querystring: z.object({ groupId: id, ...pageQuery }) } }, async (req) =>
+    ok(await poolPage(ctx, req.query.groupId, req.query)),
+  )
+
+  app.get('/app/raffle/getWeight', { schema: { querystring: z.object({ groupId: id }) } }, async (req) => ok(await gradeOdds(ctx, req.query.groupId)))
+}

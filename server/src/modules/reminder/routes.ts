@@ -1,0 +1,39 @@
+import { z } from 'zod'
+
+import type { AppContext } from '../../context'
+import { ok } from '../../http/envelope'
+import { requireUser } from '../../http/session'
+import { chinaDateTime } from '../warehouse/time'
+import type { AreaRoutes } from '../index'
+import './tables'
+
+const reminderType = z.object({ type: z.coerce.number().int().min(1).max(2) })
+
+/** The promotion slides come back every day; the exchange rules stay dismissed. */
+const DAILY = 1
+
+const chinaDay = (ms: number) => chinaDateTime(ms).slice(0, 10)
+
+async function dismissed(ctx: AppContext, userId: number, type: number): Promise<boolean> {
+  const row = await ctx.db.selectFrom('reminders').select('saved_at').where('user_id', '=', userId).where('type', '=', type).executeTakeFirst()
+  if (!row) return false
+  return type !== DAILY || chinaDay(Number(row.saved_at)) === chinaDay(ctx.now())
+}
+
+export const reminderRoutes: AreaRoutes = (app, ctx) => {
+  app.post('/app/reminder/saveStatusByUserId', { schema: { body: reminderType } }, async (req) => {
+    const userId = requireUser(req)
+    const now = ctx.now()
+    await ctx.db
+      .insertInto('reminders')
+      .values({ user_id: userId, type: req.body.type, saved_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'type']).doUpdateSet({ saved_at: now }))
+      .execute()
+    return ok(null)
+  })
+
+  // Signed out, every reminder is still due.
+  app.get('/app/reminder/findStatusByUserId', { schema: { querystring: reminderType } }, async (req) =>
+    ok(req.uid === null ? false : await dismissed(ctx, req.uid, req.query.type)),
+  )
+}

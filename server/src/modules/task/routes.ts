@@ -1,0 +1,16 @@
+import { ok } from '../../http/envelope'
+import { requireUser } from '../../http/session'
+import type { AreaRoutes } from '../index'
+
+/** Until the task centre exists there are no special tasks and no share rewards to offer. */
+export const taskRoutes: AreaRoutes = (app) => {
+  app.get('/app/task/homeSpecialTask', async (req) => {
+    requireUser(req)
+    return ok({ specialTasks: null, achieveTasks: null })
+  })
+
+  app.get('/app/user/getInviteReward', async (req) => {
+    requireUser(req)
+    return ok({ rewardNum: '0', groupId: null })
+  })
+}

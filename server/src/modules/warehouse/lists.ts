@@ -1,0 +1,161 @@
+/** What the warehouse screen lists and counts. */
+import type { AppContext } from '../../context'
+import { offsetOf, type Page } from '../../http/paging'
+import { fileUrl, seriesByIds, yuan } from '../raffle/service'
+import { shippable, toHeldGoods, type HeldGoods } from './service'
+import { chinaDateTime } from './time'
+
+export interface BoxEntryRecord {
+  entrepotId: number
+  id: number
+  groupId: number
+  groupName: string
+  imgUrl: string
+  countNum: number
+  boxNum: number
+  price: number
+  drawNum: string
+  giveState: number
+  /** 0 at the user's disposal; 1 on its way to a friend as a gift. */
+  receiveState: number
+  blindCdk: string
+}
+
+export interface WonGoodsEntryRecord {
+  warehouseId: number
+  id: number
+  groupId: number
+  /** The shop goods shipped for it, when the shop lists one. */
+  goodsId: number | null
+  prizeId: number
+  goodsName: string
+  goodsImg: string
+  marketPrice: number
+  goodsGrade: number
+  /** 1 cannot be shipped (its deadline passed), 3 cannot be exchanged, 0 both allowed. */
+  isExtract: number
+  /** 1 when it has a shipping deadline after which it can only be exchanged. */
+  isConvert: number
+  /** The shipping deadline, or when it was won for goods without one. */
+  openTime: string
+}
+
+export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<BoxEntryRecord>> {
+  const base = ctx.db.selectFrom('warehouse_boxes').where('user_id', '=', userId).where('count', '>', 0)
+  const [rows, total] = await Promise.all([
+    base.select(['id', 'group_id', 'count']).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
+    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const series = await seriesByIds(
+    ctx.db,
+    rows.map((r) => r.group_id),
+  )
+  return {
+    rows: rows.map((r) => {
+      const s = series.get(r.group_id)
+      return {
+        entrepotId: r.id,
+        id: r.id,
+        groupId: r.group_id,
+        groupName: s?.name ?? '',
+        imgUrl: s ? fileUrl(ctx, s.img) : '',
+        countNum: Number(r.count),
+        boxNum: Number(r.count),
+        price: s ? yuan(s.priceFen) : 0,
+        drawNum: s?.drawNum ?? '1',
+        giveState: s?.giveState ?? 0,
+        receiveState: 0,
+        blindCdk: '',
+      }
+    }),
+    total: Number(total.n),
+  }
+}
+
+export function wonGoodsEntry(ctx: AppContext, g: HeldGoods, now: number): WonGoodsEntryRecord {
+  return {
+    warehouseId: g.id,
+    id: g.id,
+    groupId: g.groupId,
+    goodsId: g.shopGoodsId,
+    prizeId: g.prizeId,
+    goodsName: g.goodsName,
+    goodsImg: fileUrl(ctx, g.goodsImg),
+    marketPrice: yuan(g.marketPriceFen),
+    goodsGrade: g.grade,
+    isExtract: !g.exchangeable ? 3 : shippable(g, now) ? 0 : 1,
+    isConvert: g.exchangeable ? 1 : 0,
+    openTime: chinaDateTime(g.shipDeadline ?? g.wonAt),
+  }
+}
+
+/** The held won goods, by shipping deadline (that is, by the time they were won). */
+export async function goodsPage(
+  ctx: AppContext,
+  userId: number,
+  page: { pageNum: number; pageSize: number },
+  ascending: boolean,
+): Promise<Page<WonGoodsEntryRecord>> {
+  const base = ctx.db.selectFrom('warehouse_goods').where('user_id', '=', userId).where('state', '=', 'held')
+  const direction = ascending ? 'asc' : 'desc'
+  const [rows, total] = await Promise.all([
+    base
+      .selectAll()
+      .orderBy('won_at', direction)
+      .orderBy('id', direction)
+      .limit(page.pageSize)
+      .offset(offsetOf(page))
+      .execute(),
+    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const now = ctx.now()
+  return { rows: rows.map((r) => wonGoodsEntry(ctx, toHeldGoods(r), now)), total: Number(total.n) }
+}
+
+async function heldCounts(ctx: AppContext, userId: number) {
+  const [boxes, goods] = await Promise.all([
+    ctx.db
+      .selectFrom('warehouse_boxes')
+      .select((eb) => eb.fn.sum<number>('count').as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    ctx.db
+      .selectFrom('warehouse_goods')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .where('state', '=', 'held')
+      .executeTakeFirstOrThrow(),
+  ])
+  return { boxes: Number(boxes.n ?? 0), goods: Number(goods.n) }
+}
+
+/** The user centre's counters: boxes held and won goods held. */
+export async function warehouseNum(ctx: AppContext, userId: number) {
+  const { boxes, goods } = await heldCounts(ctx, userId)
+  return { mhNum: boxes, zlpNum: goods }
+}
+
+/**
+ * The badge counts: every held box, and the won goods that arrived since the user last looked at them.
+ * Asking with type 2 (the won-goods page is shown) counts them as seen.
+ */
+export async function badgeCounts(ctx: AppContext, userId: number, type: number) {
+  const { boxes } = await heldCounts(ctx, userId)
+  const seen = await ctx.db.selectFrom('warehouse_seen').select('goods_seen_at').where('user_id', '=', userId).executeTakeFirst()
+  const unseen = await ctx.db
+    .selectFrom('warehouse_goods')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('state', '=', 'held')
+    .where('won_at', '>', seen ? Number(seen.goods_seen_at) : 0)
+    .executeTakeFirstOrThrow()
+  if (type === 2) {
+    const now = ctx.now()
+    await ctx.db
+      .insertInto('warehouse_seen')
+      .values({ user_id: userId, goods_seen_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ goods_seen_at: now }))
+      .execute()
+  }
+  return { BlindBoxAngle: boxes, spoilsAngle: Number(unseen.n) }
+}

@@ -1,0 +1,45 @@
+import { z } from 'zod'
+
+import { ok, refuse } from '../../http/envelope'
+import { pageQuery } from '../../http/paging'
+import { text } from '../../http/schema'
+import { requireUser } from '../../http/session'
+import type { AreaRoutes } from '../index'
+import { badgeCounts, boxPage, goodsPage, warehouseNum } from './lists'
+
+const listQuery = z.object({
+  isOpen: z.coerce.number().int().min(0).max(1),
+  ...pageQuery,
+  // Only the listed column may sort: nothing the client sends reaches the query as a name.
+  orderByColumn: z.enum(['openTime']).optional(),
+  isAsc: z.enum(['asc', 'desc']).optional(),
+})
+
+export const warehouseRoutes: AreaRoutes = (app, ctx) => {
+  app.get('/app/raffle/listRaffleWarehouse', { schema: { querystring: listQuery } }, async (req) => {
+    const userId = requireUser(req)
+    const q = req.query
+    return ok(q.isOpen === 0 ? await boxPage(ctx, userId, q) : await goodsPage(ctx, userId, q, q.isAsc === 'asc'))
+  })
+
+  app.get('/app/raffle/raffleWarehouseNum', async (req) => ok(await warehouseNum(ctx, requireUser(req))))
+
+  app.get('/app/raffle/boxAngle', { schema: { querystring: z.object({ type: z.coerce.number().int().min(0).max(2).default(0) }) } }, async (req) =>
+    ok(await badgeCounts(ctx, requireUser(req), req.query.type)),
+  )
+
+  // Gifting is not offered yet: nothing has been sent or received, and there is no gift to cancel.
+  app.get('/app/receiveRecord/queryCdkRecord', { schema: { querystring: z.object({ state: z.enum(['1', '2']) }) } }, async (req) => {
+    requireUser(req)
+    return ok({ rows: [], total: 0 })
+  })
+
+  app.get(
+    '/app/raffle/cancelGiving',
+    { schema: { querystring: z.object({ entrepotId: z.coerce.number().int().min(0).optional(), blindCdk: text(64).optional() }) } },
+    async (req) => {
+      requireUser(req)
+      throw refuse('没有可取消的赠送')
+    },
+  )
+}

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { heldBoxCount } from '../../src/modules/warehouse/service'
+import { buildTestApp, databases, type TestApp } from '../helper'
+import { giveBoxes, makeSeries } from './fixtures'
+
+describe.each(databases)('drawing boxes on %s', (kind) => {
+  let t: TestApp
+  let groupId: number
+  beforeAll(async () => {
+    t = await buildTestApp(kind)
+    groupId = await makeSeries(t.ctx, { name: '潮玩系列' })
+  })
+  afterAll(() => t.close())
+
+  const draw = (headers: Record<string, string>, raffleNum: number, group = groupId) =>
+    t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffle', query: { groupId: String(group), raffleNum: String(raffleNum) }, headers }).then((r) => r.json())
+
+  it('answers 309 with the boxes held when too few, and spends nothing', async () => {
+    const u = await t.signIn()
+    await giveBoxes(t.ctx, u.uid, groupId, 3)
+    expect(await draw(u.headers, 5)).toMatchObject({ code: 309, data: { num: 3 } })
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(3)
+
+    const won = await draw(u.headers, 3)
+    expect(won.code).toBe(200)
+    expect(won.data).toHaveLength(3)
+    for (const g of won.data) {
+      expect(g).toMatchObject({ goodsName: expect.any(String), goodsImg: expect.stringContaining('/files/raffle/'), goodsGrade: expect.any(Number) })
+      expect(g.warehouseId).toBe(g.id)
+    }
+    expect(await draw(u.headers, 1)).toMatchObject({ code: 309, data: { num: 0 } })
+
+    const listed = await t.app
+      .inject({ method: 'GET', url: '/pdnv/app/raffle/listRaffleWarehouse', query: { isOpen: '1', pageNum: '1', pageSize: '10' }, headers: u.headers })
+      .then((r) => r.json())
+    expect(listed.data.total).toBe(3)
+    expect(listed.data.rows.map((r: { warehouseId: number }) => r.warehouseId).sort()).toEqual(won.data.map((g: { id: number }) => g.id).sort())
+  })
+
+  it('does not spend boxes twice when 50 draws of the same user race', async () => {
+    const u = await t.signIn()
+    await giveBoxes(t.ctx, u.uid, groupId, 20)
+    const answers = await Promise.all(Array.from({ length: 50 }, () => draw(u.headers, 1)))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(20)
+    expect(answers.filter((a) => a.code === 309)).toHaveLength(30)
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(0)
+    const goods = await t.ctx.db.selectFrom('warehouse_goods').select('id').where('user_id', '=', u.uid).execute()
+    const draws = await t.ctx.db.selectFrom('raffle_draws').select('id').where('user_id', '=', u.uid).execute()
+    expect(goods).toHaveLength(20)
+    expect(draws).toHaveLength(20)
+  })
+
+  it('keeps nothing from a free trial and needs no boxes', async () => {
+    const u = await t.signIn()
+    const trial = await t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffleTest', query: { groupId: String(groupId) }, headers: u.headers }).then((r) => r.json())
+    expect(trial.code).toBe(200)
+    expect(trial.data).toHaveLength(1)
+    expect(trial.data[0].id).toBeUndefined()
+    const goods = await t.ctx.db.selectFrom('warehouse_goods').select('id').where('user_id', '=', u.uid).execute()
+    expect(goods).toHaveLength(0)
+  })
+
+  it.each([
+    ['signed out', {}, 1, 303],
+    ['no such series', null, 1, 500],
+    ['zero boxes', null, 0, 400],
+    ['too many boxes', null, 51, 400],
+  ])('refuses a draw when %s', async (_case, headers, raffleNum, code) => {
+    const u = await t.signIn()
+    const answer = await draw(headers ? { ...t.headers, ...headers } : u.headers, raffleNum, _case === 'no such series' ? 99_999 : groupId)
+    expect(answer.code).toBe(code)
+  })
+
+  it('lists the series with their pool pictures and the odds of the purchase notice', async () => {
+    const list = await t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/raffleGroupList', headers: t.headers }).then((r) => r.json())
+    const series = list.data.find((s: { id: number }) => s.id === groupId)
+    expect(series).toMatchObject({ groupName: '潮玩系列', price: 9.9, drawNum: '1,3,5,10', isConvert: '1' })
+    expect(series.goodsImg.split(',')).toHaveLength(6)
+    const odds = await t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/getWeight', query: { groupId: String(groupId) }, headers: t.headers }).then((r) => r.json())
+    expect(odds.data).toEqual({ 1: '98.958%', 2: '1.030%', 3: '0.002%', 4: '0.010%' })
+  })
+
+  it('pages the pool, best grades first', async () => {
+    const page = await t.app
+      .inject({ method: 'GET', url: '/pdnv/app/raffle/listRaffleValueByGroupId', query: { groupId: String(groupId), pageNum: '2', pageSize: '4', reasonable: 'false' }, headers: t.headers })
+      .then((r) => r.json())
+    expect(page.data.total).toBe(6)
+    expect(page.data.rows.map((r: { goodsGrade: number }) => r.goodsGrade)).toEqual([1, 1])
+  })
+
+  it('searches series by name, wildcards taken literally', async () => {
+    const search = (keyWord: string) =>
+      t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/listRaffleValue', query: { keyWord }, headers: t.headers }).then((r) => r.json())
+    expect((await search('潮玩')).data.map((s: { id: number }) => s.id)).toContain(groupId)
+    expect((await search('%')).data.length).toBeGreaterThan(0)
+    expect((await search('不存在的')).data).toEqual([])
+  })
+})
+
+describe.each(databases)('the ten-draw promise on %s', (kind) => {
+  it('gives grade 2 or better in a draw of ten even when chance says otherwise', async () => {
+    const t = await buildTestApp(kind, {}, { random: () => 0 })
+    try {
+      const groupId = await makeSeries(t.ctx)
+      const u = await t.signIn()
+      await giveBoxes(t.ctx, u.uid, groupId, 10)
+      const won = await t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffle', query: { groupId: String(groupId), raffleNum: '10' }, headers: u.headers }).then((r) => r.json())
+      const grades: number[] = won.data.map((g: { goodsGrade: number }) => g.goodsGrade)
+      expect(grades.filter((g) => g === 1)).toHaveLength(9)
+      expect(grades.some((g) => g >= 2)).toBe(true)
+    } finally {
+      await t.close()
+    }
+  })
+})
