@@ -12,6 +12,8 @@ export {
   preloadPage,
   getCurrentPages,
   parseTarget,
+  /** For tests: forget every screen and the history mirror. */
+  resetNavigation,
   type NavOptions,
   type ScreenInstance,
 } from './navigation'
