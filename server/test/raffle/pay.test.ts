@@ -1,0 +1,232 @@
+import { generateKeyPairSync, createSign } from 'node:crypto'
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { paymentsFor } from '../../src/pay'
+import { heldBoxCount } from '../../src/modules/warehouse/service'
+import { buildTestApp, databases, type TestApp } from '../helper'
+import { makeSeries } from './fixtures'
+
+interface CouponSpec {
+  priceFen?: number
+  termFen?: number
+  usedType?: number
+  goodsId?: number | null
+  isUsed?: number
+  expireAt?: number
+  couponType?: number
+}
+
+describe.each(databases)('pay orders on %s', (kind) => {
+  let t: TestApp
+  let groupId: number
+  let otherGroupId: number
+  beforeAll(async () => {
+    t = await buildTestApp(kind)
+    groupId = await makeSeries(t.ctx, { name: '九块九', priceFen: 990 })
+    otherGroupId = await makeSeries(t.ctx, { name: '别的系列', priceFen: 990 })
+  })
+  afterAll(() => t.close())
+
+  async function coupon(userId: number, spec: CouponSpec = {}): Promise<number> {
+    const row = await t.ctx.db
+      .insertInto('coupons')
+      .values({
+        user_id: userId,
+        template: 'boxSmall',
+        coupon_name: '测试券',
+        price_fen: spec.priceFen ?? 500,
+        term_fen: spec.termFen ?? 1000,
+        coupon_type: spec.couponType ?? 1,
+        used_type: spec.usedType ?? 2,
+        goods_id: spec.goodsId ?? null,
+        is_used: spec.isUsed ?? 0,
+        expire_at: spec.expireAt ?? Date.now() + 86_400_000,
+        reserved_order_id: null,
+        reserved_until: null,
+        used_order_id: null,
+        used_at: null,
+        source: 'test',
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  }
+
+  const order = (headers: Record<string, string>, body: Record<string, unknown>) =>
+    t.app.inject({ method: 'POST', url: '/pdnv/app/pay/addPayOrder', headers, payload: { orderType: 1, groupId, countNum: 5, ...body } }).then((r) => r.json())
+
+  const notify = (params: Record<string, string>) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/pdnv/app/pay/alipayNotify',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(params).toString(),
+      })
+      .then((r) => r.body)
+
+  const settle = (headers: Record<string, string>, trademsg: string, result: string) =>
+    t.app.inject({ method: 'POST', url: '/pdnv/sandbox/alipay/settle', headers, payload: { trademsg, result } }).then((r) => r.json())
+
+  async function noticeFor(orderId: string) {
+    const row = await t.ctx.db.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', orderId).executeTakeFirstOrThrow()
+    return paymentsFor(t.ctx.config)!.sandbox!.paidNotification(
+      { outTradeNo: orderId, amountFen: Number(row.amount_fen), subject: row.subject, createdAt: Number(row.created_at) },
+      Date.now(),
+    )
+  }
+
+  describe('price authority and coupon rules', () => {
+    type Case = [string, (uid: number, otherUid: number) => Promise<Record<string, unknown>>, number | RegExp]
+    const cases: Case[] = [
+      ['no coupon at the right price', async () => ({ price: 49.5 }), 4950],
+      ['no coupon at the right price sent as text', async () => ({ price: '49.50' }), 4950],
+      ['a price that differs', async () => ({ price: 40 }), /订单金额有误/],
+      ['a valid coupon', async (uid) => ({ price: 44.5, couponId: await coupon(uid) }), 4450],
+      ['a coupon priced as if unused', async (uid) => ({ price: 49.5, couponId: await coupon(uid) }), /订单金额有误/],
+      ["another user's coupon", async (_uid, other) => ({ price: 44.5, couponId: await coupon(other) }), /优惠券不存在/],
+      ['a used coupon', async (uid) => ({ price: 44.5, couponId: await coupon(uid, { isUsed: 1 }) }), /已使用/],
+      ['an expired coupon', async (uid) => ({ price: 44.5, couponId: await coupon(uid, { expireAt: Date.now() - 1 }) }), /已过期/],
+      ['a shop coupon', async (uid) => ({ price: 44.5, couponId: await coupon(uid, { usedType: 3 }) }), /不适用/],
+      ['a coupon of another series', async (uid) => ({ price: 44.5, couponId: await coupon(uid, { usedType: 1, goodsId: otherGroupId }) }), /不适用/],
+      ['a coupon of this series', async (uid) => ({ price: 44.5, couponId: await coupon(uid, { usedType: 1, goodsId: groupId }) }), 4450],
+      ['a threshold above the amount', async (uid) => ({ price: 44.5, couponId: await coupon(uid, { termFen: 5000 }) }), /满50元/],
+      ['a phone-bill coupon', async (uid) => ({ price: 44.5, couponId: await coupon(uid, { couponType: 2 }) }), /不能用于购买/],
+      ['a count out of range', async () => ({ countNum: 0, price: 0 }), /参数/],
+    ]
+    it.each(cases)('%s', async (_name, body, expected) => {
+      const u = await t.signIn()
+      const other = await t.signIn()
+      const answer = await order(u.headers, await body(u.uid, other.uid))
+      if (typeof expected === 'number') {
+        expect(answer).toMatchObject({ code: 200, data: { orderStatus: 1 } })
+        const row = await t.ctx.db.selectFrom('pay_orders').select('amount_fen').where('out_trade_no', '=', answer.data.orderId).executeTakeFirstOrThrow()
+        expect(row.amount_fen).toBe(expected)
+        expect(new URLSearchParams(answer.data.trademsg).get('biz_content')).toContain(`"total_amount":"${(expected / 100).toFixed(2)}"`)
+      } else {
+        expect(answer.code).not.toBe(200)
+        expect(answer.msg).toMatch(expected)
+      }
+    })
+  })
+
+  it('completes at once, without Alipay, when a coupon covers the whole amount', async () => {
+    const u = await t.signIn()
+    const couponId = await coupon(u.uid, { priceFen: 990, termFen: 0 })
+    const answer = await order(u.headers, { countNum: 1, price: 0, couponId })
+    expect(answer).toMatchObject({ code: 200, data: { orderStatus: 0, trademsg: '' } })
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(1)
+    const used = await t.ctx.db.selectFrom('coupons').select('is_used').where('id', '=', couponId).executeTakeFirstOrThrow()
+    expect(used.is_used).toBe(1)
+  })
+
+  it('fulfils once for two notifications at once and a replay later', async () => {
+    const u = await t.signIn()
+    const couponId = await coupon(u.uid)
+    const { data } = await order(u.headers, { price: 44.5, couponId })
+    const notice = await noticeFor(data.orderId)
+    expect(await Promise.all([notify(notice), notify(notice)])).toEqual(['success', 'success'])
+    expect(await notify({ ...notice, trade_status: 'TRADE_FINISHED' })).toBe('failure') // altered after signing
+    expect(await notify(notice)).toBe('success')
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(5)
+    const used = await t.ctx.db.selectFrom('coupons').select('is_used').where('id', '=', couponId).executeTakeFirstOrThrow()
+    expect(used.is_used).toBe(1)
+  })
+
+  describe('refuses notifications that are not genuine', () => {
+    const stranger = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } })
+    const forge = (params: Record<string, string>) => {
+      const content = Object.keys(params)
+        .filter((k) => k !== 'sign' && k !== 'sign_type')
+        .sort()
+        .map((k) => `${k}=${params[k]}`)
+        .join('&')
+      return { ...params, sign: createSign('RSA-SHA256').update(content).sign(stranger.privateKey, 'base64') }
+    }
+    const sandbox = () => paymentsFor(t.ctx.config)!.sandbox!
+    type Tamper = (n: Record<string, string>) => Record<string, string>
+    it.each<[string, Tamper]>([
+      ['signed with another key', (n) => forge(n)],
+      ['an altered amount', (n) => ({ ...n, total_amount: '0.01' })],
+      ['an altered order number', (n) => ({ ...n, out_trade_no: `${n.out_trade_no}X` })],
+      ['no signature', ({ sign: _s, ...n }) => n],
+      ['another app, correctly signed', (n) => sandbox().sign({ ...n, app_id: '2021999999999999' })],
+      ['another seller, correctly signed', (n) => sandbox().sign({ ...n, seller_id: '2088999999999999' })],
+      ['a lower amount, correctly signed', (n) => sandbox().sign({ ...n, total_amount: '0.01' })],
+    ])('%s', async (_name, tamper) => {
+      const u = await t.signIn()
+      const { data } = await order(u.headers, { price: 49.5 })
+      expect(await notify(tamper(await noticeFor(data.orderId)))).toBe('failure')
+      expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(0)
+      const row = await t.ctx.db.selectFrom('pay_orders').select('status').where('out_trade_no', '=', data.orderId).executeTakeFirstOrThrow()
+      expect(row.status).toBe('unpaid')
+    })
+
+    it('acknowledges a trade that is not paid without fulfilling it', async () => {
+      const u = await t.signIn()
+      const { data } = await order(u.headers, { price: 49.5 })
+      expect(await notify(sandbox().sign({ ...(await noticeFor(data.orderId)), trade_status: 'WAIT_BUYER_PAY' }))).toBe('success')
+      expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(0)
+    })
+  })
+
+  describe('the sandbox cashier', () => {
+    it('pays through the verified notification and answers 9000; then the boxes draw', async () => {
+      const u = await t.signIn()
+      const { data } = await order(u.headers, { price: 49.5 })
+      expect(await settle(u.headers, data.trademsg, 'success')).toMatchObject({ code: 200, data: { resultStatus: '9000' } })
+      expect(await settle(u.headers, data.trademsg, 'success')).toMatchObject({ data: { resultStatus: '9000' } })
+      expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(5)
+      const info = await t.app
+        .inject({ method: 'GET', url: '/pdnv/app/pay/queryOrderInfoByUser', query: { orderId: data.orderId, phone: '13900000000' }, headers: u.headers })
+        .then((r) => r.json())
+      const entry = await t.ctx.db.selectFrom('warehouse_boxes').select('id').where('user_id', '=', u.uid).where('group_id', '=', groupId).executeTakeFirstOrThrow()
+      expect(info).toMatchObject({ code: 200, data: { id: entry.id } })
+      const drawn = await t.app
+        .inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffle', query: { groupId: String(groupId), raffleNum: '5' }, headers: u.headers })
+        .then((r) => r.json())
+      expect(drawn.data).toHaveLength(5)
+    })
+
+    it('charges nothing on cancel, and the same coupon pays the next attempt', async () => {
+      const u = await t.signIn()
+      const couponId = await coupon(u.uid)
+      const first = await order(u.headers, { price: 44.5, couponId })
+      expect(await settle(u.headers, first.data.trademsg, 'cancel')).toMatchObject({ data: { resultStatus: '6001' } })
+      expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(0)
+      const second = await order(u.headers, { price: 44.5, couponId })
+      expect(second.code).toBe(200)
+      expect(await settle(u.headers, first.data.trademsg, 'success')).toMatchObject({ data: { resultStatus: '4000' } })
+      expect(await settle(u.headers, second.data.trademsg, 'success')).toMatchObject({ data: { resultStatus: '9000' } })
+      expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(5)
+    })
+
+    it('closes the order a failed payment reports, giving its coupon back', async () => {
+      const u = await t.signIn()
+      const couponId = await coupon(u.uid)
+      const first = await order(u.headers, { price: 44.5, couponId })
+      expect(await settle(u.headers, first.data.trademsg, 'fail')).toMatchObject({ data: { resultStatus: '4000' } })
+      const reported = await t.app
+        .inject({ method: 'POST', url: '/pdnv/app/pay/changeAliPay', headers: u.headers, payload: { orderId: first.data.orderId, code: 4000 } })
+        .then((r) => r.json())
+      expect(reported.code).toBe(200)
+      const row = await t.ctx.db.selectFrom('coupons').select(['is_used', 'reserved_order_id']).where('id', '=', couponId).executeTakeFirstOrThrow()
+      expect(row).toEqual({ is_used: 0, reserved_order_id: null })
+      expect(await settle(u.headers, first.data.trademsg, 'success')).toMatchObject({ data: { resultStatus: '4000' } })
+    })
+
+    it("does not close another user's order", async () => {
+      const u = await t.signIn()
+      const other = await t.signIn()
+      const { data } = await order(u.headers, { price: 49.5 })
+      const answer = await t.app
+        .inject({ method: 'POST', url: '/pdnv/app/pay/changeAliPay', headers: other.headers, payload: { orderId: data.orderId, code: 4000 } })
+        .then((r) => r.json())
+      expect(answer.code).not.toBe(200)
+      const row = await t.ctx.db.selectFrom('pay_orders').select('status').where('out_trade_no', '=', data.orderId).executeTakeFirstOrThrow()
+      expect(row.status).toBe('unpaid')
+    })
+  })
+})
