@@ -1,0 +1,10 @@
+/**
+ * Entries lead only to features that exist: a screen path without a loader in the screen configuration
+ * is not built yet, and controls leading to it stay hidden instead of answering "即将开放".
+ */
+import { screens } from '@/pages'
+
+export function isScreenBuilt(url: string): boolean {
+  const path = url.replace(/^\//, '').split('?')[0]
+  return Boolean(screens[path]?.load)
+}
