@@ -8,3 +8,5 @@ export const mobile = z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手�
 export const flag = z.union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)]).transform((v) => Number(v) as 0 | 1)
 /** Free text a user types (names, remarks): no markup characters, so nothing stored can turn into HTML. */
 export const plainText = (max = 100) => z.string().max(max).regex(/^[^<>]*$/)
+/** Codes, channels and device identifiers: letters, digits, '_' and '-' only. */
+export const word = (max = 64) => z.string().max(max).regex(/^[\w-]*$/)

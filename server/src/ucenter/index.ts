@@ -2,7 +2,7 @@ import { z } from 'zod'
 
 import type { AppContext } from '../context'
 import { ok, refuse } from '../http/envelope'
-import { mobile, text } from '../http/schema'
+import { mobile } from '../http/schema'
 import { endSession, requireUser, tokenOf } from '../http/session'
 import type { Api } from '../http/types'
 import { cancelAccount, signInWithCode } from './accounts'
@@ -10,22 +10,24 @@ import { issueCode, withdrawCode } from './codes'
 import { smsProvider } from './sms'
 
 const small = z.coerce.number().int().min(0).max(9)
+const identification = z.string().regex(/^\d{1,32}$/, '请求校验失败，请更新应用后重试')
 const HOUR = 3_600_000
 
 const codeRequest = z.object({
   openid: mobile,
   verifyCodeType: small.optional(),
-  verifyIdentification: text(32),
+  verifyIdentification: identification,
   deviceType: small.optional(),
 })
 
 const signInRequest = z.object({
   openid: mobile,
-  pwd: text(64).optional(),
+  // SMS sign-in carries no password; the field is sent empty.
+  pwd: z.literal('').optional(),
   sdkCode: small.optional(),
   verifycode: z.string().regex(/^\d{6}$/, '验证码格式错误'),
   verifyCodeType: small.optional(),
-  verifyIdentification: text(32),
+  verifyIdentification: identification,
   deviceType: small.optional(),
 })
 

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 
 import { ok } from '../../http/envelope'
-import { text } from '../../http/schema'
+import { word } from '../../http/schema'
 import type { AreaRoutes } from '../index'
 import { newestPackage } from './service'
 
@@ -11,7 +11,7 @@ export const packageRoutes: AreaRoutes = (app, ctx) => {
     {
       // The launch asks before anything else and without the client's headers, the application secret included.
       config: { applySecret: false },
-      schema: { tags: ['package'], summary: '渠道最新安装包', querystring: z.object({ chanel: text(32).default('') }) },
+      schema: { tags: ['package'], summary: '渠道最新安装包', querystring: z.object({ chanel: word(32).default('') }) },
     },
     async (req) => ok(await newestPackage(ctx.db, req.query.chanel)),
   )

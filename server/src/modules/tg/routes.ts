@@ -1,7 +1,6 @@
 import { z } from 'zod'
 
 import { ok } from '../../http/envelope'
-import { text } from '../../http/schema'
 import type { AreaRoutes } from '../index'
 import { recordEvent } from './service'
 
@@ -12,7 +11,12 @@ export const tgRoutes: AreaRoutes = (app, ctx) => {
       schema: {
         tags: ['tg'],
         summary: '推广事件上报',
-        querystring: z.object({ ua: text(2000).default(''), imei: text(64).default('unknown'), type: z.coerce.number().int().min(0).max(999) }),
+        // The client sends the user agent percent-encoded, so only the characters of that encoding pass.
+        querystring: z.object({
+          ua: z.string().max(2000).regex(/^[\w.!~*'()%-]*$/).default(''),
+          imei: z.string().max(64).regex(/^[\w.:-]*$/).default('unknown'),
+          type: z.coerce.number().int().min(0).max(999),
+        }),
       },
     },
     async (req) => {

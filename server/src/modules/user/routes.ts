@@ -2,7 +2,7 @@ import { z } from 'zod'
 
 import { hasRecentCode } from '../../ucenter/codes'
 import { ok, refuse } from '../../http/envelope'
-import { mobile, text } from '../../http/schema'
+import { mobile, word } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { bindInviter, isRegistered, mobileOf, userRecord } from './service'
@@ -18,7 +18,7 @@ export const userRoutes: AreaRoutes = (app, ctx) => {
       schema: {
         tags: ['user'],
         summary: '绑定邀请人（新用户一次）',
-        querystring: z.object({ userPhone: phoneField.optional(), invatecode: text(16).default(''), channel: text(32).default('') }),
+        querystring: z.object({ userPhone: phoneField.optional(), invatecode: z.string().trim().max(16).regex(/^[A-Za-z0-9]*$/, '邀请码格式不正确').default(''), channel: word(32).default('') }),
       },
     },
     async (req) => {

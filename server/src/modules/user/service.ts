@@ -77,7 +77,7 @@ export async function bindInviter(ctx: AppContext, uid: number, inviteCode: stri
   if (channel) {
     await ctx.db.updateTable('users').set({ channel }).where('id', '=', uid).where('channel', '=', '').execute()
   }
-  const code = inviteCode.trim().toUpperCase()
+  const code = inviteCode.trim()
   if (!code) return
   const me = await ctx.db.selectFrom('users').select(['inviter_id', 'created_at']).where('id', '=', uid).executeTakeFirstOrThrow()
   if (me.inviter_id !== null) throw refuse('已绑定过邀请人')
@@ -85,7 +85,8 @@ export async function bindInviter(ctx: AppContext, uid: number, inviteCode: stri
   const inviter = await ctx.db
     .selectFrom('users')
     .select(['id', 'inviter_id'])
-    .where('invite_code', '=', code)
+    // Codes are made in capitals; a code typed in small letters is meant the same.
+    .where('invite_code', 'in', [code, code.toUpperCase()])
     .where('cancelled_at', 'is', null)
     .executeTakeFirst()
   if (!inviter) throw refuse('邀请码不存在')

@@ -1,0 +1,145 @@
+import { PassThrough } from 'node:stream'
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { buildApp } from '../src/app'
+import type { Api } from '../src/http/types'
+import { buildTestApp, databases, type TestApp } from './helper'
+
+interface Route {
+  method: 'GET' | 'POST'
+  url: string
+  /** Parameters that pass, so that each case below spoils exactly one of them. */
+  valid: Record<string, unknown>
+  /** The fields whose absence is refused. */
+  required: string[]
+}
+
+const routes: Route[] = [
+  { method: 'GET', url: '/pdnv/app/file/findDexFile', valid: { type: 6 }, required: ['type'] },
+  { method: 'GET', url: '/pdnv/app/tg/getCatCallback', valid: { ua: 'Mozilla%2F5.0', imei: 'unknown', type: 3 }, required: ['type'] },
+  { method: 'GET', url: '/pdnv/app/package/getByChannel', valid: { chanel: 'default' }, required: [] },
+  { method: 'GET', url: '/pdnv/app/user/bindInviteUser', valid: { userPhone: '', invatecode: '', channel: 'default' }, required: [] },
+  { method: 'GET', url: '/pdnv/app/user/isNewUserQryByPhone', valid: { phone: '13800000000' }, required: ['phone'] },
+  {
+    method: 'POST',
+    url: '/ucenter/smsVerify/getSmsVerificationCode',
+    valid: { openid: '13800000000', verifyCodeType: 1, verifyIdentification: '6842', deviceType: 1 },
+    required: ['openid', 'verifyIdentification'],
+  },
+  {
+    method: 'POST',
+    url: '/ucenter/ucenter-api/loginWithVerifyCode',
+    valid: { openid: '13800000000', pwd: '', sdkCode: 1, verifycode: '123456', verifyCodeType: 1, verifyIdentification: '20231118001', deviceType: 1 },
+    required: ['openid', 'verifycode', 'verifyIdentification'],
+  },
+]
+
+const hostile: [string, unknown][] = [
+  ['SQL', "' OR '1'='1' --"],
+  ['HTML', '<script>alert(1)</script>'],
+  ['a 1 MB string', 'x'.repeat(1_000_000)],
+]
+/** A value of the wrong type for each field: a number where text is wanted, text where a number is. */
+const wrongType = (value: unknown): unknown => (typeof value === 'number' ? 'abc' : { nested: [1, 2] })
+
+const chinese = /[\u4e00-\u9fff]/
+
+describe.each(databases)('bad input to the sign-in, user, file, package and tracking routes on %s', (kind) => {
+  let t: TestApp
+  let auth: Record<string, string>
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { SMS_SENDS_PER_IP_PER_HOUR: '100000', SIGN_INS_PER_IP_PER_HOUR: '100000' })
+    auth = (await t.signIn()).headers
+  })
+  afterAll(() => t.close())
+
+  function send(route: Route, params: Record<string, unknown>) {
+    if (route.method === 'GET') {
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
+      return t.app.inject({ method: 'GET', url: `${route.url}?${query}`, headers: auth })
+    }
+    return t.app.inject({ method: 'POST', url: route.url, headers: { ...auth, 'content-type': 'application/json' }, payload: JSON.stringify(params) })
+  }
+
+  async function expectRefused(route: Route, params: Record<string, unknown>, what: string) {
+    const res = await send(route, params)
+    expect(res.statusCode, what).toBe(200)
+    const body = res.json()
+    expect(body.code, what).toBe(400)
+    expect(body.msg, what).toMatch(chinese)
+  }
+
+  const cases = routes.flatMap((route) => [
+    ...route.required.map((field) => ({ route, name: `without ${field}`, params: Object.fromEntries(Object.entries(route.valid).filter(([k]) => k !== field)) })),
+    ...Object.entries(route.valid).flatMap(([field, value]) => [
+      { route, name: `${field} of the wrong type`, params: { ...route.valid, [field]: wrongType(value) } },
+      ...hostile.map(([label, bad]) => ({ route, name: `${field} as ${label}`, params: { ...route.valid, [field]: bad } })),
+    ]),
+  ])
+
+  it.each(cases.map((c) => [`${c.route.method} ${c.route.url} ${c.name}`, c] as const))('refuses %s with 400', async (what, c) => {
+    await expectRefused(c.route, c.params, what)
+  })
+
+  it.each(routes.filter((r) => r.method === 'POST').map((r) => [r.url, r] as const))('refuses a non-object JSON body on %s', async (_url, route) => {
+    for (const payload of ['[1,2]', '"text"', '{"openid":']) {
+      const res = await t.app.inject({ method: 'POST', url: route.url, headers: { ...auth, 'content-type': 'application/json' }, payload })
+      expect(res.json().code, payload).toBe(400)
+    }
+  })
+
+  it.each(['/ucenter/ucenter-api/cancellation', '/ucenter/ucenter-api/logout'])('answers %s posted with the JSON type and no body', async (url) => {
+    const user = await t.signIn()
+    const res = await t.app.inject({ method: 'POST', url, headers: { ...user.headers, 'content-type': 'application/json' } })
+    expect(res.json()).toMatchObject({ code: 200 })
+  })
+
+  it('lists these routes in the OpenAPI document', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/pdnv/docs/json' })).json()
+    const paths = Object.keys(doc.paths)
+    for (const url of [...routes.map((r) => r.url), '/pdnv/app/user', '/ucenter/ucenter-api/cancellation', '/ucenter/ucenter-api/logout']) {
+      expect(paths).toContain(url)
+    }
+  })
+})
+
+describe.each(databases)('the log on %s', (kind) => {
+  let t: TestApp
+  let logged: Api
+  let lines = ''
+  beforeAll(async () => {
+    t = await buildTestApp(kind)
+    const stream = new PassThrough()
+    stream.on('data', (chunk: Buffer) => (lines += chunk.toString()))
+    logged = await buildApp(t.ctx, { serveClient: false, logStream: stream })
+    await logged.ready()
+  })
+  afterAll(async () => {
+    await logged.close()
+    await t.close()
+  })
+
+  it('holds no code, token or secret along the whole sign-in road', async () => {
+    const headers = { ...t.headers, 'content-type': 'application/json' }
+    const phone = '13500009999'
+    await logged.inject({ method: 'POST', url: '/ucenter/smsVerify/getSmsVerificationCode', headers, payload: { openid: phone, verifyCodeType: 1, verifyIdentification: '6842', deviceType: 1 } })
+    const box: { phone: string; text: string }[] = (await logged.inject({ method: 'GET', url: '/dev/sms-outbox' })).json()
+    const code = box.find((m) => m.phone === phone)!.text.match(/\d{6}/)![0]
+    const signIn = await logged.inject({
+      method: 'POST',
+      url: '/ucenter/ucenter-api/loginWithVerifyCode',
+      headers,
+      payload: { openid: phone, pwd: '', sdkCode: 1, verifycode: code, verifyCodeType: 1, verifyIdentification: '20231118001', deviceType: 1 },
+    })
+    const token: string = signIn.json().data.token
+    await logged.inject({ method: 'GET', url: '/pdnv/app/user', headers: { ...t.headers, authorization: token } })
+    // Web pages receive the token in their address; gift pages a gift code.
+    await logged.inject({ method: 'GET', url: `/h5/pages/customerService/index.html?token=${token}&cdk=GIFT1234` })
+    await logged.inject({ method: 'GET', url: `/pdnv/app/file/findDexFile?type=1&verifycode=${code}`, headers: t.headers })
+
+    expect(lines).toContain('"url":"/pdnv/app/user"')
+    for (const secret of [code, token, t.secret, t.ctx.config.codeSecret, 'GIFT1234']) expect(lines).not.toContain(secret)
+    expect(lines).toContain('token=[redacted]')
+  })
+})
