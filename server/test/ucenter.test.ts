@@ -51,10 +51,15 @@ describe.each(databases)('sign-in service on %s', (kind) => {
     const me = await get('/pdnv/app/user', { ...t.headers, authorization: first.data.token })
     expect(me).toMatchObject({ code: 200, data: { uid: first.data.uid, mobile: phone, portrait: '', inviteCode: expect.stringMatching(/^[A-Z2-9]{7}$/) } })
 
+    const welcome = await t.ctx.db.selectFrom('coupons').select('id').where('user_id', '=', first.data.uid).execute()
+    expect(welcome.length).toBeGreaterThan(0)
+
     clock += 61_000
     await requestCode(phone)
     const again = await signIn(phone, await codeFromOutbox(phone))
     expect(again.data).toMatchObject({ uid: first.data.uid, new: false })
+    // The welcome coupons come once.
+    expect(await t.ctx.db.selectFrom('coupons').select('id').where('user_id', '=', first.data.uid).execute()).toHaveLength(welcome.length)
     expect(await get(`/pdnv/app/user/isNewUserQryByPhone?phone=${phone}`)).toMatchObject({ code: 200, data: false })
   })
 

@@ -3,6 +3,7 @@ import { inTransaction } from '../db/tx'
 import { AppError, Code } from '../http/envelope'
 import { createSession, endAllSessions } from '../http/session'
 import { eraseAddressesOf } from '../modules/address/service'
+import { grantNewUserCoupons } from '../modules/coupon/service'
 import { anonymiseUser, findOrRegister } from '../modules/user/service'
 import { checkCode, forgetCodesOf } from './codes'
 import { forgetOutboxOf } from './sms/dev'
@@ -23,6 +24,9 @@ export async function signInWithCode(ctx: AppContext, phone: string, code: strin
   })
   // Refused outside the transaction, so the spent try stays counted.
   if (!outcome.ok) throw new AppError(Code.refused, outcome.msg)
+  // On every sign-in, not only the registering one: the grant gives once, and so still arrives when a
+  // start was interrupted right after registration.
+  await grantNewUserCoupons(ctx.db, outcome.uid, ctx.now())
   const token = await createSession(ctx.db, outcome.uid, ctx.config.sessionDays)
   return { token, uid: outcome.uid, new: outcome.created }
 }
