@@ -38,4 +38,5 @@ export const areas: AreaRoutes[] = [
   couponRoutes,
   reminderRoutes,
   taskRoutes,
+
 ]

@@ -33,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0041_collect_search': collectSearch,
   '0042_address': address,
   '0043_order': order,
+
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { AppContext } from '../../context'
 import { fileSeed } from './file'
 import { packageSeed } from './package'
+import { shopSeed } from './shop'
 import './tables'
 
 /** One area's share of the demo data. Steps run in the order of the list; a later step may rely on an earlier one. */
@@ -12,7 +13,8 @@ export interface SeedStep {
 }
 
 /** Every demo seed step; an area adds its file beside this one and one line here. */
-export const seedSteps: SeedStep[] = [
+export const seedSteps: SeedStep[  shopSeed,
+] = [
   fileSeed,
   packageSeed,
 ]

@@ -1,0 +1,50 @@
+/**
+ * Operator commands, against the same database as the server (DATA_DIR / DATABASE_URL):
+ *   npm run admin -- ship <orderId> <trackingNumber>
+ *   npm run admin -- close <orderId> <reason>
+ */
+import type { AppContext } from '../src/context'
+import { AppError } from '../src/http/envelope'
+import { closeOrderByOperator, shipOrder } from '../src/modules/order/service'
+import { openContext } from '../src/start'
+
+type Command = { usage: string; run(ctx: AppContext, args: string[]): Promise<string> }
+
+const orderIdOf = (text: string | undefined): number => {
+  const id = Number(text)
+  if (!Number.isInteger(id) || id <= 0) throw new AppError(400, `订单号无效：${text ?? ''}`)
+  return id
+}
+
+const commands: Record<string, Command> = {
+  ship: {
+    usage: 'ship <orderId> <trackingNumber>',
+    async run(ctx, [orderId, trackingNumber]) {
+      const shipped = await shipOrder(ctx, orderIdOf(orderId), trackingNumber ?? '')
+      return `订单 ${shipped.orderId} 已发货：${shipped.expressCompany} ${shipped.expressNum}`
+    },
+  },
+  close: {
+    usage: 'close <orderId> <reason>',
+    async run(ctx, [orderId, ...reason]) {
+      await closeOrderByOperator(ctx, orderIdOf(orderId), reason.join(' '))
+      return `订单 ${orderId} 已关闭：${reason.join(' ')}`
+    },
+  },
+}
+
+const [name, ...args] = process.argv.slice(2)
+const command = name ? commands[name] : undefined
+if (!command) {
+  console.error(`用法：npm run admin -- <命令>\n${Object.values(commands).map((c) => `  ${c.usage}`).join('\n')}`)
+  process.exit(2)
+}
+const { ctx, database } = await openContext()
+try {
+  console.log(await command.run(ctx, args))
+} catch (error) {
+  console.error(error instanceof AppError ? error.message : error)
+  process.exitCode = 1
+} finally {
+  await database.close()
+}
