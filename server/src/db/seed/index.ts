@@ -13,10 +13,10 @@ export interface SeedStep {
 }
 
 /** Every demo seed step; an area adds its file beside this one and one line here. */
-export const seedSteps: SeedStep[  shopSeed,
-] = [
+export const seedSteps: SeedStep[] = [
   fileSeed,
   packageSeed,
+  shopSeed,
 ]
 
 async function doneSteps(ctx: AppContext): Promise<Set<string>> {
