@@ -1,6 +1,16 @@
-/** Exchange mode: screens opened with a non-zero exchange credit `zhprice` show prices as differences. */
+/** Reading the screens' query values, which arrive as they were written in the address (percent-encoded). */
 
-/** The exchange credit of a query value; absent, unreadable or 0 means normal mode (0). */
+/** The text of a query value, decoded once; a value that is not valid encoding is taken as it stands. */
+export function queryText(value: string | undefined): string {
+  if (value === undefined) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/** The exchange credit `zhprice`; absent, unreadable or 0 means normal mode (0). */
 export function creditOf(value: string | number | undefined | null): number {
   const credit = Number(value ?? 0)
   return Number.isFinite(credit) ? credit : 0
