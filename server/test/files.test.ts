@@ -58,7 +58,7 @@ describe.each(databases)('demo seed on %s', (kind) => {
   it('seeds a fresh database, a row for every kind the client asks for', async () => {
     expect(await wantsDemoSeed(t.ctx)).toBe(true)
     expect(await seedDemo(t.ctx, steps)).toEqual(['file', 'package'])
-    for (const type of [1, 3, 5, 6, 7, 9, 10, 11, 12, 13, 15, 20]) {
+    for (const type of [1, 2, 3, 5, 6, 7, 9, 10, 11, 12, 13, 15, 20]) {
       expect((await fileRowsOf(t.ctx.db, type)).length, `kind ${type}`).toBeGreaterThan(0)
     }
   })

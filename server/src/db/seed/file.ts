@@ -17,6 +17,7 @@ export const fileSeed: SeedStep = {
     const files = ctx.config.fileBaseUrl
     const rows = [
       { type: FileKind.music, dexFileUrl: `${files}/file/bgm.wav` },
+      { type: FileKind.newcomerVideo, dexFileUrl: `${files}/file/newcomer.webm` },
       { type: FileKind.promotionSlide, dexFileUrl: `${files}/file/slide-new-series.svg`, appendInformation: slide('/pages/box/list'), sort: 1 },
       { type: FileKind.promotionSlide, dexFileUrl: `${files}/file/slide-shop.svg`, appendInformation: slide('/pages/shop/index'), sort: 2 },
       { type: FileKind.productRules, dexFileUrl: productRules },
