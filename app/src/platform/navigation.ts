@@ -5,6 +5,8 @@
  * Targets are "/" + a screen path + an optional "?query"; query values arrive in `onLoad` as written.
  * An unregistered path shows the toast "即将开放" and does not navigate.
  */
+import type { Component } from 'vue'
+
 import { screens as screenConfig, startScreen, tabBar } from '@/pages'
 
 import {
@@ -97,7 +99,14 @@ function resolve(url: string, quiet = false): Target {
 async function build(target: Target): Promise<LiveScreen> {
   const load = loaderOf(target.path)
   if (!load) throw new NavigationError(`not available: ${target.path}`)
-  const { default: component } = await load()
+  let component: Component
+  try {
+    component = (await load()).default
+  } catch (error) {
+    // The screen's code could not be fetched (a dropped connection, or a new build replaced it).
+    showToast({ title: '页面加载失败，请稍后重试', icon: 'none' })
+    throw error
+  }
   const config = screenConfig[target.path]
   return createScreen({
     path: target.path,
@@ -318,7 +327,11 @@ export function startNavigation(): Promise<void> {
   return run({}, async () => {
     const wanted = startingStack()
     let built = await restore(wanted)
-    if (!built.length) built = await restore(['/' + startScreen])
+    // The start screen missing (not built yet, or its code failed to load): the first tab that opens.
+    for (const path of [startScreen, ...tabPaths]) {
+      if (built.length) break
+      built = await restore(['/' + path])
+    }
     if (!built.length) return
     for (const screen of built) if (screen.isTab) keepTab(screen)
     screens.stack = built
