@@ -65,7 +65,7 @@ export const screens: Record<string, ScreenConfig> = {
   'pages/partner/withdraw': {},
   'pages/partner/WApplication': {},
   'pages/give/give': {},
-  'pages/webView/webView': { title: '' },
+  'pages/webView/webView': { title: '', load: () => import('./pages/webView/webView.vue') },
   'pages/partner/share': { title: '我的分享', transparentTitle: true },
   'pages/task/task': {},
   'pages/task/task_new': {},

@@ -1,0 +1,71 @@
+/** The rules of the web-view screen: the token for our own pages and the answers to page messages. */
+import { config } from '@/common/config'
+import { storedToken } from '@/common/storageKeys'
+import { msg } from '@/common/utils'
+import {
+  chooseImage,
+  chooseVideo,
+  downloadFile,
+  saveImageToPhotosAlbum,
+  type WebViewHandle,
+  type WebViewMessage,
+} from '@/platform'
+
+/** Our own web pages get the session token as `token` (empty while signed out); other pages nothing. */
+export function withToken(url: string): string {
+  if (!config.h5BaseUrl || !url.startsWith(config.h5BaseUrl)) return url
+  return `${url}${url.includes('?') ? '&' : '?'}token=${storedToken()}`
+}
+
+export type UploadKind = 'img' | 'video'
+
+/** The page call for an uploaded address; the address is a quoted literal, so it cannot change the call. */
+export function uploadScript(address: string, kind: UploadKind): string {
+  return `getUploadSrc(${JSON.stringify(address)},${JSON.stringify(kind)})`
+}
+
+/** A page message names its request as `type` (older pages as `action`). */
+function kindOf(message: WebViewMessage): string {
+  return String(message.type ?? message.action ?? '')
+}
+
+async function savePicture(url: unknown) {
+  if (typeof url !== 'string' || !url) return
+  try {
+    const { statusCode, tempFilePath } = await downloadFile({ url }).done
+    if (statusCode !== 200) return
+    await saveImageToPhotosAlbum({ filePath: tempFilePath })
+    msg('保存图片成功！')
+  } catch {
+    // A failed save shows nothing.
+  }
+}
+
+/**
+ * Hands a chosen file to the page. The back end keeps no uploads, so the page gets the file's local
+ * address, which a page of this origin can show.
+ */
+async function chooseAndHand(kind: UploadKind, view: WebViewHandle) {
+  try {
+    const addresses = kind === 'img' ? (await chooseImage({ count: 1 })).tempFilePaths : [(await chooseVideo()).tempFilePath]
+    for (const address of addresses) if (address) view.evalJS(uploadScript(address, kind))
+  } catch {
+    // Nothing chosen.
+  }
+}
+
+/** Answers the first message of a batch. */
+export function answerMessages(messages: WebViewMessage[], view: WebViewHandle): Promise<void> {
+  const message = messages[0]
+  if (!message) return Promise.resolve()
+  switch (kindOf(message)) {
+    case 'downloadImg':
+      return savePicture(message.url)
+    case 'uploadImg':
+      return chooseAndHand('img', view)
+    case 'uploadVideo':
+      return chooseAndHand('video', view)
+    default:
+      return Promise.resolve()
+  }
+}

@@ -1,0 +1,75 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const platform = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  downloadFile: vi.fn(),
+  saveImageToPhotosAlbum: vi.fn(async () => {}),
+  chooseImage: vi.fn(),
+}))
+
+vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...platform }))
+
+const { withToken, uploadScript, answerMessages } = await import('@/pages/webView/webPage')
+const { config } = await import('@/common/config')
+const { clearStorageSync, setStorageSync } = await import('@/platform')
+
+const h5 = config.h5BaseUrl
+const view = () => ({ evalJS: vi.fn(), callPage: vi.fn(), onMessage: vi.fn(), destroy: vi.fn() })
+
+beforeEach(() => {
+  clearStorageSync()
+  for (const fn of Object.values(platform)) fn.mockClear()
+})
+
+describe('the token rule', () => {
+  it.each([
+    ['customer service without a query', `${h5}/pages/customerService/index.html`, 'tok', `${h5}/pages/customerService/index.html?token=tok`],
+    ['our page with a query', `${h5}/wfgz.html?from=home`, 'tok', `${h5}/wfgz.html?from=home&token=tok`],
+    ['our page while signed out', `${h5}/wfgz.html`, '', `${h5}/wfgz.html?token=`],
+    ['an outside address', 'https://chat.example.com/group?id=1', 'tok', 'https://chat.example.com/group?id=1'],
+  ])('%s', (_case, url, token, shown) => {
+    if (token) setStorageSync('setToken', token)
+    expect(withToken(url)).toBe(shown)
+  })
+})
+
+describe('the upload call', () => {
+  it.each([
+    ['a plain address', '/files/up/1.png'],
+    ['quotes and a call', `x');alert(1);('"`],
+    ['backslashes and a line break', 'a\\b\nc\u2028d'],
+  ])('passes %s to getUploadSrc unchanged and nothing else runs', (_case, address) => {
+    const getUploadSrc = vi.fn()
+    const alert = vi.fn()
+    new Function('getUploadSrc', 'alert', uploadScript(address, 'img'))(getUploadSrc, alert)
+    expect(getUploadSrc.mock.calls).toEqual([[address, 'img']])
+    expect(alert).not.toHaveBeenCalled()
+  })
+})
+
+describe('page messages', () => {
+  it('saves the picture of the first message of a batch', async () => {
+    platform.downloadFile.mockReturnValue({ done: Promise.resolve({ statusCode: 200, tempFilePath: 'blob:1' }) })
+    await answerMessages([{ type: 'downloadImg', action: 'downloadImg', url: '/files/a.png' }, { type: 'uploadImg', action: 'uploadImg' }], view())
+    expect(platform.downloadFile).toHaveBeenCalledWith({ url: '/files/a.png' })
+    expect(platform.saveImageToPhotosAlbum).toHaveBeenCalledWith({ filePath: 'blob:1' })
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '保存图片成功！' }))
+    expect(platform.chooseImage).not.toHaveBeenCalled()
+  })
+
+  it('shows nothing when the picture cannot be fetched', async () => {
+    platform.downloadFile.mockReturnValue({ done: Promise.resolve({ statusCode: 404, tempFilePath: '' }) })
+    await answerMessages([{ type: 'downloadImg', action: 'downloadImg', url: '/files/missing.png' }], view())
+    expect(platform.saveImageToPhotosAlbum).not.toHaveBeenCalled()
+    expect(platform.showToast).not.toHaveBeenCalled()
+  })
+
+  it('hands a chosen picture to the page', async () => {
+    platform.chooseImage.mockResolvedValue({ files: [], tempFilePaths: ['blob:pic'] })
+    const handle = view()
+    await answerMessages([{ type: 'uploadImg', action: 'uploadImg' }], handle)
+    await flushPromises()
+    expect(handle.evalJS).toHaveBeenCalledWith('getUploadSrc("blob:pic","img")')
+  })
+})
