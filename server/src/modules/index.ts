@@ -1,5 +1,6 @@
 import type { AppContext } from '../context'
 import type { Api } from '../http/types'
+import { articlesRoutes } from './articles/routes'
 import { fileRoutes } from './file/routes'
 import { packageRoutes } from './package/routes'
 import { tgRoutes } from './tg/routes'
@@ -26,6 +27,7 @@ export const areas: AreaRoutes[] = [
   tgRoutes,
   fileRoutes,
   packageRoutes,
+  articlesRoutes,
   goodsRoutes,
   collectRoutes,
   searchRoutes,

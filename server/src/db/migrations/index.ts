@@ -6,6 +6,7 @@ import * as seed from './0011_seed'
 import * as file from './0012_file'
 import * as tg from './0013_tg'
 import * as appPackage from './0014_package'
+import * as articles from './0015_articles'
 import * as warehouse from './0021_warehouse'
 import * as raffle from './0022_raffle'
 import * as pay from './0023_pay'
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0012_file': file,
   '0013_tg': tg,
   '0014_package': appPackage,
+  '0015_articles': articles,
   '0021_warehouse': warehouse,
   '0022_raffle': raffle,
   '0023_pay': pay,

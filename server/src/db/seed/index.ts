@@ -1,8 +1,10 @@
 import { sql } from 'kysely'
 
 import type { AppContext } from '../../context'
+import { helpArticlesSeed } from './articlesHelp'
 import { fileSeed } from './file'
 import { packageSeed } from './package'
+import { raffleSeed } from './raffle'
 import { shopSeed } from './shop'
 import './tables'
 
@@ -16,6 +18,8 @@ export interface SeedStep {
 export const seedSteps: SeedStep[] = [
   fileSeed,
   packageSeed,
+  helpArticlesSeed,
+  raffleSeed,
   shopSeed,
 ]
 

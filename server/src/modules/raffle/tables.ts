@@ -12,11 +12,11 @@ export interface RaffleGroupsTable {
   draw_num: string
   give_state: number
   kind: 'goods' | 'coupon'
-  /** Relative weights of the grades 1 to 4. */
-  weight_1: number
-  weight_2: number
-  weight_3: number
-  weight_4: number
+  /** Relative weights of the grades 1 to 4; the defaults are the odds of the purchase notice. */
+  weight_1: Generated<number>
+  weight_2: Generated<number>
+  weight_3: Generated<number>
+  weight_4: Generated<number>
   sort: number
   enabled: number
   created_at: number
