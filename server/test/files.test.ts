@@ -53,11 +53,11 @@ describe.each(databases)('demo seed on %s', (kind) => {
   afterAll(() => t.close())
 
   // The standalone steps of this seed; other areas' steps are tested by their own areas.
-  const steps = seedSteps.filter((s) => s.name === 'file' || s.name === 'package')
+  const steps = seedSteps.filter((s) => ['file', 'package', 'help-articles'].includes(s.name))
 
   it('seeds a fresh database, a row for every kind the client asks for', async () => {
     expect(await wantsDemoSeed(t.ctx)).toBe(true)
-    expect(await seedDemo(t.ctx, steps)).toEqual(['file', 'package'])
+    expect(await seedDemo(t.ctx, steps)).toEqual(['file', 'package', 'help-articles'])
     for (const type of [1, 2, 3, 5, 6, 7, 9, 10, 11, 12, 13, 15, 20]) {
       expect((await fileRowsOf(t.ctx.db, type)).length, `kind ${type}`).toBeGreaterThan(0)
     }
@@ -70,6 +70,14 @@ describe.each(databases)('demo seed on %s', (kind) => {
       expect(article!.dexFileUrl).not.toMatch(/http/i)
       expect(article!.dexFileUrl).not.toMatch(/<style|<script/i)
     }
+  })
+
+  it('answers the help entries in their order, each a question with a plain answer', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pdnv/app/articles/help-articles', headers: t.headers })
+    const rows: { name: string; detail: string }[] = res.json().data.rows
+    expect(rows.length).toBeGreaterThan(5)
+    expect(rows[0]!.name).toBe('盲盒开出的商品在哪里查看？')
+    for (const row of rows) expect(row.detail).not.toMatch(/</)
   })
 
   it('offers the client its own version, so the app starts without an update', async () => {
@@ -88,7 +96,7 @@ describe.each(databases)('demo seed on %s', (kind) => {
     await t.signIn()
     await eraseAllData(t.ctx)
     expect(await t.ctx.db.selectFrom('users').select('id').execute()).toHaveLength(0)
-    expect(await seedDemo(t.ctx, steps)).toEqual(['file', 'package'])
+    expect(await seedDemo(t.ctx, steps)).toEqual(['file', 'package', 'help-articles'])
     expect(await fileRowsOf(t.ctx.db, FileKind.privacyPolicy)).toHaveLength(1)
   })
 
