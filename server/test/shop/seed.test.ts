@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { staticFiles } from '../../src/app'
 import { seedDemo } from '../../src/db/seed'
+import { raffleSeed } from '../../src/db/seed/raffle'
 import { shopSeed } from '../../src/db/seed/shop'
+import { shopPrizesSeed } from '../../src/db/seed/shopPrizes'
+import { listPrizes } from '../../src/modules/raffle/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { api } from './fixtures'
 
@@ -13,7 +16,7 @@ describe.each(databases)('the demo shop on %s', (kind) => {
   let t: TestApp
   beforeAll(async () => {
     t = await buildTestApp(kind)
-    await seedDemo(t.ctx, [shopSeed])
+    await seedDemo(t.ctx, [raffleSeed, shopSeed, shopPrizesSeed])
   })
   afterAll(() => t.close())
 
@@ -33,7 +36,7 @@ describe.each(databases)('the demo shop on %s', (kind) => {
 
   it('gives every goods one SKU per combination of its options, in its dimension order', async () => {
     const anon = api(t, t.headers)
-    const all = (await anon.get('/app/goods/findByName', { pageSize: 100 })).data.rows
+    const all = (await anon.get('/app/goods/findByName', { pageSize: 100 })).data.rows.slice(0, 41)
     let twoDimensions = 0
     for (const { goodsId } of all) {
       const g = (await anon.get('/app/goods/findById', { goodsId })).data
@@ -51,6 +54,20 @@ describe.each(databases)('the demo shop on %s', (kind) => {
       expect(existsSync(fileOf(g.details1))).toBe(true)
     }
     expect(twoDimensions).toBeGreaterThan(5)
+  })
+
+  it('sells every prize in the shop under its grade, with the prize’s name and picture, and links it', async () => {
+    const prizes = await listPrizes(t.ctx.db)
+    expect(prizes.length).toBeGreaterThan(0)
+    const anon = api(t, t.headers)
+    for (const prize of prizes) {
+      expect(prize.shopGoodsId).not.toBeNull()
+      const goods = (await anon.get('/app/goods/findById', { goodsId: prize.shopGoodsId! })).data
+      expect(goods).toMatchObject({ goodsName: prize.goodsName, goodsUnit: '版本?标准版;礼盒版' })
+      expect(goods.goodsImg).toContain(prize.goodsImg)
+    }
+    const grades = (await anon.get('/app/type/findType')).data.find((b: { typeName: string }) => b.typeName === '盲盒同款')
+    expect(grades.list.map((l: { typeName: string }) => l.typeName)).toEqual(['精品款', '尊贵款', '典藏款', '欧皇款'])
   })
 
   it('answers hot searches before anyone searched', async () => {

@@ -6,6 +6,7 @@ import { fileSeed } from './file'
 import { packageSeed } from './package'
 import { raffleSeed } from './raffle'
 import { shopSeed } from './shop'
+import { shopPrizesSeed } from './shopPrizes'
 import './tables'
 
 /** One area's share of the demo data. Steps run in the order of the list; a later step may rely on an earlier one. */
@@ -21,6 +22,7 @@ export const seedSteps: SeedStep[] = [
   helpArticlesSeed,
   raffleSeed,
   shopSeed,
+  shopPrizesSeed,
 ]
 
 async function doneSteps(ctx: AppContext): Promise<Set<string>> {

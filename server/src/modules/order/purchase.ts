@@ -53,6 +53,9 @@ async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: 
   if (!r.goodsId || !r.goodsSukId) throw refuse('请选择商品规格')
   const sku = await skuForPurchase(tx, r.goodsId, r.goodsSukId)
   if (!priceMatches(r.price, sku.price_fen)) throw refuse('商品价格已变动，请返回商品页重新下单')
+  // Order creation sends the unit price, not the amount due. Checked here against the SKU, it leaves the record,
+  // so that the pay area's check of the amount due (after any coupon) does not take it for the total.
+  r.price = undefined
   const address = await deliveryAddress(tx, userId, r.addressId)
   if (!(await takeStock(tx, sku.skuId, count))) throw refuse(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '商品已售罄')
   const grossFen = sku.price_fen * count

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { buildTestApp, databases, type TestApp } from '../helper'
+import { api, newAddress, smallShop, wonGoods, type SmallShop } from './fixtures'
+
+/** The whole road through the pay area's own routes and the sandbox cashier. */
+describe.each(databases)('paying for shop goods and shipments on %s', (kind) => {
+  let t: TestApp
+  let shop: SmallShop
+  beforeAll(async () => {
+    t = await buildTestApp(kind)
+    shop = await smallShop(t.ctx)
+  })
+  afterAll(() => t.close())
+
+  const buyer = async () => {
+    const user = await t.signIn()
+    return { ...user, addressId: await newAddress(t, user.headers), call: api(t, user.headers) }
+  }
+
+  it('creates the order with the pay order, answers it as payId, and moves it to awaiting shipment once paid', async () => {
+    const b = await buyer()
+    const answer = await b.call.post('/app/pay/addPayOrder', {
+      orderType: 2,
+      countNum: 3,
+      goodsId: shop.phone.goodsId,
+      goodsSukId: shop.phone.skuIds[1],
+      addressId: b.addressId,
+      price: '2199.0',
+      couponId: '',
+      systemInfo: '{}',
+    })
+    expect(answer).toMatchObject({ code: 200, data: { orderStatus: 1, payId: expect.any(Number) } })
+    const order = async () => (await b.call.get('/app/order/findByUserIdAndStatus', { id: answer.data.payId, status: -1 })).data.rows[0]
+    expect(await order()).toMatchObject({ status: 0, payPrice: 659_700, goodsNum: 3 })
+    const settled = await b.call.post('/sandbox/alipay/settle', { trademsg: answer.data.trademsg, result: 'success' })
+    expect(settled).toMatchObject({ code: 200, data: { resultStatus: '9000' } })
+    expect(await order()).toMatchObject({ status: 2, payPrice: 659_700 })
+  })
+
+  it('refuses a unit price that differs from the SKU’s', async () => {
+    const b = await buyer()
+    const answer = await b.call.post('/app/pay/addPayOrder', { orderType: 2, countNum: 1, goodsId: shop.phone.goodsId, goodsSukId: shop.phone.skuIds[1], addressId: b.addressId, price: '1999.0', couponId: '' })
+    expect(answer).toMatchObject({ code: 500, msg: '商品价格已变动，请返回商品页重新下单' })
+    expect((await b.call.get('/app/order/findByUserIdAndStatus', { status: -1 })).data.total).toBe(0)
+  })
+
+  it('ships two won goods at once without postage and one for the single postage', async () => {
+    const b = await buyer()
+    const [one, two, three] = await wonGoods(t.ctx, b.uid, shop.phone.goodsId, 3)
+    const line = (warehouseId: number) => ({ orderType: 4, countNum: 1, goodsId: shop.phone.goodsId, addressId: b.addressId, goodsSukId: shop.phone.skuIds[0], raffleWarehouseIds: String(warehouseId) })
+    const free = await b.call.post('/app/pay/packGoodsPay', [line(one), line(two)])
+    expect(free).toMatchObject({ code: 200, data: { orderStatus: 0 } })
+    expect((await b.call.get('/app/order/findStatusByUserId')).data).toEqual({ agentPayment: 0, paid: 2, inShipment: 0 })
+    const single = await b.call.post('/app/pay/packGoodsPay', [line(three)])
+    expect(single).toMatchObject({ code: 200, data: { orderStatus: 1 } })
+    expect(new URLSearchParams(single.data.trademsg).get('biz_content')).toContain('"total_amount":"12.00"')
+    expect((await b.call.post('/app/pay/packGoodsPay', [line(one)])).code).toBe(500)
+  })
+})
