@@ -23,7 +23,7 @@ export const tabBar = [
 export const startScreen = 'pages/index/index'
 
 export const screens: Record<string, ScreenConfig> = {
-  'pages/index/index': {},
+  'pages/index/index': { load: () => import('./pages/index/index.vue') },
   'pages/index/open-box-modal': {},
   'pages/shop/index': { load: () => import('./pages/shop/index.vue') },
   'pages/user/user': { load: () => import('./pages/user/user.vue') },
@@ -48,15 +48,15 @@ export const screens: Record<string, ScreenConfig> = {
   'pages/auth/login': { load: () => import('./pages/auth/login.vue') },
   'pages/warehouse/warehouse': { load: () => import('./pages/warehouse/warehouse.vue') },
   'pages/warehouse/extractGoods': { load: () => import('./pages/warehouse/extractGoods.vue') },
-  'pages/box/detail': {},
-  'pages/box/BuyBox': {},
+  'pages/box/detail': { load: () => import('./pages/box/detail.vue') },
+  'pages/box/BuyBox': { load: () => import('./pages/box/BuyBox.vue') },
   'pages/box/open-result': {},
   'pages/box/replace-goods': {},
-  'pages/box/list': {},
+  'pages/box/list': { load: () => import('./pages/box/list.vue') },
   'pages/public/article': { title: '' },
   'pages/service/service': {},
   'pages/wallet/recharge': { title: '充值' },
-  'pages/coupon/coupon': {},
+  'pages/coupon/coupon': { load: () => import('./pages/coupon/coupon.vue') },
   'pages/partner/partner': {},
   'pages/UpdatePage/UpdatePage': {},
   'pages/partner/join': {},
