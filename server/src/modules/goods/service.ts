@@ -210,6 +210,11 @@ export async function takeStock(tx: Tx, skuId: number, count: number): Promise<b
   return changed(result) === 1
 }
 
+export async function stockLeft(tx: Tx, skuId: number): Promise<number> {
+  const row = await tx.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirst()
+  return row?.stock ?? 0
+}
+
 export async function returnStock(tx: Tx, skuId: number, count: number): Promise<void> {
   await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', count) })).where('id', '=', skuId).execute()
 }

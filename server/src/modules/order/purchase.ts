@@ -7,7 +7,7 @@ import { changed, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { addressOf, type AddressRecord } from '../address/service'
 import { fenOf, oneDecimalFen, yuan } from '../goods/money'
-import { addSales, skuForPurchase, takeStock } from '../goods/service'
+import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
 import { registerPurchaseKind, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
 import type { OrderRow } from './records'
@@ -57,7 +57,11 @@ async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: 
   // so that the pay area's check of the amount due (after any coupon) does not take it for the total.
   r.price = undefined
   const address = await deliveryAddress(tx, userId, r.addressId)
-  if (!(await takeStock(tx, sku.skuId, count))) throw refuse(sku.stock > 0 ? `库存不足，仅剩${sku.stock}件` : '商品已售罄')
+  if (!(await takeStock(tx, sku.skuId, count))) {
+    // Read again: the stock seen above may be stale when other orders took it meanwhile.
+    const left = await stockLeft(tx, sku.skuId)
+    throw refuse(left > 0 ? `库存不足，仅剩${left}件` : '商品已售罄')
+  }
   const grossFen = sku.price_fen * count
   const row = await tx
     .insertInto('shop_orders')
