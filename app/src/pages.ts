@@ -58,7 +58,7 @@ export const screens: Record<string, ScreenConfig> = {
   'pages/wallet/recharge': { title: '充值' },
   'pages/coupon/coupon': { load: () => import('./pages/coupon/coupon.vue') },
   'pages/partner/partner': {},
-  'pages/UpdatePage/UpdatePage': {},
+  'pages/UpdatePage/UpdatePage': { load: () => import('./pages/UpdatePage/UpdatePage.vue') },
   'pages/partner/join': {},
   'pages/partner/details': {},
   'pages/partner/member': {},

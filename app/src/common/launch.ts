@@ -15,16 +15,13 @@ import {
 } from '@/platform'
 
 import { getCatCallback } from './api/auth'
-import { isNewerVersion, packageCheckUrl } from './api/file'
+import { isNewerVersion, packageCheckUrl, updateScreenUrl } from './api/file'
 import type { InstallPackage } from './api/types/file'
 import { initMp3, pause, resumeMusic } from './audio'
 import { setStored } from './storageKeys'
 import { useAppStore, type AppSystemInfo } from './store'
 import { offerSystemInfo } from './systemInfo'
 import { queryMark } from './usePage'
-
-/** The update screen for a package address. */
-export const updateScreenUrl = (fileUrl: string) => `/pages/UpdatePage/UpdatePage?dexFileUrl=${fileUrl}`
 
 /** Builds the system information record, offers it to every screen and keeps it in the store. */
 export function initSize(): void {

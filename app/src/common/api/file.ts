@@ -25,3 +25,6 @@ export function versionNumber(version: string | number | null | undefined): numb
 export function isNewerVersion(offered: InstallPackage['version'] | undefined, installed: string): boolean {
   return versionNumber(offered) > versionNumber(installed)
 }
+
+/** The update screen for a package address. */
+export const updateScreenUrl = (fileUrl: string) => `/pages/UpdatePage/UpdatePage?dexFileUrl=${fileUrl}`
