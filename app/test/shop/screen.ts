@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 import { navigateTo, resetNavigation, ScreenHost } from '@/platform'
+import { screens } from '@/platform/stack'
 
 let host: VueWrapper | null = null
 
@@ -21,15 +22,31 @@ export async function openScreen(url: string): Promise<VueWrapper> {
   const pinia = createPinia()
   setActivePinia(pinia)
   host = mount(ScreenHost, { global: { plugins: [pinia] }, attachTo: document.body })
-  await settle()
+  await shown('pages/shop/index')
   if (url !== '/pages/shop/index') {
     await navigateTo({ url })
-    await settle()
+    await shown(url.slice(1).split('?')[0])
   }
   return host
+}
+
+/** Waits until the screen is on top and shown (its first load needs a module import), then settles. */
+async function shown(path: string): Promise<void> {
+  for (let waited = 0; waited < 5000; waited += 20) {
+    const top = screens.stack[screens.stack.length - 1]
+    if (top?.path === path && top.phase === 'shown') break
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  await settle()
 }
 
 /** The drawn screen of a path (tab screens stay drawn beneath). */
 export function screenOf(wrapper: VueWrapper, path: string) {
   return wrapper.get(`[data-screen="${path}"]`)
+}
+
+/** What the platform does when the user scrolls the top screen to its end. */
+export async function reachBottom(): Promise<void> {
+  for (const { hook } of screens.stack[screens.stack.length - 1].hooks.reachBottom) hook()
+  await settle()
 }
