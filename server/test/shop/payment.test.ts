@@ -7,8 +7,9 @@ import { api, newAddress, smallShop, wonGoods, type SmallShop } from './fixtures
 describe.each(databases)('paying for shop goods and shipments on %s', (kind) => {
   let t: TestApp
   let shop: SmallShop
+  let clock = Date.now()
   beforeAll(async () => {
-    t = await buildTestApp(kind)
+    t = await buildTestApp(kind, {}, { now: () => clock })
     shop = await smallShop(t.ctx)
   })
   afterAll(() => t.close())
@@ -56,5 +57,19 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
     expect(single).toMatchObject({ code: 200, data: { orderStatus: 1 } })
     expect(new URLSearchParams(single.data.trademsg).get('biz_content')).toContain('"total_amount":"12.00"')
     expect((await b.call.post('/app/pay/packGoodsPay', [line(one)])).code).toBe(500)
+  })
+
+  it('shows an order closed, its stock back, once its time to pay has run out', async () => {
+    const b = await buyer()
+    const skuId = shop.earbuds.skuIds[0]
+    const stock = async () => (await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
+    const before = await stock()
+    const answer = await b.call.post('/app/pay/addPayOrder', { orderType: 2, countNum: 2, goodsId: shop.earbuds.goodsId, goodsSukId: skuId, addressId: b.addressId, price: '299.0', couponId: '' })
+    expect(await stock()).toBe(before - 2)
+    clock += 16 * 60_000
+    expect((await b.call.get('/app/order/findStatusByUserId')).data.agentPayment).toBe(0)
+    const row = (await b.call.get('/app/order/findByUserIdAndStatus', { id: answer.data.payId, status: -1 })).data.rows[0]
+    expect(row).toMatchObject({ status: 5, orderMsg: '订单超时未支付，已自动关闭' })
+    expect(await stock()).toBe(before)
   })
 })

@@ -3,6 +3,7 @@ import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { returnStock } from '../goods/service'
+import { closeExpiredOrders } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
 import { closePaymentOf, paymentViews } from './payment'
 import { toOrderRecord, type OrderRecord, type OrderRow } from './records'
@@ -28,6 +29,8 @@ async function records(ctx: AppContext, rows: OrderRow[]): Promise<OrderRecord[]
 
 /** The user's own orders, newest first, by status or one by id. */
 export async function listOrders(ctx: AppContext, userId: number, q: OrderListQuery): Promise<Page<OrderRecord>> {
+  // Orders whose time to pay ran out are shown closed, never as still payable.
+  await closeExpiredOrders(ctx, userId)
   let base = ctx.db.selectFrom('shop_orders').where('user_id', '=', userId)
   if (q.id !== undefined) base = base.where('id', '=', q.id)
   if (q.status !== -1) base = base.where('status', '=', q.status)
@@ -40,6 +43,7 @@ export async function listOrders(ctx: AppContext, userId: number, q: OrderListQu
 
 /** The counts of the user centre's order shortcuts. */
 export async function orderCounts(ctx: AppContext, userId: number): Promise<{ agentPayment: number; paid: number; inShipment: number }> {
+  await closeExpiredOrders(ctx, userId)
   const rows = await ctx.db
     .selectFrom('shop_orders')
     .select(['status', (eb) => eb.fn.countAll().as('n')])
