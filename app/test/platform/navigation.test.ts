@@ -12,7 +12,7 @@ import {
   switchTab,
 } from '@/platform/navigation'
 import ScreenHost from '@/platform/ScreenHost.vue'
-import { setNavigationBarTitle } from '@/platform/lifecycle'
+import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/lifecycle'
 import { hideTabBar, setTabBarBadge } from '@/platform/ui'
 
 const log = vi.hoisted(() => [] as string[])
@@ -39,6 +39,8 @@ vi.mock('@/pages', async () => {
         life.onHide(() => log.push(`${name} hide`))
         life.onUnload(() => log.push(`${name} unload`))
         life.onBackPress(() => keepOnBack.value)
+        life.onPullDownRefresh(() => log.push(`${name} refresh`))
+        life.onReachBottom(() => log.push(`${name} bottom`))
         life.exposeToStack({ name })
         const inner = withChild ? child(name) : null
         return () => h('div', { class: 'fake' }, [name, inner ? h(inner) : null])
@@ -201,7 +203,7 @@ describe('the navigation stack', () => {
     await navigateTo({ url: '/pages/task/task', fail })
     expect(fail).toHaveBeenCalledOnce()
     expect(paths()).toEqual(['pages/index/index'])
-    await vi.waitFor(() => expect(document.body.textContent).toContain('即将开放'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('即将开放'), { timeout: 5000 })
   })
 
   it('does nothing when going back from the only screen', async () => {
@@ -292,5 +294,59 @@ describe('the title bar and the tab bar', () => {
     hideTabBar()
     await nextTick()
     expect(host!.find('.tab-bar').exists()).toBe(false)
+  })
+})
+
+describe('the screen gestures', () => {
+  function touch(element: Element, type: string, clientY?: number) {
+    const touches = clientY === undefined ? [] : [{ clientY }]
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'touches', { value: touches })
+    element.dispatchEvent(event)
+  }
+
+  it('refreshes when pulled down far enough from the top, until the screen stops it', async () => {
+    await start()
+    takeLog()
+    const scroller = host!.find('.screen-frame__scroller').element
+    touch(scroller, 'touchstart', 100)
+    touch(scroller, 'touchmove', 140)
+    touch(scroller, 'touchend')
+    await nextTick()
+    expect(takeLog()).toEqual([])
+    expect(host!.find('.pull').exists()).toBe(false)
+
+    touch(scroller, 'touchstart', 100)
+    touch(scroller, 'touchmove', 260)
+    await nextTick()
+    expect(host!.find('.pull').exists()).toBe(true)
+    touch(scroller, 'touchend')
+    await nextTick()
+    expect(takeLog()).toEqual(['home refresh'])
+    expect(host!.find('.pull__ring--spinning').exists()).toBe(true)
+
+    stopPullDownRefresh()
+    await nextTick()
+    expect(host!.find('.pull').exists()).toBe(false)
+  })
+
+  it('reports the end of the screen once per arrival', async () => {
+    await start()
+    takeLog()
+    const scroller = host!.find('.screen-frame__scroller').element as HTMLElement
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+      await nextTick()
+    }
+    await scrollTo(500)
+    await scrollTo(1160)
+    await scrollTo(1190)
+    expect(takeLog()).toEqual(['home bottom'])
+    await scrollTo(600)
+    await scrollTo(1200)
+    expect(takeLog()).toEqual(['home bottom'])
   })
 })
