@@ -28,7 +28,8 @@ export function clientSettings(env: Record<string, string | undefined> = process
     fileBaseUrl: server.fileBaseUrl,
     smsVerifyIdentification: server.smsVerifyIdentification,
     loginVerifyIdentification: server.loginVerifyIdentification,
-    customerServiceUrl: env.APP_CUSTOMER_SERVICE_URL ?? '/h5/service.html',
+    // Our own chat page; an operator's vendor page carries its service account as `sysnum`.
+    customerServiceUrl: env.APP_CUSTOMER_SERVICE_URL ?? `${server.h5BaseUrl}/pages/customerService/index.html?sysnum=10001`,
     devProxyTarget: `http://${server.host}:${server.port}`,
   }
 }
