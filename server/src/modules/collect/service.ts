@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context'
+import type { DB } from '../../db'
 import { inTransaction } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
@@ -36,6 +37,6 @@ export async function listCollect(ctx: AppContext, userId: number, page: { pageN
 }
 
 /** Part of erasing an account: its favourites go with it. */
-export async function eraseCollectsOf(ctx: AppContext, userId: number): Promise<void> {
-  await ctx.db.deleteFrom('goods_collects').where('user_id', '=', userId).execute()
+export async function eraseCollectsOf(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('goods_collects').where('user_id', '=', userId).execute()
 }

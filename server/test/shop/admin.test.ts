@@ -1,0 +1,48 @@
+import { execFile } from 'node:child_process'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { buildTestApp, databases, type TestApp } from '../helper'
+import { fulfil, newAddress, payOrderOf, quote, smallShop, type SmallShop } from './fixtures'
+
+const run = promisify(execFile)
+const server = join(import.meta.dirname, '../..')
+
+describe.each(databases)('operator commands on %s', (kind) => {
+  let t: TestApp
+  let shop: SmallShop
+  beforeAll(async () => {
+    t = await buildTestApp(kind)
+    shop = await smallShop(t.ctx)
+  })
+  afterAll(() => t.close())
+
+  const admin = (...args: string[]) =>
+    run(join(server, '../node_modules/.bin/tsx'), ['scripts/admin.ts', ...args], {
+      cwd: server,
+      env: { ...process.env, DATA_DIR: t.ctx.config.dataDir, DATABASE_URL: t.ctx.config.databaseUrl, APPLY_SECRET: t.secret },
+    }).then(
+      (r) => ({ code: 0, out: r.stdout }),
+      (e: { code: number; stderr: string }) => ({ code: e.code, out: e.stderr }),
+    )
+
+  it('ships a paid order and closes another, on the server’s own database', async () => {
+    const user = await t.signIn()
+    const addressId = await newAddress(t, user.headers)
+    const record = { orderType: 2, countNum: 1, goodsId: shop.figure.goodsId, goodsSukId: shop.figure.skuIds[0], addressId }
+    const [a, b] = [await quote(t.ctx, user.uid, [{ ...record }]), await quote(t.ctx, user.uid, [{ ...record }])]
+    for (const q of [a, b]) await fulfil(t.ctx, payOrderOf(user.uid, 2, q))
+
+    expect(await admin('ship', String(a.payId), 'SF1234567890')).toEqual({ code: 0, out: `订单 ${a.payId} 已发货：顺丰速运 SF1234567890\n` })
+    expect(await admin('close', String(b.payId), '商品缺货，款项原路退回')).toMatchObject({ code: 0 })
+    const rows = await t.ctx.db.selectFrom('shop_orders').select(['id', 'status', 'express_num', 'order_msg']).where('id', 'in', [a.payId!, b.payId!]).orderBy('id').execute()
+    expect(rows).toEqual([
+      { id: a.payId, status: 4, express_num: 'SF1234567890', order_msg: '' },
+      { id: b.payId, status: 5, express_num: '', order_msg: '商品缺货，款项原路退回' },
+    ])
+    expect(await admin('ship', String(b.payId), 'SF1234567891')).toEqual({ code: 1, out: '只有待发货的订单可以发货\n' })
+    expect((await admin('unknown')).code).toBe(2)
+  })
+})
