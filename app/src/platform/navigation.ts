@@ -33,6 +33,7 @@ import {
   type LiveScreen,
   type Query,
 } from './stack'
+import { onAppHide, onAppShow } from './app'
 import { showToast } from './ui'
 
 export interface NavOptions {
@@ -318,12 +319,28 @@ function startingStack(): string[] {
 }
 
 let started = false
+let stopFollowingApp: (() => void)[] = []
+
+/** As on the phone, the current screen is hidden with the app and shown again when it returns. */
+function followApp() {
+  stopFollowingApp = [
+    onAppShow(() => {
+      const top = currentScreen()
+      if (top) showScreen(top)
+    }),
+    onAppHide(() => {
+      const top = currentScreen()
+      if (top) hideScreen(top)
+    }),
+  ]
+}
 
 /** Opens the first screens; the screen host calls it once it is drawn. */
 export function startNavigation(): Promise<void> {
   if (started) return queue.then(() => undefined)
   started = true
   listenToHistory({ back: historyBack, open: historyOpen })
+  followApp()
   return run({}, async () => {
     const wanted = startingStack()
     let built = await restore(wanted)
@@ -351,6 +368,8 @@ export function resetNavigation(): void {
   for (const screen of [...screens.stack, ...screens.tabs.values()]) unloadScreen(screen)
   resetScreens()
   resetHistoryMirror()
+  stopFollowingApp.forEach((stop) => stop())
+  stopFollowingApp = []
   queue = Promise.resolve()
   started = false
 }

@@ -206,6 +206,19 @@ describe('the navigation stack', () => {
     await vi.waitFor(() => expect(document.body.textContent).toContain('即将开放'), { timeout: 5000 })
   })
 
+  it('hides the current screen with the app and shows it when the app returns', async () => {
+    await start()
+    await navigateTo({ url: '/pages/shop/detail' })
+    takeLog()
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    visibility.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockRestore()
+    expect(takeLog()).toEqual(['detail hide', 'detail show'])
+  })
+
   it('does nothing when going back from the only screen', async () => {
     await start()
     takeLog()
