@@ -20,7 +20,18 @@ export default defineConfig({
     port: 5173,
     proxy: { '/pdnv': settings.devProxyTarget, '/ucenter': settings.devProxyTarget, '/files': settings.devProxyTarget },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // The two agreement pages run outside the app (opened from the privacy prompt).
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        privateAgreement: fileURLToPath(new URL('./static/html/privateAgreement.html', import.meta.url)),
+        serviceAgreement: fileURLToPath(new URL('./static/html/serviceAgreement.html', import.meta.url)),
+      },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
