@@ -2,7 +2,7 @@
  * The live screens and their lifecycle. Navigation decides which screens exist; this module keeps them,
  * fires their hooks in the platform's order and tells the host what to draw.
  */
-import { markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { markRaw, nextTick, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 
 export type Query = Record<string, string>
 
@@ -156,7 +156,9 @@ export async function loadScreen(screen: LiveScreen): Promise<void> {
 export function showScreen(screen: LiveScreen): void {
   if (screen.phase !== 'hidden') return
   screen.phase = 'shown'
-  if (screen.scroller) screen.scroller.scrollTop = screen.savedScrollTop
+  // A hidden screen is not laid out and forgets its scroll position: put it back once it is drawn again.
+  const top = screen.savedScrollTop
+  if (top) void nextTick(() => screen.scroller && (screen.scroller.scrollTop = top))
   fire(screen, screen.hooks.show)
 }
 
