@@ -40,5 +40,4 @@ export const areas: AreaRoutes[] = [
   couponRoutes,
   reminderRoutes,
   taskRoutes,
-
 ]

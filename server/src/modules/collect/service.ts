@@ -17,7 +17,12 @@ export async function toggleCollect(ctx: AppContext, userId: number, goodsId: nu
     const removed = await tx.deleteFrom('goods_collects').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) return false
     if (!(await isOnSale(tx, goodsId))) throw refuse('商品不存在或已下架')
-    await tx.insertInto('goods_collects').values({ user_id: userId, goods_id: goodsId, created_at: ctx.now() }).execute()
+    // Two taps racing both add: the second finds the row there and changes nothing.
+    await tx
+      .insertInto('goods_collects')
+      .values({ user_id: userId, goods_id: goodsId, created_at: ctx.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+      .execute()
     return true
   })
 }

@@ -125,7 +125,7 @@ async function quoteShipment(tx: Tx, ctx: AppContext, userId: number, records: P
         goods_id: goods.shopGoodsId ?? 0,
         sku_id: sku?.skuId ?? null,
         goods_name: goods.goodsName,
-        goods_img: goods.goodsImg,
+        goods_img: sku?.image || goods.goodsImg,
         sku_snapshot: sku ? skuSnapshot(sku) : '',
         goods_num: 1,
         // The whole postage sits on the first line; the others ship with it.
