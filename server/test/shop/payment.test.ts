@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { grantCoupon } from '../../src/modules/coupon/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { api, newAddress, smallShop, wonGoods, type SmallShop } from './fixtures'
 
@@ -37,6 +38,17 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
     const settled = await b.call.post('/sandbox/alipay/settle', { trademsg: answer.data.trademsg, result: 'success' })
     expect(settled).toMatchObject({ code: 200, data: { resultStatus: '9000' } })
     expect(await order()).toMatchObject({ status: 2, payPrice: 659_700 })
+  })
+
+  it('takes a shop coupon off the total while the screen sends the unit price', async () => {
+    const b = await buyer()
+    const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', t.ctx.now())
+    const answer = await b.call.post('/app/pay/addPayOrder', { orderType: 2, countNum: 3, goodsId: shop.figure.goodsId, goodsSukId: shop.figure.skuIds[0], addressId: b.addressId, price: '20.0', couponId })
+    expect(answer).toMatchObject({ code: 200, data: { orderStatus: 1 } })
+    expect(new URLSearchParams(answer.data.trademsg).get('biz_content')).toContain('"total_amount":"54.97"')
+    await b.call.post('/sandbox/alipay/settle', { trademsg: answer.data.trademsg, result: 'success' })
+    const row = (await b.call.get('/app/order/findByUserIdAndStatus', { id: answer.data.payId, status: -1 })).data.rows[0]
+    expect(row).toMatchObject({ status: 2, payPrice: 5_497, couponAmount: 500 })
   })
 
   it('refuses a unit price that differs from the SKU’s', async () => {

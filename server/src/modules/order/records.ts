@@ -29,13 +29,6 @@ export interface OrderRecord {
   addressId: string
 }
 
-/** What the pay area knows of an order's payment: the number and Alipay text with which it is still payable. */
-export interface PaymentView {
-  orderNumber: string
-  tradeMsg: string
-  amountFen: number
-}
-
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Local date and time with "-" between the date's parts, as the order screens read it. */
@@ -45,29 +38,29 @@ export function localTime(ms: number | null): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-/** The order number shown and copied when the pay area has none to give. */
+/** The order number shown and copied. */
 export function ownOrderNumber(row: Pick<OrderRow, 'id' | 'created_at'>): string {
   const d = new Date(Number(row.created_at))
   return `TL${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(row.id).padStart(8, '0')}`
 }
 
-export function toOrderRecord(config: Config, row: OrderRow, payment?: PaymentView): OrderRecord {
-  const unpaid = row.paid_at === null
+export function toOrderRecord(config: Config, row: OrderRow): OrderRecord {
   return {
     orderId: row.id,
     id: row.id,
-    orderNumber: payment?.orderNumber ?? ownOrderNumber(row),
-    tradeMsg: row.status === 0 ? (payment?.tradeMsg ?? '') : '',
+    orderNumber: ownOrderNumber(row),
+    // The Alipay text of an unpaid order is kept by the pay area, which offers no lookup by order yet.
+    tradeMsg: '',
     status: row.status,
     state: stateOf(row.status),
     orderType: row.order_type,
     goodsName: row.goods_name,
     goodsImg: pictureUrl(config, row.goods_img),
     goodsSkuId: row.sku_snapshot,
-    // Until it is paid an order shows what it will cost: the pay area's amount when it has one.
-    payPrice: unpaid ? (payment?.amountFen ?? row.gross_fen) : row.pay_fen,
+    // Until it is paid an order shows what the goods cost.
+    payPrice: row.paid_at === null ? row.gross_fen : row.pay_fen,
     goodsNum: row.goods_num,
-    couponAmount: unpaid && payment ? Math.max(0, row.gross_fen - payment.amountFen) : row.coupon_fen,
+    couponAmount: row.coupon_fen,
     createTime: localTime(row.created_at),
     payTime: localTime(row.paid_at),
     orderMsg: row.order_msg,

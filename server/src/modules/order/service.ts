@@ -5,7 +5,6 @@ import { offsetOf, type Page } from '../../http/paging'
 import { returnStock } from '../goods/service'
 import { closeExpiredOrders } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
-import { closePaymentOf, paymentViews } from './payment'
 import { toOrderRecord, type OrderRecord, type OrderRow } from './records'
 import { OrderStatus, OrderType, UserAction } from './status'
 import type { Shipment } from '../express/provider'
@@ -22,10 +21,6 @@ export interface OrderListQuery {
 
 const notFound = () => refuse('订单不存在')
 
-async function records(ctx: AppContext, rows: OrderRow[]): Promise<OrderRecord[]> {
-  const views = await paymentViews(ctx, rows.filter((r) => r.status === OrderStatus.unpaid))
-  return rows.map((row) => toOrderRecord(ctx.config, row, views.get(row.id)))
-}
 
 /** The user's own orders, newest first, by status or one by id. */
 export async function listOrders(ctx: AppContext, userId: number, q: OrderListQuery): Promise<Page<OrderRecord>> {
@@ -38,7 +33,7 @@ export async function listOrders(ctx: AppContext, userId: number, q: OrderListQu
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.pageSize).offset(offsetOf(q)).execute(),
   ])
-  return { rows: await records(ctx, rows), total: Number(counted?.n ?? 0) }
+  return { rows: rows.map((row) => toOrderRecord(ctx.config, row)), total: Number(counted?.n ?? 0) }
 }
 
 /** The counts of the user centre's order shortcuts. */
@@ -96,8 +91,8 @@ export async function changeOrderByUser(ctx: AppContext, userId: number, orderId
     const row = await ownOrder(tx, userId, orderId)
     if (action === UserAction.cancel) {
       if (row.status !== OrderStatus.unpaid) throw refuse('只有待付款的订单可以取消')
-      const closedPayment = await closePaymentOf(ctx, tx, row)
-      if (!closedPayment || (await closeOrders(tx, [row.id], '用户取消订单', now)) !== 1) throw refuse('订单状态已变化，请刷新后重试')
+      // The pay order runs out by itself; a payment made meanwhile revives the order or is refunded (see purchase).
+      if ((await closeOrders(tx, [row.id], '用户取消订单', now)) !== 1) throw refuse('订单状态已变化，请刷新后重试')
       return '订单取消成功'
     }
     if (action === UserAction.confirmReceipt) {
@@ -167,7 +162,6 @@ export async function closeOrderByOperator(ctx: AppContext, orderId: number, rea
   await inTransaction(ctx.db, async (tx) => {
     const row = await tx.selectFrom('shop_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
     if (!row) throw notFound()
-    if (row.status === OrderStatus.unpaid && !(await closePaymentOf(ctx, tx, row))) throw refuse('订单状态已变化')
     const closed = await closeOrders(tx, [orderId], text, ctx.now(), [OrderStatus.unpaid, OrderStatus.awaitingShipment])
     if (closed !== 1) throw refuse('只有待付款或待发货的订单可以关闭')
   })
