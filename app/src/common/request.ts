@@ -90,13 +90,14 @@ export async function request<T = unknown>(descriptor: RequestDescriptor): Promi
   const base = descriptor.ip ?? config.apiHost
   const isGet = descriptor.method.toUpperCase() === 'GET'
   const url = base + (isGet ? withQuery(descriptor.url, descriptor.data) : descriptor.url)
+  const header = requestHeaders()
   let answer
   try {
     answer = await httpRequest<unknown>({
       url,
       method: isGet ? 'GET' : 'POST',
       data: isGet ? undefined : ((descriptor.data ?? {}) as Record<string, unknown>),
-      header: requestHeaders(),
+      header,
       timeout: networkTimeout,
     })
   } catch {
@@ -105,9 +106,13 @@ export async function request<T = unknown>(descriptor: RequestDescriptor): Promi
   // A 200 that is not an envelope (a proxy's error page) is no answer from the back end either.
   if (answer.statusCode !== 200 || !isEnvelope(answer.data)) throw networkFailure(answer.statusCode)
   if (answer.data.code === sessionExpiredCode) {
-    removeStored('setToken')
-    for (const listener of sessionEndListeners) listener()
-    void switchTab({ url: '/pages/index/index' }).catch(() => {})
+    // Only a session that was sent can have ended: a signed-out user asking for a signed-in answer
+    // (the tab badge, say) stays on the screen they are on.
+    if (header.Authorization) {
+      removeStored('setToken')
+      for (const listener of sessionEndListeners) listener()
+      void switchTab({ url: '/pages/index/index' }).catch(() => {})
+    }
     throw sessionExpiredCode
   }
   return answer.data as Envelope<T>

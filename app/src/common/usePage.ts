@@ -95,6 +95,11 @@ export function openTarget(url: string): void {
 
 /** Refreshes the warehouse tab's badge from the held boxes and goods. */
 export async function queryMark(): Promise<void> {
+  // Signed out there is nothing held, and the back end would only answer that a session is needed.
+  if (!storedToken()) {
+    removeTabBarBadge({ index: warehouseTabIndex })
+    return
+  }
   try {
     const res = await boxAngle({ type: 0 })
     if (res.code !== 200 || config.channel === 'huawei') return

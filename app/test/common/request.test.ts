@@ -114,6 +114,12 @@ describe('answers', () => {
     expect(platform.showToast).not.toHaveBeenCalled()
   })
 
+  it('on 303 for a request sent without a token only fails: there was no session to end', async () => {
+    backend.current!.script['/pdnv/app/raffle/boxAngle'] = envelope(null, 303, '请先登录')
+    await expect(request({ url: '/app/raffle/boxAngle', method: 'get' })).rejects.toBe(303)
+    expect(platform.switchTab).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['HTTP 500', { status: 500, body: 'Internal Server Error' }, '网络繁忙 500'],
     ['HTTP 404', { status: 404, body: { code: 200 } }, '网络繁忙 404'],

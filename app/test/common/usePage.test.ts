@@ -126,10 +126,17 @@ describe('$pagination', () => {
 })
 
 describe('queryMark', () => {
+  it('asks nothing while signed out and shows no badge', async () => {
+    await queryMark()
+    expect(backend.current!.sent).toHaveLength(0)
+    expect(platform.removeTabBarBadge).toHaveBeenCalledWith({ index: 2 })
+  })
+
   it.each([
     [{ BlindBoxAngle: '2', spoilsAngle: 3 }, '5'],
     [{ BlindBoxAngle: 0, spoilsAngle: 0 }, null],
   ])('badges the warehouse tab with the sum of %o', async (data, badge) => {
+    setStorageSync('setToken', 't')
     backend.current!.script['/pdnv/app/raffle/boxAngle'] = envelope(data)
     await queryMark()
     expect(backend.current!.sent[0].query).toEqual({ type: '0' })
@@ -138,6 +145,7 @@ describe('queryMark', () => {
   })
 
   it('changes nothing on a refusal', async () => {
+    setStorageSync('setToken', 't')
     backend.current!.script['/pdnv/app/raffle/boxAngle'] = envelope(null, 500, 'x')
     await queryMark()
     expect(platform.setTabBarBadge).not.toHaveBeenCalled()
