@@ -249,6 +249,19 @@ describe('the address bar and the browser history', () => {
     expect(getCurrentPages()[1].query).toEqual({ id: '9' })
   })
 
+  it('steps the history back to one entry when a tab switch closes the pushed screens', async () => {
+    await start()
+    await navigateTo({ url: '/pages/shop/detail' })
+    await navigateTo({ url: '/pages/shop/list' })
+    await switchTab({ url: '/pages/shop/index' })
+    await vi.waitFor(() => expect(history.state).toMatchObject({ depth: 0, stack: ['/pages/shop/index'] }))
+    expect(location.hash).toBe('#/pages/shop/index')
+    await navigateTo({ url: '/pages/shop/detail?id=2' })
+    await vi.waitFor(() => expect(history.state).toMatchObject({ depth: 1, stack: ['/pages/shop/index', '/pages/shop/detail?id=2'] }))
+    history.back()
+    await vi.waitFor(() => expect(paths()).toEqual(['pages/shop/index']))
+  })
+
   it('goes back with the browser back button', async () => {
     await start()
     await navigateTo({ url: '/pages/shop/detail?id=1' })
