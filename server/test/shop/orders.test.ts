@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { takeOffSale } from '../../src/modules/goods/catalogue'
 import type { PurchaseRecord } from '../../src/modules/pay/kinds'
 import { priceMatches } from '../../src/modules/order/purchase'
 import { closeOrderByOperator, shipOrder } from '../../src/modules/order/service'
@@ -263,6 +264,15 @@ describe.each(databases)('orders on %s', (kind) => {
       await shipOrder(t.ctx, again.payId!, 'ZTO77889900')
       const state = await t.ctx.db.selectFrom('warehouse_goods').select('state').where('id', '=', goods).executeTakeFirstOrThrow()
       expect(state.state).toBe('shipped')
+    })
+
+    it('ships a won goods whose shop goods is no longer on sale', async () => {
+      const b = await buyer()
+      const [goods] = await wonGoods(t.ctx, b.uid, shop.percent.goodsId)
+      await takeOffSale(t.ctx.db, shop.percent.goodsId)
+      const q = await quote(t.ctx, b.uid, [shipRecord(b.addressId, goods, shop.percent.skuIds[0])])
+      expect(await orderOf(b.call, q.payId!)).toMatchObject({ orderType: 4, status: 0 })
+      await t.ctx.db.updateTable('goods').set({ on_sale: 1 }).where('id', '=', shop.percent.goodsId).execute()
     })
 
     it('refuses a variant that is not of the won goods’ shop goods', async () => {

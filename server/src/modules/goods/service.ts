@@ -186,8 +186,11 @@ export async function navEntries(ctx: AppContext): Promise<{ id: number; name: s
   return rows.map((r) => ({ id: r.id, name: r.name, image: pictureUrl(ctx.config, r.image) }))
 }
 
-/** What an order needs of the goods and SKU bought: refused when the goods is off sale or the SKU not its own. */
-export async function skuForPurchase(tx: Tx, goodsId: number, skuId: number) {
+/**
+ * What an order needs of the goods and SKU bought: refused when the SKU is not the goods' own, or when the goods
+ * is off sale, unless a won goods is shipped as it (a prize stays shippable whatever the shop sells).
+ */
+export async function skuForPurchase(tx: Tx, goodsId: number, skuId: number, options: { offSaleToo?: boolean } = {}) {
   const row = await tx
     .selectFrom('goods_skus as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
@@ -195,7 +198,7 @@ export async function skuForPurchase(tx: Tx, goodsId: number, skuId: number) {
     .where('s.id', '=', skuId)
     .where('s.goods_id', '=', goodsId)
     .executeTakeFirst()
-  if (!row || row.on_sale !== 1) throw notFound()
+  if (!row || (row.on_sale !== 1 && !options.offSaleToo)) throw notFound()
   return row
 }
 

@@ -112,7 +112,7 @@ async function quoteShipment(tx: Tx, ctx: AppContext, userId: number, records: P
     let sku: Awaited<ReturnType<typeof skuForPurchase>> | null = null
     if (goods.shopGoodsId !== null) {
       if (!r.goodsSukId) throw refuse('请选择商品规格')
-      sku = await skuForPurchase(tx, goods.shopGoodsId, r.goodsSukId).catch(() => {
+      sku = await skuForPurchase(tx, goods.shopGoodsId, r.goodsSukId, { offSaleToo: true }).catch(() => {
         throw refuse('所选规格不存在，请重新选择')
       })
     }
