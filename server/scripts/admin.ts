@@ -2,10 +2,11 @@
  * Operator commands, against the same database as the server (DATA_DIR / DATABASE_URL):
  *   npm run admin -- ship <orderId> <trackingNumber>
  *   npm run admin -- close <orderId> <reason>
+ *   npm run admin -- pending
  */
 import type { AppContext } from '../src/context'
 import { AppError } from '../src/http/envelope'
-import { closeOrderByOperator, shipOrder } from '../src/modules/order/service'
+import { closeOrderByOperator, ordersToShip, shipOrder } from '../src/modules/order/service'
 import { openContext } from '../src/start'
 
 type Command = { usage: string; run(ctx: AppContext, args: string[]): Promise<string> }
@@ -17,6 +18,14 @@ const orderIdOf = (text: string | undefined): number => {
 }
 
 const commands: Record<string, Command> = {
+  pending: {
+    usage: 'pending',
+    async run(ctx) {
+      const orders = await ordersToShip(ctx)
+      if (orders.length === 0) return '没有待发货的订单'
+      return orders.map((o) => `${o.orderId}\t${o.paidAt}\t${o.goods}\t${o.address}`).join('\n')
+    },
+  },
   ship: {
     usage: 'ship <orderId> <trackingNumber>',
     async run(ctx, [orderId, trackingNumber]) {

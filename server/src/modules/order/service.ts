@@ -113,6 +113,29 @@ export async function changeOrderByUser(ctx: AppContext, userId: number, orderId
 }
 
 
+/** Operator: the orders waiting to be shipped, oldest paid first, with what and where to send. */
+export async function ordersToShip(ctx: AppContext, limit = 100) {
+  const rows = await ctx.db
+    .selectFrom('shop_orders')
+    .selectAll()
+    .where('status', '=', OrderStatus.awaitingShipment)
+    .orderBy('paid_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => {
+    const record = toOrderRecord(ctx.config, row)
+    const sku = record.goodsSkuId ? (JSON.parse(record.goodsSkuId) as { propPath?: string }).propPath ?? '' : ''
+    const to = record.addressId ? (JSON.parse(record.addressId) as Record<string, string>) : {}
+    return {
+      orderId: row.id,
+      paidAt: record.payTime,
+      goods: `${row.goods_name}${sku ? `（${sku.replace(/\?/g, '：').replace(/:/g, '，')}）` : ''} x${row.goods_num}`,
+      address: [to.userName, to.addressMobile, to.areas?.replace(/-/g, ' '), to.addressInfo].filter(Boolean).join(' '),
+    }
+  })
+}
+
 export interface ShipResult {
   orderId: number
   expressCompany: string
