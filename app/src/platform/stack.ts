@@ -123,7 +123,8 @@ export function callHooks<A extends unknown[]>(hooks: ((...args: A) => unknown)[
   })
 }
 
-function rethrowLater(error: unknown) {
+/** Lets an error surface (console, test runner) without breaking the caller. */
+export function rethrowLater(error: unknown): void {
   setTimeout(() => {
     throw error
   })

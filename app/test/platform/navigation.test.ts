@@ -16,6 +16,12 @@ import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/lifecycle
 import { hideTabBar, setTabBarBadge } from '@/platform/ui'
 
 const log = vi.hoisted(() => [] as string[])
+const surfaced = vi.hoisted(() => [] as unknown[])
+
+vi.mock('@/platform/stack', async (original) => ({
+  ...(await original<typeof import('@/platform/stack')>()),
+  rethrowLater: (error: unknown) => surfaced.push(error),
+}))
 /** What the next back press of a screen answers. */
 const keepOnBack = vi.hoisted(() => ({ value: false }))
 
@@ -63,6 +69,15 @@ vi.mock('@/pages', async () => {
       'pages/shop/detail': screen('detail'),
       'pages/shop/list': screen('list', {}, true),
       'pages/set/set': screen('set', { title: '设置' }),
+      'pages/box/detail': {
+        load: async () => ({
+          default: defineComponent({
+            setup() {
+              throw new Error('broken screen')
+            },
+          }),
+        }),
+      },
       'pages/task/task': {},
     },
   }
@@ -217,6 +232,17 @@ describe('the navigation stack', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     visibility.mockRestore()
     expect(takeLog()).toEqual(['detail hide', 'detail show'])
+  })
+
+  it('keeps navigating when a screen fails while it is built, and offers a way back', async () => {
+    await start()
+    await navigateTo({ url: '/pages/box/detail' })
+    expect(paths()).toEqual(['pages/index/index', 'pages/box/detail'])
+    expect(surfaced).toEqual([new Error('broken screen')])
+    await host!.find('.screen-frame__failed button').trigger('click')
+    await settle()
+    expect(paths()).toEqual(['pages/index/index'])
+    surfaced.length = 0
   })
 
   it('does nothing when going back from the only screen', async () => {
