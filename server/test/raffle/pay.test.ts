@@ -217,6 +217,16 @@ describe.each(databases)('pay orders on %s', (kind) => {
       expect(await settle(u.headers, first.data.trademsg, 'success')).toMatchObject({ data: { resultStatus: '4000' } })
     })
 
+    it('delivers the boxes when Alipay notifies a payment for an order closed meanwhile', async () => {
+      const u = await t.signIn()
+      const { data } = await order(u.headers, { price: 49.5 })
+      const notice = await noticeFor(data.orderId)
+      await t.app.inject({ method: 'POST', url: '/pdnv/app/pay/changeAliPay', headers: u.headers, payload: { orderId: data.orderId, code: 62009 } })
+      expect(await notify(notice)).toBe('success')
+      expect(await notify(notice)).toBe('success')
+      expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(5)
+    })
+
     it("does not close another user's order", async () => {
       const u = await t.signIn()
       const other = await t.signIn()

@@ -93,13 +93,16 @@ async function orderOfUser(ctx: AppContext, userId: number, outTradeNo: string):
   return row
 }
 
-/** Marks an unpaid order paid and fulfils it; false (and nothing done) when it was not unpaid. */
+/**
+ * Marks an order paid and fulfils it; false (and nothing done) when it was paid already. An order closed
+ * meanwhile is fulfilled too, since the money was taken: its kind delivers what can still be had.
+ */
 async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | null, now: number): Promise<boolean> {
   const result = await tx
     .updateTable('pay_orders')
     .set({ status: 'paid', paid_at: now, trade_no: tradeNo })
     .where('id', '=', id)
-    .where('status', '=', 'unpaid')
+    .where('status', 'in', ['unpaid', 'closed'])
     .executeTakeFirst()
   if (changed(result) !== 1) return false
   const order = (await orderById(tx, id))!
@@ -251,11 +254,6 @@ export async function handleNotification(ctx: AppContext, params: Record<string,
   const order = await ctx.db.selectFrom('pay_orders').select(orderColumns).where('out_trade_no', '=', outTradeNo).executeTakeFirst()
   if (!order || params.total_amount !== amountText(Number(order.amount_fen))) return 'failure'
   if (!PAID_TRADE_STATES.has(params.trade_status ?? '')) return 'success'
-  if (order.status === 'closed') {
-    // Alipay was told the same time limit, so this is rare; the money must go back by hand.
-    console.error(`pay order ${order.out_trade_no} was paid after it was closed: refund needed`)
-    return 'success'
-  }
   await inTransaction(ctx.db, (tx) => markPaid(tx, ctx, order.id, params.trade_no ?? null, ctx.now()))
   return 'success'
 }
