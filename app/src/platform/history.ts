@@ -14,7 +14,7 @@ export interface StackEntry {
 export interface HistoryListener {
   /** The user went back `count` entries. */
   back(count: number): void
-  /** The user went forward to an entry of ours, or typed a new address into the bar. */
+  /** The user went forward (or sideways) to an entry of ours, or typed a new address into the bar. */
   open(url: string): void
 }
 
@@ -25,7 +25,9 @@ let currentDepth = 0
 let queue: Promise<void> = Promise.resolve()
 /** Traversals we started: their events are ours, not the user's. */
 let expected: { depth: number; settle: () => void } | null = null
-let listening: ((event: PopStateEvent) => void) | null = null
+let listening: { popstate: (event: PopStateEvent) => void; hashchange: () => void } | null = null
+/** The typed address being followed: browsers report one with popstate, hashchange or both. */
+let followingTyped = ''
 
 export function isStackEntry(state: unknown): state is StackEntry {
   const entry = state as StackEntry | null
@@ -59,6 +61,7 @@ function traverse(delta: number): Promise<void> {
 
 export function mirrorPush(stack: string[]): void {
   later(() => {
+    followingTyped = ''
     history.pushState(entryFor(stack), '', hashOf(stack))
     currentDepth = stack.length - 1
   })
@@ -66,6 +69,7 @@ export function mirrorPush(stack: string[]): void {
 
 export function mirrorReplace(stack: string[]): void {
   later(() => {
+    followingTyped = ''
     history.replaceState(entryFor(stack), '', hashOf(stack))
     currentDepth = stack.length - 1
   })
@@ -92,8 +96,14 @@ export function followedEntry(depth: number): void {
 }
 
 export function listenToHistory(listener: HistoryListener): void {
-  if (listening) window.removeEventListener('popstate', listening)
-  listening = (event: PopStateEvent) => {
+  stopListening()
+  const typed = () => {
+    if (location.hash === followingTyped) return
+    followingTyped = location.hash
+    currentDepth += 1
+    listener.open(readHash())
+  }
+  const popstate = (event: PopStateEvent) => {
     const state: unknown = event.state
     if (expected && isStackEntry(state) && state.depth === expected.depth) {
       expected.settle()
@@ -103,14 +113,27 @@ export function listenToHistory(listener: HistoryListener): void {
       const from = currentDepth
       currentDepth = state.depth
       if (state.depth < from) listener.back(from - state.depth)
-      else if (state.depth > from) listener.open(state.stack[state.stack.length - 1])
+      else listener.open(state.stack[state.stack.length - 1])
       return
     }
     // A hash typed into the address bar: a new entry without our state.
-    currentDepth += 1
-    listener.open(readHash())
+    typed()
   }
-  window.addEventListener('popstate', listening)
+  // Entries of ours change the hash too (traversals); only an address that is not the entry's own is typed.
+  const hashchange = () => {
+    const state: unknown = history.state
+    if (!isStackEntry(state) || state.stack[state.stack.length - 1] !== readHash()) typed()
+  }
+  window.addEventListener('popstate', popstate)
+  window.addEventListener('hashchange', hashchange)
+  listening = { popstate, hashchange }
+}
+
+function stopListening() {
+  if (!listening) return
+  window.removeEventListener('popstate', listening.popstate)
+  window.removeEventListener('hashchange', listening.hashchange)
+  listening = null
 }
 
 /** The entry the page was loaded with, when it is one of ours (a reload). */
@@ -131,8 +154,8 @@ export function readHash(): string {
 
 /** For tests: forget the mirror's state. */
 export function resetHistoryMirror(): void {
-  if (listening) window.removeEventListener('popstate', listening)
-  listening = null
+  stopListening()
+  followingTyped = ''
   expected = null
   currentDepth = 0
   queue = Promise.resolve()

@@ -175,7 +175,11 @@ async function push(target: Target, mirror: 'push' | 'replace') {
   await enter(screen)
 }
 
-async function showTab(target: Target) {
+/**
+ * `reset` steps the history back to a single entry (the closed screens must not come back with the back
+ * button); `replace` stamps the entry the user is on, for moves the browser made itself.
+ */
+async function showTab(target: Target, mirror: 'reset' | 'replace' = 'reset') {
   const existing = tabScreen(target.path)
   const tab = existing ?? (await build(target))
   if (!existing) keepTab(tab)
@@ -187,7 +191,8 @@ async function showTab(target: Target) {
   }
   screens.stack = [tab]
   screens.underlay = null
-  mirrorReset(urls(screens.stack))
+  if (mirror === 'reset') mirrorReset(urls(screens.stack))
+  else mirrorReplace(urls(screens.stack))
   await enter(tab)
 }
 
@@ -288,8 +293,10 @@ function historyBack(count: number) {
 
 function historyOpen(url: string) {
   void run({}, async () => {
+    if (currentScreen()?.url === url) return
     const target = resolve(url, true)
-    if (target.isTab) await showTab(target)
+    // Not stepping the history here: the browser has just moved it, and may move it again.
+    if (target.isTab) await showTab(target, 'replace')
     else await push(target, 'replace')
   })
 }

@@ -288,6 +288,19 @@ describe('the address bar and the browser history', () => {
     await vi.waitFor(() => expect(paths()).toEqual(['pages/shop/index']))
   })
 
+  it('follows addresses typed into the bar, tab screens included, and goes back through them', async () => {
+    await start()
+    location.hash = '#/pages/user/user'
+    await vi.waitFor(() => expect(paths()).toEqual(['pages/user/user']))
+    location.hash = '#/pages/shop/detail?id=5'
+    await vi.waitFor(() => expect(paths()).toEqual(['pages/user/user', 'pages/shop/detail']))
+    history.back()
+    await vi.waitFor(() => expect(paths()).toEqual(['pages/user/user']))
+    history.back()
+    await vi.waitFor(() => expect(paths()).toEqual(['pages/index/index']))
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
   it('goes back with the browser back button', async () => {
     await start()
     await navigateTo({ url: '/pages/shop/detail?id=1' })
