@@ -39,7 +39,7 @@ describe('the order list', { timeout: 20_000 }, () => {
     { query: 'x', tab: '全部', filter: '-1' },
   ])('opened with status $query shows "$tab" and asks for $filter', async ({ query, tab, filter }) => {
     const screen = screenOf(await openScreen(`/pages/shop/orderList?status=${query}`), 'pages/shop/orderList')
-    expect(screen.get('.order-tabs__item--on').text()).toBe(tab)
+    expect(screen.get('.order-tabs__item.current').text()).toBe(tab)
     expect(listCalls().at(-1)?.params).toMatchObject({ status: filter, pageNum: '1', pageSize: '10' })
   })
 

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { loadConfig } from '../server/src/config'
+
+import { newMobile, openPhone, startServer, type Phone, type RunningServer } from './harness'
+
+interface Series {
+  id: number
+  price: number
+}
+interface Order {
+  orderId: number
+  goodsName: string
+  status: number
+}
+
+describe('shipping won goods from the warehouse', () => {
+  let server: RunningServer
+  let phone: Phone
+  let token: string
+
+  beforeAll(async () => {
+    server = await startServer()
+    phone = await openPhone(server)
+    // signed in through the service (the sign-in screen has its own test), then handed to the phone
+    const mobile = newMobile()
+    const { smsVerifyIdentification, loginVerifyIdentification } = loadConfig({})
+    await server.api('POST', '/ucenter/smsVerify/getSmsVerificationCode', { openid: mobile, verifyIdentification: smsVerifyIdentification })
+    const verifycode = await server.smsCode(mobile)
+    const signedIn = await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', { openid: mobile, verifycode, pwd: '', verifyIdentification: loginVerifyIdentification })
+    token = signedIn.data.token
+    await phone.page.evaluate(
+      ([t, m]) => {
+        localStorage.setItem('taluma:setToken', JSON.stringify(t))
+        localStorage.setItem('taluma:mobile', JSON.stringify(m))
+        // the home screen's first-visit guides would cover the tab bar
+        for (const key of ['firstOpen', 'xsydSwjg']) localStorage.setItem(`taluma:${key}`, 'true')
+      },
+      [token, mobile],
+    )
+    // three boxes bought in the sandbox and opened: three won goods in the warehouse
+    const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, token)).data[0]
+    const order = await server.api<{ trademsg: string }>('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, countNum: 3, groupId: series.id, price: series.price * 3, couponId: '' }, token)
+    expect(order.code).toBe(200)
+    expect((await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)).code).toBe(200)
+    expect((await server.api('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: 3 }, token)).code).toBe(200)
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await server?.stop()
+  })
+
+  const orders = async (status: number) =>
+    (await server.api<{ rows: Order[] }>('GET', '/pdnv/app/order/findByUserIdAndStatus', { status, pageNum: 1, pageSize: 50 }, token)).data.rows
+
+  async function openWonGoods() {
+    const { page } = phone
+    await page.goto(`${server.url}/#/pages/warehouse/warehouse?curMenu=1`)
+    await page.locator('.wh-header__tab').nth(1).click()
+    await page.locator('.goods-row').first().waitFor()
+  }
+
+  it('ships one goods for 12 yuan to a newly added address', async () => {
+    const { page } = phone
+    await openWonGoods()
+    await page.locator('.goods-row').first().getByText('提取', { exact: true }).click()
+    await page.waitForURL(/pages\/warehouse\/extractGoods/)
+    await page.locator('.extract-card').first().waitFor()
+
+    await page.getByText('请选择地址').click()
+    await page.getByText('添加', { exact: true }).click()
+    await page.waitForURL(/pages\/address\/add/)
+    await page.getByPlaceholder(/收货人/).fill('周宁')
+    await page.getByPlaceholder(/手机号/).fill('13812345678')
+    await page.locator('.address-edit').getByText('请选择', { exact: true }).click()
+    await page.getByText('确定', { exact: true }).click()
+    await page.getByPlaceholder(/详细地址/).fill('滨江路 66 号 2 单元 301')
+    await page.getByText('保存收货地址').click()
+    await page.waitForURL(/pages\/warehouse\/extractGoods/)
+    // back in the chooser, which lists the new address
+    await page.locator('.address-select__item', { hasText: '周宁' }).click()
+    await page.locator('.extract__who', { hasText: '周宁 13812345678' }).waitFor()
+    await page.getByText('确认提货  ￥12').click()
+    await page.getByText('确认付款').click()
+    await page.locator('.order-tabs__item.current', { hasText: '待发货' }).waitFor()
+    await expect.poll(async () => (await orders(2)).length).toBe(1)
+  })
+
+  it('ships two goods together without postage', async () => {
+    const { page } = phone
+    await openWonGoods()
+    await expect.poll(() => page.locator('.goods-row').count()).toBe(2)
+    await page.locator('.select-bar__all').click()
+    await page.getByText('去提取(2)').click()
+    await page.waitForURL(/pages\/warehouse\/extractGoods/)
+    await page.locator('.extract__who', { hasText: '周宁 13812345678' }).waitFor()
+    await page.getByText('确认提货 ￥0').click()
+    await page.locator('.order-tabs__item.current', { hasText: '待发货' }).waitFor()
+    await expect.poll(async () => (await orders(2)).length).toBe(3)
+    await expect.poll(() => page.locator('.order-card').count()).toBe(3)
+    await page.locator('.order-card').first().getByText('您的包裹正在处理中…').waitFor()
+  })
+
+  it('follows a shipped order and confirms its receipt', async () => {
+    const { page } = phone
+    const [first] = await orders(2)
+    expect(server.admin(['ship', String(first.orderId), 'SF1234567890'])).toContain('已发货')
+
+    await page.locator('.order-tabs__item', { hasText: '待收货' }).click()
+    const card = page.locator('.order-card', { hasText: first.goodsName }).first()
+    await card.getByText('查看物流').click()
+    await page.waitForURL(/pages\/shop\/express/)
+    await page.getByText('已发货', { exact: true }).waitFor()
+    await page.getByText('多重鉴别已通过').waitFor()
+    await page.goBack()
+    await page.locator('.order-card', { hasText: first.goodsName }).first().getByText('确认收货').click()
+    await page.getByText('请确保您已收到商品，并检查无损后再确认收货').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByText('确认收货成功').waitFor()
+
+    await page.locator('.order-tabs__item', { hasText: '已完成' }).click()
+    await page.locator('.order-card', { hasText: first.goodsName }).first().waitFor()
+    expect((await orders(3)).map((o) => o.orderId)).toContain(first.orderId)
+  })
+})
