@@ -83,7 +83,7 @@ export const goodsPicture = (kind: DrawingKind, p: Palette) => svg(400, 400, sta
 
 /** A category or navigation icon: the drawing small, in a round tinted badge. */
 const icon = (kind: DrawingKind, p: Palette) =>
-  svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${p.tint}"/><g transform="translate(14 12) scale(.23)">${drawings[kind](p)}</g>`)
+  svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${p.tint}"/><g transform="translate(60 62) scale(.34) translate(-200 -200)">${drawings[kind](p)}</g>`)
 
 /** A wide picture with a headline, a line of text and a drawing: banners and the advert. */
 const banner = (w: number, h: number, from: string, to: string, title: string, line: string, kind: DrawingKind, p: Palette) =>

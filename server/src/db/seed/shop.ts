@@ -1,42 +1,52 @@
+import type { AppContext } from '../../context'
 import { addFileRow, FileKind } from '../../modules/file/service'
 import { addCategory, addGoods, addNavEntry } from '../../modules/goods/catalogue'
 import { seedSearchTerm } from '../../modules/search/service'
 import type { SeedStep } from './index'
-import { advert, banners, catalogue, detailFile, goodsFile, leafIcon, navIcon, navigation, startingSearches } from './shopCatalogue'
+import { advert, banners, catalogue, type CatalogueGoods, detailFile, goodsFile, leafIcon, navIcon, navigation, startingSearches } from './shopCatalogue'
 
 const fen = (yuan: number) => Math.round(yuan * 100)
+
+async function addCatalogueGoods(ctx: AppContext, typeId: number, g: CatalogueGoods): Promise<void> {
+  const colourNames = g.colours.values.map(([name]) => name)
+  const pictures = colourNames.map((_, i) => goodsFile(g.slug, i))
+  await addGoods(
+    ctx.db,
+    {
+      typeId,
+      name: g.name,
+      img: pictures[0],
+      pics: pictures,
+      detailsImg: detailFile(g.slug),
+      keywords: g.keywords,
+      sales: g.sales,
+      dimensions: [{ name: g.colours.name, values: colourNames }, ...(g.extra ? [{ name: g.extra.name, values: g.extra.values }] : [])],
+      variant: ([colour, extra]) => ({
+        priceFen: fen(g.priceYuan + (g.extra ? g.extra.addYuan[g.extra.values.indexOf(extra)] : 0)),
+        stock: g.stock,
+        image: pictures[colourNames.indexOf(colour)],
+      }),
+    },
+    ctx.now(),
+  )
+}
 
 /** The demo shop: six categories of goods with colour and size options, navigation, banners and the advert. */
 export const shopSeed: SeedStep = {
   name: 'shop',
   async run(ctx) {
+    // Goods go in taking turns between categories, so that the shop's first page shows a bit of everything.
+    const queues: { typeId: number; goods: CatalogueGoods[] }[] = []
     for (const [b, branch] of catalogue.entries()) {
       const top = await addCategory(ctx.db, { name: branch.name, sort: b + 1 })
       for (const [l, leaf] of branch.children.entries()) {
-        const typeId = await addCategory(ctx.db, { name: leaf.name, parentId: top, image: leafIcon(b, l), sort: l + 1 })
-        for (const g of leaf.goods) {
-          const colourNames = g.colours.values.map(([name]) => name)
-          const pictures = colourNames.map((_, i) => goodsFile(g.slug, i))
-          await addGoods(
-            ctx.db,
-            {
-              typeId,
-              name: g.name,
-              img: pictures[0],
-              pics: pictures,
-              detailsImg: detailFile(g.slug),
-              keywords: g.keywords,
-              sales: g.sales,
-              dimensions: [{ name: g.colours.name, values: colourNames }, ...(g.extra ? [{ name: g.extra.name, values: g.extra.values }] : [])],
-              variant: ([colour, extra]) => ({
-                priceFen: fen(g.priceYuan + (g.extra ? g.extra.addYuan[g.extra.values.indexOf(extra)] : 0)),
-                stock: g.stock,
-                image: pictures[colourNames.indexOf(colour)],
-              }),
-            },
-            ctx.now(),
-          )
-        }
+        queues.push({ typeId: await addCategory(ctx.db, { name: leaf.name, parentId: top, image: leafIcon(b, l), sort: l + 1 }), goods: [...leaf.goods] })
+      }
+    }
+    while (queues.some((q) => q.goods.length > 0)) {
+      for (const q of queues) {
+        const g = q.goods.shift()
+        if (g) await addCatalogueGoods(ctx, q.typeId, g)
       }
     }
     for (const [i, n] of navigation.entries()) await addNavEntry(ctx.db, { name: n.name, image: navIcon(i), sort: i + 1 })

@@ -22,7 +22,7 @@ const order = z.enum(['asc', 'desc']).optional()
 
 export const goodsListQuery = z.object({
   ...pageQuery,
-  name: text(40).optional(),
+  name: text(100).optional(),
   cateId: optionalIdParam,
   goodsTypeId: optionalIdParam,
   sort_sales: order,
