@@ -349,6 +349,8 @@ export function startNavigation(): Promise<void> {
   listenToHistory({ back: historyBack, open: historyOpen })
   followApp()
   return run({}, async () => {
+    // The launch got there first (the update screen replacing everything): that stands.
+    if (screens.stack.length) return
     const wanted = startingStack()
     let built = await restore(wanted)
     // The start screen missing (not built yet, or its code failed to load): the first tab that opens.
