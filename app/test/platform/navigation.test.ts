@@ -195,6 +195,14 @@ describe('the navigation stack', () => {
     expect(takeLog()).toContain('shop build')
   })
 
+  it('keeps a relaunch made before the host started (the update screen) instead of the start screen', async () => {
+    const relaunched = reLaunch({ url: '/pages/shop/detail?dexFileUrl=x' })
+    await start()
+    await relaunched
+    expect(paths()).toEqual(['pages/shop/detail'])
+    expect(takeLog()).not.toContain('home build')
+  })
+
   it('replaces the current screen on redirect', async () => {
     await start()
     await navigateTo({ url: '/pages/shop/detail' })
