@@ -44,7 +44,7 @@ export const screens: Record<string, ScreenConfig> = {
   'pages/set/set': { title: '设置', load: () => import('./pages/set/set.vue') },
   'pages/set/account': { title: '账号与安全', load: () => import('./pages/set/account.vue') },
   'pages/set/cancellation': { title: '账号注销', load: () => import('./pages/set/cancellation.vue') },
-  'pages/set/about': { title: '关于我们' },
+  'pages/set/about': { title: '关于我们', load: () => import('./pages/set/about.vue') },
   'pages/auth/login': { load: () => import('./pages/auth/login.vue') },
   'pages/warehouse/warehouse': { load: () => import('./pages/warehouse/warehouse.vue') },
   'pages/warehouse/extractGoods': { load: () => import('./pages/warehouse/extractGoods.vue') },
