@@ -29,6 +29,7 @@ export interface DeviceInfo {
 const uuidKey = '__platformDeviceUuid'
 const columnWidth = 430
 const tabBarHeight = 50
+const titleBarHeight = 44
 
 /** Model, system and platform as the user agent tells them. */
 export function describeUserAgent(userAgent: string): Pick<SystemInfo, 'model' | 'system' | 'platform'> {
@@ -72,17 +73,21 @@ function safeAreaTop(): number {
   return height
 }
 
+/** The window is what the current screen has: the column less its title bar and the tab bar. */
 export function getSystemInfoSync(): SystemInfo {
   const screenWidth = window.innerWidth
-  const onTab = !!currentScreen()?.isTab && !tabBarState.hidden
+  const screen = currentScreen()
+  const statusBarHeight = safeAreaTop()
+  const windowBottom = screen?.isTab && !tabBarState.hidden ? tabBarHeight : 0
+  const windowTop = screen?.titleBar === 'white' ? titleBarHeight + statusBarHeight : 0
   return {
     ...describeUserAgent(navigator.userAgent),
-    statusBarHeight: safeAreaTop(),
+    statusBarHeight,
     screenWidth,
     screenHeight: window.innerHeight,
     windowWidth: Math.min(screenWidth, columnWidth),
-    windowHeight: window.innerHeight,
-    windowBottom: onTab ? tabBarHeight : 0,
+    windowHeight: window.innerHeight - windowTop - windowBottom,
+    windowBottom,
     appVersion: __APP_SETTINGS__.appVersion,
     deviceId: deviceUuid(),
   }
