@@ -50,6 +50,10 @@ describe.each(databases)('coupons on %s', (kind) => {
     expect(await usable('0', '19.8')).toEqual(['盲盒立减券'])
     expect(await usable('1', '99')).toEqual(['商城满减券'])
     expect(await usable('0', '5')).toEqual([])
+    // The client sends these values in the path and again as request data.
+    const twice = `type=0&money=49.5&goodsId=${groupId}`
+    const doubled = await t.app.inject({ method: 'GET', url: `/pdnv/app/coupon/listCouponByUsed?${twice}&${twice}`, headers: u.headers }).then((r) => r.json())
+    expect(doubled.data).toHaveLength(2)
   })
 
   it('turns a phone-bill coupon into another coupon once', async () => {

@@ -5,6 +5,7 @@ import { pageQuery } from '../../http/paging'
 import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
+import { single } from '../raffle/query'
 import { exchangePhoneCoupon, openCouponBoxes, openPhoneBillBox, phoneBillBoxWaiting, usableCoupons, walletPage } from './service'
 
 const amount = z.coerce.number().min(0).max(10_000_000)
@@ -16,7 +17,15 @@ export const couponRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/coupon/listCouponByUsed',
-    { schema: { querystring: z.object({ type: z.coerce.number().int().min(0).max(2), money: amount, goodsId: z.coerce.number().int().min(0).max(2_147_483_647).optional() }) } },
+    {
+      schema: {
+        querystring: z.object({
+          type: single(z.coerce.number().int().min(0).max(2)),
+          money: single(amount),
+          goodsId: single(z.coerce.number().int().min(0).max(2_147_483_647).optional()),
+        }),
+      },
+    },
     async (req) => {
       const { type, money, goodsId } = req.query
       return ok(await usableCoupons(ctx, requireUser(req), { type, goodsId: goodsId || undefined }, money))
@@ -30,7 +39,7 @@ export const couponRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/coupon/raffleCoupon',
-    { schema: { querystring: z.object({ groupId: id, raffleNum: z.coerce.number().int().min(1).max(10).default(1) }) } },
+    { schema: { querystring: z.object({ groupId: single(id), raffleNum: single(z.coerce.number().int().min(1).max(10).default(1)) }) } },
     async (req) => ok(await openCouponBoxes(ctx, requireUser(req), req.query.groupId, req.query.raffleNum)),
   )
 

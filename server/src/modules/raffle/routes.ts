@@ -7,6 +7,7 @@ import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
 import { boxPurchase } from './purchase'
+import { single } from './query'
 import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, trialDraw } from './service'
 
 /** Most boxes one draw opens. */
@@ -31,7 +32,7 @@ export const raffleRoutes: AreaRoutes = (app, ctx) => {
     ok(await searchSeries(ctx, req.query.keyWord)),
   )
 
-  app.get('/app/raffle/listRaffleValueByGroupId', { schema: { querystring: z.object({ groupId: id, ...pageQuery }) } }, async (req) =>
+  app.get('/app/raffle/listRaffleValueByGroupId', { schema: { querystring: z.object({ groupId: single(id), ...pageQuery }) } }, async (req) =>
     ok(await poolPage(ctx, req.query.groupId, req.query)),
   )
 
