@@ -40,7 +40,7 @@ export function createWebView(container: HTMLElement, url: string): WebViewHandl
   frame.title = 'web-view'
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
   // The page may run scripts, forms and downloads, but never navigate the app itself away.
-  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads allow-modals')
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads allow-modals')
   frame.allow = 'clipboard-write'
   container.append(frame)
 
