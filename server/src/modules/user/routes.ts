@@ -1,9 +1,9 @@
 import { z } from 'zod'
 
-import { hasRecentCode } from '../../ucenter/codes'
 import { ok, refuse } from '../../http/envelope'
 import { mobile, word } from '../../http/schema'
 import { requireUser } from '../../http/session'
+import { hasRecentCode } from '../../ucenter/codes'
 import type { AreaRoutes } from '../index'
 import { bindInviter, isRegistered, mobileOf, userRecord } from './service'
 
