@@ -11,7 +11,7 @@ import { exchangePhoneCoupon, openCouponBoxes, openPhoneBillBox, phoneBillBoxWai
 const amount = z.coerce.number().min(0).max(10_000_000)
 
 export const couponRoutes: AreaRoutes = (app, ctx) => {
-  app.get('/app/coupon/listCoupon', { schema: { querystring: z.object({ type: z.coerce.number().int().min(0).max(3).default(0), ...pageQuery }) } }, async (req) =>
+  app.get('/app/coupon/listCoupon', { schema: { tags: ['coupon'], summary: '我的优惠券（分页）', querystring: z.object({ type: z.coerce.number().int().min(0).max(3).default(0), ...pageQuery }) } }, async (req) =>
     ok(await walletPage(ctx, requireUser(req), req.query.type, req.query)),
   )
 
@@ -19,6 +19,8 @@ export const couponRoutes: AreaRoutes = (app, ctx) => {
     '/app/coupon/listCouponByUsed',
     {
       schema: {
+        tags: ['coupon'],
+        summary: '本次购买可用的优惠券',
         querystring: z.object({
           type: single(z.coerce.number().int().min(0).max(2)),
           money: single(amount),
@@ -32,22 +34,22 @@ export const couponRoutes: AreaRoutes = (app, ctx) => {
     },
   )
 
-  app.get('/app/coupon/exchangePhoneCoupon', { schema: { querystring: z.object({ id }) } }, async (req) => {
+  app.get('/app/coupon/exchangePhoneCoupon', { schema: { tags: ['coupon'], summary: '话费券兑换', querystring: z.object({ id }) } }, async (req) => {
     await exchangePhoneCoupon(ctx, requireUser(req), req.query.id)
     return ok(null, '兑换成功')
   })
 
   app.get(
     '/app/coupon/raffleCoupon',
-    { schema: { querystring: z.object({ groupId: single(id), raffleNum: single(z.coerce.number().int().min(1).max(10).default(1)) }) } },
+    { schema: { tags: ['coupon'], summary: '开启优惠券盒', querystring: z.object({ groupId: single(id), raffleNum: single(z.coerce.number().int().min(1).max(10).default(1)) }) } },
     async (req) => ok(await openCouponBoxes(ctx, requireUser(req), req.query.groupId, req.query.raffleNum)),
   )
 
-  app.get('/app/coupon/isPhoneBillBoxGet', { schema: { querystring: z.object({ phone: text(20).optional().default('') }) } }, async (req) =>
+  app.get('/app/coupon/isPhoneBillBoxGet', { schema: { tags: ['coupon'], summary: '是否有待开启的话费盒', querystring: z.object({ phone: text(20).optional().default('') }) } }, async (req) =>
     ok(await phoneBillBoxWaiting(ctx, req.uid, req.query.phone)),
   )
 
-  app.get('/app/coupon/phoneBillBoxGetOpen', { schema: { querystring: z.object({ phone: text(20) }) } }, async (req) =>
+  app.get('/app/coupon/phoneBillBoxGetOpen', { schema: { tags: ['coupon'], summary: '开启话费盒', querystring: z.object({ phone: text(20) }) } }, async (req) =>
     ok(await openPhoneBillBox(ctx, requireUser(req), req.query.phone)),
   )
 }

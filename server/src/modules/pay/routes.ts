@@ -23,13 +23,13 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  app.post('/app/pay/addPayOrder', { schema: { body: purchaseRecord } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), [req.body])))
+  app.post('/app/pay/addPayOrder', { schema: { tags: ['pay'], summary: '创建支付订单', body: purchaseRecord } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), [req.body])))
 
-  app.post('/app/pay/packGoodsPay', { schema: { body: purchaseList } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), req.body)))
+  app.post('/app/pay/packGoodsPay', { schema: { tags: ['pay'], summary: '多件商品一次支付', body: purchaseList } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), req.body)))
 
   app.post(
     '/app/pay/changeAliPay',
-    { schema: { body: z.object({ orderId: orderNo, code: z.coerce.number().int().min(0).max(99_999) }) } },
+    { schema: { tags: ['pay'], summary: '上报支付宝支付失败', body: z.object({ orderId: orderNo, code: z.coerce.number().int().min(0).max(99_999) }) } },
     async (req) => {
       await reportPayFailure(ctx, requireUser(req), req.body.orderId, req.body.code)
       return ok(null)
@@ -38,16 +38,16 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/pay/queryOrderInfoByUser',
-    { schema: { querystring: z.object({ orderId: orderNo, phone: text(20).optional() }) } },
+    { schema: { tags: ['pay'], summary: '查询已支付订单', querystring: z.object({ orderId: orderNo, phone: text(20).optional() }) } },
     async (req) => ok(await paidOrderInfo(ctx, requireUser(req), req.query.orderId)),
   )
 
   // Orders are only started in the app: there is never a web order waiting.
-  app.get('/app/tg/payH5Order', { schema: { querystring: z.object({ phone: text(20).optional() }) } }, async () => ok(null))
+  app.get('/app/tg/payH5Order', { schema: { tags: ['pay'], summary: '待支付的网页订单', querystring: z.object({ phone: text(20).optional() }) } }, async () => ok(null))
 
   app.post(
     '/sandbox/alipay/settle',
-    { schema: { body: z.object({ trademsg: text(8000), result: z.enum(['success', 'cancel', 'fail']) }) } },
+    { schema: { tags: ['pay'], summary: '沙箱收银台结算（仅未配置支付宝密钥时）', body: z.object({ trademsg: text(8000), result: z.enum(['success', 'cancel', 'fail']) }) } },
     async (req) => {
       if (!paymentsFor(ctx.config)?.sandbox) throw refuse('沙箱收银台未启用')
       return ok(await settleInSandbox(app, ctx, req.body.trademsg, req.body.result))
@@ -60,7 +60,7 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
  * secret check; the notification's signature is its only credential.
  */
 export async function payNotifyRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.post('/app/pay/alipayNotify', { schema: { body: z.record(text(64), text(4000)) } }, async (req, reply) => {
+  app.post('/app/pay/alipayNotify', { schema: { tags: ['pay'], summary: '支付宝异步通知', body: z.record(text(64), text(4000)) } }, async (req, reply) => {
     const outcome = await handleNotification(ctx, req.body)
     return reply.type('text/plain').send(outcome)
   })

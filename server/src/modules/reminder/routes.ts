@@ -21,7 +21,7 @@ async function dismissed(ctx: AppContext, userId: number, type: number): Promise
 }
 
 export const reminderRoutes: AreaRoutes = (app, ctx) => {
-  app.post('/app/reminder/saveStatusByUserId', { schema: { body: reminderType } }, async (req) => {
+  app.post('/app/reminder/saveStatusByUserId', { schema: { tags: ['reminder'], summary: '不再提醒', body: reminderType } }, async (req) => {
     const userId = requireUser(req)
     const now = ctx.now()
     await ctx.db
@@ -33,7 +33,7 @@ export const reminderRoutes: AreaRoutes = (app, ctx) => {
   })
 
   // Signed out, every reminder is still due.
-  app.get('/app/reminder/findStatusByUserId', { schema: { querystring: reminderType } }, async (req) =>
+  app.get('/app/reminder/findStatusByUserId', { schema: { tags: ['reminder'], summary: '是否已设为不再提醒', querystring: reminderType } }, async (req) =>
     ok(req.uid === null ? false : await dismissed(ctx, req.uid, req.query.type)),
   )
 }

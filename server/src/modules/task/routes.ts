@@ -4,12 +4,12 @@ import type { AreaRoutes } from '../index'
 
 /** Until the task centre exists there are no special tasks and no share rewards to offer. */
 export const taskRoutes: AreaRoutes = (app) => {
-  app.get('/app/task/homeSpecialTask', async (req) => {
+  app.get('/app/task/homeSpecialTask', { schema: { tags: ['task'], summary: '首页特殊任务' } }, async (req) => {
     requireUser(req)
     return ok({ specialTasks: null, achieveTasks: null })
   })
 
-  app.get('/app/user/getInviteReward', async (req) => {
+  app.get('/app/user/getInviteReward', { schema: { tags: ['task'], summary: '分享奖励状态' } }, async (req) => {
     requireUser(req)
     return ok({ rewardNum: '0', groupId: null })
   })

@@ -16,27 +16,27 @@ const listQuery = z.object({
 })
 
 export const warehouseRoutes: AreaRoutes = (app, ctx) => {
-  app.get('/app/raffle/listRaffleWarehouse', { schema: { querystring: listQuery } }, async (req) => {
+  app.get('/app/raffle/listRaffleWarehouse', { schema: { tags: ['warehouse'], summary: '仓库：盲盒（isOpen=0）或战利品（isOpen=1）', querystring: listQuery } }, async (req) => {
     const userId = requireUser(req)
     const q = req.query
     return ok(q.isOpen === 0 ? await boxPage(ctx, userId, q) : await goodsPage(ctx, userId, q, q.isAsc === 'asc'))
   })
 
-  app.get('/app/raffle/raffleWarehouseNum', async (req) => ok(await warehouseNum(ctx, requireUser(req))))
+  app.get('/app/raffle/raffleWarehouseNum', { schema: { tags: ['warehouse'], summary: '持有盲盒数与战利品数' } }, async (req) => ok(await warehouseNum(ctx, requireUser(req))))
 
-  app.get('/app/raffle/boxAngle', { schema: { querystring: z.object({ type: z.coerce.number().int().min(0).max(2).default(0) }) } }, async (req) =>
+  app.get('/app/raffle/boxAngle', { schema: { tags: ['warehouse'], summary: '仓库角标数', querystring: z.object({ type: z.coerce.number().int().min(0).max(2).default(0) }) } }, async (req) =>
     ok(await badgeCounts(ctx, requireUser(req), req.query.type)),
   )
 
   // Gifting is not offered yet: nothing has been sent or received, and there is no gift to cancel.
-  app.get('/app/receiveRecord/queryCdkRecord', { schema: { querystring: z.object({ state: z.enum(['1', '2']) }) } }, async (req) => {
+  app.get('/app/receiveRecord/queryCdkRecord', { schema: { tags: ['warehouse'], summary: '赠送与领取记录', querystring: z.object({ state: z.enum(['1', '2']) }) } }, async (req) => {
     requireUser(req)
     return ok({ rows: [], total: 0 })
   })
 
   app.get(
     '/app/raffle/cancelGiving',
-    { schema: { querystring: z.object({ entrepotId: z.coerce.number().int().min(0).optional(), blindCdk: text(64).optional() }) } },
+    { schema: { tags: ['warehouse'], summary: '取消赠送', querystring: z.object({ entrepotId: z.coerce.number().int().min(0).optional(), blindCdk: text(64).optional() }) } },
     async (req) => {
       requireUser(req)
       throw refuse('没有可取消的赠送')
