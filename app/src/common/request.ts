@@ -1,7 +1,8 @@
 /**
  * The only way screens reach the back end. Resolves with the envelope for every HTTP 200 answer whatever
- * its `code`; on `code` 303 removes the token, shows the home tab and rejects with 303; on any other
- * status or no answer shows "网络繁忙" and rejects with an Error("网络繁忙 " + status).
+ * its `code`; on `code` 303 rejects with 303, and when the request carried a token also removes it and
+ * shows the home tab; on any other status or no answer shows "网络繁忙" and rejects with an
+ * Error("网络繁忙 " + status).
  */
 import { httpRequest, networkTimeout, switchTab } from '@/platform'
 
