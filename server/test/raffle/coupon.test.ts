@@ -19,7 +19,7 @@ describe.each(databases)('coupons on %s', (kind) => {
 
   it('welcomes a new user once: two coupons and a phone-bill box for their number', async () => {
     const u = await t.signIn('13812345678')
-    await grantNewUserCoupons(t.ctx.db, u.uid)
+    await Promise.all([grantNewUserCoupons(t.ctx.db, u.uid), grantNewUserCoupons(t.ctx.db, u.uid)])
     await grantNewUserCoupons(t.ctx.db, u.uid)
     const wallet = await get('/app/coupon/listCoupon', { type: '0', pageNum: '1', pageSize: '10' }, u.headers)
     expect(wallet.data.total).toBe(2)

@@ -12,6 +12,7 @@ import * as raffle from './0022_raffle'
 import * as pay from './0023_pay'
 import * as coupon from './0024_coupon'
 import * as reminder from './0025_reminder'
+import * as couponWelcome from './0026_coupon_welcome'
 import * as goods from './0040_goods'
 import * as collectSearch from './0041_collect_search'
 import * as address from './0042_address'
@@ -31,9 +32,9 @@ export const migrations: Record<string, Migration> = {
   '0023_pay': pay,
   '0024_coupon': coupon,
   '0025_reminder': reminder,
+  '0026_coupon_welcome': couponWelcome,
   '0040_goods': goods,
   '0041_collect_search': collectSearch,
   '0042_address': address,
   '0043_order': order,
-
 }

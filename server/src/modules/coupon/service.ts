@@ -124,8 +124,13 @@ export async function grantCoupon(db: Db, userId: number, code: TemplateCode, so
  */
 export async function grantNewUserCoupons(db: DB, userId: number, now = Date.now()): Promise<void> {
   await inTransaction(db, async (tx) => {
-    const given = await tx.selectFrom('coupons').select('id').where('user_id', '=', userId).where('source', '=', 'newUser').executeTakeFirst()
-    if (given) return
+    const welcomed = await tx
+      .insertInto('coupon_welcomes')
+      .values({ user_id: userId, given_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .returning('user_id')
+      .executeTakeFirst()
+    if (!welcomed) return
     for (const code of NEW_USER_COUPONS) await grantCoupon(tx, userId, code, 'newUser', now)
     const user = await tx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
     if (user?.mobile) await grantPhoneBillBox(tx, userId, user.mobile, now)

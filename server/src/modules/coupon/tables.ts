@@ -35,8 +35,15 @@ export interface PhoneBillBoxesTable {
   warehouse_goods_id: number | null
 }
 
+/** A user who received the welcome gifts: the key makes the gift a once-only one, however sign-ins race. */
+export interface CouponWelcomesTable {
+  user_id: number
+  given_at: number
+}
+
 declare module '../../db/types' {
   interface Database {
+    coupon_welcomes: CouponWelcomesTable
     coupons: CouponsTable
     phone_bill_boxes: PhoneBillBoxesTable
   }
