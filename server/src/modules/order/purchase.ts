@@ -45,7 +45,7 @@ export function priceMatches(sent: PurchaseRecord['price'], unitFen: number): bo
 }
 
 async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote> {
-  if (records.length !== 1) throw refuse('一次只能购买一件商品')
+  if (records.length !== 1) throw refuse('一次只能购买一种商品')
   const [r] = records
   if (r.phone) throw refuse('话费充值暂未开放')
   const count = r.countNum ?? 1
