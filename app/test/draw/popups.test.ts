@@ -1,0 +1,196 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import type { GoodsGroup, WonGoods } from '@/common/api/raffle'
+import OpenResult from '@/pages/box/components/OpenResult.vue'
+import OpenBoxModal from '@/pages/index/components/OpenBoxModal.vue'
+import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
+import { showToast } from '@/platform/ui'
+
+import { envelope, fakeBackend } from '../common/fakeBackend'
+
+const backend = fakeBackend()
+
+vi.mock('@/platform/http', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/http')>()
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
+})
+vi.mock('@/platform/ui', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/ui')>()
+  return { ...actual, showToast: vi.fn() }
+})
+vi.mock('@/platform/navigation', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/navigation')>()
+  return { ...actual, navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }
+})
+
+const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
+const draws = () => backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffle')
+const series = (over: Partial<GoodsGroup> = {}): GoodsGroup => ({
+  id: 7, groupName: '数码潮玩盒', price: 19.9, imgUrl: '', goodsCapitalImg: '', goodsImg: '', drawNum: '1,5,10', giveState: 0, isConvert: '1', ...over,
+})
+const won = (...grades: number[]): WonGoods[] =>
+  grades.map((goodsGrade, i) => ({ goodsGrade, goodsName: `奖品${i}`, goodsImg: `/files/${i}.svg`, marketPrice: 99.5, id: i + 1 }))
+
+const settle = async (ms = 30) => {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, ms))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  backend.sent.length = 0
+  for (const key of Object.keys(backend.script)) delete backend.script[key]
+  vi.mocked(showToast).mockClear()
+  vi.mocked(navigateTo).mockClear()
+  setStorageSync('setToken', 'signed-in')
+})
+afterEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+async function openModal(group = series(), amout?: number) {
+  const wrapper = mount(OpenBoxModal, { attachTo: document.body })
+  wrapper.vm.open({ currGoodsGroup: JSON.stringify(group), openBoxType: '2', amout })
+  await settle()
+  return wrapper
+}
+const countButtons = (wrapper: Awaited<ReturnType<typeof openModal>>) => wrapper.findAll('[data-test=count-button]')
+
+describe('draw popup', () => {
+  it('offers one button per draw count; with three the third is long and promises grade 2 or better', async () => {
+    const buttons = countButtons(await openModal())
+    expect(buttons).toHaveLength(3)
+    expect(buttons.map((b) => b.classes('long'))).toEqual([false, false, true])
+    expect(buttons[2].text()).toContain('必出尊贵及以上产品')
+    expect(buttons[0].text()).not.toContain('必出尊贵及以上产品')
+    expect(buttons[1].text()).toContain('￥99.50')
+  })
+
+  it('rings the last button priced below a task coupon, and none without one', async () => {
+    const withCoupon = countButtons(await openModal(series({ drawNum: '1,3,10' }), 60))
+    expect(withCoupon.map((b) => b.classes('ring'))).toEqual([false, true, false])
+    const without = countButtons(await openModal(series({ drawNum: '1,3,10' })))
+    expect(without.some((b) => b.classes('ring'))).toBe(false)
+  })
+
+  it('only asks for the buyer notice while it is not accepted, and sends nothing', async () => {
+    const wrapper = await openModal()
+    await wrapper.get('[data-test=agree]').setValue(false)
+    await countButtons(wrapper)[1].trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['请阅读并同意《Taluma买家须知》'])
+    expect(draws()).toHaveLength(0)
+  })
+
+  it('opens the result at once when enough boxes are held, handing on type 1', async () => {
+    backend.script['/pdnv/app/raffle/drawRaffle'] = envelope(won(1, 2, 1, 1, 3))
+    const wrapper = await openModal()
+    await countButtons(wrapper)[1].trigger('click')
+    await settle()
+    expect(draws()[0].query).toEqual({ groupId: '7', raffleNum: '5' })
+    const [request] = wrapper.emitted<[{ openBoxType: number; isFree: number; goodsInfo: string }]>('openBoxRes')![0]
+    expect(request).toMatchObject({ openBoxType: 1, isFree: 0 })
+    expect(JSON.parse(request.goodsInfo)).toHaveLength(5)
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('holding 2 boxes and tapping 5 asks the buy screen to charge 3 and open 5', async () => {
+    backend.script['/pdnv/app/raffle/drawRaffle'] = envelope({ num: 2 }, 309, '盲盒数量不足')
+    const wrapper = await openModal()
+    await countButtons(wrapper)[1].trigger('click')
+    await settle(350)
+    expect(getStorageSync('curentitem')).toMatchObject({ count: 3, realCount: 5, openBoxType: 1, currGoodsGroup: { id: 7 } })
+    expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual(['/pages/box/BuyBox'])
+    expect(wrapper.emitted('openBoxRes')).toBeUndefined()
+  })
+
+  it('keeps the popup open and shows the refusal of another code', async () => {
+    backend.script['/pdnv/app/raffle/drawRaffle'] = envelope(null, 500, '该盲盒已下架')
+    const wrapper = await openModal()
+    await countButtons(wrapper)[0].trigger('click')
+    await settle()
+    expect(toasts()).toEqual(['该盲盒已下架'])
+    expect(wrapper.find('[data-test=open-box-modal]').exists()).toBe(true)
+  })
+
+  it('sends one draw for two quick taps', async () => {
+    backend.script['/pdnv/app/raffle/drawRaffle'] = envelope(won(1))
+    const wrapper = await openModal()
+    await countButtons(wrapper)[0].trigger('click')
+    await countButtons(wrapper)[0].trigger('click')
+    await settle()
+    expect(draws()).toHaveLength(1)
+  })
+})
+
+async function openResult(goods: WonGoods[], options: { isFree?: 0 | 1; group?: GoodsGroup } = {}) {
+  const wrapper = mount(OpenResult, { attachTo: document.body })
+  wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(goods), isFree: options.isFree ?? 0, currGoodsGroup: JSON.stringify(options.group ?? series()) })
+  await settle()
+  return wrapper
+}
+
+describe('draw result', () => {
+  it.each([
+    [1, 'size-1'], [3, 'size-2'], [5, 'size-3'], [10, 'size-4'],
+  ])('%i goods are shown on tiles of %s', async (count, size) => {
+    const wrapper = await openResult(won(...Array(count).fill(1)))
+    const tiles = wrapper.findAll('[data-test=tile]')
+    expect(tiles).toHaveLength(count)
+    expect(tiles.every((t) => t.classes(size))).toBe(true)
+    expect(wrapper.findAll('[data-test=price]')).toHaveLength(count === 1 ? 1 : 0)
+  })
+
+  it('shows one lucky goods by itself, with the lucky title but no overlay', async () => {
+    const wrapper = await openResult(won(4))
+    expect(wrapper.find('[data-test=ouhuang]').exists()).toBe(false)
+    expect(wrapper.get('[data-test=open-result]').classes('lucky')).toBe(true)
+    expect(wrapper.get('[data-test=price]').text()).toBe('￥99.50')
+  })
+
+  it('overlays the first of several lucky goods; tapping the backdrop leaves the result', async () => {
+    const goods = won(1, 2, 4, 1, 4, 1, 1, 3, 1, 2)
+    const wrapper = await openResult(goods)
+    const overlay = wrapper.get('[data-test=ouhuang]')
+    expect(overlay.text()).toContain('奖品2')
+    await overlay.trigger('click')
+    expect(wrapper.find('[data-test=ouhuang]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test=tile]')).toHaveLength(10)
+  })
+
+  it('shows no overlay for a result after a lucky one when it has no lucky goods', async () => {
+    const wrapper = await openResult(won(4, 1))
+    expect(wrapper.find('[data-test=ouhuang]').exists()).toBe(true)
+    wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(won(1, 2)), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
+    await settle()
+    expect(wrapper.find('[data-test=ouhuang]').exists()).toBe(false)
+    expect(wrapper.get('[data-test=open-result]').classes('lucky')).toBe(false)
+  })
+
+  it('offers "再抽一次" with the count of the result and keeps the popup open state in storage', async () => {
+    const wrapper = await openResult(won(1, 1, 1))
+    expect(getStorageSync('popupOpen')).toBe(false)
+    expect(wrapper.text()).not.toContain('我要置换')
+    await wrapper.findAll('button').find((b) => b.text() === '再抽一次')!.trigger('click')
+    expect(wrapper.emitted('openBoxReal')).toEqual([[3]])
+    expect(wrapper.emitted('closeOpenBox')).toHaveLength(1)
+    expect(getStorageSync('popupOpen')).toBe(true)
+  })
+
+  it('replaces a free trial by a new one on "再玩一次", sending one request for two taps', async () => {
+    backend.script['/pdnv/app/raffle/drawRaffleTest'] = envelope(won(2, 3))
+    const wrapper = await openResult(won(1), { isFree: 1 })
+    expect(wrapper.text()).toContain('试玩效果图仅供参考')
+    expect(wrapper.text()).toContain('￥19.9')
+    const again = wrapper.findAll('button').find((b) => b.text() === '再玩一次')!
+    await again.trigger('click')
+    await again.trigger('click')
+    await settle()
+    expect(backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffleTest')).toHaveLength(1)
+    expect(wrapper.findAll('[data-test=tile]')).toHaveLength(2)
+  })
+})
