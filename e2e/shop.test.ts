@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import type { Page } from 'playwright-core'
+
 import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+
+/** Tab screens and earlier visits stay drawn beneath: look inside the newest screen of the path. */
+const onScreen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`).last()
 
 interface Goods {
   goodsId: number
@@ -44,55 +49,58 @@ describe('buying in the shop', () => {
     await page.getByPlaceholder('输入搜索的内容').fill(keyword)
     await page.getByText('搜索', { exact: true }).click()
     await page.waitForURL(/pages\/shop\/list/)
-    await page.locator('.goods-item', { hasText: goods.goodsName }).first().click()
+    await onScreen(page, 'pages/shop/list').locator('.goods-item', { hasText: goods.goodsName }).first().click()
     await page.waitForURL(/pages\/shop\/detail/)
 
-    await page.getByText('立即购买').click()
+    await onScreen(page, 'pages/shop/detail').getByText('立即购买').click()
     const popup = page.locator('.sku-popup')
     const secondDimension = popup.locator('.dimension').nth(1)
     await secondDimension.locator('.chip').last().click()
     await expect.poll(() => secondDimension.locator('.chip.chosen').count()).toBe(1)
-    await popup.locator('.quantity').getByText('+').click()
+    await popup.getByLabel('增加').click()
     await popup.getByText('支付', { exact: true }).click()
     await page.waitForURL(/pages\/shop\/createOrder/)
-    await page.locator('.goods-row', { hasText: 'x2' }).waitFor()
+    await onScreen(page, 'pages/shop/createOrder').locator('.goods-row', { hasText: 'x2' }).waitFor()
 
     await page.getByText('请选择地址').click()
     await page.getByText('添加', { exact: true }).click()
     await page.waitForURL(/pages\/address\/add/)
-    await page.getByPlaceholder(/收货人/).fill('林晓')
-    await page.getByPlaceholder(/手机号/).fill('13912345678')
-    await page.getByText('请选择').click()
+    const editor = onScreen(page, 'pages/address/add')
+    await editor.getByPlaceholder(/收货人/).fill('林晓')
+    await editor.getByPlaceholder(/手机号/).fill('13912345678')
+    await editor.getByText('请选择', { exact: true }).click()
     await page.getByText('确定', { exact: true }).click()
-    await page.getByPlaceholder(/详细地址/).fill('科技园路 8 号 3 栋 502')
-    await page.getByText('保存收货地址').click()
+    await editor.getByPlaceholder(/详细地址/).fill('科技园路 8 号 3 栋 502')
+    await editor.getByText('保存收货地址').click()
     await page.waitForURL(/pages\/shop\/createOrder/)
-    await page.getByText('林晓 13912345678').waitFor()
+    // Back on the order, the chooser lists the new address; choosing it closes the chooser.
+    const order = onScreen(page, 'pages/shop/createOrder')
+    await page.locator('.address-select').getByText('林晓').click()
+    await order.locator('.address').getByText('林晓 13912345678').waitFor()
 
-    const couponRow = page.getByText('有可用优惠券')
-    if (await couponRow.isVisible()) {
-      await couponRow.click()
-      await page.getByText('使用', { exact: true }).first().click()
-      await page.getByText(/^-￥/).waitFor()
-    }
+    // A new user holds welcome coupons; one of them fits this order.
+    await order.getByText('有可用优惠券').click()
+    await page.locator('.coupon-select').getByText('使用', { exact: true }).first().click()
+    await order.getByText(/^-￥/).waitFor()
 
-    await page.getByText('立即结算').click()
+    await order.getByText('立即结算').click()
     await page.getByText('确认付款').click()
-    await page.waitForURL(/pages\/shop\/orderDetail/)
-    await page.getByText(goods.goodsName).first().waitFor()
+    await onScreen(page, 'pages/shop/orderDetail').getByText(goods.goodsName).first().waitFor()
 
     await page.goto(`${server.url}/#/pages/shop/orderList?status=2`)
-    await page.locator('.van-tab--active, .current', { hasText: '待发货' }).first().waitFor()
-    await page.getByText(goods.goodsName).first().waitFor()
+    const orders = onScreen(page, 'pages/shop/orderList')
+    await orders.locator('.current', { hasText: '待发货' }).waitFor()
+    await orders.getByText(goods.goodsName).first().waitFor()
   })
 
   it('adds a goods to the favourites and finds it there', async () => {
     const { page } = phone
     const query = encodeURIComponent(JSON.stringify({ itemid: goods.goodsId, isZh: false, zhprice: 0 }))
     await page.goto(`${server.url}/#/pages/shop/detail?goods=${query}`)
-    await page.getByText('收藏', { exact: true }).click()
-    await page.getByText('已收藏', { exact: true }).waitFor()
+    const detail = onScreen(page, 'pages/shop/detail')
+    await detail.getByText('收藏', { exact: true }).click()
+    await detail.getByText('已收藏', { exact: true }).waitFor()
     await page.goto(`${server.url}/#/pages/collection/collection`)
-    await page.locator('.goods-item', { hasText: goods.goodsName }).first().waitFor()
+    await onScreen(page, 'pages/collection/collection').locator('.goods-item', { hasText: goods.goodsName }).first().waitFor()
   })
 })
