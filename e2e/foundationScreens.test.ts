@@ -54,12 +54,15 @@ describe('the launch', () => {
     try {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: androidAgent })
       const page = await context.newPage()
-      await page.goto(server.url)
-      await page.getByText('服务协议和隐私政策').waitFor()
-      const unconsented = await countRequests(page, () => page.waitForTimeout(500))
+      const unconsented = await countRequests(page, async () => {
+        await page.goto(server.url)
+        await page.getByText('服务协议和隐私政策').waitFor()
+        await page.waitForTimeout(500)
+        await page.getByText('暂不同意').click()
+        await page.getByText('确认提示').waitFor()
+      })
+      // Nothing is sent before the terms are accepted.
       expect(unconsented).toBe(0)
-      await page.getByText('暂不同意').click()
-      await page.getByText('确认提示').waitFor()
       const started = page.waitForRequest((request) => request.url().includes('/pdnv/app/package/getByChannel'))
       await page.getByText('同意并继续').click()
       await started
