@@ -44,13 +44,10 @@ describe('buying in the shop', () => {
 
     await page.goto(`${server.url}/#/pages/shop/index`)
     await page.getByText('输入关键字搜索').click()
-    await page.waitForURL(/pages\/shop\/search/)
     const keyword = goods.goodsName.slice(0, 20)
     await page.getByPlaceholder('输入搜索的内容').fill(keyword)
     await page.getByText('搜索', { exact: true }).click()
-    await page.waitForURL(/pages\/shop\/list/)
     await onScreen(page, 'pages/shop/list').locator('.goods-item', { hasText: goods.goodsName }).first().click()
-    await page.waitForURL(/pages\/shop\/detail/)
 
     await onScreen(page, 'pages/shop/detail').getByText('立即购买').click()
     const popup = page.locator('.sku-popup')
@@ -59,12 +56,10 @@ describe('buying in the shop', () => {
     await expect.poll(() => secondDimension.locator('.chip.chosen').count()).toBe(1)
     await popup.getByLabel('增加').click()
     await popup.getByText('支付', { exact: true }).click()
-    await page.waitForURL(/pages\/shop\/createOrder/)
     await onScreen(page, 'pages/shop/createOrder').locator('.goods-row', { hasText: 'x2' }).waitFor()
 
     await page.getByText('请选择地址').click()
     await page.getByText('添加', { exact: true }).click()
-    await page.waitForURL(/pages\/address\/add/)
     const editor = onScreen(page, 'pages/address/add')
     await editor.getByPlaceholder(/收货人/).fill('林晓')
     await editor.getByPlaceholder(/手机号/).fill('13912345678')
@@ -72,7 +67,6 @@ describe('buying in the shop', () => {
     await page.getByText('确定', { exact: true }).click()
     await editor.getByPlaceholder(/详细地址/).fill('科技园路 8 号 3 栋 502')
     await editor.getByText('保存收货地址').click()
-    await page.waitForURL(/pages\/shop\/createOrder/)
     // Back on the order, the chooser lists the new address; choosing it closes the chooser.
     const order = onScreen(page, 'pages/shop/createOrder')
     await page.locator('.address-select').getByText('林晓').click()
