@@ -172,6 +172,18 @@ describe('the update screen', () => {
     vi.useRealTimers()
   })
 
+  it('leaves for the home tab when opened without a package address', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { default: UpdatePage } = await import('@/pages/UpdatePage/UpdatePage.vue')
+    mount(UpdatePage)
+    lifecycle.load!({})
+    expect(platform.downloadFile).not.toHaveBeenCalled()
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '下载失败' })
+    vi.advanceTimersByTime(1000)
+    expect(platform.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    vi.useRealTimers()
+  })
+
   it('goes to the home tab 1000 ms after "下载失败" when the download answers 404', async () => {
     await open(404)
     vi.advanceTimersByTime(10)
