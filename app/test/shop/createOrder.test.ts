@@ -30,7 +30,7 @@ async function openOrder(chosen: PurchaseSelection) {
   const host = await openScreen('/pages/shop/createOrder')
   return screenOf(host, 'pages/shop/createOrder')
 }
-const amount = (screen: DOMWrapper<Element>) => screen.get('.amount span').text()
+const amount = (screen: ReturnType<typeof screenOf>) => screen.get('.amount span').text()
 
 beforeEach(() => {
   backend.reset()
