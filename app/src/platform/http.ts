@@ -1,4 +1,6 @@
 /** HTTP for the API client, downloads with progress and uploads; 60000 ms time-out for all. */
+import { temporaryPath } from './tempFiles'
+
 export const networkTimeout = 60_000
 
 export interface HttpRequest {
@@ -134,7 +136,7 @@ export function downloadFile(options: { url: string; header?: Record<string, str
       }
       report({ progress: 100, totalBytesWritten: written, totalBytesExpectedToWrite: total || written })
       const type = response.headers.get('content-type') ?? 'application/octet-stream'
-      return { statusCode: response.status, tempFilePath: URL.createObjectURL(new Blob(chunks, { type })) }
+      return { statusCode: response.status, tempFilePath: temporaryPath(new Blob(chunks, { type })) }
     } catch (error) {
       throw timer.failure(error)
     } finally {

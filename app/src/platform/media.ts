@@ -1,4 +1,6 @@
 /** Audio, the picture and video choosers, saving pictures, QR codes and posters. */
+import { contentsOf, temporaryPath } from './tempFiles'
+
 export interface AudioPlayer {
   src: string
   loop: boolean
@@ -108,12 +110,12 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
 export async function chooseImage(options: { count?: number } = {}): Promise<{ files: File[]; tempFilePaths: string[] }> {
   const count = Math.max(1, options.count ?? 9)
   const files = (await chooseFiles('image/*', count > 1)).slice(0, count)
-  return { files, tempFilePaths: files.map((file) => URL.createObjectURL(file)) }
+  return { files, tempFilePaths: files.map((file) => temporaryPath(file)) }
 }
 
 export async function chooseVideo(): Promise<{ file: File; tempFilePath: string }> {
   const [file] = await chooseFiles('video/*', false)
-  return { file, tempFilePath: URL.createObjectURL(file) }
+  return { file, tempFilePath: temporaryPath(file) }
 }
 
 /** In the browser: downloads the picture (fetched first, so a picture of another address is saved, not opened). */
@@ -121,9 +123,7 @@ export async function saveImageToPhotosAlbum(options: { filePath: string; name?:
   let href = options.filePath
   let made = false
   if (!/^(data|blob):/.test(href)) {
-    const response = await fetch(href)
-    if (!response.ok) throw new Error(`saveImage:fail ${response.status}`)
-    href = URL.createObjectURL(await response.blob())
+    href = URL.createObjectURL(await contentsOf(href))
     made = true
   }
   const link = document.createElement('a')
