@@ -57,13 +57,20 @@ describe('the warehouse screen', { timeout: 20_000 }, () => {
     expect(screenOf(host, 'pages/box/BuyBox').text()).toContain('数码潮玩盒')
   })
 
-  it('opens a coupon box without drawing goods', async () => {
-    backend.on('/app/coupon/raffleCoupon', { data: [{ couponName: '满50减5', couponPrice: 500 }] })
+  it('opens a coupon box into its coupon without drawing goods', async () => {
+    backend.on('/app/coupon/raffleCoupon', {
+      data: [{ couponName: '新人礼券', couponPrice: 500, couponTerm: 5000, usedType: 2, expireDate: '2027-01-31 23:59:59' }],
+    })
     const { button } = await openWarehouse()
     await button('惊喜礼盒', '开启')!.trigger('click')
     await settle()
     expect(backend.callsTo('/app/raffle/drawRaffle')).toHaveLength(0)
     expect(backend.callsTo('/app/coupon/raffleCoupon')[0].params).toMatchObject({ groupId: '20', raffleNum: '1' })
+    const popup = document.querySelector('.surprise__card')!.textContent
+    expect(popup).toContain('￥5')
+    expect(popup).toContain('满50可用')
+    expect(popup).toContain('(盲盒通用 )')
+    expect(popup).toContain('有效期至：20270131 23:59:59')
   })
 
   it('offers a pending gift only for cancelling, and never asks to confirm without the agreement', async () => {
