@@ -1,0 +1,59 @@
+import { createSign, generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { describe, expect, it } from 'vitest'
+
+import { generateApplySecret, loadConfig } from '../../src/config'
+import { paymentsFor } from '../../src/pay'
+
+const pair = () =>
+  generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } })
+
+const config = (env: Record<string, string>) =>
+  loadConfig({ DATA_DIR: mkdtempSync(join(tmpdir(), 'taluma-pay-')), APPLY_SECRET: generateApplySecret(), ...env })
+
+function signedAsAlipay(params: Record<string, string>, privateKey: string): Record<string, string> {
+  const content = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
+  return { ...params, sign_type: 'RSA2', sign: createSign('RSA-SHA256').update(content).sign(privateKey, 'base64') }
+}
+
+describe('choosing the payment provider', () => {
+  it('takes no money and hands out nothing in production without Alipay keys', () => {
+    expect(paymentsFor(config({ NODE_ENV: 'production' }))).toBeNull()
+  })
+
+  it('uses the sandbox in development without keys', () => {
+    expect(paymentsFor(config({ NODE_ENV: 'development' }))?.provider.name).toBe('sandbox')
+  })
+
+  it('uses Alipay with keys: signs app-pay order texts and checks notifications for this app and seller', () => {
+    const app = pair()
+    const alipay = pair()
+    const payments = paymentsFor(
+      config({
+        NODE_ENV: 'production',
+        ALIPAY_APP_ID: '2021001122334455',
+        ALIPAY_PRIVATE_KEY: app.privateKey,
+        ALIPAY_PUBLIC_KEY: alipay.publicKey,
+        ALIPAY_SELLER_ID: '2088101122334455',
+      }),
+    )!
+    expect(payments.provider.name).toBe('alipay')
+    expect(payments.sandbox).toBeNull()
+
+    const order = new URLSearchParams(payments.provider.orderString({ outTradeNo: 'TL1', amountFen: 4450, subject: '盲盒×5' }))
+    expect(order.get('method')).toBe('alipay.trade.app.pay')
+    expect(order.get('app_id')).toBe('2021001122334455')
+    expect(JSON.parse(order.get('biz_content')!)).toMatchObject({ out_trade_no: 'TL1', total_amount: '44.50', product_code: 'QUICK_MSECURITY_PAY' })
+
+    const notice = { app_id: '2021001122334455', seller_id: '2088101122334455', out_trade_no: 'TL1', total_amount: '44.50', trade_status: 'TRADE_SUCCESS' }
+    expect(payments.provider.verifyNotification(signedAsAlipay(notice, alipay.privateKey))).toBe(true)
+    expect(payments.provider.verifyNotification(signedAsAlipay(notice, app.privateKey))).toBe(false)
+    expect(payments.provider.verifyNotification(signedAsAlipay({ ...notice, seller_id: '2088999999999999' }, alipay.privateKey))).toBe(false)
+  })
+})
