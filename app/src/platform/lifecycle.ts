@@ -3,7 +3,7 @@
  * tab page) may call them too: they attach to the screen that hosts it, and come off again when that
  * component is unmounted.
  */
-import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted } from 'vue'
 
 import {
   callHooks,
@@ -41,8 +41,8 @@ function attach<K extends keyof ScreenHooks>(kind: K, entry: ScreenHooks[K][numb
 
 export function onLoad(hook: (query: Record<string, string>) => void): void {
   const screen = attach('load', hook)
-  // A component drawn after its screen loaded (a popup opened later) still gets the query.
-  if (screen && screen.phase !== 'new') callHooks([hook], { ...screen.query } as Query)
+  // A component drawn after its screen loaded (a popup opened later) still gets the query, once drawn.
+  if (screen && screen.phase !== 'new') onMounted(() => callHooks([hook], { ...screen.query } as Query))
 }
 
 export function onShow(hook: () => void): void {

@@ -69,6 +69,26 @@ vi.mock('@/pages', async () => {
       'pages/shop/detail': screen('detail'),
       'pages/shop/list': screen('list', {}, true),
       'pages/set/set': screen('set', { title: '设置' }),
+      'pages/box/list': {
+        load: async () => {
+          const { ref } = await import('vue')
+          const late = defineComponent({
+            setup() {
+              life.onLoad((query) => log.push(`late load ${new URLSearchParams(query)}`))
+              return () => h('i')
+            },
+          })
+          return {
+            default: defineComponent({
+              setup() {
+                const shown = ref(false)
+                life.exposeToStack({ open: () => (shown.value = true) })
+                return () => h('div', [shown.value ? h(late) : null])
+              },
+            }),
+          }
+        },
+      },
       'pages/box/detail': {
         load: async () => ({
           default: defineComponent({
@@ -218,6 +238,14 @@ describe('the navigation stack', () => {
     await navigateTo({ url: '/pages/shop/detail' })
     await navigateBack()
     expect(takeLog().filter((line) => line.startsWith('list'))).toEqual(['list build', 'list load ', 'list show', 'list.child show', 'list hide', 'list show', 'list.child show'])
+  })
+
+  it('hands the query to a component drawn after its screen loaded', async () => {
+    await start()
+    await navigateTo({ url: '/pages/box/list?id=1' })
+    ;(getCurrentPages()[1].exposed.open as () => void)()
+    await settle()
+    expect(takeLog()).toContain('late load id=1')
   })
 
   it('says "即将开放" for a screen not built yet and stays where it is', async () => {
