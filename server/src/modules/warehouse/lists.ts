@@ -40,10 +40,11 @@ export interface WonGoodsEntryRecord {
   openTime: string
 }
 
+/** The series the user holds boxes of, newest series first; opening a box does not move its line. */
 export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<BoxEntryRecord>> {
   const base = ctx.db.selectFrom('warehouse_boxes').where('user_id', '=', userId).where('count', '>', 0)
   const [rows, total] = await Promise.all([
-    base.select(['id', 'group_id', 'count']).orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
+    base.select(['id', 'group_id', 'count']).orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
   const series = await seriesByIds(
