@@ -1,0 +1,128 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+
+interface Series {
+  id: number
+  groupName: string
+  price: number
+}
+
+describe('the road of a draw', () => {
+  let server: RunningServer
+  let phone: Phone
+  let series: Series
+
+  beforeAll(async () => {
+    server = await startServer()
+    phone = await openPhone(server)
+    // The one-time free-trial guide is a first-start feature of its own; these draws start past it.
+    await phone.context.addInitScript(() => localStorage.setItem('taluma:firstOpen', 'true'))
+    await phone.page.reload()
+    const list = await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList')
+    series = list.data[0]
+    expect(series, 'the demo catalogue has a box series').toBeDefined()
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await server?.stop()
+  })
+
+  /** A new user on the home tab, past the one-time guides and offers. */
+  async function newUserOnHome(page: Page): Promise<string> {
+    await page.evaluate(() => {
+      localStorage.clear()
+      localStorage.setItem('taluma:firstOpen', 'true')
+    })
+    await signInThroughScreen(page, server, newMobile())
+    await page.goto(`${server.url}/#/pages/index/index`)
+    const offer = page.locator('[data-test=phone-bill-offer]')
+    await page.locator('[data-test=series-name].selected').waitFor()
+    if (await offer.isVisible().catch(() => false)) await offer.getByLabel('关闭').click()
+    return page.evaluate(() => JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string)
+  }
+
+  async function chooseFive(page: Page) {
+    await page.locator('[data-test=draw-button]').click()
+    const popup = page.locator('[data-test=open-box-modal]')
+    await popup.locator('[data-test=count-button]', { hasText: /^\s*5/ }).click()
+  }
+
+  /** On the buy screen: past the notice and the coupon guide, without a coupon. */
+  async function onBuyScreen(page: Page) {
+    await page.waitForURL(/pages\/box\/BuyBox/)
+    await page.getByText('我已知晓').click()
+    const guide = page.locator('[data-test=coupon-guide]')
+    if (await guide.isVisible().catch(() => false)) {
+      await guide.locator('.guide-row').click()
+      await page.locator('.coupon-select').getByLabel('关闭').click()
+    }
+  }
+
+  it('pays for 5 boxes in the sandbox cashier and opens them on the home tab 1.6 s after the draw', async () => {
+    const { page } = phone
+    await newUserOnHome(page)
+    await chooseFive(page)
+    await onBuyScreen(page)
+    await expect.poll(() => page.locator('[data-test=payable]').textContent()).toBe(`￥${(series.price * 5).toFixed(1).replace(/\.0$/, '')}`)
+
+    await page.locator('[data-test=submit]').click()
+    const cashier = page.locator('.cashier')
+    await cashier.getByText('确认付款').waitFor()
+    expect(await cashier.textContent()).toContain((series.price * 5).toFixed(2))
+    const drawn = page.waitForResponse((r) => r.url().includes('/app/raffle/drawRaffle'))
+    await cashier.getByText('确认付款').click()
+
+    const answer = await drawn
+    const answeredAt = Date.now()
+    const body = (await answer.json()) as { code: number; data: unknown[] }
+    expect(body.code).toBe(200)
+    expect(body.data).toHaveLength(5)
+    await page.waitForURL(/pages\/index\/index/)
+    const result = page.locator('[data-screen="pages/index/index"] [data-test=open-result]')
+    // The stage plays its opening transition first.
+    expect(await result.isVisible()).toBe(false)
+    await result.waitFor()
+    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(1500)
+    await expect.poll(() => result.locator('[data-test=tile]').count()).toBe(5)
+    await result.getByText('再抽一次').waitFor()
+    await result.locator('.mix-header__row').click()
+    await expect.poll(() => result.isVisible()).toBe(false)
+  })
+
+  it('cancelling in the cashier shows "支付取消" and charges nothing', async () => {
+    const { page } = phone
+    const token = await newUserOnHome(page)
+    await chooseFive(page)
+    await onBuyScreen(page)
+    await page.locator('[data-test=submit]').click()
+    await page.locator('.cashier').getByLabel('取消支付').first().click()
+    await page.getByText('支付取消').waitFor()
+    expect(page.url()).toMatch(/pages\/box\/BuyBox/)
+    const held = await server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, token)
+    expect(Number(held.data.mhNum)).toBe(0)
+  })
+
+  it('holding 5 boxes, a draw of 5 opens the result at once', async () => {
+    const { page } = phone
+    const token = await newUserOnHome(page)
+    const order = await server.api<{ orderId: string; trademsg: string }>(
+      'POST',
+      '/pdnv/app/pay/addPayOrder',
+      { orderType: 1, countNum: 5, groupId: series.id, groupName: series.groupName, imgUrl: '', price: Number((series.price * 5).toFixed(2)), couponId: '', systemInfo: '{}' },
+      token,
+    )
+    expect(order.code).toBe(200)
+    const paid = await server.api<{ resultStatus: string }>('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)
+    expect(String(paid.data.resultStatus)).toBe('9000')
+
+    await chooseFive(page)
+    const result = page.locator('[data-screen="pages/index/index"] [data-test=open-result]')
+    await result.waitFor({ timeout: 5000 })
+    await expect.poll(() => result.locator('[data-test=tile]').count()).toBe(5)
+    expect(page.url()).toMatch(/pages\/index\/index/)
+    const held = await server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, token)
+    expect(Number(held.data.mhNum)).toBe(0)
+  })
+})
