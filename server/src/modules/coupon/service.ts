@@ -335,3 +335,8 @@ export async function openPhoneBillBox(ctx: AppContext, userId: number, phone: s
     return [{ goodsImg: fileUrl(ctx, prize.goodsImg), goodsName: prize.goodsName, goodsPrice: yuan(prize.marketPriceFen), warehouseId: warehouseId! }]
   })
 }
+
+/** Account cancellation: the phone-bill boxes forget the number they waited for (and can no longer open). */
+export async function forgetPhoneNumbersOf(db: Db, userId: number): Promise<void> {
+  await db.updateTable('phone_bill_boxes').set({ phone: '' }).where('user_id', '=', userId).execute()
+}
