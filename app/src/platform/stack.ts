@@ -131,6 +131,7 @@ export function rethrowLater(error: unknown): void {
 }
 
 let running: LiveScreen | undefined
+const refreshing = new Set<LiveScreen>()
 
 /** The screen whose hooks are running: calls made from inside a hook act on it. */
 export function runningScreen(): LiveScreen | undefined {
@@ -174,10 +175,9 @@ export function unloadScreen(screen: LiveScreen): void {
   if (screen.phase === 'unloaded') return
   const wasLoaded = screen.phase !== 'new'
   screen.phase = 'unloaded'
+  refreshing.delete(screen)
   if (wasLoaded) fire(screen, screen.hooks.unload)
 }
-
-const refreshing = new Set<LiveScreen>()
 
 /** The gesture was released far enough: the screen's refresh hooks run until `stopPullDownRefresh`. */
 export function startRefresh(screen: LiveScreen): void {
