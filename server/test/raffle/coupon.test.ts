@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { grantCoupon, grantNewUserCoupons } from '../../src/modules/coupon/service'
+import { forgetPhoneNumbersOf, grantCoupon, grantNewUserCoupons } from '../../src/modules/coupon/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from './fixtures'
@@ -25,6 +25,8 @@ describe.each(databases)('coupons on %s', (kind) => {
     expect(wallet.data.total).toBe(2)
     expect(wallet.data.rows[0]).toMatchObject({ couponId: wallet.data.rows[0].id, couponType: 1, isUsed: 0, expireDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect((await get('/app/coupon/isPhoneBillBoxGet', { phone: '13812345678' }, u.headers)).data).toBe(true)
+    await forgetPhoneNumbersOf(t.ctx.db, u.uid)
+    expect((await get('/app/coupon/isPhoneBillBoxGet', { phone: '13812345678' }, u.headers)).data).toBe(false)
   })
 
   it('sorts the wallet into usable, used and expired', async () => {
