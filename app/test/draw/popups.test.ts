@@ -157,6 +157,8 @@ describe('draw result', () => {
     const wrapper = await openResult(goods)
     const overlay = wrapper.get('[data-test=ouhuang]')
     expect(overlay.text()).toContain('奖品2')
+    const tiles = wrapper.findAll('[data-test=open-result] .tiles [data-test=tile]')
+    expect(tiles.map((t) => t.classes('lucky-tile'))).toEqual(goods.map((g) => g.goodsGrade === 4))
     await overlay.trigger('click')
     expect(wrapper.find('[data-test=ouhuang]').exists()).toBe(false)
     expect(wrapper.findAll('[data-test=tile]')).toHaveLength(10)
