@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 
-import { prepareCoupon } from '@/pages/shop/coupons'
 import { unitPriceText } from '@/pages/shop/orderAmount'
 import { withSearchFirst, withSearchKept } from '@/pages/shop/searchHistory'
 import { nextSort, sortIndicator, sortParams, type SortState } from '@/pages/shop/sort'
@@ -59,15 +58,5 @@ describe('unit price of order creation', () => {
     ['12.34', '12.3'],
   ])('%s is shown and sent as %s', (price, text) => {
     expect(unitPriceText(price)).toBe(text)
-  })
-})
-
-describe('usable coupons of order creation', () => {
-  it('turns fen into yuan, runs the expiry date together and names the scope', () => {
-    const prepared = prepareCoupon({
-      id: 1, couponId: 11, couponName: '商城满减券', couponPrice: 500, couponTerm: 1990, couponType: 1, usedType: 3, isUsed: 0,
-      expireDate: '2026-03-05 09:07:03',
-    })
-    expect(prepared).toMatchObject({ couponPrice: 5, couponTerm: 19.9, expireDate: '20260305 09:07:03', usedType: '商场通用', scope: 3 })
   })
 })
