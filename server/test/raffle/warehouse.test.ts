@@ -109,4 +109,8 @@ describe.each(databases)('the warehouse on %s', (kind) => {
     expect((await get('/app/raffle/listRaffleWarehouse', { isOpen: '0' }, t.headers)).code).toBe(303)
     expect((await get('/app/raffle/raffleWarehouseNum', {}, t.headers)).code).toBe(303)
   })
+
+  it('answers the badge to a signed-out user with nothing, not with 303', async () => {
+    expect(await get('/app/raffle/boxAngle', { type: '0' }, t.headers)).toMatchObject({ code: 200, data: { BlindBoxAngle: 0, spoilsAngle: 0 } })
+  })
 })

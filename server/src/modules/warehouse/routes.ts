@@ -24,8 +24,11 @@ export const warehouseRoutes: AreaRoutes = (app, ctx) => {
 
   app.get('/app/raffle/raffleWarehouseNum', { schema: { tags: ['warehouse'], summary: '持有盲盒数与战利品数' } }, async (req) => ok(await warehouseNum(ctx, requireUser(req))))
 
-  app.get('/app/raffle/boxAngle', { schema: { tags: ['warehouse'], summary: '仓库角标数', querystring: z.object({ type: z.coerce.number().int().min(0).max(2).default(0) }) } }, async (req) =>
-    ok(await badgeCounts(ctx, requireUser(req), req.query.type)),
+  // Every tab asks for the badge, signed in or not: a signed-out user simply has none (a 303 would send them home).
+  app.get(
+    '/app/raffle/boxAngle',
+    { schema: { tags: ['warehouse'], summary: '仓库角标数', querystring: z.object({ type: z.coerce.number().int().min(0).max(2).default(0) }) } },
+    async (req) => ok(req.uid === null ? { BlindBoxAngle: 0, spoilsAngle: 0 } : await badgeCounts(ctx, req.uid, req.query.type)),
   )
 
   // Gifting is not offered yet: nothing has been sent or received, and there is no gift to cancel.
