@@ -24,7 +24,7 @@ export const startScreen = 'pages/index/index'
 
 export const screens: Record<string, ScreenConfig> = {
   'pages/index/index': { load: () => import('./pages/index/index.vue') },
-  'pages/index/open-box-modal': {},
+  'pages/index/open-box-modal': { load: () => import('./pages/index/open-box-modal.vue') },
   'pages/shop/index': { load: () => import('./pages/shop/index.vue') },
   'pages/user/user': { load: () => import('./pages/user/user.vue') },
   'pages/shop/category': { load: () => import('./pages/shop/category.vue') },
@@ -50,7 +50,7 @@ export const screens: Record<string, ScreenConfig> = {
   'pages/warehouse/extractGoods': { load: () => import('./pages/warehouse/extractGoods.vue') },
   'pages/box/detail': { load: () => import('./pages/box/detail.vue') },
   'pages/box/BuyBox': { load: () => import('./pages/box/BuyBox.vue') },
-  'pages/box/open-result': {},
+  'pages/box/open-result': { load: () => import('./pages/box/open-result.vue') },
   'pages/box/replace-goods': {},
   'pages/box/list': { load: () => import('./pages/box/list.vue') },
   'pages/public/article': { title: '', load: () => import('./pages/public/article.vue') },
