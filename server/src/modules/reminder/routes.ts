@@ -2,7 +2,6 @@ import { z } from 'zod'
 
 import type { AppContext } from '../../context'
 import { ok } from '../../http/envelope'
-import { requireUser } from '../../http/session'
 import { chinaDateTime } from '../warehouse/time'
 import type { AreaRoutes } from '../index'
 import './tables'
@@ -22,7 +21,9 @@ async function dismissed(ctx: AppContext, userId: number, type: number): Promise
 
 export const reminderRoutes: AreaRoutes = (app, ctx) => {
   app.post('/app/reminder/saveStatusByUserId', { schema: { tags: ['reminder'], summary: '不再提醒', body: reminderType } }, async (req) => {
-    const userId = requireUser(req)
+    // The promotion slides also show to signed-out users; their "don't remind" lives on the device alone.
+    if (req.uid === null) return ok(null)
+    const userId = req.uid
     const now = ctx.now()
     await ctx.db
       .insertInto('reminders')
