@@ -113,6 +113,8 @@ describe.each(databases)('reminders on %s', (kind) => {
       expect([await find('1'), await find('2')]).toEqual([true, true])
       clock += 86_400_000
       expect([await find('1'), await find('2')]).toEqual([false, true])
+      const signedOut = await t.app.inject({ method: 'POST', url: '/pdnv/app/reminder/saveStatusByUserId', payload: { type: 1 }, headers: t.headers })
+      expect(signedOut.json().code).toBe(200)
     } finally {
       await t.close()
     }
