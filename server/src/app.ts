@@ -54,6 +54,7 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
   const app = Fastify({
     logger: loggerOptions(ctx, logStream),
     bodyLimit: ctx.config.bodyLimit,
+    trustProxy: ctx.config.trustProxy,
     // Deep or huge JSON is refused by the body limit; this keeps a single key from taking the parser hostage.
     routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<ZodTypeProvider>()

@@ -30,6 +30,11 @@ export interface Config {
   sms: { provider: 'dev' | 'http'; url: string; key: string }
   /** Per caller address and hour: SMS code requests, and sign-in attempts. */
   smsSendsPerIpPerHour: number
+  /**
+   * Whom to believe about the caller's address (`X-Forwarded-For`): nobody by default; behind a load
+   * balancer `true` or its addresses, so per-address limits count callers, not the balancer.
+   */
+  trustProxy: boolean | string
   signInsPerIpPerHour: number
   /** The client build's channel and version: the demo's newest package equals them, so the app starts normally. */
   appChannel: string
@@ -68,6 +73,11 @@ export function generateApplySecret(): string {
   return 'base64:' + randomBytes(32).toString('base64')
 }
 
+function trustProxyOf(value: string | undefined): boolean | string {
+  if (!value || value === 'false') return false
+  return value === 'true' ? true : value
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : join(repoRoot, 'data')
   const host = env.HOST ?? '127.0.0.1'
@@ -102,6 +112,7 @@ export function loadConfig(env: Env = process.env): Config {
       key: env.SMS_KEY ?? '',
     },
     smsSendsPerIpPerHour: Number(env.SMS_SENDS_PER_IP_PER_HOUR ?? 20),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     signInsPerIpPerHour: Number(env.SIGN_INS_PER_IP_PER_HOUR ?? 60),
     appChannel: env.APP_CHANNEL ?? 'default',
     appVersion: env.APP_VERSION ?? '1.0.0',

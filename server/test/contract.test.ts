@@ -56,7 +56,7 @@ describe.each(databases)('bad input to the sign-in, user, file, package and trac
 
   function send(route: Route, params: Record<string, unknown>) {
     if (route.method === 'GET') {
-      const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
+      const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
       return t.app.inject({ method: 'GET', url: `${route.url}?${query}`, headers: auth })
     }
     return t.app.inject({ method: 'POST', url: route.url, headers: { ...auth, 'content-type': 'application/json' }, payload: JSON.stringify(params) })
