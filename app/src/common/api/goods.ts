@@ -4,9 +4,13 @@
  * `coupon.ts`.
  */
 import { request, type PageData } from '../request'
-import type { CategoryGroup, GoodsRecord, GoodsType, HotSearch, MediaFile, NavEntry } from './types/goods'
+import type { CategoryGroup, GoodsRecord, GoodsType, HotSearch, NavEntry } from './types/goods'
 
 export type * from './types/goods'
+export type { DexFileRow } from './types/file'
+// The same endpoints belong to the goods area too; one definition each, kept by their own areas.
+export { findDexFile, helpArticlet } from './file'
+export { findStatusByUserId, saveStatusByUserId } from './raffle'
 
 export interface PageParams {
   pageNum: number
@@ -44,17 +48,6 @@ export const findTopSearch = () => request<PageData<HotSearch>>({ url: '/app/sea
 
 export const findType = (params: { typeId: number } = { typeId: 1 }) =>
   request<CategoryGroup[]>({ url: '/app/type/findType', method: 'get', data: params })
-
-export const findDexFile = (params: { type: number }) =>
-  request<PageData<MediaFile>>({ url: '/app/file/findDexFile', method: 'get', data: params })
-
-export const findStatusByUserId = (params: { type: number }) =>
-  request<boolean>({ url: '/app/reminder/findStatusByUserId', method: 'get', data: params })
-
-export const saveStatusByUserId = (params: Record<string, unknown>) =>
-  request<unknown>({ url: '/app/reminder/saveStatusByUserId', method: 'post', data: params })
-
-export const helpArticlet = () => request<unknown>({ url: '/app/articles/help-articles', method: 'get' })
 
 export const getInviteUserNumCon = (params: Record<string, unknown> = {}) =>
   request<unknown>({ url: '/app/user/getInviteUserNumCon', method: 'get', data: params })

@@ -56,13 +56,6 @@ export interface NavEntry {
   image: string
 }
 
-/** A configured file (`findDexFile` rows): banners (type 4), the shop advert (type 8) and others. */
-export interface MediaFile {
-  dexFileUrl: string
-  version?: string
-  appendInformation?: string
-}
-
 export interface HotSearch {
   searchName: string
 }
