@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { buildApp } from '../src/app'
+import { redactUrl } from '../src/http/logging'
 import type { Api } from '../src/http/types'
 import { buildTestApp, databases, type TestApp } from './helper'
 
@@ -141,5 +142,18 @@ describe.each(databases)('the log on %s', (kind) => {
     expect(lines).toContain('"url":"/pdnv/app/user"')
     for (const secret of [code, token, t.secret, t.ctx.config.codeSecret, 'GIFT1234']) expect(lines).not.toContain(secret)
     expect(lines).toContain('token=[redacted]')
+  })
+})
+
+describe('addresses in the log', () => {
+  it.each([
+    ['/h5/a.html?token=abc&x=1', '/h5/a.html?token=[redacted]&x=1'],
+    ['/h5/gift.html?cdk=G1&CDK=G2', '/h5/gift.html?cdk=[redacted]&CDK=[redacted]'],
+    ['/p?%74oken=abc', '/p?%74oken=[redacted]'],
+    ['/p?%E0%A4%A=1&code=9', '/p?%E0%A4%A=1&code=[redacted]'],
+    ['/p?type=6&token', '/p?type=6&token'],
+    ['/pdnv/app/user', '/pdnv/app/user'],
+  ])('writes %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
   })
 })
