@@ -294,7 +294,14 @@ function historyBack(count: number) {
 function historyOpen(url: string) {
   void run({}, async () => {
     if (currentScreen()?.url === url) return
-    const target = resolve(url, true)
+    let target: Target
+    try {
+      target = resolve(url)
+    } catch (error) {
+      // An address with no screen: the bar goes back to the screen that stays.
+      if (screens.stack.length) mirrorReplace(urls(screens.stack))
+      throw error
+    }
     // Not stepping the history here: the browser has just moved it, and may move it again.
     if (target.isTab) await showTab(target, 'replace')
     else await push(target, 'replace')

@@ -335,6 +335,10 @@ describe('the address bar and the browser history', () => {
     history.back()
     await vi.waitFor(() => expect(paths()).toEqual(['pages/index/index']))
     expect(location.hash).toBe('#/pages/index/index')
+
+    location.hash = '#/pages/task/task'
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/index/index'))
+    expect(paths()).toEqual(['pages/index/index'])
   })
 
   it('goes back with the browser back button', async () => {
