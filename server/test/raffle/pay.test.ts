@@ -3,6 +3,7 @@ import { generateKeyPairSync, createSign } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { paymentsFor } from '../../src/pay'
+import { openPayOrdersOf } from '../../src/modules/pay/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from './fixtures'
@@ -225,6 +226,16 @@ describe.each(databases)('pay orders on %s', (kind) => {
       expect(await notify(notice)).toBe('success')
       expect(await notify(notice)).toBe('success')
       expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(5)
+    })
+
+    it('offers the orders still waiting for payment, and no others', async () => {
+      const u = await t.signIn()
+      const waiting = await order(u.headers, { price: 49.5 })
+      const paid = await order(u.headers, { price: 49.5 })
+      await settle(u.headers, paid.data.trademsg, 'success')
+      const open = await openPayOrdersOf(t.ctx, u.uid)
+      expect(open.map((o) => o.orderId)).toEqual([waiting.data.orderId])
+      expect(open[0]).toMatchObject({ tradeMsg: waiting.data.trademsg, orderType: 1, detail: { groupId, count: 5 } })
     })
 
     it("does not close another user's order", async () => {

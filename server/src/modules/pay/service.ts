@@ -282,3 +282,26 @@ export async function orderForSandbox(ctx: AppContext, outTradeNo: string) {
   const status = order.status === 'unpaid' && Number(order.expires_at) <= ctx.now() ? ('closed' as const) : order.status
   return { outTradeNo: order.out_trade_no, amountFen: Number(order.amount_fen), subject: order.subject, createdAt: Number(order.created_at), status }
 }
+
+/**
+ * The user's pay orders still waiting for payment, for order lists that offer to pay them: Alipay's text
+ * with the order number Alipay knows, and the kind's detail to match them with the area's own orders.
+ */
+export async function openPayOrdersOf(ctx: AppContext, userId: number) {
+  const rows = await ctx.db
+    .selectFrom('pay_orders')
+    .select(['out_trade_no', 'order_type', 'pay_id', 'detail', 'trade_msg', 'expires_at'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 'unpaid')
+    .where('expires_at', '>', ctx.now())
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.map((r) => ({
+    orderId: r.out_trade_no,
+    tradeMsg: r.trade_msg,
+    orderType: r.order_type,
+    payId: r.pay_id,
+    detail: JSON.parse(r.detail) as Record<string, unknown>,
+    expiresAt: Number(r.expires_at),
+  }))
+}
