@@ -97,4 +97,35 @@ describe('buying in the shop', () => {
     await page.goto(`${server.url}/#/pages/collection/collection`)
     await onScreen(page, 'pages/collection/collection').locator('.goods-item', { hasText: goods.goodsName }).first().waitFor()
   })
+
+  it('browses the shop tab by category and page, and sorts a list by price', async () => {
+    const { page } = phone
+    await page.goto(`${server.url}/#/pages/shop/index`)
+    const shop = onScreen(page, 'pages/shop/index')
+    await shop.locator('.goods-item').nth(9).waitFor()
+    await shop.locator('.goods-item').nth(9).scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 4000)
+    await shop.locator('.goods-item').nth(10).waitFor()
+
+    const second = shop.locator('.category').nth(1)
+    const category = (await second.textContent())?.trim() ?? ''
+    await second.click()
+    await expect.poll(() => shop.locator('.category.current').textContent()).toContain(category)
+    const types = await server.api<{ rows: { typeId: number; typeName: string }[] }>('GET', '/pdnv/app/goods/findTypeId')
+    const typeId = types.data.rows.find((t) => t.typeName === category)?.typeId
+    const expected = await server.api<{ rows: Goods[] }>('GET', '/pdnv/app/goods/findByName', { goodsTypeId: typeId ?? '', pageNum: 1, pageSize: 10 })
+    await shop.locator('.goods-item', { hasText: expected.data.rows[0].goodsName }).first().waitFor()
+
+    await shop.locator('.nav-entry').first().click()
+    const list = onScreen(page, 'pages/shop/list')
+    await list.locator('.goods-item').first().waitFor()
+    const sortedBy = async (order: 'desc' | 'asc') => {
+      const shown = (await list.locator('.goods-item .price').allTextContents()).map((text) => Number(text.replace(/[^\d.]/g, '')))
+      return shown.length > 1 && shown.every((p, i) => i === 0 || (order === 'asc' ? shown[i - 1] <= p : shown[i - 1] >= p))
+    }
+    await list.getByText('价格', { exact: true }).click()
+    await expect.poll(() => sortedBy('desc')).toBe(true)
+    await list.getByText('价格', { exact: true }).click()
+    await expect.poll(() => sortedBy('asc')).toBe(true)
+  })
 })
