@@ -100,4 +100,12 @@ describe('order creation', { timeout: 20_000 }, () => {
     await settle()
     expect(backend.callsTo('/app/pay/addPayOrder')).toHaveLength(2)
   })
+
+  it('goes back with a message when opened without a chosen goods', async () => {
+    await openScreen('/pages/shop/createOrder')
+    expect(toasts()).toContain('订单信息已失效，请重新选择商品')
+    await settle(1000)
+    expect(window.location.hash).toContain('pages/shop/index')
+    expect(backend.callsTo('/app/address/findByUserId')).toHaveLength(0)
+  })
 })
