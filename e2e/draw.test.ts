@@ -39,7 +39,8 @@ describe('the road of a draw', () => {
     await page.goto(`${server.url}/#/pages/index/index`)
     const offer = page.locator('[data-test=phone-bill-offer]')
     await page.locator('[data-test=series-name].selected').waitFor()
-    if (await offer.isVisible().catch(() => false)) await offer.getByLabel('关闭').click()
+    // New users may be offered a phone-bill box; the offer comes a moment after the screen shows.
+    if (await offer.waitFor({ timeout: 3000 }).then(() => true, () => false)) await offer.getByLabel('关闭').click()
     return page.evaluate(() => JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string)
   }
 
@@ -85,7 +86,7 @@ describe('the road of a draw', () => {
     expect(await result.isVisible()).toBe(false)
     await result.waitFor()
     expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(1500)
-    await expect.poll(() => result.locator('[data-test=tile]').count()).toBe(5)
+    await expect.poll(() => result.locator('[data-test=tiles] [data-test=tile]').count()).toBe(5)
     await result.getByText('再抽一次').waitFor()
     await result.locator('.mix-header__row').click()
     await expect.poll(() => result.isVisible()).toBe(false)
@@ -120,7 +121,7 @@ describe('the road of a draw', () => {
     await chooseFive(page)
     const result = page.locator('[data-screen="pages/index/index"] [data-test=open-result]')
     await result.waitFor({ timeout: 5000 })
-    await expect.poll(() => result.locator('[data-test=tile]').count()).toBe(5)
+    await expect.poll(() => result.locator('[data-test=tiles] [data-test=tile]').count()).toBe(5)
     expect(page.url()).toMatch(/pages\/index\/index/)
     const held = await server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, token)
     expect(Number(held.data.mhNum)).toBe(0)
