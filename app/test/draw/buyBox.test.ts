@@ -1,7 +1,7 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 
 import { useAppStore } from '@/common/store'
-import { getStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, setStorageSync, switchTab } from '@/platform'
 import { screens } from '@/platform/stack'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
@@ -72,6 +72,17 @@ describe('buy screen', { timeout: 20_000 }, () => {
     expect(home()?.querySelectorAll('[data-test=tile]').length).toBe(5)
     await settle(1100)
     expect(store.openBoxTransition).toBe(false)
+  })
+
+  it('draws the paid boxes once even when the home tab is shown again during the opening', async () => {
+    const screen = await openBuyBox({ currGoodsGroup: series, count: 5, openBoxType: 1 })
+    await screen.get('[data-test=submit]').trigger('click')
+    await settle(300)
+    await switchTab({ url: '/pages/shop/index' })
+    await switchTab({ url: '/pages/index/index' })
+    await settle(2200)
+    expect(sentTo('/app/raffle/drawRaffle')).toHaveLength(1)
+    expect(document.querySelectorAll('[data-screen="pages/index/index"] [data-test=tiles] [data-test=tile]').length).toBe(5)
   })
 
   it('shows the coupon guide only once per installation', async () => {
