@@ -5,7 +5,7 @@ import { getStorageSync, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
 
 import { backend } from './fakeBackend'
-import { openScreen, screenOf, settle } from './screen'
+import { coverAndReturn, openScreen, screenOf, settle } from './screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
@@ -141,5 +141,22 @@ describe('goods detail and options', { timeout: 20_000 }, () => {
     expect(toasts()).toContain('商品不存在或已下架')
     await settle(1000)
     expect(window.location.hash).toContain('pages/shop/index')
+  })
+
+  it('reloads the goods when shown again, with each picture once', async () => {
+    const screen = await openDetail({ itemid: 7, isZh: false, zhprice: 0 })
+    await coverAndReturn()
+    expect(backend.callsTo('/app/goods/findById')).toHaveLength(2)
+    expect(screen.findAll('.carousel img').length).toBe(2)
+    expect(screen.text()).toContain('1/2')
+  })
+
+  it('has no option popup for a goods without SKUs', async () => {
+    backend.on('/app/goods/findById', { data: { ...structuredClone(goods), unit: undefined } })
+    const screen = await openDetail({ itemid: 7, isZh: false, zhprice: 0 })
+    await screen.get('.buy').trigger('click')
+    await settle()
+    expect(screen.find('.sku-popup').exists()).toBe(false)
+    expect(window.location.hash).toContain('pages/shop/detail')
   })
 })

@@ -3,9 +3,28 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 import { navigateTo, resetNavigation, ScreenHost } from '@/platform'
-import { screens } from '@/platform/stack'
+import { hideScreen, screens, showScreen } from '@/platform/stack'
 
 let host: VueWrapper | null = null
+
+// happy-dom reports a hashchange for pushState, which browsers never do; the platform would take it for
+// an address typed by the user and open the screen a second time.
+let pushedHashes = 0
+const pushState = history.pushState.bind(history)
+history.pushState = (...args: Parameters<History['pushState']>) => {
+  const before = location.hash
+  pushState(...args)
+  if (location.hash !== before) pushedHashes += 1
+}
+window.addEventListener(
+  'hashchange',
+  (event) => {
+    if (pushedHashes === 0) return
+    pushedHashes -= 1
+    event.stopImmediatePropagation()
+  },
+  true,
+)
 
 /** Lets answers, hooks and the short timers of the screens (50 ms veils, slides) run out. */
 export async function settle(ms = 400): Promise<void> {
@@ -48,5 +67,13 @@ export function screenOf(wrapper: VueWrapper, path: string) {
 /** What the platform does when the user scrolls the top screen to its end. */
 export async function reachBottom(): Promise<void> {
   for (const { hook } of screens.stack[screens.stack.length - 1].hooks.reachBottom) hook()
+  await settle()
+}
+
+/** What the platform does when the top screen is covered by another and then comes back to the front. */
+export async function coverAndReturn(): Promise<void> {
+  const top = screens.stack[screens.stack.length - 1]
+  hideScreen(top)
+  showScreen(top)
   await settle()
 }
