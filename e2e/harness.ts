@@ -14,7 +14,6 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { loadConfig } from '../server/src/config'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const tsx = join(root, 'node_modules/.bin/tsx')
 
 export interface RunningServer {
   url: string
@@ -51,7 +50,7 @@ async function freePort(): Promise<number> {
 
 export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
   // The built client carries the secret of the default data folder; the test server must accept it.
-  const secret = loadConfig({ ...process.env, DATA_DIR: undefined }).applySecret
+  const secret = env.APPLY_SECRET ?? loadConfig({ ...process.env, DATA_DIR: undefined }).applySecret
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'taluma-e2e-'))
   const port = await freePort()
   const serverEnv = {
@@ -67,8 +66,15 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     RATE_LIMIT_PER_MINUTE: '100000',
     ...env,
   }
-  const child: ChildProcess = spawn(tsx, ['src/main.ts'], { cwd: join(root, 'server'), env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  // One process (tsx as a loader, not as a wrapper), so a kill reaches the server itself.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: serverEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let output = ''
+  // A process ended by a signal keeps `exitCode` null.
+  const exited = () => child.exitCode !== null || child.signalCode !== null
   child.stdout?.on('data', (b: Buffer) => (output += b.toString()))
   child.stderr?.on('data', (b: Buffer) => (output += b.toString()))
   const url = `http://127.0.0.1:${port}`
@@ -83,7 +89,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
 
   const deadline = Date.now() + 60_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited at start:\n${output}`)
+    if (exited()) throw new Error(`server exited at start:\n${output}`)
     try {
       const hello = await api('GET', '/pdnv/hello')
       if (hello.code === 200) break
@@ -111,20 +117,20 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
       throw new Error(`no SMS code for ${mobile}`)
     },
     admin(args) {
-      return execFileSync(tsx, ['scripts/admin.ts', ...args], { cwd: join(root, 'server'), env: serverEnv, encoding: 'utf8' })
+      return execFileSync(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', ...args], { cwd: join(root, 'server'), env: serverEnv, encoding: 'utf8' })
     },
     async kill() {
-      if (child.exitCode !== null) return
-      const exited = new Promise((r) => child.once('exit', r))
+      if (exited()) return
+      const gone = new Promise((r) => child.once('exit', r))
       child.kill('SIGKILL')
-      await exited
+      await gone
     },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
+      if (!exited()) {
+        const gone = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
-        if (child.exitCode === null) child.kill('SIGKILL')
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
+        if (!exited()) child.kill('SIGKILL')
       }
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true })
     },

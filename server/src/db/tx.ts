@@ -26,7 +26,7 @@ export function inTransaction<T>(db: DB, work: (tx: Tx) => Promise<T>): Promise<
       .execute(async (tx) => {
         const result = await work(tx)
         resolve(result)
-        await new Promise((r) => setTimeout(r, 250))
+        await new Promise((r) => setTimeout(r, 60))
         return result
       })
       .catch(reject)
