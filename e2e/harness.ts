@@ -82,7 +82,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
   const api: RunningServer['api'] = async (method, path, data = {}, token) => {
     const headers: Record<string, string> = { 'content-type': 'application/json', 'apply-secret': secret }
     if (token) headers.authorization = token
-    const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString() : ''
+    const query = method === 'GET' ? '?' + new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])).toString() : ''
     const res = await fetch(url + path + query, { method, headers, body: method === 'POST' ? JSON.stringify(data) : undefined })
     return res.json() as Promise<{ code: number; msg: string; data: never }>
   }

@@ -79,7 +79,7 @@ describe.each(databases)('orders on %s', (kind) => {
   ])('refuses a shop order with %s', async (_, over, message) => {
     const b = await buyer()
     const record = shopRecord(b.addressId, over)
-    if (over.goodsSukId === -1) record.goodsSukId = shop.phone.skuIds[0]
+    if ('goodsSukId' in over && over.goodsSukId === -1) record.goodsSukId = shop.phone.skuIds[0]
     await expect(quote(t.ctx, b.uid, [record])).rejects.toMatchObject({ message })
   })
 
