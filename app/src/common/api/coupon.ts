@@ -19,9 +19,10 @@ export interface UsableCouponParams {
   goodsId: number | string
 }
 
+/** The values travel in the path only: sent twice, each would arrive as a list and be refused. */
 export const listCouponByUsed = (params: UsableCouponParams) => {
   const query = `?type=${params.type}&money=${encodeURIComponent(String(params.money))}&goodsId=${encodeURIComponent(String(params.goodsId))}`
-  return request<CouponRecord[]>({ url: `/app/coupon/listCouponByUsed${query}`, method: 'get', data: params })
+  return request<CouponRecord[]>({ url: `/app/coupon/listCouponByUsed${query}`, method: 'get' })
 }
 
 /** Turns a phone-bill coupon (`id` = its `couponId`) into the coupon it names. */

@@ -67,12 +67,11 @@ export const listRaffleValueByGroupId = ({ groupId, config }: PoolPageParams) =>
 
 export const getInviteReward = () => request<InviteReward>({ url: '/app/user/getInviteReward', method: 'get' })
 
-/** Draws from a coupon box; the first coupon of `data` is shown. */
+/** Draws from a coupon box; the first coupon of `data` is shown. The values travel in the path only, never twice. */
 export const listCoupon = (params: { groupId: Id; raffleNum: 1 }) =>
   request<CouponRecord[]>({
     url: `/app/coupon/raffleCoupon?groupId=${encodeURIComponent(String(params.groupId))}&raffleNum=${params.raffleNum}`,
     method: 'get',
-    data: params,
   })
 
 export const queryPhoneBox = (params: { phone: string }) =>
