@@ -43,7 +43,10 @@ describe('buy screen', { timeout: 20_000 }, () => {
   it('asks for the coupons usable on the amount and takes the chosen one off: 5 × 9.9 − 5 = 44.5', async () => {
     const screen = await openBuyBox({ currGoodsGroup: series, count: 5, realCount: 5, openBoxType: 1 })
     expect(getStorageSync('curentitem')).toBe('')
-    expect(sentTo('/app/coupon/listCouponByUsed')[0].query).toMatchObject({ type: '0', money: '49.5', goodsId: '7' })
+    const asked = sentTo('/app/coupon/listCouponByUsed')[0]
+    expect(asked.query).toEqual({ type: '0', money: '49.5', goodsId: '7' })
+    // Each value once: repeated, the back end reads them as lists and refuses the request.
+    expect(asked.url.match(/money=/g)).toHaveLength(1)
     expect(screen.get('[data-test=payable]').text()).toBe('￥49.5')
     expect(screen.find('[data-test=coupon-guide]').exists()).toBe(true)
     await screen.get('[data-test=coupon-guide] .guide-row').trigger('click')
