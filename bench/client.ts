@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness'
+import { prepareTenDraw, startTenDraw } from './fixtures'
 import { median, ratio, table } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -93,7 +94,6 @@ async function revealFrameRate(browser: Browser, server: RunningServer): Promise
   const page = await context.newPage()
   await throttle(page)
   try {
-    const { prepareTenDraw } = await import('./fixtures')
     await prepareTenDraw(page, server)
     await page.evaluate(() => {
       const w = window as unknown as { __frames: number[] }
@@ -106,7 +106,6 @@ async function revealFrameRate(browser: Browser, server: RunningServer): Promise
       }
       requestAnimationFrame(tick)
     })
-    const { startTenDraw } = await import('./fixtures')
     await startTenDraw(page)
     await page.waitForTimeout(4000)
     const frames = (await page.evaluate('window.__frames')) as number[]

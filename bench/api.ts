@@ -1,0 +1,119 @@
+/**
+ * API benchmark: autocannon (100 connections, no pipelining) against a real server process, routes
+ * alternated over interleaved rounds, medians reported. A hello-world route of the same Fastify instance
+ * is the ceiling every route is compared with. Runs on SQLite, and on PostgreSQL when DATABASE_URL
+ * names one.
+ */
+import { randomBytes } from 'node:crypto'
+
+import pg from 'pg'
+
+import { startServer, type RunningServer } from '../e2e/harness'
+import { makeUsers } from './fixtures'
+import { runLoad, type LoadResult, type RouteLoad } from './load'
+import { median, ratio, table } from './stats'
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const warmup = 1
+
+async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `taluma_bench_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+async function routesFor(server: RunningServer, databaseUrl: string | undefined): Promise<RouteLoad[]> {
+  const secret = { 'apply-secret': server.secret }
+  const series = (await server.api<{ id: number; price: number }[]>('GET', '/pdnv/app/raffle/raffleGroupList')).data[0]!
+  const [small] = await makeUsers(server, 1, { groupId: series.id, wonGoods: 100, databaseUrl })
+  const [large] = await makeUsers(server, 1, { groupId: series.id, wonGoods: 100_000, databaseUrl })
+  const drawers = await makeUsers(server, 200, { groupId: series.id, boxes: 100_000, databaseUrl })
+  const buyers = await makeUsers(server, 50, { databaseUrl })
+  const auth = (token: string) => ({ ...secret, authorization: token })
+  const warehouse = (token: string) => [{ path: '/pdnv/app/raffle/listRaffleWarehouse?isOpen=1&pageNum=1&pageSize=10&reasonable=false', headers: auth(token) }]
+  return [
+    { name: 'hello', method: 'GET', requests: [{ path: '/pdnv/hello', headers: secret }] },
+    { name: 'raffleGroupList', method: 'GET', requests: [{ path: '/pdnv/app/raffle/raffleGroupList', headers: secret }] },
+    { name: 'listRaffleWarehouse 100', method: 'GET', requests: warehouse(small!.token) },
+    { name: 'listRaffleWarehouse 100000', method: 'GET', requests: warehouse(large!.token) },
+    {
+      name: 'drawRaffle',
+      method: 'GET',
+      requests: drawers.map((u) => ({ path: `/pdnv/app/raffle/drawRaffle?groupId=${series.id}&raffleNum=1`, headers: auth(u.token) })),
+    },
+    {
+      name: 'addPayOrder',
+      method: 'POST',
+      requests: buyers.map((u) => ({
+        path: '/pdnv/app/pay/addPayOrder',
+        headers: auth(u.token),
+        body: JSON.stringify({ orderType: 1, groupId: series.id, countNum: 1, price: series.price, couponId: '' }),
+      })),
+    },
+  ]
+}
+
+async function benchOn(label: string, databaseUrl: string | undefined): Promise<boolean> {
+  const server = await startServer({ RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
+  try {
+    const routes = await routesFor(server, databaseUrl)
+    for (const route of routes) await runLoad(server.url, route, warmup)
+    const results = new Map<string, LoadResult[]>(routes.map((r) => [r.name, []]))
+    for (let round = 0; round < rounds; round++) {
+      for (const route of routes) results.get(route.name)!.push(await runLoad(server.url, route, seconds))
+    }
+    const summary = routes.map((r) => {
+      const runs = results.get(r.name)!
+      return {
+        name: r.name,
+        rps: median(runs.map((x) => x.rps)),
+        p50: median(runs.map((x) => x.p50)),
+        p99: median(runs.map((x) => x.p99)),
+        errors: runs.reduce((n, x) => n + x.errors, 0),
+        non200: runs.reduce((n, x) => n + x.non200, 0),
+      }
+    })
+    const hello = summary[0]!
+    console.log(`\nAPI on ${label}: ${rounds} interleaved rounds of ${seconds} s per route, 100 connections, medians`)
+    console.log(
+      table([
+        ['route', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ hello', 'errors', 'not 200'],
+        ...summary.map((s) => [s.name, s.rps.toFixed(0), s.p50.toFixed(1), s.p99.toFixed(1), ratio(s.rps, hello.rps), s.errors, s.non200]),
+      ]),
+    )
+    const small = summary.find((s) => s.name === 'listRaffleWarehouse 100')!
+    const large = summary.find((s) => s.name === 'listRaffleWarehouse 100000')!
+    console.log(`listRaffleWarehouse p50 latency, 100 000 ÷ 100 won goods: ${ratio(large.p50, small.p50)}`)
+    const valid = summary.every((s) => s.errors === 0 && s.non200 === 0)
+    if (!valid) console.log('INVALID RUN: some requests failed or answered a code other than 200')
+    return valid
+  } finally {
+    await server.stop()
+  }
+}
+
+let valid = await benchOn('SQLite', undefined)
+const postgres = process.env.DATABASE_URL
+if (postgres?.startsWith('postgres')) {
+  const db = await freshPostgres(postgres)
+  try {
+    valid = (await benchOn('PostgreSQL', db.url)) && valid
+  } finally {
+    await db.drop()
+  }
+}
+process.exitCode = valid ? 0 : 1
