@@ -8,6 +8,9 @@ describe('the app shell in Chromium', () => {
   beforeAll(async () => {
     server = await startServer()
     phone = await openPhone(server)
+    // The one-time free-trial guide on the home tab is a feature of its own; the shell is tested past it.
+    await phone.context.addInitScript(() => localStorage.setItem('taluma:firstOpen', 'true'))
+    await phone.page.reload()
   })
   afterAll(async () => {
     await phone?.close()
@@ -47,10 +50,11 @@ describe('the app shell in Chromium', () => {
     const { page } = phone
     await page.goto(`${server.url}/#/pages/index/index`)
     await page.goto(`${server.url}/#/pages/help/help`)
-    await page.getByText('常见问题').first().waitFor()
+    const help = page.locator('[data-screen="pages/help/help"]')
+    await help.getByText('常见问题').first().waitFor()
     await page.reload()
     await page.waitForURL(/#\/pages\/help\/help/)
-    await page.getByText('常见问题').first().waitFor()
+    await help.getByText('常见问题').first().waitFor()
     await page.goBack()
     await page.waitForURL(/#\/pages\/index\/index/)
   })
