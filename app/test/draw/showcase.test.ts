@@ -1,0 +1,99 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { useAppStore } from '@/common/store'
+import OpenBox from '@/pages/index/components/OpenBox.vue'
+import { setStorageSync } from '@/platform'
+
+import { envelope, fakeBackend } from '../common/fakeBackend'
+
+const backend = fakeBackend()
+
+vi.mock('@/platform/http', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/http')>()
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
+})
+vi.mock('@/platform/ui', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/ui')>()
+  return { ...actual, showToast: vi.fn() }
+})
+
+const series = (id: number, price: number, groupName = `系列${id}`) => ({
+  id, groupName, price, imgUrl: '', goodsCapitalImg: '', goodsImg: 'a.svg,b.svg', drawNum: '1,5', giveState: 0, isConvert: '1',
+})
+const settle = async (ms = 30) => {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, ms))
+  await flushPromises()
+}
+const trials = () => backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffleTest')
+
+async function showcase(props: Record<string, unknown> = {}) {
+  const wrapper = mount(OpenBox, { props, attachTo: document.body })
+  await settle()
+  return wrapper
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  backend.sent.length = 0
+  for (const key of Object.keys(backend.script)) delete backend.script[key]
+  backend.script['/pdnv/app/raffle/raffleGroupList'] = envelope([series(1, 29.9), series(2, 39.9), series(3, 9.9)])
+  setStorageSync('firstOpen', true)
+  setStorageSync('setToken', 'signed-in')
+})
+afterEach(() => {
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+describe('box showcase', () => {
+  it('selects the preset series when the list loads and keeps the list in the store', async () => {
+    const wrapper = await showcase({ groupId: 3 })
+    expect(wrapper.get('[data-test=price-line]').text()).toBe('￥9.9元/个')
+    expect(wrapper.get('[data-test=series-name].selected').text()).toBe('系列3')
+    expect(useAppStore().goodsGroupList).toHaveLength(3)
+  })
+
+  it('switches to the next series from the last one and tells the host after the box has left', async () => {
+    const wrapper = await showcase({ defaultCurrent: 2 })
+    await wrapper.get('.arrow.right').trigger('click')
+    expect(wrapper.get('[data-test=series-name].selected').text()).toBe('系列1')
+    expect(wrapper.emitted('changeGoodsGroup')).toBeUndefined()
+    await settle(260)
+    expect(wrapper.emitted<[{ id: number }]>('changeGoodsGroup')?.[0][0].id).toBe(1)
+    expect(wrapper.get('[data-test=price-line]').text()).toBe('￥29.9元/个')
+  })
+
+  it('shows "￥" and "元/个" with nothing between for an empty list', async () => {
+    backend.script['/pdnv/app/raffle/raffleGroupList'] = envelope([])
+    const wrapper = await showcase()
+    expect(wrapper.get('[data-test=price-line]').text()).toBe('￥元/个')
+  })
+
+  it('sends one free trial for two quick taps and opens it as a free result', async () => {
+    backend.script['/pdnv/app/raffle/drawRaffleTest'] = envelope([{ goodsGrade: 1, goodsName: '贴纸', goodsImg: '', marketPrice: 9 }])
+    setStorageSync('xsydSwjg', true)
+    const wrapper = await showcase()
+    await wrapper.get('[data-test=price-switch]').trigger('click')
+    const button = wrapper.get('[data-test=draw-button]')
+    expect(button.text()).toContain('免费试玩')
+    // The second tap lands while the first trial is still on its way.
+    void button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    expect(trials()).toHaveLength(1)
+    expect(document.body.textContent).toContain('试玩效果图仅供参考')
+  })
+
+  it('shows the free-trial guide once per installation', async () => {
+    localStorage.removeItem('taluma:firstOpen')
+    const first = await showcase()
+    expect(document.querySelector('[data-test=trial-guide]')).not.toBeNull()
+    first.unmount()
+    document.body.innerHTML = ''
+    await showcase()
+    expect(document.querySelector('[data-test=trial-guide]')).toBeNull()
+  })
+})
