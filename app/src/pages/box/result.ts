@@ -41,3 +41,13 @@ export function parseJson<T>(text: unknown, fallback: T): T {
     return fallback
   }
 }
+
+/** A query value as it was meant: screens receive them undecoded, and a JSON text may arrive percent-encoded. */
+export function queryText(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
