@@ -11,11 +11,17 @@ const platform = vi.hoisted(() => ({
   switchTab: vi.fn(async (_options: { url: string }) => {}),
   showToast: vi.fn((_options: { title: string }) => {}),
 }))
+/** The screen's unload hooks, to leave it by hand; and a gate holding the invitation binding's answer. */
+const screenLife = vi.hoisted(() => ({ unload: [] as (() => void)[], bindingAnswered: Promise.resolve() }))
 
 vi.mock('@/platform', async (original) => ({
   ...(await original<typeof import('@/platform')>()),
   ...platform,
-  httpRequest: (request: import('@/platform').HttpRequest) => backend.current!.httpRequest(request),
+  onUnload: (hook: () => void) => screenLife.unload.push(hook),
+  httpRequest: async (request: import('@/platform').HttpRequest) => {
+    if (request.url.includes('/bindInviteUser')) await screenLife.bindingAnswered
+    return backend.current!.httpRequest(request)
+  },
 }))
 
 const { default: Login } = await import('@/pages/auth/login.vue')
@@ -35,6 +41,8 @@ beforeEach(() => {
     [signInPath]: envelope({ token: 'tok', uid: 7, new: false }),
   })
   for (const fn of Object.values(platform)) fn.mockClear()
+  screenLife.unload = []
+  screenLife.bindingAnswered = Promise.resolve()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -125,6 +133,28 @@ describe('signing in', () => {
     vi.advanceTimersByTime(1000)
     expect(platform.navigateBack).toHaveBeenCalledOnce()
     expect(getStorageSync('newUserOpenBox')).toBe('')
+  })
+
+  it.each([
+    ['a returning user', false, []],
+    ['a new user holding boxes', true, [{ entrepotId: 1 }]],
+  ])('leaves %s where they went when they left before the sign-in finished', async (_who, isNew, boxes) => {
+    backend.current!.script[signInPath] = envelope({ token: 'tok', uid: 8, new: isNew })
+    backend.current!.script['/pdnv/app/raffle/listRaffleWarehouse'] = envelope({ rows: boxes, total: boxes.length })
+    let answerBinding = () => {}
+    screenLife.bindingAnswered = new Promise((resolve) => (answerBinding = resolve))
+    const { fill, press, tick } = await screen()
+    await fill('13812345678', '123456')
+    await tick()
+    await press()
+    expect(toasts()).toEqual(['登录成功'])
+    for (const hook of screenLife.unload) hook()
+    answerBinding()
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    expect(platform.switchTab).not.toHaveBeenCalled()
+    expect(getStorageSync('setToken')).toBe('tok')
   })
 
   it('shows a refusal with its msg and leaves the form usable', async () => {
