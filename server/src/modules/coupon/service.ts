@@ -206,13 +206,17 @@ export async function reserveCoupon(tx: Tx, userId: number, couponId: number, pa
   if (changed(result) !== 1) throw refuse('该优惠券正在其他订单中使用')
 }
 
-/** The pay order was paid: its coupon is used, once. False when it had been used already. */
+/**
+ * The pay order was paid: its coupon is used, once. False when it had been used already, or when another
+ * order waiting for payment holds it now (this order was closed and the coupon moved on).
+ */
 export async function spendCoupon(tx: Tx, couponId: number, payOrderId: number, now: number): Promise<boolean> {
   const result = await tx
     .updateTable('coupons')
     .set({ is_used: 1, used_order_id: payOrderId, used_at: now, reserved_order_id: null, reserved_until: null })
     .where('id', '=', couponId)
     .where('is_used', '=', 0)
+    .where((eb) => eb.or([eb('reserved_order_id', 'is', null), eb('reserved_order_id', '=', payOrderId), eb('reserved_until', '<=', now)]))
     .executeTakeFirst()
   return changed(result) === 1
 }

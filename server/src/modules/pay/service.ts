@@ -106,7 +106,12 @@ async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | n
     .executeTakeFirst()
   if (changed(result) !== 1) return false
   const order = (await orderById(tx, id))!
-  if (order.coupon_id !== null) await spendCoupon(tx, order.coupon_id, id, now)
+  if (order.coupon_id !== null && !(await spendCoupon(tx, order.coupon_id, id, now))) {
+    // A closed order paid late whose coupon has since gone to a newer order (or was used by one): honouring
+    // both would use the coupon twice. This payment is owed back; the order stays closed, recording it.
+    await tx.updateTable('pay_orders').set({ status: 'closed' }).where('id', '=', id).execute()
+    return false
+  }
   const kind = purchaseKind(order.order_type)
   if (!kind) throw new Error(`no purchase kind ${order.order_type}`)
   await kind.fulfil(tx, ctx, refOf(order))

@@ -1,0 +1,284 @@
+/**
+ * Races: requests that arrive together (double taps, retried notifications, many buyers at once) on both
+ * databases. After every case the whole database must still add up; the check is written once, below.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import type { DB } from '../../src/db'
+import { grantCoupon } from '../../src/modules/coupon/service'
+import { shipOrder } from '../../src/modules/order/service'
+import { paymentsFor } from '../../src/pay'
+import { buildTestApp, databases, type TestApp } from '../helper'
+import { makeSeries } from '../raffle/fixtures'
+import { api, newAddress, smallShop } from '../shop/fixtures'
+
+type User = Awaited<ReturnType<TestApp['signIn']>>
+
+/** Shipments hold their won goods while not closed. */
+const CLOSED = 5
+
+/**
+ * What must hold over the whole database, whatever raced: answers the violations found.
+ * `initialStock` is each SKU's stock before any order, for the units to be accounted for.
+ */
+export async function invariantViolations(db: DB, initialStock: Map<number, number>): Promise<string[]> {
+  const problems: string[] = []
+  const tally = (rows: { user_id: number; n: number | string | bigint | null }[]) => new Map(rows.map((r) => [r.user_id, Number(r.n ?? 0)]))
+
+  // Boxes: every box bought is either opened (a draw, or a coupon from a coupon box) or still held.
+  const paid = await db.selectFrom('pay_orders').select(['user_id', 'detail']).where('status', '=', 'paid').where('order_type', '=', 1).execute()
+  const bought = new Map<number, number>()
+  for (const p of paid) bought.set(p.user_id, (bought.get(p.user_id) ?? 0) + Number((JSON.parse(p.detail) as { count: number }).count))
+  const held = tally(await db.selectFrom('warehouse_boxes').select(['user_id', (eb) => eb.fn.sum<number>('count').as('n')]).groupBy('user_id').execute())
+  const drawn = tally(await db.selectFrom('raffle_draws').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('user_id').execute())
+  const couponBoxes = tally(
+    await db.selectFrom('coupons').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('source', '=', 'couponBox').groupBy('user_id').execute(),
+  )
+  for (const user of new Set([...bought.keys(), ...held.keys(), ...drawn.keys(), ...couponBoxes.keys()])) {
+    const had = bought.get(user) ?? 0
+    const accounted = (held.get(user) ?? 0) + (drawn.get(user) ?? 0) + (couponBoxes.get(user) ?? 0)
+    if (had !== accounted) problems.push(`user ${user}: ${had} boxes bought, ${accounted} opened or held`)
+  }
+  const negativeBoxes = await db.selectFrom('warehouse_boxes').select('id').where('count', '<', 0).execute()
+  if (negativeBoxes.length) problems.push(`${negativeBoxes.length} box entries below 0`)
+
+  // Won goods: one state each, consistent with the one live shipment holding it, and won exactly once.
+  const goods = await db.selectFrom('warehouse_goods').select(['id', 'state', 'order_id']).execute()
+  const shipments = await db
+    .selectFrom('shop_orders')
+    .select(['id', 'warehouse_id', 'status'])
+    .where('order_type', '=', 4)
+    .where('status', '!=', CLOSED)
+    .execute()
+  const liveOf = new Map<number, { id: number; status: number }[]>()
+  for (const s of shipments) if (s.warehouse_id !== null) liveOf.set(s.warehouse_id, [...(liveOf.get(s.warehouse_id) ?? []), s])
+  const sources = new Map<number, number>()
+  for (const d of await db.selectFrom('raffle_draws').select('warehouse_goods_id as id').execute()) sources.set(d.id, (sources.get(d.id) ?? 0) + 1)
+  for (const b of await db.selectFrom('phone_bill_boxes').select('warehouse_goods_id as id').where('warehouse_goods_id', 'is not', null).execute()) {
+    sources.set(b.id!, (sources.get(b.id!) ?? 0) + 1)
+  }
+  for (const g of goods) {
+    const live = liveOf.get(g.id) ?? []
+    if (live.length > 1) problems.push(`goods ${g.id} is in ${live.length} live orders`)
+    if ((sources.get(g.id) ?? 0) !== 1) problems.push(`goods ${g.id} was won ${sources.get(g.id) ?? 0} times`)
+    const order = live[0]
+    switch (g.state) {
+      case 'held':
+        if (g.order_id !== null || order) problems.push(`held goods ${g.id} is in order ${g.order_id ?? order?.id}`)
+        break
+      case 'shipping':
+      case 'shipped': {
+        const expected = g.state === 'shipping' ? [0, 2] : [3, 4]
+        if (!order || g.order_id !== order.id || !expected.includes(order.status)) {
+          problems.push(`${g.state} goods ${g.id} names order ${g.order_id}, live order ${order?.id} with status ${order?.status}`)
+        }
+        break
+      }
+      case 'exchanged':
+        if (g.order_id === null || order) problems.push(`exchanged goods ${g.id} without its exchange order or still shipping`)
+        break
+      default:
+        problems.push(`goods ${g.id} in unknown state ${String(g.state)}`)
+    }
+  }
+
+  // Stock: never below 0, and every unit taken sits in an order that is not closed.
+  const skus = await db.selectFrom('goods_skus').select(['id', 'stock']).execute()
+  const sold = new Map<number, number>()
+  const orders = await db.selectFrom('shop_orders').select(['sku_id', 'goods_num']).where('order_type', '=', 2).where('status', '!=', CLOSED).execute()
+  for (const o of orders) if (o.sku_id !== null) sold.set(o.sku_id, (sold.get(o.sku_id) ?? 0) + o.goods_num)
+  for (const s of skus) {
+    if (s.stock < 0) problems.push(`sku ${s.id} stock ${s.stock}`)
+    const initial = initialStock.get(s.id)
+    if (initial !== undefined && s.stock + (sold.get(s.id) ?? 0) !== initial) {
+      problems.push(`sku ${s.id}: ${initial} units at first, ${s.stock} left and ${sold.get(s.id) ?? 0} sold`)
+    }
+  }
+
+  // Coupons: lower at most one paid order, are held by at most one waiting order, and say which order used them.
+  const withCoupon = await db.selectFrom('pay_orders').select(['id', 'coupon_id', 'status']).where('coupon_id', 'is not', null).execute()
+  const coupons = new Map((await db.selectFrom('coupons').select(['id', 'is_used', 'used_order_id', 'coupon_type']).execute()).map((c) => [c.id, c]))
+  const byCoupon = new Map<number, typeof withCoupon>()
+  for (const o of withCoupon) byCoupon.set(o.coupon_id!, [...(byCoupon.get(o.coupon_id!) ?? []), o])
+  for (const [couponId, list] of byCoupon) {
+    const paidWith = list.filter((o) => o.status === 'paid')
+    const waiting = list.filter((o) => o.status === 'unpaid')
+    if (paidWith.length > 1) problems.push(`coupon ${couponId} lowered ${paidWith.length} paid orders`)
+    if (waiting.length > 1) problems.push(`coupon ${couponId} held by ${waiting.length} unpaid orders`)
+    const coupon = coupons.get(couponId)
+    if (paidWith.length === 1 && (coupon?.is_used !== 1 || coupon.used_order_id !== paidWith[0]!.id)) {
+      problems.push(`coupon ${couponId} lowered order ${paidWith[0]!.id} but is recorded as used by ${coupon?.used_order_id}`)
+    }
+  }
+  for (const c of coupons.values()) {
+    if (c.coupon_type === 1 && c.is_used === 1 && !(byCoupon.get(c.id) ?? []).some((o) => o.id === c.used_order_id && o.status === 'paid')) {
+      problems.push(`coupon ${c.id} is used without a paid order`)
+    }
+  }
+  return problems
+}
+
+describe.each(databases)('races on %s', (kind) => {
+  let t: TestApp
+  let groupId: number
+  let initialStock: Map<number, number>
+  /** A SKU with exactly five units. */
+  let lastFive: { goodsId: number; skuId: number }
+  beforeAll(async () => {
+    t = await buildTestApp(kind)
+    groupId = await makeSeries(t.ctx, { priceFen: 990 })
+    const shop = await smallShop(t.ctx)
+    lastFive = { goodsId: shop.phone.goodsId, skuId: shop.phone.skuIds[0]! }
+    initialStock = new Map((await t.ctx.db.selectFrom('goods_skus').select(['id', 'stock']).execute()).map((s) => [s.id, s.stock]))
+  }, 60_000)
+  afterAll(() => t.close())
+
+  const notify = (params: Record<string, string>) =>
+    t.app
+      .inject({ method: 'POST', url: '/pdnv/app/pay/alipayNotify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(params).toString() })
+      .then((r) => r.body)
+
+  /** Alipay's notice of payment for a pay order, signed as the sandbox signs it (each with its own notify id). */
+  async function noticeFor(outTradeNo: string): Promise<Record<string, string>> {
+    const row = await t.ctx.db.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
+    return paymentsFor(t.ctx.config)!.sandbox!.paidNotification(
+      { outTradeNo, amountFen: Number(row.amount_fen), subject: row.subject, createdAt: Number(row.created_at) },
+      t.ctx.now(),
+    )
+  }
+
+  const boxOrder = (u: User, countNum: number, extra: Record<string, unknown> = {}) =>
+    api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 1, groupId, countNum, ...extra })
+
+  async function buyBoxes(u: User, count: number): Promise<void> {
+    const order = await boxOrder(u, count)
+    expect(order.code, order.msg).toBe(200)
+    expect(await notify(await noticeFor(order.data.orderId))).toBe('success')
+  }
+
+  const codes = (answers: { code: number }[]) => answers.map((a) => a.code).sort()
+  const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)))
+
+  interface Case {
+    name: string
+    run(): Promise<void>
+  }
+
+  const cases: Case[] = [
+    {
+      name: '50 draws at once by a user holding 10 boxes open exactly 10',
+      async run() {
+        const u = await t.signIn()
+        await buyBoxes(u, 10)
+        const answers = await times(50, () => api(t, u.headers).get('/app/raffle/drawRaffle', { groupId, raffleNum: 1 }))
+        expect(codes(answers)).toEqual([...Array(10).fill(200), ...Array(40).fill(309)])
+        const won = answers.flatMap((a) => (a.code === 200 ? a.data.map((g: { warehouseId: number }) => g.warehouseId) : []))
+        expect(new Set(won).size).toBe(10)
+        expect((await api(t, u.headers).get('/app/raffle/raffleWarehouseNum')).data).toMatchObject({ mhNum: 0, zlpNum: 10 })
+      },
+    },
+    {
+      name: 'two notifications of one payment together and a replay later fulfil it once',
+      async run() {
+        const u = await t.signIn()
+        const couponId = await grantCoupon(t.ctx.db, u.uid, 'boxSmall', 'test', t.ctx.now())
+        const order = await boxOrder(u, 3, { couponId, price: 26.7 })
+        expect(order.code, order.msg).toBe(200)
+        const [first, second] = [await noticeFor(order.data.orderId), await noticeFor(order.data.orderId)]
+        expect(await Promise.all([notify(first!), notify(second!)])).toEqual(['success', 'success'])
+        expect(await notify(first!)).toBe('success')
+        const drawn = await api(t, u.headers).get('/app/raffle/drawRaffle', { groupId, raffleNum: 3 })
+        expect(drawn.code).toBe(200)
+        expect((await api(t, u.headers).get('/app/raffle/drawRaffle', { groupId, raffleNum: 1 })).code).toBe(309)
+      },
+    },
+    {
+      name: 'ten pay orders at once with one coupon, all paid: the coupon lowers one',
+      async run() {
+        const u = await t.signIn()
+        const couponId = await grantCoupon(t.ctx.db, u.uid, 'boxSmall', 'test', t.ctx.now())
+        const answers = await times(10, () => boxOrder(u, 3, { couponId, price: 26.7 }))
+        const created = answers.filter((a) => a.code === 200)
+        expect(created.length).toBeGreaterThan(0)
+        // The buyer pays every cashier that opened, some perhaps for an order closed meanwhile.
+        const notices = await Promise.all(created.map((a) => noticeFor(a.data.orderId)))
+        expect(await Promise.all(notices.map(notify))).toEqual(notices.map(() => 'success'))
+        const paid = await t.ctx.db.selectFrom('pay_orders').select('id').where('user_id', '=', u.uid).where('status', '=', 'paid').execute()
+        expect(paid).toHaveLength(1)
+      },
+    },
+    {
+      name: 'a payment landing on an order whose coupon moved to a newer order',
+      async run() {
+        const u = await t.signIn()
+        const couponId = await grantCoupon(t.ctx.db, u.uid, 'boxSmall', 'test', t.ctx.now())
+        const older = await boxOrder(u, 3, { couponId, price: 26.7 })
+        expect(older.code, older.msg).toBe(200)
+        // Alipay took the money for the older order while the buyer, back in the app, ordered again with the coupon.
+        const lateNotice = await noticeFor(older.data.orderId)
+        const newer = await boxOrder(u, 3, { couponId, price: 26.7 })
+        expect(newer.code, newer.msg).toBe(200)
+        expect(await notify(lateNotice)).toBe('success')
+        expect(await notify(await noticeFor(newer.data.orderId))).toBe('success')
+        // The newer order keeps the coupon; the late payment is recorded on the closed order, to be paid back.
+        const rows = await t.ctx.db.selectFrom('pay_orders').select(['out_trade_no', 'status', 'paid_at']).where('user_id', '=', u.uid).execute()
+        const status = Object.fromEntries(rows.map((r) => [r.out_trade_no, [r.status, r.paid_at !== null]]))
+        expect(status).toEqual({ [older.data.orderId]: ['closed', true], [newer.data.orderId]: ['paid', true] })
+      },
+    },
+    {
+      name: '20 orders at once for the last 5 units sell exactly 5',
+      async run() {
+        const buyers = await times(20, () => t.signIn())
+        const addresses = await Promise.all(buyers.map((b) => newAddress(t, b.headers)))
+        const answers = await times(20, (i) =>
+          api(t, buyers[i]!.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: lastFive.goodsId, goodsSukId: lastFive.skuId, countNum: 1, addressId: addresses[i], couponId: '' }),
+        )
+        expect(answers.filter((a) => a.code === 200)).toHaveLength(5)
+        for (const refused of answers.filter((a) => a.code !== 200)) expect(refused.msg).toMatch(/售罄|库存不足/)
+        const sku = await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', lastFive.skuId).executeTakeFirstOrThrow()
+        expect(sku.stock).toBe(0)
+      },
+    },
+    {
+      name: 'a shop order cancelled while its payment arrives ends paid, its units taken once',
+      async run() {
+        const u = await t.signIn()
+        const addressId = await newAddress(t, u.headers)
+        const sku = await t.ctx.db.selectFrom('goods_skus').select(['id', 'goods_id']).where('id', '!=', lastFive.skuId).where('stock', '>', 10).orderBy('id').executeTakeFirstOrThrow()
+        const order = await api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: sku.goods_id, goodsSukId: sku.id, countNum: 2, addressId, couponId: '' })
+        expect(order.code, order.msg).toBe(200)
+        const notice = await noticeFor(order.data.orderId)
+        await Promise.all([api(t, u.headers).post('/app/order/updateById', { orderId: order.data.payId, status: -1 }), notify(notice)])
+        const row = await t.ctx.db.selectFrom('shop_orders').select('status').where('id', '=', order.data.payId).executeTakeFirstOrThrow()
+        expect(row.status).toBe(2)
+      },
+    },
+    {
+      name: 'the same won goods shipped twice at once ships once, and once again by the operator',
+      async run() {
+        const u = await t.signIn()
+        const addressId = await newAddress(t, u.headers)
+        await buyBoxes(u, 3)
+        const won: number[] = (await api(t, u.headers).get('/app/raffle/drawRaffle', { groupId, raffleNum: 3 })).data.map((g: { warehouseId: number }) => g.warehouseId)
+        const ship = (ids: number[]) =>
+          api(t, u.headers).post('/app/pay/packGoodsPay', ids.map((id) => ({ orderType: 4, raffleWarehouseIds: String(id), addressId })))
+        // The same goods twice, and two shipments that share one goods: one of each pair wins, all or nothing.
+        const [a, b, c, d] = await Promise.all([ship([won[0]!]), ship([won[0]!]), ship([won[1]!, won[2]!]), ship([won[2]!])])
+        expect(codes([a!, b!])).toEqual([200, 500])
+        expect(codes([c!, d!])).toEqual([200, 500])
+        const winner = a!.code === 200 ? a! : b!
+        expect(await notify(await noticeFor(winner.data.orderId))).toBe('success')
+        const shipped = await Promise.allSettled([shipOrder(t.ctx, winner.data.payId, 'SF1234567890'), shipOrder(t.ctx, winner.data.payId, 'SF1234567890')])
+        expect(shipped.map((s) => s.status).sort()).toEqual(['fulfilled', 'rejected'])
+        const goods = await t.ctx.db.selectFrom('warehouse_goods').select('state').where('id', '=', won[0]!).executeTakeFirstOrThrow()
+        expect(goods.state).toBe('shipped')
+      },
+    },
+  ]
+
+  it.each(cases)('$name', { timeout: 60_000 }, async (c) => {
+    await c.run()
+    expect(await invariantViolations(t.ctx.db, initialStock)).toEqual([])
+  })
+})
