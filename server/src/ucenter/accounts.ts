@@ -3,7 +3,8 @@ import { inTransaction } from '../db/tx'
 import { AppError, Code } from '../http/envelope'
 import { createSession, endAllSessions } from '../http/session'
 import { eraseAddressesOf } from '../modules/address/service'
-import { grantNewUserCoupons } from '../modules/coupon/service'
+import { eraseCollectsOf } from '../modules/collect/service'
+import { forgetPhoneNumbersOf, grantNewUserCoupons } from '../modules/coupon/service'
 import { anonymiseUser, findOrRegister } from '../modules/user/service'
 import { checkCode, forgetCodesOf } from './codes'
 import { forgetOutboxOf } from './sms/dev'
@@ -32,14 +33,16 @@ export async function signInWithCode(ctx: AppContext, phone: string, code: strin
 }
 
 /**
- * Cancels an account: every session ends, number, name, picture, addresses and the SMS traces of the
- * number are erased; orders stay for the accounts.
+ * Cancels an account: every session ends; number, name, picture, addresses, favourites, the numbers given
+ * for phone-bill boxes and the SMS traces of the number are erased; orders stay for the accounts.
  */
 export async function cancelAccount(ctx: AppContext, uid: number): Promise<void> {
   await inTransaction(ctx.db, async (tx) => {
     const phone = await anonymiseUser(tx, uid, ctx.now())
     await endAllSessions(tx, uid)
     await eraseAddressesOf(tx, uid)
+    await eraseCollectsOf(tx, uid)
+    await forgetPhoneNumbersOf(tx, uid)
     if (phone) {
       await forgetCodesOf(tx, phone)
       await forgetOutboxOf(tx, phone)

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../src/context'
 import { inTransaction } from '../../src/db/tx'
 import { addCategory, addGoods, addNavEntry } from '../../src/modules/goods/catalogue'
-import { purchaseKind, type PayOrderRef, type PurchaseRecord, type Quote } from '../../src/modules/pay/kinds'
+import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord, type Quote } from '../../src/modules/pay/kinds'
 import { registerOrderPurchases } from '../../src/modules/order/purchase'
 import { addWonGoods } from '../../src/modules/warehouse/service'
 import type { TestApp } from '../helper'
@@ -62,8 +62,8 @@ export function fulfil(ctx: AppContext, order: PayOrderRef): Promise<void> {
   return inTransaction(ctx.db, (tx) => purchaseKind(order.orderType)!.fulfil(tx, ctx, order))
 }
 
-export function release(ctx: AppContext, order: PayOrderRef): Promise<void> {
-  return inTransaction(ctx.db, (tx) => purchaseKind(order.orderType)!.release!(tx, ctx, order))
+export function release(ctx: AppContext, order: PayOrderRef, reason: CloseReason = 'expired'): Promise<void> {
+  return inTransaction(ctx.db, (tx) => purchaseKind(order.orderType)!.release!(tx, ctx, order, reason))
 }
 
 /** Won goods held by the user, linked to a shop goods. */

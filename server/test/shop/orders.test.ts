@@ -61,11 +61,9 @@ describe.each(databases)('orders on %s', (kind) => {
 
   const orderOf = async (call: ReturnType<typeof api>, id: number) => (await call.get('/app/order/findByUserIdAndStatus', { id, status: -1 })).data.rows[0]
 
-  it('takes the price from the SKU and refuses a sent price that differs', async () => {
+  it('takes the price from the SKU, whatever price was sent', async () => {
     const b = await buyer()
-    const stale = quote(t.ctx, b.uid, [shopRecord(b.addressId, { goodsId: shop.phone.goodsId, goodsSukId: shop.phone.skuIds[1], price: '1999.0', countNum: 2 })])
-    await expect(stale).rejects.toMatchObject({ message: '商品价格已变动，请返回商品页重新下单' })
-    const q = await quote(t.ctx, b.uid, [shopRecord(b.addressId, { goodsId: shop.phone.goodsId, goodsSukId: shop.phone.skuIds[1], price: '2199.0', countNum: 2 })])
+    const q = await quote(t.ctx, b.uid, [shopRecord(b.addressId, { goodsId: shop.phone.goodsId, goodsSukId: shop.phone.skuIds[1], price: '1999.0', countNum: 2 })])
     expect(q).toMatchObject({ grossFen: 439_800, couponScope: { type: 1, goodsId: shop.phone.goodsId } })
     expect(await orderOf(b.call, q.payId!)).toMatchObject({ status: 0, state: 1, orderType: 2, payPrice: 439_800, goodsNum: 2, goodsName: '星河手机 X1' })
   })

@@ -8,11 +8,11 @@ import { refuse } from '../../http/envelope'
 import { addressOf, type AddressRecord } from '../address/service'
 import { fenOf, oneDecimalFen, yuan } from '../goods/money'
 import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
-import { registerPurchaseKind, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
-import type { OrderRow } from './records'
+import { orderIdsIn, type OrderRow } from './records'
 import { closeOrders } from './service'
-import { OrderStatus, OrderType } from './status'
+import { closedUnpaidMessage, OrderStatus, OrderType } from './status'
 import './tables'
 
 /** The most units of one goods a single order takes. */
@@ -32,11 +32,6 @@ function skuSnapshot(sku: { skuId: number; price_fen: number; prop_path: string 
   return JSON.stringify({ id: sku.skuId, price: yuan(sku.price_fen), propPath: sku.prop_path })
 }
 
-const orderIdsOf = (order: PayOrderRef): number[] => {
-  const ids = order.detail.orderIds
-  return Array.isArray(ids) ? ids.filter((id): id is number => Number.isInteger(id)) : []
-}
-
 /** The client sends the unit price it showed, with one decimal; any other amount means it saw a stale price. */
 export function priceMatches(sent: PurchaseRecord['price'], unitFen: number): boolean {
   if (sent === undefined || sent === '') return true
@@ -52,10 +47,6 @@ async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: 
   if (!Number.isInteger(count) || count < 1 || count > maxCountPerOrder) throw refuse(`购买数量应在1到${maxCountPerOrder}之间`)
   if (!r.goodsId || !r.goodsSukId) throw refuse('请选择商品规格')
   const sku = await skuForPurchase(tx, r.goodsId, r.goodsSukId)
-  if (!priceMatches(r.price, sku.price_fen)) throw refuse('商品价格已变动，请返回商品页重新下单')
-  // Order creation sends the unit price, not the amount due. Checked here against the SKU, it leaves the record,
-  // so that the pay area's check of the amount due (after any coupon) does not take it for the total.
-  r.price = undefined
   const address = await deliveryAddress(tx, userId, r.addressId)
   if (!(await takeStock(tx, sku.skuId, count))) {
     // Read again: the stock seen above may be stale when other orders took it meanwhile.
@@ -151,7 +142,7 @@ async function quoteShipment(tx: Tx, ctx: AppContext, userId: number, records: P
 
 /** Marks the orders of a paid pay order paid; the discount is taken off the lines in order. */
 async function markPaid(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void> {
-  const ids = orderIdsOf(order)
+  const ids = orderIdsIn(order.detail)
   if (ids.length === 0) return
   const rows = await tx.selectFrom('shop_orders').selectAll().where('id', 'in', ids).where('user_id', '=', order.userId).orderBy('id').execute()
   let discount = Math.max(0, rows.reduce((sum, r) => sum + r.gross_fen, 0) - order.amountFen)
@@ -192,11 +183,27 @@ async function revive(tx: Tx, ctx: AppContext, row: OrderRow, paid: Record<strin
     .execute()
 }
 
-async function releaseOrders(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void> {
-  await closeOrders(tx, orderIdsOf(order), '订单超时未支付，已自动关闭', ctx.now())
+async function releaseOrders(tx: Tx, ctx: AppContext, order: PayOrderRef, reason: CloseReason): Promise<void> {
+  await closeOrders(tx, orderIdsIn(order.detail), closedUnpaidMessage[reason], ctx.now())
 }
 
-const shopGoodsKind: PurchaseKind = { orderType: OrderType.shop, quote: quoteShopGoods, fulfil: markPaid, release: releaseOrders }
+/**
+ * Order creation sends the unit price it showed (one decimal), not the amount due: compared with the SKU's
+ * price, which the quote multiplied by the quantity, whatever coupon comes off the total.
+ */
+function unitPriceMatches(records: PurchaseRecord[], quote: Quote): boolean {
+  const [r] = records
+  return priceMatches(r.price, quote.grossFen / (r.countNum ?? 1))
+}
+
+const shopGoodsKind: PurchaseKind = {
+  orderType: OrderType.shop,
+  quote: quoteShopGoods,
+  sentPriceMatches: unitPriceMatches,
+  stalePriceMessage: '商品价格已变动，请返回商品页重新下单',
+  fulfil: markPaid,
+  release: releaseOrders,
+}
 const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders }
 
 export function registerOrderPurchases(): void {

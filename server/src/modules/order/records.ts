@@ -44,13 +44,27 @@ export function ownOrderNumber(row: Pick<OrderRow, 'id' | 'created_at'>): string
   return `TL${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(row.id).padStart(8, '0')}`
 }
 
-export function toOrderRecord(config: Config, row: OrderRow): OrderRecord {
+/** The orders a pay order of this area is for (its quote's detail). */
+export function orderIdsIn(detail: Record<string, unknown>): number[] {
+  const ids = detail.orderIds
+  return Array.isArray(ids) ? ids.filter((id): id is number => Number.isInteger(id)) : []
+}
+
+/**
+ * The pay order behind an order: the number Alipay knows, and while unpaid the text that pays it. The screens
+ * pay an unpaid order with these two; a paid order keeps showing the number of its payment receipt.
+ */
+export interface OrderPayment {
+  orderNumber: string
+  tradeMsg: string
+}
+
+export function toOrderRecord(config: Config, row: OrderRow, payment?: OrderPayment): OrderRecord {
   return {
     orderId: row.id,
     id: row.id,
-    orderNumber: ownOrderNumber(row),
-    // The Alipay text of an unpaid order is kept by the pay area, which offers no lookup by order yet.
-    tradeMsg: '',
+    orderNumber: payment?.orderNumber ?? ownOrderNumber(row),
+    tradeMsg: payment?.tradeMsg ?? '',
     status: row.status,
     state: stateOf(row.status),
     orderType: row.order_type,

@@ -3,10 +3,11 @@ import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { returnStock } from '../goods/service'
-import { closeExpiredOrders } from '../pay/service'
+import type { DB } from '../../db'
+import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, tradeNumbersOf, type OpenPayOrder } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
-import { toOrderRecord, type OrderRecord, type OrderRow } from './records'
-import { OrderStatus, OrderType, UserAction } from './status'
+import { orderIdsIn, toOrderRecord, type OrderPayment, type OrderRecord, type OrderRow } from './records'
+import { closedUnpaidMessage, OrderStatus, OrderType, UserAction } from './status'
 import type { Shipment } from '../express/provider'
 import './tables'
 
@@ -21,6 +22,30 @@ export interface OrderListQuery {
 
 const notFound = () => refuse('订单不存在')
 
+/** The user's pay orders still waiting for payment, by the id of each order here that they are for. */
+async function waitingPayments(ctx: AppContext, userId: number, db: DB | Tx = ctx.db): Promise<Map<number, OpenPayOrder>> {
+  const byOrder = new Map<number, OpenPayOrder>()
+  for (const payment of await openPayOrdersOf(ctx, userId, db)) {
+    if (payment.orderType !== OrderType.shop && payment.orderType !== OrderType.shipment) continue
+    for (const id of orderIdsIn(payment.detail)) byOrder.set(id, payment)
+  }
+  return byOrder
+}
+
+/** The pay order behind each listed order: the one waiting for an unpaid order, the one that paid a paid one. */
+async function paymentsOf(ctx: AppContext, userId: number, rows: OrderRow[]): Promise<Map<number, OrderPayment>> {
+  const payments = new Map<number, OrderPayment>()
+  if (rows.some((r) => r.status === OrderStatus.unpaid)) {
+    for (const [id, p] of await waitingPayments(ctx, userId)) payments.set(id, { orderNumber: p.orderId, tradeMsg: p.tradeMsg })
+  }
+  const paidBy = rows.flatMap((r) => (r.pay_order_id === null ? [] : [r.pay_order_id]))
+  const numbers = await tradeNumbersOf(ctx.db, [...new Set(paidBy)])
+  for (const row of rows) {
+    const number = row.pay_order_id === null ? undefined : numbers.get(row.pay_order_id)
+    if (number !== undefined) payments.set(row.id, { orderNumber: number, tradeMsg: '' })
+  }
+  return payments
+}
 
 /** The user's own orders, newest first, by status or one by id. */
 export async function listOrders(ctx: AppContext, userId: number, q: OrderListQuery): Promise<Page<OrderRecord>> {
@@ -33,7 +58,8 @@ export async function listOrders(ctx: AppContext, userId: number, q: OrderListQu
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.pageSize).offset(offsetOf(q)).execute(),
   ])
-  return { rows: rows.map((row) => toOrderRecord(ctx.config, row)), total: Number(counted?.n ?? 0) }
+  const payments = await paymentsOf(ctx, userId, rows)
+  return { rows: rows.map((row) => toOrderRecord(ctx.config, row, payments.get(row.id))), total: Number(counted?.n ?? 0) }
 }
 
 /** The counts of the user centre's order shortcuts. */
@@ -84,6 +110,21 @@ async function ownOrder(tx: Tx, userId: number, orderId: number): Promise<OrderR
   return row
 }
 
+/**
+ * Cancels an unpaid order with the payment waiting for it: closing the pay order gives back its coupon and,
+ * through the kind's release, closes every order it is for (the lines of one shipment are paid together) and
+ * gives back what they hold. The pay order is closed first, in the order a payment takes them, so that a
+ * cancellation and a payment never wait for each other. A payment made in a cashier still open revives the
+ * order or is refunded (see purchase).
+ */
+async function cancelUnpaid(tx: Tx, ctx: AppContext, row: OrderRow, now: number): Promise<void> {
+  const payment = (await waitingPayments(ctx, row.user_id, tx)).get(row.id)
+  if (payment) await closeUnpaidPayOrder(tx, ctx, row.user_id, payment.orderId, 'cancelled')
+  else await closeOrders(tx, [row.id], closedUnpaidMessage.cancelled, now)
+  const after = await ownOrder(tx, row.user_id, row.id)
+  if (after.status !== OrderStatus.closed) throw refuse('订单状态已变化，请刷新后重试')
+}
+
 /** The two changes a user may make: cancel an unpaid order, confirm receipt of one on its way. */
 export async function changeOrderByUser(ctx: AppContext, userId: number, orderId: number, action: number): Promise<string> {
   const now = ctx.now()
@@ -91,8 +132,7 @@ export async function changeOrderByUser(ctx: AppContext, userId: number, orderId
     const row = await ownOrder(tx, userId, orderId)
     if (action === UserAction.cancel) {
       if (row.status !== OrderStatus.unpaid) throw refuse('只有待付款的订单可以取消')
-      // The pay order runs out by itself; a payment made meanwhile revives the order or is refunded (see purchase).
-      if ((await closeOrders(tx, [row.id], '用户取消订单', now)) !== 1) throw refuse('订单状态已变化，请刷新后重试')
+      await cancelUnpaid(tx, ctx, row, now)
       return '订单取消成功'
     }
     if (action === UserAction.confirmReceipt) {

@@ -1,3 +1,5 @@
+import type { CloseReason } from '../pay/kinds'
+
 /** The order statuses the client knows, by meaning. */
 export const OrderStatus = {
   unpaid: 0,
@@ -24,6 +26,14 @@ export function stateOf(status: number): number {
     default:
       return 0
   }
+}
+
+/** What the user reads on an order closed unpaid, by why its payment closed. */
+export const closedUnpaidMessage: Record<CloseReason, string> = {
+  expired: '订单超时未支付，已自动关闭',
+  failed: '支付失败，订单已关闭',
+  replaced: '优惠券已用于新订单，原订单已关闭',
+  cancelled: '用户取消订单',
 }
 
 /** The kinds of order kept here: shop purchases and shipments of won goods. */

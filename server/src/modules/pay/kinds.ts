@@ -20,7 +20,7 @@ export interface PurchaseRecord {
   raffleWarehouseIds?: string
   phone?: string
   isp?: number
-  /** The amount the screen computed, in yuan; only compared with the server's own amount. */
+  /** The amount the screen computed, in yuan; only compared with the server's own (see `sentPriceMatches`). */
   price?: number | string
   couponId?: number | ''
   systemInfo?: string
@@ -52,6 +52,12 @@ export interface PayOrderRef {
   payId: number | null
 }
 
+/**
+ * Why an unpaid pay order closed: its time ran out, Alipay failed the payment, a new order took its coupon,
+ * or the user cancelled the purchase.
+ */
+export type CloseReason = 'expired' | 'failed' | 'replaced' | 'cancelled'
+
 export interface PurchaseKind {
   orderType: number
   /**
@@ -59,10 +65,17 @@ export interface PurchaseKind {
    * transaction that creates the pay order. Throws an AppError to refuse.
    */
   quote(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote>
+  /**
+   * Whether the prices the screen sent agree with the quote; a purchase whose screen saw other prices is
+   * refused. Without it, the sent prices are summed and must equal the amount due after any coupon.
+   */
+  sentPriceMatches?(records: PurchaseRecord[], quote: Quote, amountFen: number): boolean
+  /** The refusal when the sent prices disagree; without it the pay area names the amount due. */
+  stalePriceMessage?: string
   /** Delivers the purchase; runs exactly once per pay order, in the transaction that marks it paid. */
   fulfil(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
-  /** Gives back what `quote` reserved when an unpaid pay order is closed. */
-  release?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+  /** Gives back what `quote` reserved when an unpaid pay order is closed, saying why to the user. */
+  release?(tx: Tx, ctx: AppContext, order: PayOrderRef, reason: CloseReason): Promise<void>
 }
 
 const kinds = new Map<number, PurchaseKind>()

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto'
 
 import type { AppContext } from '../../context'
+import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { amountText, PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
@@ -13,7 +14,7 @@ import { paymentsFor } from '../../pay'
 import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon } from '../coupon/service'
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
-import { purchaseKind, type PayOrderRef, type PurchaseRecord } from './kinds'
+import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
 import './tables'
 
 /** The pay order as the client reads it. */
@@ -70,12 +71,14 @@ function newOutTradeNo(now: number): string {
   return `TL${chinaDateTime(now).replace(/\D/g, '')}${randomBytes(5).toString('hex')}`
 }
 
-/** The amount the client computed, in fen, or null when it sent none (a refill, a shipment). */
-function claimedFen(records: PurchaseRecord[]): number | null {
+/**
+ * The default rule for what the screen sent: its prices, summed, are the amount due after any coupon. A
+ * purchase that sends none (a refill, a shipment) passes.
+ */
+function sentTotalMatches(records: PurchaseRecord[], amountFen: number): boolean {
   const sent = records.map((r) => r.price).filter((p) => p !== undefined && p !== '')
-  if (sent.length === 0) return null
-  const fen = sent.reduce<number>((sum, p) => sum + Math.round(Number(p) * 100), 0)
-  return Number.isFinite(fen) ? fen : NaN
+  if (sent.length === 0) return true
+  return sent.reduce<number>((sum, p) => sum + Math.round(Number(p) * 100), 0) === amountFen
 }
 
 async function orderById(db: AppContext['db'] | Tx, id: number): Promise<OrderRow | undefined> {
@@ -118,22 +121,32 @@ async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | n
   return true
 }
 
-/** Closes an unpaid order and gives back what it held (the kind's reservations, the coupon). */
-export async function closePayOrder(ctx: AppContext, id: number, failCode: number | null = null): Promise<boolean> {
-  return inTransaction(ctx.db, async (tx) => {
-    const now = ctx.now()
-    const result = await tx
-      .updateTable('pay_orders')
-      .set({ status: 'closed', closed_at: now, fail_code: failCode })
-      .where('id', '=', id)
-      .where('status', '=', 'unpaid')
-      .executeTakeFirst()
-    if (changed(result) !== 1) return false
-    const order = (await orderById(tx, id))!
-    await purchaseKind(order.order_type)?.release?.(tx, ctx, refOf(order))
-    await releaseCoupon(tx, id)
-    return true
-  })
+/** Closes an unpaid order and gives back what it held (the kind's reservations, the coupon); false when it was not unpaid. */
+async function closeIn(tx: Tx, ctx: AppContext, id: number, reason: CloseReason, failCode: number | null = null): Promise<boolean> {
+  const result = await tx
+    .updateTable('pay_orders')
+    .set({ status: 'closed', closed_at: ctx.now(), fail_code: failCode })
+    .where('id', '=', id)
+    .where('status', '=', 'unpaid')
+    .executeTakeFirst()
+  if (changed(result) !== 1) return false
+  const order = (await orderById(tx, id))!
+  await purchaseKind(order.order_type)?.release?.(tx, ctx, refOf(order), reason)
+  await releaseCoupon(tx, id)
+  return true
+}
+
+export function closePayOrder(ctx: AppContext, id: number, reason: CloseReason, failCode: number | null = null): Promise<boolean> {
+  return inTransaction(ctx.db, (tx) => closeIn(tx, ctx, id, reason, failCode))
+}
+
+/**
+ * Closes the user's unpaid pay order `outTradeNo` in the caller's transaction, as when the user cancels the
+ * purchase; false when it is not the user's or no longer unpaid (paid meanwhile).
+ */
+export async function closeUnpaidPayOrder(tx: Tx, ctx: AppContext, userId: number, outTradeNo: string, reason: CloseReason): Promise<boolean> {
+  const row = await tx.selectFrom('pay_orders').select('id').where('out_trade_no', '=', outTradeNo).where('user_id', '=', userId).executeTakeFirst()
+  return row !== undefined && (await closeIn(tx, ctx, row.id, reason))
 }
 
 /** Asks Alipay about an unpaid order and records a payment it confirms; true when the order is paid now. */
@@ -175,7 +188,7 @@ export async function closeExpiredOrders(ctx: AppContext, userId?: number): Prom
     .limit(200)
     .execute()
   let closed = 0
-  for (const { id } of expired) if (await closePayOrder(ctx, id)) closed++
+  for (const { id } of expired) if (await closePayOrder(ctx, id, 'expired')) closed++
   return closed
 }
 
@@ -188,7 +201,7 @@ async function freeCouponFromEarlierOrder(ctx: AppContext, userId: number, coupo
   if (holder === null) return
   const order = await orderById(ctx.db, holder)
   if (!order || order.user_id !== userId || order.status !== 'unpaid') return
-  if (!(await confirmByQuery(ctx, order))) await closePayOrder(ctx, order.id)
+  if (!(await confirmByQuery(ctx, order))) await closePayOrder(ctx, order.id, 'replaced')
 }
 
 /** Creates the pay order of a purchase (one record, or several of one kind, as shipping sends them). */
@@ -208,8 +221,8 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
     const quote = await kind.quote(tx, ctx, userId, records)
     const couponFen = couponId === undefined ? 0 : await couponDiscount(tx, userId, couponId, quote.couponScope, quote.grossFen, now)
     const amountFen = Math.max(0, quote.grossFen - couponFen)
-    const claimed = claimedFen(records)
-    if (claimed !== null && claimed !== amountFen) throw refuse(`订单金额有误，应付${amountText(amountFen)}元，请刷新后重试`)
+    const pricesAgree = kind.sentPriceMatches ? kind.sentPriceMatches(records, quote, amountFen) : sentTotalMatches(records, amountFen)
+    if (!pricesAgree) throw refuse(kind.stalePriceMessage ?? `订单金额有误，应付${amountText(amountFen)}元，请刷新后重试`)
     if (amountFen > 0 && !payments) throw refuse('支付暂不可用，请稍后再试')
     const outTradeNo = newOutTradeNo(now)
     const subject = quote.subject.slice(0, 120)
@@ -267,7 +280,7 @@ export async function handleNotification(ctx: AppContext, params: Record<string,
 export async function reportPayFailure(ctx: AppContext, userId: number, outTradeNo: string, code: number): Promise<void> {
   const order = await orderOfUser(ctx, userId, outTradeNo)
   if (order.status !== 'unpaid') return
-  if (!(await confirmByQuery(ctx, order))) await closePayOrder(ctx, order.id, code)
+  if (!(await confirmByQuery(ctx, order))) await closePayOrder(ctx, order.id, 'failed', code)
 }
 
 /** A paid order as the buy screen checks it: `id` is the warehouse entry that holds the bought boxes. */
@@ -291,9 +304,10 @@ export async function orderForSandbox(ctx: AppContext, outTradeNo: string) {
 /**
  * The user's pay orders still waiting for payment, for order lists that offer to pay them: Alipay's text
  * with the order number Alipay knows, and the kind's detail to match them with the area's own orders.
+ * `db` is the caller's transaction when it acts on them.
  */
-export async function openPayOrdersOf(ctx: AppContext, userId: number) {
-  const rows = await ctx.db
+export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DB | Tx = ctx.db) {
+  const rows = await db
     .selectFrom('pay_orders')
     .select(['out_trade_no', 'order_type', 'pay_id', 'detail', 'trade_msg', 'expires_at'])
     .where('user_id', '=', userId)
@@ -309,4 +323,13 @@ export async function openPayOrdersOf(ctx: AppContext, userId: number) {
     detail: JSON.parse(r.detail) as Record<string, unknown>,
     expiresAt: Number(r.expires_at),
   }))
+}
+
+export type OpenPayOrder = Awaited<ReturnType<typeof openPayOrdersOf>>[number]
+
+/** The order numbers Alipay knows of the given pay orders, by pay order id. */
+export async function tradeNumbersOf(db: DB, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db.selectFrom('pay_orders').select(['id', 'out_trade_no']).where('id', 'in', ids).execute()
+  return new Map(rows.map((r) => [r.id, r.out_trade_no]))
 }
