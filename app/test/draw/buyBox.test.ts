@@ -111,6 +111,20 @@ describe('buy screen', { timeout: 20_000 }, () => {
     expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull()
   })
 
+  it('keeps the coupon guide back until the purchase notice is dismissed', async () => {
+    setStorageSync('curentitem', { currGoodsGroup: series, count: 1, openBoxType: 1 })
+    const host = await openScreen('/pages/box/BuyBox')
+    const screen = screenOf(host, 'pages/box/BuyBox')
+    await settle(100)
+    expect(screen.find('[data-test=purchase-notice]').exists()).toBe(true)
+    expect(screen.find('[data-test=coupon-guide]').exists()).toBe(false)
+    expect(getStorageSync('showCoupon')).toBe('')
+    await screen.get('[data-test=purchase-notice] button').trigger('click')
+    await settle(50)
+    expect(screen.find('[data-test=coupon-guide]').exists()).toBe(true)
+    expect(getStorageSync('showCoupon')).toBe(true)
+  })
+
   it('shows the coupon guide only once per installation', async () => {
     setStorageSync('showCoupon', true)
     const screen = await openBuyBox({ currGoodsGroup: series, count: 1, openBoxType: 1 })
