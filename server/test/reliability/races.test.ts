@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import type { DB } from '../../src/db'
-import { grantCoupon } from '../../src/modules/coupon/service'
+import { grantCoupon, grantNewUserCoupons } from '../../src/modules/coupon/service'
+import { NEW_USER_COUPONS } from '../../src/modules/coupon/templates'
 import { shipOrder } from '../../src/modules/order/service'
 import { paymentsFor } from '../../src/pay'
 import { buildTestApp, databases, type TestApp } from '../helper'
@@ -115,6 +116,11 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
       problems.push(`coupon ${c.id} is used without a paid order`)
     }
   }
+  // One default address per user; welcome gifts once.
+  const defaults = await db.selectFrom('addresses').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('address_sort', '=', 1).groupBy('user_id').execute()
+  for (const d of defaults) if (Number(d.n) > 1) problems.push(`user ${d.user_id} has ${d.n} default addresses`)
+  const welcomes = await db.selectFrom('coupons').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('source', '=', 'newUser').groupBy('user_id').execute()
+  for (const w of welcomes) if (Number(w.n) > NEW_USER_COUPONS.length) problems.push(`user ${w.user_id} welcomed with ${w.n} coupons`)
   return problems
 }
 
@@ -273,6 +279,27 @@ describe.each(databases)('races on %s', (kind) => {
         expect(shipped.map((s) => s.status).sort()).toEqual(['fulfilled', 'rejected'])
         const goods = await t.ctx.db.selectFrom('warehouse_goods').select('state').where('id', '=', won[0]!).executeTakeFirstOrThrow()
         expect(goods.state).toBe('shipped')
+      },
+    },
+    {
+      name: 'welcome gifts granted twice at once, and the phone-bill box opened twice at once, give once',
+      async run() {
+        const u = await t.signIn()
+        await Promise.all([grantNewUserCoupons(t.ctx.db, u.uid), grantNewUserCoupons(t.ctx.db, u.uid)])
+        const mobile = (await t.ctx.db.selectFrom('users').select('mobile').where('id', '=', u.uid).executeTakeFirstOrThrow()).mobile!
+        const opened = await times(2, () => api(t, u.headers).get('/app/coupon/phoneBillBoxGetOpen', { phone: mobile }))
+        expect(codes(opened)).toEqual([200, 500])
+        const boxes = await t.ctx.db.selectFrom('phone_bill_boxes').select('opened_at').where('user_id', '=', u.uid).execute()
+        expect(boxes).toHaveLength(1)
+      },
+    },
+    {
+      name: 'two default addresses saved at once leave one default',
+      async run() {
+        const u = await t.signIn()
+        await times(2, (i) => newAddress(t, u.headers, { addressSort: 1, addressInfo: `默认地址${i}` }))
+        const list = (await api(t, u.headers).get('/app/address/findByUserId')).data.rows as { addressSort: number }[]
+        expect(list.map((a) => a.addressSort).sort()).toEqual([0, 1])
       },
     },
   ]

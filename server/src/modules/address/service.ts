@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 
 import type { AppContext } from '../../context'
 import type { DB } from '../../db'
@@ -27,6 +27,9 @@ export interface AddressInput {
   addressSort: 0 | 1
   checker?: number[]
 }
+
+/** The first key of the advisory lock that serialises one user's address changes on PostgreSQL. */
+const ADDRESS_BOOK_LOCK = 6301
 
 /** A user keeps at most this many addresses. */
 export const addressLimit = 50
@@ -93,6 +96,9 @@ export async function saveAddress(ctx: AppContext, userId: number, input: Addres
     updated_at: ctx.now(),
   }
   return inTransaction(ctx.db, async (tx) => {
+    // Two saves of one user at once could both leave a default, or both pass the limit: on PostgreSQL they take
+    // turns on a lock of the user's address book (SQLite's write lock already makes them).
+    if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${ADDRESS_BOOK_LOCK}, ${userId})`.execute(tx)
     if (input.addressSort === 1) {
       await tx.updateTable('addresses').set({ address_sort: 0 }).where('user_id', '=', userId).where('address_sort', '=', 1).execute()
     }
