@@ -261,6 +261,32 @@ describe.each(databases)('races on %s', (kind) => {
       },
     },
     {
+      name: 'an unpaid shop order cancelled twice at once gives its units back once',
+      async run() {
+        const u = await t.signIn()
+        const addressId = await newAddress(t, u.headers)
+        const sku = await t.ctx.db.selectFrom('goods_skus').select(['id', 'goods_id']).where('id', '!=', lastFive.skuId).where('stock', '>', 10).orderBy('id').executeTakeFirstOrThrow()
+        const order = await api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: sku.goods_id, goodsSukId: sku.id, countNum: 3, addressId, couponId: '' })
+        expect(order.code, order.msg).toBe(200)
+        const cancelled = await times(2, () => api(t, u.headers).post('/app/order/updateById', { orderId: order.data.payId, status: -1 }))
+        expect(cancelled.map((c) => c.code)).toContain(200)
+        const row = await t.ctx.db.selectFrom('shop_orders').select('status').where('id', '=', order.data.payId).executeTakeFirstOrThrow()
+        expect(row.status).toBe(5)
+      },
+    },
+    {
+      name: 'a reported payment failure racing the notification ends paid, the boxes delivered once',
+      async run() {
+        const u = await t.signIn()
+        const order = await boxOrder(u, 4)
+        const notice = await noticeFor(order.data.orderId)
+        await Promise.all([api(t, u.headers).post('/app/pay/changeAliPay', { orderId: order.data.orderId, code: 4000 }), notify(notice)])
+        const row = await t.ctx.db.selectFrom('pay_orders').select('status').where('out_trade_no', '=', order.data.orderId).executeTakeFirstOrThrow()
+        expect(row.status).toBe('paid')
+        expect((await api(t, u.headers).get('/app/raffle/raffleWarehouseNum')).data).toMatchObject({ mhNum: 4 })
+      },
+    },
+    {
       name: 'the same won goods shipped twice at once ships once, and once again by the operator',
       async run() {
         const u = await t.signIn()
