@@ -64,6 +64,9 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     TZ: 'Asia/Shanghai',
     LOG_LEVEL: 'warn',
     RATE_LIMIT_PER_MINUTE: '100000',
+    // Every test signs its users in from 127.0.0.1; the per-IP limits are for the outside world.
+    SMS_SENDS_PER_IP_PER_HOUR: '100000',
+    SIGN_INS_PER_IP_PER_HOUR: '100000',
     ...env,
   }
   // One process (tsx as a loader, not as a wrapper), so a kill reaches the server itself.
