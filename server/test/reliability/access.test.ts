@@ -214,8 +214,8 @@ describe.each(databases)('access on %s', (kind) => {
     beforeAll(async () => {
       const shop = await smallShop(t.ctx)
       groupId = await makeSeries(t.ctx, { priceFen: 990 })
-      a = await t.signIn('13911112222')
-      b = await t.signIn('13933334444')
+      a = await t.signIn('13711112222')
+      b = await t.signIn('13733334444')
       const asA = api(t, a.headers)
       await grantNewUserCoupons(t.ctx.db, a.uid)
       ids.phoneCoupon = await grantCoupon(t.ctx.db, a.uid, 'phoneBill', 'test', Date.now())
@@ -242,7 +242,7 @@ describe.each(databases)('access on %s', (kind) => {
       ids.unpaidOrder = unpaid.data.payId
       ids.unpaidTradeNo = unpaid.data.orderId
       expect((await asA.post('/app/collect/saveCollect', { goodsId: ids.goodsId })).code).toBe(200)
-      markers = ['甲方收货人', '甲方专属路', a.token, '13911112222', '级商品', '降噪耳机', ids.unpaidTradeNo, ids.paidTradeNo, ids.expressNum, '新人', '话费券', '盲盒立减券']
+      markers = ['甲方收货人', '甲方专属路', a.token, '13711112222', '级商品', '降噪耳机', ids.unpaidTradeNo, ids.paidTradeNo, ids.expressNum, '新人', '话费券', '盲盒立减券']
     }, 60_000)
 
     /** Everything of A's, to see that B changed nothing. */
@@ -291,14 +291,14 @@ describe.each(databases)('access on %s', (kind) => {
       ['GET /app/coupon/listCouponByUsed', "B's own usable coupons", () => ({ type: 0, money: 1000 }), 'own'],
       ['GET /app/coupon/exchangePhoneCoupon', "A's phone-bill coupon", () => ({ id: ids.phoneCoupon }), 'refused'],
       ['POST /app/pay/addPayOrder', "boxes with A's coupon", () => ({ orderType: 1, groupId, countNum: 3, couponId: ids.boxCoupon }), 'refused'],
-      ['GET /app/coupon/isPhoneBillBoxGet', "A's number", () => ({ phone: '13911112222' }), 'own'],
-      ['GET /app/coupon/phoneBillBoxGetOpen', "A's number", () => ({ phone: '13911112222' }), 'refused'],
+      ['GET /app/coupon/isPhoneBillBoxGet', "A's number", () => ({ phone: '13711112222' }), 'own'],
+      ['GET /app/coupon/phoneBillBoxGetOpen', "A's number", () => ({ phone: '13711112222' }), 'refused'],
       ['GET /app/pay/queryOrderInfoByUser', "A's paid pay order", () => ({ orderId: ids.paidTradeNo }), 'refused'],
       ['POST /app/pay/changeAliPay', "A's unpaid pay order", () => ({ orderId: ids.unpaidTradeNo, code: 4000 }), 'refused'],
-      ['GET /app/tg/payH5Order', "A's number", () => ({ phone: '13911112222' }), 'own'],
+      ['GET /app/tg/payH5Order', "A's number", () => ({ phone: '13711112222' }), 'own'],
       ['GET /app/collect/findCollect', "B's own favourites", () => ({}), 'own'],
       ['GET /app/user', "B's own profile", () => ({}), 'own'],
-      ['GET /app/user/bindInviteUser', "A's number", () => ({ userPhone: '13911112222' }), 'refused'],
+      ['GET /app/user/bindInviteUser', "A's number", () => ({ userPhone: '13711112222' }), 'refused'],
     ]
 
     it('has a case for every signed-in route that takes the id of a record', () => {
