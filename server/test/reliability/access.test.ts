@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { grantCoupon, grantNewUserCoupons } from '../../src/modules/coupon/service'
 import { shipOrder } from '../../src/modules/order/service'
-import { paymentsFor } from '../../src/pay'
 import { createSession } from '../../src/http/session'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
 import { api, newAddress, smallShop } from '../shop/fixtures'
+import { notify, paidNotice } from './payments'
 
 type User = Awaited<ReturnType<TestApp['signIn']>>
 
@@ -202,14 +202,7 @@ describe.each(databases)('access on %s', (kind) => {
     /** Texts only A's records carry: none may reach B. */
     let markers: string[]
 
-    const notify = async (outTradeNo: string) => {
-      const row = await t.ctx.db.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
-      const notice = paymentsFor(t.ctx.config)!.sandbox!.paidNotification(
-        { outTradeNo, amountFen: Number(row.amount_fen), subject: row.subject, createdAt: Number(row.created_at) },
-        Date.now(),
-      )
-      await t.app.inject({ method: 'POST', url: '/pdnv/app/pay/alipayNotify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(notice).toString() })
-    }
+    const pay = async (outTradeNo: string) => notify(t, await paidNotice(t, outTradeNo))
 
     beforeAll(async () => {
       const shop = await smallShop(t.ctx)
@@ -225,13 +218,13 @@ describe.each(databases)('access on %s', (kind) => {
 
       const boxes = await asA.post('/app/pay/addPayOrder', { orderType: 1, groupId, countNum: 5, couponId: '' })
       ids.paidTradeNo = boxes.data.orderId
-      await notify(ids.paidTradeNo)
+      await pay(ids.paidTradeNo)
       const won: number[] = (await asA.get('/app/raffle/drawRaffle', { groupId, raffleNum: 3 })).data.map((g: { warehouseId: number }) => g.warehouseId)
       ids.heldGoods = won.slice(1)
       ids.boxEntry = (await t.ctx.db.selectFrom('warehouse_boxes').select('id').where('user_id', '=', a.uid).executeTakeFirstOrThrow()).id
 
       const shipment = await asA.post('/app/pay/packGoodsPay', [{ orderType: 4, raffleWarehouseIds: String(won[0]), addressId: ids.address }])
-      await notify(shipment.data.orderId)
+      await pay(shipment.data.orderId)
       ids.inTransitOrder = shipment.data.payId
       ids.expressNum = (await shipOrder(t.ctx, ids.inTransitOrder, 'SF9988776655')).expressNum
 

@@ -8,21 +8,21 @@ import type { DB } from '../../src/db'
 import { grantCoupon, grantNewUserCoupons } from '../../src/modules/coupon/service'
 import { NEW_USER_COUPONS } from '../../src/modules/coupon/templates'
 import { shipOrder } from '../../src/modules/order/service'
-import { paymentsFor } from '../../src/pay'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
 import { api, newAddress, smallShop } from '../shop/fixtures'
+import { notify, paidNotice } from './payments'
 
 type User = Awaited<ReturnType<TestApp['signIn']>>
 
-/** Shipments hold their won goods while not closed. */
+/** The status of a closed shop order: whatever it held is given back. */
 const CLOSED = 5
 
 /**
  * What must hold over the whole database, whatever raced: answers the violations found.
  * `initialStock` is each SKU's stock before any order, for the units to be accounted for.
  */
-export async function invariantViolations(db: DB, initialStock: Map<number, number>): Promise<string[]> {
+async function invariantViolations(db: DB, initialStock: Map<number, number>): Promise<string[]> {
   const problems: string[] = []
   const tally = (rows: { user_id: number; n: number | string | bigint | null }[]) => new Map(rows.map((r) => [r.user_id, Number(r.n ?? 0)]))
 
@@ -139,19 +139,8 @@ describe.each(databases)('races on %s', (kind) => {
   }, 60_000)
   afterAll(() => t.close())
 
-  const notify = (params: Record<string, string>) =>
-    t.app
-      .inject({ method: 'POST', url: '/pdnv/app/pay/alipayNotify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(params).toString() })
-      .then((r) => r.body)
-
-  /** Alipay's notice of payment for a pay order, signed as the sandbox signs it (each with its own notify id). */
-  async function noticeFor(outTradeNo: string): Promise<Record<string, string>> {
-    const row = await t.ctx.db.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
-    return paymentsFor(t.ctx.config)!.sandbox!.paidNotification(
-      { outTradeNo, amountFen: Number(row.amount_fen), subject: row.subject, createdAt: Number(row.created_at) },
-      t.ctx.now(),
-    )
-  }
+  const notifyOf = (params: Record<string, string>) => notify(t, params)
+  const noticeFor = (outTradeNo: string) => paidNotice(t, outTradeNo)
 
   const boxOrder = (u: User, countNum: number, extra: Record<string, unknown> = {}) =>
     api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 1, groupId, countNum, ...extra })
@@ -159,7 +148,7 @@ describe.each(databases)('races on %s', (kind) => {
   async function buyBoxes(u: User, count: number): Promise<void> {
     const order = await boxOrder(u, count)
     expect(order.code, order.msg).toBe(200)
-    expect(await notify(await noticeFor(order.data.orderId))).toBe('success')
+    expect(await notifyOf(await noticeFor(order.data.orderId))).toBe('success')
   }
 
   const codes = (answers: { code: number }[]) => answers.map((a) => a.code).sort()
@@ -191,8 +180,8 @@ describe.each(databases)('races on %s', (kind) => {
         const order = await boxOrder(u, 3, { couponId, price: 26.7 })
         expect(order.code, order.msg).toBe(200)
         const [first, second] = [await noticeFor(order.data.orderId), await noticeFor(order.data.orderId)]
-        expect(await Promise.all([notify(first!), notify(second!)])).toEqual(['success', 'success'])
-        expect(await notify(first!)).toBe('success')
+        expect(await Promise.all([notifyOf(first!), notifyOf(second!)])).toEqual(['success', 'success'])
+        expect(await notifyOf(first!)).toBe('success')
         const drawn = await api(t, u.headers).get('/app/raffle/drawRaffle', { groupId, raffleNum: 3 })
         expect(drawn.code).toBe(200)
         expect((await api(t, u.headers).get('/app/raffle/drawRaffle', { groupId, raffleNum: 1 })).code).toBe(309)
@@ -208,7 +197,7 @@ describe.each(databases)('races on %s', (kind) => {
         expect(created.length).toBeGreaterThan(0)
         // The buyer pays every cashier that opened, some perhaps for an order closed meanwhile.
         const notices = await Promise.all(created.map((a) => noticeFor(a.data.orderId)))
-        expect(await Promise.all(notices.map(notify))).toEqual(notices.map(() => 'success'))
+        expect(await Promise.all(notices.map(notifyOf))).toEqual(notices.map(() => 'success'))
         const paid = await t.ctx.db.selectFrom('pay_orders').select('id').where('user_id', '=', u.uid).where('status', '=', 'paid').execute()
         expect(paid).toHaveLength(1)
       },
@@ -224,8 +213,8 @@ describe.each(databases)('races on %s', (kind) => {
         const lateNotice = await noticeFor(older.data.orderId)
         const newer = await boxOrder(u, 3, { couponId, price: 26.7 })
         expect(newer.code, newer.msg).toBe(200)
-        expect(await notify(lateNotice)).toBe('success')
-        expect(await notify(await noticeFor(newer.data.orderId))).toBe('success')
+        expect(await notifyOf(lateNotice)).toBe('success')
+        expect(await notifyOf(await noticeFor(newer.data.orderId))).toBe('success')
         // The newer order keeps the coupon; the late payment is recorded on the closed order, to be paid back.
         const rows = await t.ctx.db.selectFrom('pay_orders').select(['out_trade_no', 'status', 'paid_at']).where('user_id', '=', u.uid).execute()
         const status = Object.fromEntries(rows.map((r) => [r.out_trade_no, [r.status, r.paid_at !== null]]))
@@ -255,7 +244,7 @@ describe.each(databases)('races on %s', (kind) => {
         const order = await api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: sku.goods_id, goodsSukId: sku.id, countNum: 2, addressId, couponId: '' })
         expect(order.code, order.msg).toBe(200)
         const notice = await noticeFor(order.data.orderId)
-        await Promise.all([api(t, u.headers).post('/app/order/updateById', { orderId: order.data.payId, status: -1 }), notify(notice)])
+        await Promise.all([api(t, u.headers).post('/app/order/updateById', { orderId: order.data.payId, status: -1 }), notifyOf(notice)])
         const row = await t.ctx.db.selectFrom('shop_orders').select('status').where('id', '=', order.data.payId).executeTakeFirstOrThrow()
         expect(row.status).toBe(2)
       },
@@ -280,7 +269,7 @@ describe.each(databases)('races on %s', (kind) => {
         const u = await t.signIn()
         const order = await boxOrder(u, 4)
         const notice = await noticeFor(order.data.orderId)
-        await Promise.all([api(t, u.headers).post('/app/pay/changeAliPay', { orderId: order.data.orderId, code: 4000 }), notify(notice)])
+        await Promise.all([api(t, u.headers).post('/app/pay/changeAliPay', { orderId: order.data.orderId, code: 4000 }), notifyOf(notice)])
         const row = await t.ctx.db.selectFrom('pay_orders').select('status').where('out_trade_no', '=', order.data.orderId).executeTakeFirstOrThrow()
         expect(row.status).toBe('paid')
         expect((await api(t, u.headers).get('/app/raffle/raffleWarehouseNum')).data).toMatchObject({ mhNum: 4 })
@@ -300,7 +289,7 @@ describe.each(databases)('races on %s', (kind) => {
         expect(codes([a!, b!])).toEqual([200, 500])
         expect(codes([c!, d!])).toEqual([200, 500])
         const winner = a!.code === 200 ? a! : b!
-        expect(await notify(await noticeFor(winner.data.orderId))).toBe('success')
+        expect(await notifyOf(await noticeFor(winner.data.orderId))).toBe('success')
         const shipped = await Promise.allSettled([shipOrder(t.ctx, winner.data.payId, 'SF1234567890'), shipOrder(t.ctx, winner.data.payId, 'SF1234567890')])
         expect(shipped.map((s) => s.status).sort()).toEqual(['fulfilled', 'rejected'])
         const goods = await t.ctx.db.selectFrom('warehouse_goods').select('state').where('id', '=', won[0]!).executeTakeFirstOrThrow()
