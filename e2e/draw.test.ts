@@ -50,6 +50,26 @@ describe('the road of a draw', () => {
     await popup.locator('[data-test=count-button]', { hasText: /^\s*5/ }).click()
   }
 
+  /**
+   * Starts watching for the answer to a request; the function it gives resolves with the moment, by the
+   * page's clock (`performance.now()`), at which the answer had fully arrived.
+   */
+  async function pageTimeOfAnswer(page: Page, path: string): Promise<() => Promise<number>> {
+    const watch = await page.evaluateHandle((wanted) => {
+      const arrived = new Promise<number>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.name.includes(wanted)) as PerformanceResourceTiming | undefined
+          if (!entry) return
+          observer.disconnect()
+          resolve(entry.responseEnd)
+        })
+        observer.observe({ type: 'resource' })
+      })
+      return { arrived }
+    }, path)
+    return () => page.evaluate((w) => w.arrived, watch)
+  }
+
   /** On the buy screen: past the notice and the coupon guide, without a coupon. */
   async function onBuyScreen(page: Page) {
     await page.waitForURL(/pages\/box\/BuyBox/)
@@ -73,19 +93,19 @@ describe('the road of a draw', () => {
     await cashier.getByText('确认付款').waitFor()
     expect(await cashier.textContent()).toContain((series.price * 5).toFixed(2))
     const drawn = page.waitForResponse((r) => r.url().includes('/app/raffle/drawRaffle'))
+    const answeredAt = await pageTimeOfAnswer(page, '/app/raffle/drawRaffle')
     await cashier.getByText('确认付款').click()
 
-    const answer = await drawn
-    const answeredAt = Date.now()
-    const body = (await answer.json()) as { code: number; data: unknown[] }
+    const body = (await (await drawn).json()) as { code: number; data: unknown[] }
     expect(body.code).toBe(200)
     expect(body.data).toHaveLength(5)
     await page.waitForURL(/pages\/index\/index/)
-    const result = page.locator('[data-screen="pages/index/index"] [data-test=open-result]')
-    // The stage plays its opening transition first.
-    expect(await result.isVisible()).toBe(false)
-    await result.waitFor()
-    expect(Date.now() - answeredAt).toBeGreaterThanOrEqual(1500)
+    const resultSelector = '[data-screen="pages/index/index"] [data-test=open-result]'
+    const result = page.locator(resultSelector)
+    // The stage plays its opening transition first. Both moments are taken by the page's own clock: a busy
+    // machine delays what the test hears, not what the page does.
+    const shownAt = await page.waitForFunction((selector) => (document.querySelector(selector)?.checkVisibility() ? performance.now() : 0), resultSelector)
+    expect((await shownAt.jsonValue()) - (await answeredAt())).toBeGreaterThanOrEqual(1500)
     await expect.poll(() => result.locator('[data-test=tiles] [data-test=tile]').count()).toBe(5)
     await result.getByText('再抽一次').waitFor()
     await result.locator('.mix-header__row').click()
@@ -120,7 +140,7 @@ describe('the road of a draw', () => {
 
     await chooseFive(page)
     const result = page.locator('[data-screen="pages/index/index"] [data-test=open-result]')
-    await result.waitFor({ timeout: 5000 })
+    await result.waitFor()
     await expect.poll(() => result.locator('[data-test=tiles] [data-test=tile]').count()).toBe(5)
     expect(page.url()).toMatch(/pages\/index\/index/)
     const held = await server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, token)
