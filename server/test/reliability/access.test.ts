@@ -292,6 +292,8 @@ describe.each(databases)('access on %s', (kind) => {
       ['GET /app/collect/findCollect', "B's own favourites", () => ({}), 'own'],
       ['GET /app/user', "B's own profile", () => ({}), 'own'],
       ['GET /app/user/bindInviteUser', "A's number", () => ({ userPhone: '13711112222' }), 'refused'],
+      // Last: from here on B keeps a favourite of the same goods as A, whose name B's list then rightly shows.
+      ['POST /app/collect/saveCollect', "the goods A keeps as a favourite", () => ({ goodsId: ids.goodsId }), 'own'],
     ]
 
     it('has a case for every signed-in route that takes the id of a record', () => {

@@ -297,7 +297,7 @@ describe.each(databases)('races on %s', (kind) => {
       },
     },
     {
-      name: 'welcome gifts granted twice at once, and the phone-bill box opened twice at once, give once',
+      name: 'welcome gifts, the phone-bill box and its coupon exchange, each asked twice at once, give once',
       async run() {
         const u = await t.signIn()
         await Promise.all([grantNewUserCoupons(t.ctx.db, u.uid), grantNewUserCoupons(t.ctx.db, u.uid)])
@@ -306,6 +306,12 @@ describe.each(databases)('races on %s', (kind) => {
         expect(codes(opened)).toEqual([200, 500])
         const boxes = await t.ctx.db.selectFrom('phone_bill_boxes').select('opened_at').where('user_id', '=', u.uid).execute()
         expect(boxes).toHaveLength(1)
+        // The box's phone-bill coupon, exchanged twice at once, is exchanged once.
+        const phoneCoupon = await t.ctx.db.selectFrom('coupons').select('id').where('user_id', '=', u.uid).where('template', '=', 'phoneBill').executeTakeFirstOrThrow()
+        const exchanged = await times(2, () => api(t, u.headers).get('/app/coupon/exchangePhoneCoupon', { id: phoneCoupon.id }))
+        expect(codes(exchanged)).toEqual([200, 500])
+        const swaps = await t.ctx.db.selectFrom('coupons').select('id').where('user_id', '=', u.uid).where('source', '=', 'phoneBillExchange').execute()
+        expect(swaps).toHaveLength(1)
       },
     },
     {
