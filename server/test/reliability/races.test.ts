@@ -219,6 +219,9 @@ describe.each(databases)('races on %s', (kind) => {
         const rows = await t.ctx.db.selectFrom('pay_orders').select(['out_trade_no', 'status', 'paid_at']).where('user_id', '=', u.uid).execute()
         const status = Object.fromEntries(rows.map((r) => [r.out_trade_no, [r.status, r.paid_at !== null]]))
         expect(status).toEqual({ [older.data.orderId]: ['closed', true], [newer.data.orderId]: ['paid', true] })
+        // Alipay repeats the late notice: still nothing more is delivered.
+        expect(await notifyOf(lateNotice)).toBe('success')
+        expect((await api(t, u.headers).get('/app/raffle/raffleWarehouseNum')).data).toMatchObject({ mhNum: 3 })
       },
     },
     {
