@@ -71,4 +71,12 @@ describe('the order detail', { timeout: 20_000 }, () => {
     expect(backend.callsTo('/app/order/findByUserIdAndStatus')).toHaveLength(2)
     expect(row(screen, '关闭原因')).toBe('用户取消')
   })
+
+  it('says so when the order is not the user\'s or does not exist, without a message', async () => {
+    backend.on('/app/order/findByUserIdAndStatus', { data: { rows: [], total: 0 } })
+    const screen = screenOf(await openScreen('/pages/shop/orderDetail?id=404'), 'pages/shop/orderDetail')
+    expect(screen.text()).toContain('暂无相关订单')
+    expect(screen.find('.detail-card').exists()).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+  })
 })
