@@ -318,6 +318,22 @@ describe.each(databases)('races on %s', (kind) => {
       },
     },
     {
+      name: 'a new number signed in twice at once with its code registers one account',
+      async run() {
+        const phone = '13600002222'
+        const post = (url: string, payload: object) =>
+          t.app.inject({ method: 'POST', url, headers: { ...t.headers, 'content-type': 'application/json' }, payload: JSON.stringify(payload) }).then((r) => r.json())
+        const sent = await post('/ucenter/smsVerify/getSmsVerificationCode', { openid: phone, verifyIdentification: t.ctx.config.smsVerifyIdentification })
+        expect(sent.code, sent.msg).toBe(200)
+        const outbox: { phone: string; text: string }[] = (await t.app.inject({ method: 'GET', url: '/dev/sms-outbox', headers: t.headers })).json()
+        const verifycode = outbox.find((m) => m.phone === phone)!.text.match(/\d{6}/)![0]
+        const answers = await times(2, () => post('/ucenter/ucenter-api/loginWithVerifyCode', { openid: phone, pwd: '', verifycode, verifyIdentification: t.ctx.config.loginVerifyIdentification }))
+        expect(codes(answers)).toEqual([200, 500])
+        const users = await t.ctx.db.selectFrom('users').select('id').where('mobile', '=', phone).execute()
+        expect(users).toHaveLength(1)
+      },
+    },
+    {
       name: 'two default addresses saved at once leave one default',
       async run() {
         const u = await t.signIn()
