@@ -3,8 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { useAppStore } from '@/common/store'
-import OpenBox from '@/pages/index/components/OpenBox.vue'
-import { setStorageSync } from '@/platform'
+import OpenBox, { type OpenBoxExpose } from '@/pages/index/components/OpenBox.vue'
+import { getStorageSync, setStorageSync } from '@/platform'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
 
@@ -85,6 +85,20 @@ describe('box showcase', () => {
     await settle()
     expect(trials()).toHaveLength(1)
     expect(document.body.textContent).toContain('试玩效果图仅供参考')
+  })
+
+  it('a repeated draw of 10 with 3 boxes held hands the buy screen 7 to pay for and 10 to open', async () => {
+    backend.script['/pdnv/app/raffle/drawRaffle'] = envelope({ num: 3 }, 309, '盲盒数量不足')
+    const wrapper = await showcase()
+    const won = Array.from({ length: 10 }, (_, i) => ({ goodsGrade: 1, goodsName: `奖品${i}`, goodsImg: '', marketPrice: 9, id: i + 1 }))
+    ;(wrapper.vm as unknown as OpenBoxExpose).showOpenResult({ openBoxType: '1', goodsInfo: JSON.stringify(won), isFree: 0, currGoodsGroup: JSON.stringify(series(1, 29.9)) })
+    await settle()
+    const again = [...document.querySelectorAll('[data-test=open-result] button')].find((b) => b.textContent?.includes('再抽一次')) as HTMLElement
+    again.click()
+    await settle()
+    const draw = backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffle')
+    expect(draw.map((r) => r.query)).toEqual([{ groupId: '1', raffleNum: '10' }])
+    expect(getStorageSync('curentitem')).toMatchObject({ currGoodsGroup: { id: 1 }, count: 7, realCount: 10, openBoxType: '1' })
   })
 
   it('shows the free-trial guide once per installation', async () => {
