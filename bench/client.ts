@@ -31,14 +31,16 @@ async function throttle(page: Page): Promise<CDPSession> {
 
 interface Vitals {
   lcp: number
+  /** Area of the largest element painted, in CSS pixels. */
+  lcpSize: number
   fcp: number
   cls: number
 }
 
 /** Collects LCP, FCP and CLS from the page's own performance observers. */
 const vitalsProbe = `
-  window.__vitals = { lcp: 0, fcp: 0, cls: 0 };
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__vitals.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true });
+  window.__vitals = { lcp: 0, fcp: 0, cls: 0, lcpSize: 0 };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) { window.__vitals.lcp = e.startTime; window.__vitals.lcpSize = e.size } }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__vitals.fcp = e.startTime }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__vitals.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
 `
@@ -57,8 +59,15 @@ async function coldLoad(browser: Browser, url: string): Promise<Vitals> {
 
 /** The yardstick: a static page with nothing but one image of the home screen's size. */
 function startStaticPage(): Promise<{ url: string; close: () => void }> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="390" height="844"><rect width="390" height="844" fill="#f5f5f6"/><circle cx="195" cy="380" r="120" fill="#0546ea"/></svg>`
-  const html = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:0"><img src="/one.svg" width="390" height="844" alt=""></body>`
+  // Browsers leave low-detail pictures and pictures covering the whole viewport out of LCP, so the
+  // yardstick is a detailed picture of the home stage's size (the screen's width, most of its height).
+  const shapes = Array.from({ length: 700 }, (_, i) => {
+    const x = (i * 97) % 390
+    const y = (i * 193) % 640
+    return `<rect x="${x}" y="${y}" width="${8 + (i % 23)}" height="${6 + (i % 17)}" fill="#${((i * 2654435761) >>> 8).toString(16).padStart(6, '0').slice(0, 6)}"/>`
+  }).join('')
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="390" height="640"><rect width="390" height="640" fill="#f5f5f6"/>${shapes}</svg>`
+  const html = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:0"><img src="/one.svg" width="390" height="640" alt=""></body>`
   const server = createServer((req, res) => {
     if (req.url === '/one.svg') res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(svg)
     else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html)
@@ -95,17 +104,17 @@ async function revealFrameRate(browser: Browser, server: RunningServer): Promise
   await throttle(page)
   try {
     await prepareTenDraw(page, server)
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[] }
-      w.__frames = []
+    // A plain script: functions handed to the page would carry the bundler's helpers with them.
+    await page.evaluate(`(() => {
+      window.__frames = []
       let last = performance.now()
-      const tick = (t: number) => {
-        w.__frames.push(t - last)
+      const tick = (t) => {
+        window.__frames.push(t - last)
         last = t
-        if (w.__frames.length < 600) requestAnimationFrame(tick)
+        if (window.__frames.length < 600) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
-    })
+    })()`)
     await startTenDraw(page)
     await page.waitForTimeout(4000)
     const frames = (await page.evaluate('window.__frames')) as number[]
@@ -137,6 +146,7 @@ async function main(): Promise<void> {
         ['LCP ms', m(home, 'lcp').toFixed(0), m(plain, 'lcp').toFixed(0), ratio(m(home, 'lcp'), m(plain, 'lcp'))],
         ['FCP ms', m(home, 'fcp').toFixed(0), m(plain, 'fcp').toFixed(0), ratio(m(home, 'fcp'), m(plain, 'fcp'))],
         ['CLS', m(home, 'cls').toFixed(3), m(plain, 'cls').toFixed(3), '-'],
+        ['LCP element px²', m(home, 'lcpSize').toFixed(0), m(plain, 'lcpSize').toFixed(0), ratio(m(home, 'lcpSize'), m(plain, 'lcpSize'))],
       ]),
     )
     const bytes = await firstScreenBytes(browser, server)

@@ -80,6 +80,6 @@ export async function prepareTenDraw(page: Page, server: RunningServer): Promise
 /** Draws the ten held boxes: the result popup then reveals ten goods. */
 export async function startTenDraw(page: Page): Promise<void> {
   await page.locator('[data-test=draw-button]').click()
-  await page.locator('[data-test=open-box-modal] [data-test=count-button]', { hasText: /^\s*10/ }).click()
+  await page.locator('[data-test=open-box-modal] [data-test=count-button].ten').click()
   await page.locator('[data-test=open-result]').first().waitFor({ timeout: 60_000 })
 }

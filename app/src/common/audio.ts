@@ -2,7 +2,7 @@
  * The background music: one player whose wish to play lives in the stored `bgMusicState` (kept across
  * restarts) and in the state store. The music does not loop; the next `play` starts it again.
  */
-import { createAudioPlayer, downloadFile as platformDownload, type AudioPlayer } from '@/platform'
+import { createAudioPlayer, downloadFile as platformDownload, whenAudioAllowed, type AudioPlayer } from '@/platform'
 
 import { findDexFile, FileKind } from './api/file'
 import { getStored, setStored } from './storageKeys'
@@ -70,7 +70,9 @@ export async function initMp3(): Promise<void> {
   try {
     const res = await findDexFile({ type: FileKind.music })
     const url = res.code === 200 ? res.data?.rows?.[0]?.dexFileUrl : ''
-    if (url) await initCtx(url)
+    if (!url) return
+    await whenAudioAllowed()
+    await initCtx(url)
   } catch {
     // No music on this start.
   }

@@ -17,6 +17,24 @@ export interface AudioPlayer {
   onError(listener: (error: unknown) => void): void
 }
 
+let audioAllowed: Promise<void> | null = null
+
+/**
+ * Resolves once the page may play sound: a browser allows it only after the user's first tap or key, so
+ * fetching music before then would only compete with the first screen for a slow network.
+ */
+export function whenAudioAllowed(): Promise<void> {
+  audioAllowed ??= new Promise<void>((resolve) => {
+    const events = ['pointerdown', 'keydown', 'touchstart'] as const
+    const allow = () => {
+      for (const e of events) window.removeEventListener(e, allow, true)
+      resolve()
+    }
+    for (const e of events) window.addEventListener(e, allow, { capture: true, passive: true })
+  })
+  return audioAllowed
+}
+
 export function createAudioPlayer(): AudioPlayer {
   const audio = new Audio()
   audio.preload = 'auto'
