@@ -217,13 +217,16 @@ describe.each(databases)('access on %s', (kind) => {
       bAddress = await newAddress(t, b.headers)
 
       const boxes = await asA.post('/app/pay/addPayOrder', { orderType: 1, groupId, countNum: 5, couponId: '' })
+      expect(boxes.code, boxes.msg).toBe(200)
       ids.paidTradeNo = boxes.data.orderId
       await pay(ids.paidTradeNo)
       const won: number[] = (await asA.get('/app/raffle/drawRaffle', { groupId, raffleNum: 3 })).data.map((g: { warehouseId: number }) => g.warehouseId)
+      expect(won).toHaveLength(3)
       ids.heldGoods = won.slice(1)
       ids.boxEntry = (await t.ctx.db.selectFrom('warehouse_boxes').select('id').where('user_id', '=', a.uid).executeTakeFirstOrThrow()).id
 
       const shipment = await asA.post('/app/pay/packGoodsPay', [{ orderType: 4, raffleWarehouseIds: String(won[0]), addressId: ids.address }])
+      expect(shipment.code, shipment.msg).toBe(200)
       await pay(shipment.data.orderId)
       ids.inTransitOrder = shipment.data.payId
       ids.expressNum = (await shipOrder(t.ctx, ids.inTransitOrder, 'SF9988776655')).expressNum
