@@ -8,6 +8,8 @@ import { api, newAddress, smallShop, wonGoods, type SmallShop } from './fixtures
 
 interface Row {
   orderId: number
+  payPrice: number
+  couponAmount: number
   orderNumber: string
   tradeMsg: string
   status: number
@@ -69,7 +71,7 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
     const answer = await buyEarbuds(b, 1, couponId)
     expect(answer).toMatchObject({ code: 200, data: { orderStatus: 1 } })
     const [listed] = (await b.call.get('/app/order/findByUserIdAndStatus', { status: 0, pageNum: 1, pageSize: 10 })).data.rows as Row[]
-    expect(listed).toMatchObject({ orderId: answer.data.payId, orderNumber: answer.data.orderId, tradeMsg: answer.data.trademsg })
+    expect(listed).toMatchObject({ orderId: answer.data.payId, orderNumber: answer.data.orderId, tradeMsg: answer.data.trademsg, payPrice: 29_400, couponAmount: 500 })
     expect(await b.order(answer.data.payId)).toMatchObject({ orderNumber: answer.data.orderId, tradeMsg: answer.data.trademsg })
 
     expect(await b.settle(listed.tradeMsg)).toMatchObject({ data: { resultStatus: '9000' } })

@@ -10,7 +10,7 @@ import { fenOf, oneDecimalFen, yuan } from '../goods/money'
 import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
 import { registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
-import { orderIdsIn, type OrderRow } from './records'
+import { couponShares, orderIdsIn, type OrderRow } from './records'
 import { closeOrders } from './service'
 import { closedUnpaidMessage, OrderStatus, OrderType } from './status'
 import './tables'
@@ -145,10 +145,9 @@ async function markPaid(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<vo
   const ids = orderIdsIn(order.detail)
   if (ids.length === 0) return
   const rows = await tx.selectFrom('shop_orders').selectAll().where('id', 'in', ids).where('user_id', '=', order.userId).orderBy('id').execute()
-  let discount = Math.max(0, rows.reduce((sum, r) => sum + r.gross_fen, 0) - order.amountFen)
+  const shares = couponShares(rows, rows.reduce((sum, r) => sum + r.gross_fen, 0) - order.amountFen)
   for (const row of rows) {
-    const coupon = Math.min(discount, row.gross_fen)
-    discount -= coupon
+    const coupon = shares.get(row.id) ?? 0
     const paid = { pay_fen: row.gross_fen - coupon, coupon_fen: coupon, paid_at: ctx.now(), pay_order_id: order.id }
     const result = await tx
       .updateTable('shop_orders')

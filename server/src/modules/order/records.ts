@@ -51,12 +51,29 @@ export function orderIdsIn(detail: Record<string, unknown>): number[] {
 }
 
 /**
- * The pay order behind an order: the number Alipay knows, and while unpaid the text that pays it. The screens
- * pay an unpaid order with these two; a paid order keeps showing the number of its payment receipt.
+ * How a pay order's coupon falls on the orders it is for: taken off the lines in the order of their ids, each
+ * line giving at most what it costs. Answers the share of each line, by id.
+ */
+export function couponShares(lines: Pick<OrderRow, 'id' | 'gross_fen'>[], couponFen: number): Map<number, number> {
+  let left = Math.max(0, couponFen)
+  const shares = new Map<number, number>()
+  for (const line of [...lines].sort((a, b) => a.id - b.id)) {
+    const share = Math.min(left, line.gross_fen)
+    left -= share
+    shares.set(line.id, share)
+  }
+  return shares
+}
+
+/**
+ * The pay order behind an order: the number Alipay knows and, while unpaid, the text that pays it and the
+ * order's share of its coupon. The screens pay an unpaid order with the first two; a paid order keeps showing
+ * the number of its payment receipt.
  */
 export interface OrderPayment {
   orderNumber: string
   tradeMsg: string
+  couponFen?: number
 }
 
 export function toOrderRecord(config: Config, row: OrderRow, payment?: OrderPayment): OrderRecord {
@@ -71,10 +88,10 @@ export function toOrderRecord(config: Config, row: OrderRow, payment?: OrderPaym
     goodsName: row.goods_name,
     goodsImg: pictureUrl(config, row.goods_img),
     goodsSkuId: row.sku_snapshot,
-    // Until it is paid an order shows what the goods cost.
-    payPrice: row.paid_at === null ? row.gross_fen : row.pay_fen,
+    // Until it is paid an order shows what is due: what the goods cost, less its share of a coupon applied.
+    payPrice: row.paid_at === null ? row.gross_fen - (payment?.couponFen ?? 0) : row.pay_fen,
     goodsNum: row.goods_num,
-    couponAmount: row.coupon_fen,
+    couponAmount: row.paid_at === null ? (payment?.couponFen ?? 0) : row.coupon_fen,
     createTime: localTime(row.created_at),
     payTime: localTime(row.paid_at),
     orderMsg: row.order_msg,

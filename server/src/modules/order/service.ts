@@ -6,7 +6,7 @@ import { returnStock } from '../goods/service'
 import type { DB } from '../../db'
 import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, tradeNumbersOf, type OpenPayOrder } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
-import { orderIdsIn, toOrderRecord, type OrderPayment, type OrderRecord, type OrderRow } from './records'
+import { couponShares, orderIdsIn, toOrderRecord, type OrderPayment, type OrderRecord, type OrderRow } from './records'
 import { closedUnpaidMessage, OrderStatus, OrderType, UserAction } from './status'
 import type { Shipment } from '../express/provider'
 import './tables'
@@ -36,7 +36,13 @@ async function waitingPayments(ctx: AppContext, userId: number, db: DB | Tx = ct
 async function paymentsOf(ctx: AppContext, userId: number, rows: OrderRow[]): Promise<Map<number, OrderPayment>> {
   const payments = new Map<number, OrderPayment>()
   if (rows.some((r) => r.status === OrderStatus.unpaid)) {
-    for (const [id, p] of await waitingPayments(ctx, userId)) payments.set(id, { orderNumber: p.orderId, tradeMsg: p.tradeMsg })
+    const waiting = await waitingPayments(ctx, userId)
+    const lines = waiting.size === 0 ? [] : await ctx.db.selectFrom('shop_orders').select(['id', 'gross_fen']).where('id', 'in', [...waiting.keys()]).execute()
+    for (const payment of new Set(waiting.values())) {
+      const ids = new Set(orderIdsIn(payment.detail))
+      const shares = couponShares(lines.filter((l) => ids.has(l.id)), payment.couponFen)
+      for (const [id, couponFen] of shares) payments.set(id, { orderNumber: payment.orderId, tradeMsg: payment.tradeMsg, couponFen })
+    }
   }
   const paidBy = rows.flatMap((r) => (r.pay_order_id === null ? [] : [r.pay_order_id]))
   const numbers = await tradeNumbersOf(ctx.db, [...new Set(paidBy)])

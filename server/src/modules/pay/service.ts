@@ -309,7 +309,7 @@ export async function orderForSandbox(ctx: AppContext, outTradeNo: string) {
 export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DB | Tx = ctx.db) {
   const rows = await db
     .selectFrom('pay_orders')
-    .select(['out_trade_no', 'order_type', 'pay_id', 'detail', 'trade_msg', 'expires_at'])
+    .select(['out_trade_no', 'order_type', 'pay_id', 'detail', 'trade_msg', 'coupon_fen', 'expires_at'])
     .where('user_id', '=', userId)
     .where('status', '=', 'unpaid')
     .where('expires_at', '>', ctx.now())
@@ -318,6 +318,7 @@ export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DB | 
   return rows.map((r) => ({
     orderId: r.out_trade_no,
     tradeMsg: r.trade_msg,
+    couponFen: Number(r.coupon_fen),
     orderType: r.order_type,
     payId: r.pay_id,
     detail: JSON.parse(r.detail) as Record<string, unknown>,
