@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { useAppStore } from '@/common/store'
 import { screens } from '@/pages'
 import { setStorageSync, switchTab } from '@/platform'
 
@@ -33,6 +34,20 @@ describe('the user tab', { timeout: 20_000 }, () => {
     expect(screen.text()).toContain('13912345678')
     expect(screen.findAll('.user__counter strong').map((c) => c.text())).toEqual(['4', '7'])
     expect(screen.findAll('.user__shortcut').map((s) => s.find('.user__bubble').exists() && s.get('.user__bubble').text())).toEqual(['2', false, '1'])
+  })
+
+  it('shows the avatar of the user record the store loaded, as the back end names its fields', async () => {
+    setStorageSync('setToken', 'tok')
+    setStorageSync('mobile', '13912345678')
+    backend.on('/app/user', { data: { uid: 7, mobile: '13912345678', nickname: '用户5678', portrait: 'https://files.example/a.png', inviteCode: 'ABC2345', createTime: 1 } })
+    const screen = await openUserTab()
+    expect(screen.find('img.user__avatar').exists()).toBe(false)
+    const store = useAppStore()
+    await store.getUserInfo()
+    await settle()
+    expect(store.userInfo).toMatchObject({ mobile: '13912345678', nickname: '用户5678' })
+    expect(screen.get('img.user__avatar').attributes('src')).toBe('https://files.example/a.png')
+    expect(screen.get('.user__mobile').text()).toBe('13912345678')
   })
 
   it('shows dashes, no bubbles and asks nothing while signed out', async () => {

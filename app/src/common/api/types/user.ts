@@ -1,11 +1,17 @@
 /** Records of the user area, as the back end sends them. */
 
-/** The signed-in user (`/app/user`); `portrait` is the avatar picture when present. */
+/**
+ * The signed-in user (`/app/user`), under the names the back end sends; empty (`{}`) until the store's
+ * `getUserInfo` has loaded it. `portrait` is the avatar picture, empty for the built-in one.
+ */
 export interface UserRecord {
-  uid?: number | string
-  phone?: string
+  uid?: number
+  mobile?: string
+  nickname?: string
   portrait?: string
-  nickName?: string
+  inviteCode?: string
+  /** Epoch milliseconds of registration. */
+  createTime?: number
   [field: string]: unknown
 }
 
