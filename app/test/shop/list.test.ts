@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { GoodsRecord } from '@/common/api/goods'
-import { getStorageSync, setStorageSync } from '@/platform'
+import { getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/platform'
 
 import { backend } from './fakeBackend'
 import { openScreen, reachBottom, screenOf, settle } from './screen'
@@ -16,7 +16,7 @@ const fullPage = Array.from({ length: 10 }, (_, i) => tile(i + 1, 80 + i))
 
 async function openList(query: string) {
   const host = await openScreen(`/pages/shop/list?${query}`)
-  return screenOf(host, 'pages/shop/list')
+  return Object.assign(screenOf(host, 'pages/shop/list'), { host })
 }
 /** The list's own pages (the shop tab beneath asks by `goodsTypeId`, never by `name`). */
 const listCalls = (path = '/app/goods/findByName') => backend.callsTo(path).filter((c) => 'name' in c.params)
@@ -78,5 +78,16 @@ describe('goods list', { timeout: 20_000 }, () => {
     await openList(query)
     expect(listCalls()).toHaveLength(1)
     expect(listCalls('/app/goods/findByGoodsByPrice')).toHaveLength(0)
+  })
+
+  it('shows none of the goods of its previous visit when its own first page is refused', async () => {
+    const first = await openList('cateName=耳机')
+    expect(first.findAll('.goods-item')).toHaveLength(10)
+    await navigateBack()
+    await settle()
+    backend.on('/app/goods/findByName', (params) => (params.name === '口红' ? { code: 500, msg: '服务繁忙' } : { data: { rows: fullPage, total: 30 } }))
+    await navigateTo({ url: `/pages/shop/list?cateName=${encodeURIComponent('口红')}` })
+    await settle()
+    expect(screenOf(first.host, 'pages/shop/list').findAll('.goods-item')).toHaveLength(0)
   })
 })

@@ -65,6 +65,15 @@ describe('search screen', { timeout: 20_000 }, () => {
     expect(toasts()).toContain('搜索历史已清空')
   })
 
+  it('hands a keyword holding "&", "?" and "%" to the list unchanged', async () => {
+    const screen = screenOf(await openScreen('/pages/shop/search'), 'pages/shop/search')
+    await screen.get('input').setValue('耳机&套装?100%')
+    await screen.get('form').trigger('submit')
+    await settle()
+    const asked = backend.callsTo('/app/goods/findByName').filter((c) => 'name' in c.params)
+    expect(asked.map((c) => c.params.name)).toEqual(['耳机&套装?100%'])
+  })
+
   it('asks for a keyword instead of searching with none', async () => {
     const screen = screenOf(await openScreen('/pages/shop/search'), 'pages/shop/search')
     await screen.get('form').trigger('submit')

@@ -16,6 +16,8 @@ export const shopPageSize = 10
 
 export function useGoodsPages(page: PageBehaviours, key: GoodsListKey) {
   const store = useAppStore()
+  // A new screen starts empty: the rows of its previous visit (another keyword, another account) are not its own.
+  store.refreshStateAttr({ key, val: [] })
   let pageNum = 1
   // Answers arrive in any order: a page asked for before the latest fresh load must not land in its list.
   let generation = 0
