@@ -77,6 +77,17 @@ describe('buy screen', { timeout: 20_000 }, () => {
     expect(store.openBoxTransition).toBe(false)
   })
 
+  it('opens boxes paid to draw again on the detail showcase on the home tab too', async () => {
+    const screen = await openBuyBox({ currGoodsGroup: series, count: 5, realCount: 5, openBoxType: '2' })
+    await screen.get('[data-test=submit]').trigger('click')
+    await settle(600)
+    expect(screens.stack.at(-1)?.path).toBe('pages/index/index')
+    expect(sentTo('/app/raffle/drawRaffle')[0]?.query).toMatchObject({ groupId: '7', raffleNum: '5' })
+    await settle(1800)
+    const home = document.querySelector('[data-screen="pages/index/index"]')
+    expect(home?.querySelectorAll('[data-test=tile]').length).toBe(5)
+  })
+
   it('draws the paid boxes once even when the home tab is shown again during the opening', async () => {
     const screen = await openBuyBox({ currGoodsGroup: series, count: 5, openBoxType: 1 })
     await screen.get('[data-test=submit]').trigger('click')
