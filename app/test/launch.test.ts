@@ -14,6 +14,7 @@ const platform = vi.hoisted(() => ({
   showLoading: vi.fn((_options: { title?: string }) => {}),
   restartApp: vi.fn(),
   downloadFile: vi.fn(),
+  showToast: vi.fn((_options: { title: string }) => {}),
   player: null as null | { src: string; loop: boolean; paused: boolean; play: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> },
 }))
 
@@ -34,6 +35,7 @@ vi.mock('@/platform', async (original) => {
     showLoading: platform.showLoading,
     restartApp: platform.restartApp,
     downloadFile: platform.downloadFile,
+    showToast: platform.showToast,
     getSystemInfoSync: () => ({ ...real.getSystemInfoSync(), appVersion: platform.appVersion, model: 'Pixel', system: 'Android 14', deviceId: 'dev-1' }),
     createAudioPlayer: () => {
       platform.player = { src: '', loop: true, paused: true, play: vi.fn(async () => {}), pause: vi.fn(), destroy: vi.fn() }
@@ -57,7 +59,7 @@ beforeEach(() => {
   resetAudio()
   backend.current = fakeBackend()
   platform.appVersion = '1.0.1'
-  for (const fn of [platform.closeSplashscreen, platform.reLaunch, platform.hideLoading, platform.showLoading, platform.restartApp, platform.switchTab, platform.downloadFile])
+  for (const fn of [platform.closeSplashscreen, platform.reLaunch, platform.hideLoading, platform.showLoading, platform.restartApp, platform.switchTab, platform.downloadFile, platform.showToast])
     fn.mockClear()
 })
 
@@ -88,6 +90,27 @@ describe('the version check', () => {
     await HotUpdate()
     expect(platform.closeSplashscreen).toHaveBeenCalledOnce()
     expect(platform.reLaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('the start after an update', () => {
+  it('starts normally with "安装失败" when the package it just installed is still newer, and offers it again on the next start', async () => {
+    backend.current!.script[packagePath] = envelope({ version: '1.0.2', fileUrl: '/files/package/taluma.zip' })
+    setStorageSync('updateInstalled', '/files/package/taluma.zip')
+    await HotUpdate()
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    expect(platform.showToast.mock.calls.map(([options]) => options.title)).toEqual(['安装失败'])
+    expect(platform.closeSplashscreen).toHaveBeenCalledOnce()
+    await HotUpdate()
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/UpdatePage/UpdatePage?dexFileUrl=/files/package/taluma.zip' })
+  })
+
+  it('opens the update screen for a package other than the one just installed', async () => {
+    backend.current!.script[packagePath] = envelope({ version: '1.0.3', fileUrl: '/files/package/taluma-1.0.3.zip' })
+    setStorageSync('updateInstalled', '/files/package/taluma.zip')
+    await HotUpdate()
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/UpdatePage/UpdatePage?dexFileUrl=/files/package/taluma-1.0.3.zip' })
+    expect(platform.showToast).not.toHaveBeenCalled()
   })
 })
 
@@ -169,6 +192,7 @@ describe('the update screen', () => {
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '更新成功' })
     vi.advanceTimersByTime(500)
     expect(platform.restartApp).toHaveBeenCalledOnce()
+    expect(getStorageSync('updateInstalled')).toBe('/files/package/taluma.zip')
     vi.useRealTimers()
   })
 

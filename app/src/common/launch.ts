@@ -18,10 +18,11 @@ import { getCatCallback } from './api/auth'
 import { isNewerVersion, packageCheckUrl, updateScreenUrl } from './api/file'
 import type { InstallPackage } from './api/types/file'
 import { initMp3, pause, resumeMusic } from './audio'
-import { setStored } from './storageKeys'
+import { getStored, removeStored, setStored } from './storageKeys'
 import { useAppStore, type AppSystemInfo } from './store'
 import { offerSystemInfo } from './systemInfo'
 import { queryMark } from './usePage'
+import { msg } from './utils'
 
 /** Builds the system information record, offers it to every screen and keeps it in the store. */
 export function initSize(): void {
@@ -64,6 +65,8 @@ function packageOf(body: unknown): InstallPackage | null {
  * the outcome.
  */
 export async function HotUpdate(): Promise<void> {
+  const justInstalled = getStored('updateInstalled')
+  removeStored('updateInstalled')
   let body: unknown
   try {
     const answer = await httpRequest({ url: packageCheckUrl(), method: 'GET' })
@@ -78,6 +81,14 @@ export async function HotUpdate(): Promise<void> {
     return
   }
   if (offered.fileUrl && isNewerVersion(offered.version, getSystemInfoSync().appVersion)) {
+    // The package installed right before this start is still newer than the app: the install did not take,
+    // and the update screen again would restart the app over and over. The next start offers it again.
+    if (offered.fileUrl === justInstalled) {
+      hideLoading()
+      closeSplashscreen()
+      msg('安装失败')
+      return
+    }
     await reLaunch({ url: updateScreenUrl(offered.fileUrl) }).catch(() => {})
     closeSplashscreen()
     return
@@ -88,6 +99,16 @@ export async function HotUpdate(): Promise<void> {
 
 export const firstTabScreens = ['/pages/index/index', '/pages/shop/index', '/pages/warehouse/warehouse']
 
+/** How long the other tab screens wait before they are fetched, so the home screen has the network to itself. */
+const LATER_TABS_DELAY_MS = 4000
+
+/** The home screen's code comes first; the other first tabs follow once it has had time to show its boxes. */
+function preloadTabScreens(): void {
+  const [home, ...later] = firstTabScreens
+  void preloadPage({ url: home })
+  setTimeout(() => later.forEach((url) => void preloadPage({ url })), LATER_TABS_DELAY_MS)
+}
+
 export function onLaunch(): void {
   getCatCallback(3)
   initSize()
@@ -95,7 +116,7 @@ export function onLaunch(): void {
   recordDevice()
   void HotUpdate()
   void initMp3()
-  for (const url of firstTabScreens) void preloadPage({ url })
+  preloadTabScreens()
   lockPortrait()
   setStored('popupOpen', true)
 }

@@ -59,6 +59,8 @@ export interface StoredKeys {
   showCoupon: boolean
   rechargeSucess: boolean
   searchHistory: string[]
+  /** The package address the update screen installed right before its restart; the next launch reads it once. */
+  updateInstalled: string
   giveAgreement: boolean
   cancleGiveAgreement: boolean
 }
