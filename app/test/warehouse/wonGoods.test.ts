@@ -116,6 +116,30 @@ describe('the won-goods page', () => {
     expect(backend.current!.sent.filter((r) => r.path === listPath)).toHaveLength(2)
   })
 
+  it('drops a reload asked for while a page is on its way, and then asks for the page after it', async () => {
+    const pages = [page1, [11, 12, 13, 14, 15, 16, 17, 18, 19, 20].map((id) => goods(id)), [goods(21)]]
+    let release = () => {}
+    const scripted = fakeBackend({ [listPath]: (request) => envelope({ rows: pages[Number(new URL(request.url, 'http://app.test').searchParams.get('pageNum')) - 1], total: 21 }) })
+    backend.current = {
+      ...scripted,
+      // the second page keeps the user waiting
+      httpRequest: async (request) => {
+        if (new URL(request.url, 'http://app.test').searchParams.get('pageNum') === '2') await new Promise<void>((r) => (release = r))
+        return scripted.httpRequest(request)
+      },
+    }
+    const { wrapper, scrollToEnd } = await page()
+    await scrollToEnd()
+    await (wrapper.vm as unknown as { onComnponentShow(): void }).onComnponentShow()
+    release()
+    await flushPromises()
+    await scrollToEnd()
+    expect(scripted.sent.map((r) => r.query.pageNum)).toEqual(['1', '2', '3'])
+    const ids = wrapper.findAll('.goods-row__name').map((n) => n.text())
+    expect(ids).toHaveLength(21)
+    expect(new Set(ids).size).toBe(21)
+  })
+
   it('asks nothing while signed out and says so', async () => {
     clearStorageSync()
     const { wrapper } = await page()

@@ -8,19 +8,31 @@ export type ListEnd = 'more' | 'loading' | 'done' | 'error'
 
 export const reachDistance = 600
 
-export function useScrollList(loadPage: (page: number) => Promise<void>) {
+export interface ScrollListOptions {
+  /** A load asked for while one is in flight is dropped, and the page number stays that of the shown pages. */
+  dropWhileBusy?: boolean
+}
+
+export function useScrollList(loadPage: (page: number) => Promise<void>, options: ScrollListOptions = {}) {
   const scroller: Ref<HTMLElement | null> = ref(null)
   const refreshing = ref(false)
   const end = ref<ListEnd>('more')
   const page = ref(1)
+  let busy = false
 
   async function load(first: boolean) {
+    if (options.dropWhileBusy && busy) {
+      refreshing.value = false
+      return
+    }
+    busy = true
     if (first) page.value = 1
     else page.value += 1
     end.value = 'loading'
     try {
       await loadPage(page.value)
     } finally {
+      busy = false
       refreshing.value = false
     }
   }
