@@ -225,6 +225,28 @@ describe.each(databases)('races on %s', (kind) => {
       },
     },
     {
+      name: 'a late payment of a shop order whose coupon moved to a newer order is owed back, and the order says so',
+      async run() {
+        const u = await t.signIn()
+        const addressId = await newAddress(t, u.headers)
+        const couponId = await grantCoupon(t.ctx.db, u.uid, 'shopSmall', 'test', t.ctx.now())
+        const sku = await t.ctx.db.selectFrom('goods_skus').select(['id', 'goods_id']).where('id', '!=', lastFive.skuId).where('stock', '>', 10).where('price_fen', '>=', 5000).orderBy('id').executeTakeFirstOrThrow()
+        const buy = () => api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: sku.goods_id, goodsSukId: sku.id, countNum: 1, addressId, couponId })
+        const older = await buy()
+        expect(older.code, older.msg).toBe(200)
+        const lateNotice = await noticeFor(older.data.orderId)
+        const newer = await buy()
+        expect(newer.code, newer.msg).toBe(200)
+        expect(await notifyOf(lateNotice)).toBe('success')
+        expect(await notifyOf(await noticeFor(newer.data.orderId))).toBe('success')
+        const orders = await t.ctx.db.selectFrom('shop_orders').select(['id', 'status', 'order_msg']).where('user_id', '=', u.uid).orderBy('id').execute()
+        expect(orders).toEqual([
+          { id: older.data.payId, status: 5, order_msg: '订单已关闭，已付款项将原路退回' },
+          { id: newer.data.payId, status: 2, order_msg: '' },
+        ])
+      },
+    },
+    {
       name: '20 orders at once for the last 5 units sell exactly 5',
       async run() {
         const buyers = await times(20, () => t.signIn())

@@ -18,6 +18,9 @@ import './tables'
 /** The most units of one goods a single order takes. */
 export const maxCountPerOrder = 999
 
+/** What a closed order says when a payment arrived for it that cannot be honoured. */
+const owedBackMessage = '订单已关闭，已付款项将原路退回'
+
 function addressSnapshot(a: AddressRecord): string {
   return JSON.stringify({ userName: a.userName, addressMobile: a.addressMobile, areas: a.areas, addressInfo: a.addressInfo })
 }
@@ -177,9 +180,16 @@ async function revive(tx: Tx, ctx: AppContext, row: OrderRow, paid: Record<strin
   if (available && row.order_type === OrderType.shop) await addSales(tx, row.goods_id, row.goods_num)
   await tx
     .updateTable('shop_orders')
-    .set(available ? { ...paid, status: OrderStatus.awaitingShipment, order_msg: '', closed_at: null } : { ...paid, order_msg: '订单已关闭，已付款项将原路退回' })
+    .set(available ? { ...paid, status: OrderStatus.awaitingShipment, order_msg: '', closed_at: null } : { ...paid, order_msg: owedBackMessage })
     .where('id', '=', row.id)
     .execute()
+}
+
+/** Closed orders whose late payment cannot be honoured say that the money goes back. */
+async function sayOwedBack(tx: Tx, _ctx: AppContext, order: PayOrderRef): Promise<void> {
+  const ids = orderIdsIn(order.detail)
+  if (ids.length === 0) return
+  await tx.updateTable('shop_orders').set({ order_msg: owedBackMessage }).where('id', 'in', ids).where('status', '=', OrderStatus.closed).execute()
 }
 
 async function releaseOrders(tx: Tx, ctx: AppContext, order: PayOrderRef, reason: CloseReason): Promise<void> {
@@ -202,8 +212,9 @@ const shopGoodsKind: PurchaseKind = {
   stalePriceMessage: '商品价格已变动，请返回商品页重新下单',
   fulfil: markPaid,
   release: releaseOrders,
+  owedBack: sayOwedBack,
 }
-const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders }
+const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack }
 
 export function registerOrderPurchases(): void {
   registerPurchaseKind(shopGoodsKind)

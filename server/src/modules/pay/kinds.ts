@@ -76,6 +76,8 @@ export interface PurchaseKind {
   fulfil(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
   /** Gives back what `quote` reserved when an unpaid pay order is closed, saying why to the user. */
   release?(tx: Tx, ctx: AppContext, order: PayOrderRef, reason: CloseReason): Promise<void>
+  /** A closed order was paid late and cannot be honoured (its coupon went to another order): tells the user the money goes back. */
+  owedBack?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
 }
 
 const kinds = new Map<number, PurchaseKind>()

@@ -113,6 +113,7 @@ async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | n
     // A closed order paid late whose coupon has since gone to a newer order (or was used by one): honouring
     // both would use the coupon twice. This payment is owed back; the order stays closed, recording it.
     await tx.updateTable('pay_orders').set({ status: 'closed' }).where('id', '=', id).execute()
+    await purchaseKind(order.order_type)?.owedBack?.(tx, ctx, refOf(order))
     return false
   }
   const kind = purchaseKind(order.order_type)
