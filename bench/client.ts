@@ -50,8 +50,9 @@ async function coldLoad(browser: Browser, url: string): Promise<Vitals> {
   const page = await context.newPage()
   await page.addInitScript(vitalsProbe)
   await throttle(page)
-  await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
-  await page.waitForTimeout(3000)
+  // LCP is final once everything the screen fetches has arrived and painted.
+  await page.goto(url, { waitUntil: 'networkidle', timeout: 180_000 })
+  await page.waitForTimeout(2000)
   const vitals = (await page.evaluate('window.__vitals')) as Vitals
   await context.close()
   return vitals
