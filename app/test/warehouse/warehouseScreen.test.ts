@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { BoxEntry } from '@/common/api/warehouse'
+import { isScreenBuilt } from '@/pages/user/builtScreens'
 import { getCurrentPages, setStorageSync, switchTab } from '@/platform'
 
 import { backend } from '../shop/fakeBackend'
@@ -86,6 +87,12 @@ describe('the warehouse screen', { timeout: 20_000 }, () => {
     expect(document.body.textContent).not.toContain('确定取消赠送吗？')
     expect(backend.callsTo('/app/raffle/cancelGiving')).toHaveLength(0)
     expect(card('家居好物盒').text()).toContain('赠送中')
+  })
+
+  it('offers the gift record tabs only where boxes can be given', async () => {
+    const { screen } = await openWarehouse()
+    expect(screen.find('.wh-subtabs').exists()).toBe(isScreenBuilt('/pages/give/give'))
+    expect(screen.findAll('.box-card')).toHaveLength(3)
   })
 
   it('keeps a header count when a later answer says 0', async () => {
