@@ -18,6 +18,10 @@ const series = { id: 7, groupName: '数码潮玩盒', price: 9.9, imgUrl: '', go
 const coupon = { id: 1, couponId: 31, couponName: '新人盲盒券', couponPrice: 500, couponTerm: 1000, couponType: 1, usedType: 2, isUsed: 0, expireDate: '2027-01-31 23:59:59' }
 const sentTo = (path: string) => backend.sent.filter((r) => r.path === '/pdnv' + path)
 
+/** The home tab has drawn the paid boxes; the home screen's first load may take a while on a busy machine. */
+const drawnAfterPaying = () => vi.waitFor(() => expect(sentTo('/app/raffle/drawRaffle')).toHaveLength(1), { timeout: 8000, interval: 20 })
+const homeTiles = () => document.querySelectorAll('[data-screen="pages/index/index"] [data-test=tiles] [data-test=tile]').length
+
 async function openBuyBox(handOver: Record<string, unknown>) {
   setStorageSync('curentitem', handOver)
   const host = await openScreen('/pages/box/BuyBox')
@@ -61,7 +65,7 @@ describe('buy screen', { timeout: 20_000 }, () => {
   it('pays the missing boxes, then opens all of them on the home screen', async () => {
     const screen = await openBuyBox({ currGoodsGroup: series, count: 3, realCount: 5, openBoxType: 1 })
     await screen.get('[data-test=submit]').trigger('click')
-    await settle(600)
+    await drawnAfterPaying()
     expect(sentTo('/app/pay/addPayOrder')[0].data).toMatchObject({ orderType: 1, countNum: 3, groupId: 7, price: 29.7, couponId: '' })
     const store = useAppStore()
     expect(store.count).toBe(5)
@@ -69,10 +73,9 @@ describe('buy screen', { timeout: 20_000 }, () => {
     expect(screens.stack.at(-1)?.path).toBe('pages/index/index')
     expect(sentTo('/app/raffle/drawRaffle')[0]?.query).toMatchObject({ groupId: '7', raffleNum: '5' })
     // The stage plays its opening first; the result follows 1600 ms after the draw's answer.
-    const home = () => document.querySelector('[data-screen="pages/index/index"]')
-    expect(home()?.querySelector('[data-test=open-result]')).toBeNull()
+    expect(document.querySelector('[data-screen="pages/index/index"] [data-test=open-result]')).toBeNull()
     await settle(1800)
-    expect(home()?.querySelectorAll('[data-test=tile]').length).toBe(5)
+    expect(homeTiles()).toBe(5)
     await settle(1100)
     expect(store.openBoxTransition).toBe(false)
   })
@@ -80,12 +83,11 @@ describe('buy screen', { timeout: 20_000 }, () => {
   it('opens boxes paid to draw again on the detail showcase on the home tab too', async () => {
     const screen = await openBuyBox({ currGoodsGroup: series, count: 5, realCount: 5, openBoxType: '2' })
     await screen.get('[data-test=submit]').trigger('click')
-    await settle(600)
+    await drawnAfterPaying()
     expect(screens.stack.at(-1)?.path).toBe('pages/index/index')
     expect(sentTo('/app/raffle/drawRaffle')[0]?.query).toMatchObject({ groupId: '7', raffleNum: '5' })
     await settle(1800)
-    const home = document.querySelector('[data-screen="pages/index/index"]')
-    expect(home?.querySelectorAll('[data-test=tile]').length).toBe(5)
+    expect(homeTiles()).toBe(5)
   })
 
   it('draws the paid boxes once even when the home tab is shown again during the opening', async () => {
