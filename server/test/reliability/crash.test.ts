@@ -1,7 +1,7 @@
 /**
  * Crash safety: a real server under a write load of payments and draws is killed with SIGKILL at a random
  * moment and restarted on the same database. Whatever it answered with code 200 must still be there, and
- * the warehouse must add up. The harness first proves that it would notice: with the server answering
+ * the whole database must still add up (the invariants every reliability test shares). The harness first proves that it would notice: with the server answering
  * before it commits, the same rounds must find a lost write.
  */
 import { randomBytes, randomInt } from 'node:crypto'
@@ -16,6 +16,7 @@ import { startServer, type RunningServer } from '../../../e2e/harness'
 import { generateApplySecret } from '../../src/config'
 import { openDatabase } from '../../src/db'
 import { createSession } from '../../src/http/session'
+import { invariantViolations } from './invariants'
 
 const USERS = 8
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 10)
@@ -72,28 +73,14 @@ async function check(dbFile: string, acked: Acknowledged): Promise<string[]> {
   try {
     const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)
     if (integrity.rows[0]?.integrity_check !== 'ok') problems.push(`integrity_check: ${JSON.stringify(integrity.rows)}`)
-    const paid = await db.selectFrom('pay_orders').select(['out_trade_no', 'user_id', 'detail']).where('status', '=', 'paid').where('order_type', '=', 1).execute()
+    const paid = await db.selectFrom('pay_orders').select('out_trade_no').where('status', '=', 'paid').where('order_type', '=', 1).execute()
     const paidNos = new Set(paid.map((p) => p.out_trade_no))
     for (const no of acked.paid) if (!paidNos.has(no)) problems.push(`payment ${no} was confirmed but is not paid`)
     const won = new Set((await db.selectFrom('warehouse_goods').select('id').execute()).map((g) => g.id))
     for (const id of acked.won) if (!won.has(id)) problems.push(`won goods ${id} was answered but is gone`)
-    const bought = new Map<number, number>()
-    for (const p of paid) bought.set(p.user_id, (bought.get(p.user_id) ?? 0) + (JSON.parse(p.detail) as { count: number }).count)
-    const held = await db.selectFrom('warehouse_boxes').select(['user_id', db.fn.sum<number>('count').as('n')]).groupBy('user_id').execute()
-    const opened = await db.selectFrom('raffle_draws').select(['user_id', db.fn.countAll<number>().as('n')]).groupBy('user_id').execute()
-    const heldOf = new Map(held.map((h) => [h.user_id, Number(h.n)]))
-    const openedOf = new Map(opened.map((o) => [o.user_id, Number(o.n)]))
-    for (const [user, n] of bought) {
-      const sum = (heldOf.get(user) ?? 0) + (openedOf.get(user) ?? 0)
-      if (sum !== n) problems.push(`user ${user}: bought ${n} boxes, opened + held ${sum}`)
-    }
-    const orphans = await db
-      .selectFrom('warehouse_goods')
-      .leftJoin('raffle_draws', 'raffle_draws.warehouse_goods_id', 'warehouse_goods.id')
-      .select('warehouse_goods.id')
-      .where('raffle_draws.id', 'is', null)
-      .execute()
-    if (orphans.length) problems.push(`${orphans.length} won goods without a draw record`)
+    // The stock before the load is the stock now: the load buys boxes only, never shop goods.
+    const stock = new Map((await db.selectFrom('goods_skus').select(['id', 'stock']).execute()).map((k) => [k.id, k.stock]))
+    problems.push(...(await invariantViolations(db, stock)))
   } finally {
     await database.close()
   }
