@@ -87,6 +87,21 @@ describe('box showcase', () => {
     expect(document.body.textContent).toContain('试玩效果图仅供参考')
   })
 
+  it('is back to paid draws after "玩把真的" on a free trial', async () => {
+    backend.script['/pdnv/app/raffle/drawRaffleTest'] = envelope([{ goodsGrade: 1, goodsName: '贴纸', goodsImg: '', marketPrice: 9 }])
+    backend.script['/pdnv/app/raffle/drawRaffle'] = envelope({ num: 0 }, 309, '盲盒数量不足')
+    setStorageSync('xsydSwjg', true)
+    const wrapper = await showcase()
+    await wrapper.get('[data-test=price-switch]').trigger('click')
+    await wrapper.get('[data-test=draw-button]').trigger('click')
+    await settle()
+    const real = [...document.querySelectorAll('[data-test=open-result] button')].find((b) => b.textContent?.includes('玩把真的')) as HTMLElement
+    real.click()
+    await settle()
+    expect(wrapper.get('[data-test=draw-button]').text()).toContain('立即开盒')
+    expect(getStorageSync('curentitem')).toMatchObject({ count: 1, realCount: 1 })
+  })
+
   it('a repeated draw of 10 with 3 boxes held hands the buy screen 7 to pay for and 10 to open', async () => {
     backend.script['/pdnv/app/raffle/drawRaffle'] = envelope({ num: 3 }, 309, '盲盒数量不足')
     const wrapper = await showcase()
