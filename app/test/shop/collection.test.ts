@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+import { setStorageSync } from '@/platform'
+import { screens } from '@/platform/stack'
+
+import { backend } from './fakeBackend'
+import { openScreen, screenOf } from './screen'
+
+vi.mock('@/platform/http', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/http')>()
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+})
+
+const goods = { goodsId: 3, goodsName: '手表', goodsImg: '/g/3.svg', goodsPrice: 899 }
+
+beforeEach(() => {
+  backend.reset()
+  backend.on('/app/collect/findCollect', { data: { rows: [goods], total: 1 } })
+})
+afterEach(() => localStorage.clear())
+
+describe('favourites', { timeout: 20_000 }, () => {
+  it('shows the signed-in user their favourites', async () => {
+    setStorageSync('setToken', 'tok')
+    const screen = screenOf(await openScreen('/pages/collection/collection'), 'pages/collection/collection')
+    expect(screen.findAll('.goods-item').map((tile) => tile.text())).toEqual([expect.stringContaining('手表')])
+  })
+
+  it('opened signed out leads to sign-in instead of asking for a list it cannot have', async () => {
+    await openScreen('/pages/collection/collection')
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(screens.stack[screens.stack.length - 1].path).toBe('pages/auth/login')
+    expect(backend.callsTo('/app/collect/findCollect')).toHaveLength(0)
+  })
+})
