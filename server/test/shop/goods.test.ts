@@ -129,8 +129,9 @@ describe.each(databases)('shop catalogue on %s', (kind) => {
       expect((await anon.get('/app/select/findNameSelect')).data.rows).toEqual([{ id: expect.any(Number), name: '手机', image: '/files/shop/nav-phone.svg' }])
     })
 
-    it('counts searches that found goods, never those that found nothing or browsed a category', async () => {
+    it('counts searches that found goods, never those that found nothing, browsed a category or sorted a result again', async () => {
       for (const name of ['耳机', '耳机', '手机', '不存在的东西']) await anon.get('/app/goods/findByName', { name, pageNum: 1 })
+      for (const order of ['desc', 'asc', 'desc']) await anon.get('/app/goods/findByName', { name: '手机', pageNum: 1, sort_price: order })
       await anon.get('/app/goods/findByName', { name: '潮玩', cateId: shop.figures })
       await anon.get('/app/goods/findByName', { name: '手机', pageNum: 2 })
       const hot = (await anon.get('/app/search/findTopSearch')).data.rows.map((r: { searchName: string }) => r.searchName)

@@ -15,8 +15,9 @@ export const goodsRoutes: AreaRoutes = (app, ctx) => {
   app.get('/app/goods/findByName', { schema: { querystring: goodsListQuery } }, async (req) => {
     const page = await searchGoods(ctx, toGoodsQuery(req.query))
     const keyword = req.query.name?.trim()
-    // A first page found by keyword alone is a search; browsing a category is not.
-    if (keyword && req.query.pageNum === 1 && !req.query.cateId && !req.query.goodsTypeId && page.total > 0) await recordSearch(ctx, keyword)
+    // A first page found by keyword alone is a search; browsing a category, or sorting the result again, is not.
+    const again = req.query.sort_price !== undefined || req.query.sort_sales !== undefined
+    if (keyword && req.query.pageNum === 1 && !again && !req.query.cateId && !req.query.goodsTypeId && page.total > 0) await recordSearch(ctx, keyword)
     return ok(page)
   })
 
