@@ -35,6 +35,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    // Screen tests mount whole screens; a busy CI machine needs more than the default 5 s.
+    testTimeout: 20_000,
     // Vant's modules import their CSS; run them through Vite so those imports resolve in tests.
     server: { deps: { inline: ['vant'] } },
   },

@@ -68,7 +68,8 @@ describe('the version check', () => {
     ['1.0.1', false],
     ['1.0.2', true],
     ['1.0.10', true],
-    ['2.0', false],
+    ['2.0', true],
+    ['1.0.0', false],
   ])('package %s over app 1.0.1 opens the update screen: %s', async (version, update) => {
     backend.current!.script[packagePath] = envelope({ version, fileUrl: '/files/package/taluma.zip' })
     await HotUpdate()

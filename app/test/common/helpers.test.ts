@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 
-import { isNewerVersion, versionNumber } from '@/common/api/file'
+import { isNewerVersion } from '@/common/api/file'
 import { accDiv, accMul, accSub, zhNumSub } from '@/common/decimal'
 import { time } from '@/common/time'
 import { checkStr, throttle } from '@/common/utils'
@@ -107,15 +107,13 @@ describe('version comparison', () => {
   it.each([
     ['1.0.1', '1.0.1', false],
     ['1.0.2', '1.0.1', true],
-    ['1.0.10', '1.1.0', true],
-    ['2.0', '1.0.1', false],
-    ['1.10', '2.0', true],
+    ['1.0.10', '1.0.9', true],
+    ['1.0.10', '1.1.0', false],
+    ['2.0', '1.0.1', true],
+    ['1.10', '2.0', false],
+    ['1.0', '1.0.0', false],
     ['', '1.0.0', false],
   ])('package %s over installed %s: newer %s', (offered, installed, newer) => {
     expect(isNewerVersion(offered, installed)).toBe(newer)
-  })
-
-  it('reads the digits without dots', () => {
-    expect(versionNumber('1.0.2')).toBe(102)
   })
 })

@@ -16,14 +16,25 @@ export const helpArticlet = () => request<PageData<HelpEntry>>({ url: '/app/arti
 /** The address of the channel's package check, which the launch asks directly (not through `request`). */
 export const packageCheckUrl = () => `${config.apiHost}/app/package/getByChannel?chanel=${encodeURIComponent(config.channel)}`
 
-/** The dot-free version number: "1.0.2" → 102, "1.0.10" → 1010. */
-export function versionNumber(version: string | number | null | undefined): number {
-  return Number(String(version ?? '').replace(/\./g, '')) || 0
+/** The numbers of a version, segment by segment ("1.0.10" → [1, 0, 10]); anything unreadable counts as 0. */
+function versionParts(version: string | number | null | undefined): number[] {
+  return String(version ?? '')
+    .split('.')
+    .map((part) => Number.parseInt(part, 10) || 0)
 }
 
-/** True when the offered package is newer than the installed version. */
+/**
+ * True when the offered package is newer than the installed version. Versions are compared segment by
+ * segment: comparing their digits run together would rank 1.10 above 2.0.
+ */
 export function isNewerVersion(offered: InstallPackage['version'] | undefined, installed: string): boolean {
-  return versionNumber(offered) > versionNumber(installed)
+  const a = versionParts(offered)
+  const b = versionParts(installed)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = (a[i] ?? 0) - (b[i] ?? 0)
+    if (diff !== 0) return diff > 0
+  }
+  return false
 }
 
 /** The update screen for a package address. */
