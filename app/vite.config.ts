@@ -18,7 +18,7 @@ export default defineConfig({
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   server: {
     port: 5173,
-    proxy: { '/pdnv': settings.devProxyTarget, '/ucenter': settings.devProxyTarget, '/files': settings.devProxyTarget },
+    proxy: { '/pdnv': settings.devProxyTarget, '/ucenter': settings.devProxyTarget, '/files': settings.devProxyTarget, '/h5': settings.devProxyTarget, '/dev': settings.devProxyTarget },
   },
   build: {
     target: 'es2020',
