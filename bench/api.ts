@@ -4,11 +4,8 @@
  * is the ceiling every route is compared with. Runs on SQLite, and on PostgreSQL when DATABASE_URL
  * names one.
  */
-import { randomBytes } from 'node:crypto'
-
-import pg from 'pg'
-
 import { startServer, type RunningServer } from '../e2e/harness'
+import { freshPostgres } from '../server/test/postgres'
 import { makeUsers } from './fixtures'
 import { runLoad, type LoadResult, type RouteLoad } from './load'
 import { median, ratio, table } from './stats'
@@ -16,25 +13,6 @@ import { median, ratio, table } from './stats'
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const warmup = 1
-
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `taluma_bench_${randomBytes(4).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: adminUrl })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    },
-  }
-}
 
 async function routesFor(server: RunningServer, databaseUrl: string | undefined): Promise<RouteLoad[]> {
   const secret = { 'apply-secret': server.secret }
@@ -109,7 +87,7 @@ async function benchOn(label: string, databaseUrl: string | undefined): Promise<
 let valid = await benchOn('SQLite', undefined)
 const postgres = process.env.DATABASE_URL
 if (postgres?.startsWith('postgres')) {
-  const db = await freshPostgres(postgres)
+  const db = await freshPostgres(postgres, 'taluma_bench')
   try {
     valid = (await benchOn('PostgreSQL', db.url)) && valid
   } finally {

@@ -3,8 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import pg from 'pg'
-
 import { buildApp } from '../src/app'
 import { generateApplySecret, loadConfig, type Config } from '../src/config'
 import { createContext, type AppContext } from '../src/context'
@@ -12,6 +10,7 @@ import { openDatabase } from '../src/db'
 import { migrate } from '../src/db/migrate'
 import { createSession } from '../src/http/session'
 import type { Api } from '../src/http/types'
+import { freshPostgres } from './postgres'
 
 /** The databases the server tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL names a server. */
 export const databases: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
@@ -30,25 +29,6 @@ export interface TestApp {
 let mobileSeq = 0
 const nextMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq++ % 10000).padStart(4, '0')}`
 
-/** A fresh PostgreSQL database per test app, dropped at close. */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `taluma_test_${randomBytes(6).toString('hex')}`
-  const admin = new pg.Client({ connectionString: adminUrl })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: adminUrl })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    },
-  }
-}
 
 export async function buildTestApp(
   kind: 'sqlite' | 'postgres' = 'sqlite',
