@@ -62,7 +62,8 @@ describe('order creation', { timeout: 20_000 }, () => {
     expect(backend.callsTo('/app/pay/addPayOrder')[0].params).toMatchObject({
       orderType: 2, countNum: 3, goodsId: 8, goodsSukId: 81, addressId: 5, price: '19.9', couponId: 31,
     })
-    expect(window.location.hash).toContain('pages/shop/orderDetail?status=2&id=55')
+    // The order detail opens after the navigation's own steps, later than the request.
+    await vi.waitFor(() => expect(window.location.hash).toContain('pages/shop/orderDetail?status=2&id=55'), { timeout: 10_000 })
   })
 
   it('sends a price of 19.99 as 20.0, and no coupon as the empty text', async () => {
