@@ -74,11 +74,16 @@ describe('search screen', { timeout: 20_000 }, () => {
     expect(asked.map((c) => c.params.name)).toEqual(['耳机&套装?100%'])
   })
 
-  it('asks for a keyword instead of searching with none', async () => {
+  it.each([
+    ['none', ''],
+    ['blanks alone', '   '],
+  ])('asks for a keyword instead of searching with %s', async (_case, typed) => {
     const screen = screenOf(await openScreen('/pages/shop/search'), 'pages/shop/search')
+    await screen.get('input').setValue(typed)
     await screen.get('form').trigger('submit')
     await settle()
     expect(toasts()).toEqual(['请输入搜索关键词'])
     expect(window.location.hash).toContain('pages/shop/search')
+    expect(getStorageSync('searchHistory')).toBe('')
   })
 })
