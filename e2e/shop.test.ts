@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import type { Page } from 'playwright-core'
-
 import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
-
-/** Tab screens and earlier visits stay drawn beneath: look inside the newest screen of the path. */
-const onScreen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]`).last()
+import { onScreen } from './screens'
 
 interface Goods {
   goodsId: number
