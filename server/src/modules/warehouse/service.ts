@@ -2,12 +2,12 @@
  * The warehouse: unopened boxes and won goods. Other areas change them only through these functions,
  * each a guarded update, so a box is never spent twice and a won goods sits in exactly one shipment.
  */
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 
 import type { DB } from '../../db'
 import { changed, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
-import type { GoodsState } from './tables'
+import type { GoodsState, WarehouseGoodsTable } from './tables'
 import './tables'
 
 type Db = DB | Tx
@@ -61,22 +61,8 @@ const goodsColumns = [
   'ship_deadline',
 ] as const
 
-type GoodsRow = {
-  id: number
-  user_id: number
-  group_id: number
-  prize_id: number
-  shop_goods_id: number | null
-  goods_name: string
-  goods_img: string
-  market_price_fen: number
-  grade: number
-  exchangeable: number
-  state: GoodsState
-  order_id: number | null
-  won_at: number
-  ship_deadline: number | null
-}
+/** A won-goods row as `goodsColumns` selects it. */
+type GoodsRow = Pick<Selectable<WarehouseGoodsTable>, (typeof goodsColumns)[number]>
 
 export function toHeldGoods(r: GoodsRow): HeldGoods {
   return {
