@@ -1,12 +1,17 @@
-/** Goes back a moment after a message, unless the user has already left the screen by then. */
-import { onUnload } from '@/platform'
+/**
+ * Goes back a moment after a message, unless the user has left the screen by then: a late back would
+ * otherwise close whatever screen they went on to.
+ */
+import { onHide, onShow, onUnload } from '@/platform'
 
 export function useLeaveSoon(back: () => void): (delay?: number) => void {
-  let left = false
-  onUnload(() => (left = true))
+  let away = false
+  onUnload(() => (away = true))
+  onHide(() => (away = true))
+  onShow(() => (away = false))
   return (delay = 1000) => {
     setTimeout(() => {
-      if (!left) back()
+      if (!away) back()
     }, delay)
   }
 }
