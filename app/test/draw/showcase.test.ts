@@ -29,8 +29,12 @@ const settle = async (ms = 30) => {
 }
 const trials = () => backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffleTest')
 
+/** Showcases of the current test, unmounted before the page is emptied so no late update meets a removed node. */
+const mounted: { unmount(): void }[] = []
+
 async function showcase(props: Record<string, unknown> = {}) {
   const wrapper = mount(OpenBox, { props, attachTo: document.body })
+  mounted.push(wrapper)
   await settle()
   return wrapper
 }
@@ -43,7 +47,15 @@ beforeEach(() => {
   setStorageSync('firstOpen', true)
   setStorageSync('setToken', 'signed-in')
 })
-afterEach(() => {
+afterEach(async () => {
+  await flushPromises()
+  for (const wrapper of mounted.splice(0)) {
+    try {
+      wrapper.unmount()
+    } catch {
+      // unmounted by the test itself
+    }
+  }
   localStorage.clear()
   document.body.innerHTML = ''
 })
