@@ -16,7 +16,8 @@ vi.mock('@/platform/http', async (importOriginal) => {
 })
 vi.mock('@/platform/ui', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/ui')>()
-  return { ...actual, showToast: vi.fn() }
+  // Vant's toasts live on after a test empties the page; these tests only need to know they were asked for.
+  return { ...actual, showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
 })
 
 const series = (id: number, price: number, groupName = `系列${id}`) => ({
