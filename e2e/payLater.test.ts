@@ -2,33 +2,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import type { Page } from 'playwright-core'
 
+import { findShopGoods, type ShopGoods } from './catalogue'
 import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
 import { onScreen } from './screens'
-
-interface Goods {
-  goodsId: number
-  goodsName: string
-  stock?: number
-}
 
 /** A purchase left in the cashier waits in the order list, where it is paid or cancelled later. */
 describe('orders left unpaid', () => {
   let server: RunningServer
   let phone: Phone
-  let goods: Goods
+  let goods: ShopGoods
 
   beforeAll(async () => {
     server = await startServer()
     phone = await openPhone(server)
     // A goods of the shop tab's first page, in stock.
-    const page = await server.api<{ rows: Goods[] }>('GET', '/pdnv/app/goods/findByName', { pageNum: 1, pageSize: 10 })
-    for (const row of page.data.rows) {
-      const detail = await server.api<Goods>('GET', '/pdnv/app/goods/findById', { goodsId: row.goodsId })
-      if ((detail.data.stock ?? 0) > 5) {
-        goods = detail.data
-        break
-      }
-    }
+    goods = (await findShopGoods(server, 10, (g) => (g.stock ?? 0) > 5))!
     expect(goods, 'the demo shop has a goods in stock').toBeDefined()
     await signInThroughScreen(phone.page, server, newMobile())
   })

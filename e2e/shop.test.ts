@@ -1,32 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { findShopGoods, type ShopGoods } from './catalogue'
 import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
 import { onScreen } from './screens'
-
-interface Goods {
-  goodsId: number
-  goodsName: string
-  goodsUnit?: string
-  stock?: number
-}
 
 describe('buying in the shop', () => {
   let server: RunningServer
   let phone: Phone
-  let goods: Goods
+  let goods: ShopGoods
 
   beforeAll(async () => {
     server = await startServer()
     phone = await openPhone(server)
     // A goods with two option dimensions, found as the shop tab would list it.
-    const page = await server.api<{ rows: Goods[] }>('GET', '/pdnv/app/goods/findByName', { pageNum: 1, pageSize: 50 })
-    for (const row of page.data.rows) {
-      const detail = await server.api<Goods>('GET', '/pdnv/app/goods/findById', { goodsId: row.goodsId })
-      if (detail.data.goodsUnit?.includes(':') && (detail.data.stock ?? 0) > 5) {
-        goods = detail.data
-        break
-      }
-    }
+    goods = (await findShopGoods(server, 50, (g) => Boolean(g.goodsUnit?.includes(':')) && (g.stock ?? 0) > 5))!
     expect(goods, 'the demo shop has a goods with two option dimensions').toBeDefined()
   })
   afterAll(async () => {
@@ -109,7 +96,7 @@ describe('buying in the shop', () => {
     await expect.poll(() => shop.locator('.category.current').textContent()).toContain(category)
     const types = await server.api<{ rows: { typeId: number; typeName: string }[] }>('GET', '/pdnv/app/goods/findTypeId')
     const typeId = types.data.rows.find((t) => t.typeName === category)?.typeId
-    const expected = await server.api<{ rows: Goods[] }>('GET', '/pdnv/app/goods/findByName', { goodsTypeId: typeId ?? '', pageNum: 1, pageSize: 10 })
+    const expected = await server.api<{ rows: ShopGoods[] }>('GET', '/pdnv/app/goods/findByName', { goodsTypeId: typeId ?? '', pageNum: 1, pageSize: 10 })
     await shop.locator('.goods-item', { hasText: expected.data.rows[0].goodsName }).first().waitFor()
 
     await shop.locator('.nav-entry').first().click()

@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely'
+
 import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
@@ -9,6 +11,7 @@ import { addWonGoods, spendBoxes } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
 import { couponRefusal, type CouponScope, type CouponState } from './rules'
 import { COUPON_BOX_POOL, CouponType, NEW_USER_COUPONS, templateOf, TEMPLATES, type TemplateCode } from './templates'
+import type { CouponsTable } from './tables'
 import './tables'
 
 type Db = DB | Tx
@@ -44,21 +47,8 @@ const columns = [
   'reserved_until',
 ] as const
 
-type Row = {
-  id: number
-  user_id: number
-  template: string
-  coupon_name: string
-  price_fen: number
-  term_fen: number
-  coupon_type: number
-  used_type: number
-  goods_id: number | null
-  is_used: number
-  expire_at: number
-  reserved_order_id: number | null
-  reserved_until: number | null
-}
+/** A coupon row as `columns` selects it. */
+type Row = Pick<Selectable<CouponsTable>, (typeof columns)[number]>
 
 function stateOf(r: Row): CouponState {
   return {
