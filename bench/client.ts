@@ -16,10 +16,10 @@ import { median, ratio, table } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 
-async function throttle(page: Page): Promise<CDPSession> {
+async function throttle(page: Page, cache = false): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 562.5,
@@ -66,6 +66,25 @@ async function coldLoad(browser: Browser, url: string): Promise<Vitals> {
   return vitals
 }
 
+/**
+ * A repeat visit: the page was loaded before (twice, so a service worker it installs has filled its cache),
+ * and is now loaded again in the same browser profile, caches kept.
+ */
+async function repeatLoad(browser: Browser, url: string): Promise<Vitals> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  await page.addInitScript(vitalsProbe)
+  await page.goto(url, { waitUntil: 'networkidle', timeout: 180_000 })
+  await page.evaluate(`'serviceWorker' in navigator && navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready)`)
+  await page.reload({ waitUntil: 'networkidle', timeout: 180_000 })
+  await throttle(page, true)
+  await page.reload({ waitUntil: 'networkidle', timeout: 180_000 })
+  await page.waitForTimeout(2000)
+  const vitals = (await page.evaluate('window.__vitals')) as Vitals
+  await context.close()
+  return vitals
+}
+
 interface Picture {
   body: Buffer
   type: string
@@ -82,8 +101,10 @@ async function homeLcpPicture(browser: Browser, server: RunningServer): Promise<
   return {
     body: Buffer.from(await res.arrayBuffer()),
     type: res.headers.get('content-type') ?? 'image/svg+xml',
-    width: Math.round(vitals.lcpWidth),
-    height: Math.round(vitals.lcpHeight),
+    // The painted area at the time of the paint (a picture may be scaled by an animation then), in the
+    // proportions of the element's box.
+    width: Math.round(Math.sqrt(vitals.lcpSize * (vitals.lcpWidth / vitals.lcpHeight || 1))),
+    height: Math.round(Math.sqrt(vitals.lcpSize / (vitals.lcpWidth / vitals.lcpHeight || 1))),
   }
 }
 
@@ -192,6 +213,13 @@ async function main(): Promise<void> {
         ['LCP element px²', m(home, 'lcpSize').toFixed(0), m(plain, 'lcpSize').toFixed(0), ratio(m(home, 'lcpSize'), m(plain, 'lcpSize'))],
       ]),
     )
+    const homeAgain: Vitals[] = []
+    const plainAgain: Vitals[] = []
+    for (let i = 0; i < rounds; i++) {
+      homeAgain.push(await repeatLoad(browser, server.url))
+      plainAgain.push(await repeatLoad(browser, yardstick.url))
+    }
+    console.log(`repeat visit LCP: home ${m(homeAgain, 'lcp').toFixed(0)} ms, static page ${m(plainAgain, 'lcp').toFixed(0)} ms, home / static ${ratio(m(homeAgain, 'lcp'), m(plainAgain, 'lcp'))}`)
     const bytes = await firstScreenBytes(browser, server)
     console.log(`first screen gzip: JS ${(bytes.js / 1024).toFixed(1)} KB, CSS ${(bytes.css / 1024).toFixed(1)} KB`)
     console.log(`yardstick picture: ${picture.width}×${picture.height}, ${picture.body.length} bytes`)
