@@ -33,6 +33,28 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Kysely's SQLite driver prepares every statement again on each query; the same SQL text is prepared once
+ * and kept (the least recently used go first). Statements are run to completion at once, never left
+ * iterating, so one statement serves every query of its text.
+ */
+function keepPreparedStatements(sqlite: SqliteDatabase.Database, limit = 1000): void {
+  const prepare = sqlite.prepare.bind(sqlite)
+  const kept = new Map<string, SqliteDatabase.Statement>()
+  sqlite.prepare = ((source: string) => {
+    const hit = kept.get(source)
+    if (hit) {
+      kept.delete(source)
+      kept.set(source, hit)
+      return hit
+    }
+    const statement = prepare(source)
+    kept.set(source, statement)
+    if (kept.size > limit) kept.delete(kept.keys().next().value!)
+    return statement
+  }) as typeof sqlite.prepare
+}
+
 export function openDatabase(url: string): Db {
   if (/^postgres(ql)?:\/\//.test(url)) {
     // int8 (counts, epoch milliseconds) and numeric come back as text by default.
@@ -49,6 +71,7 @@ export function openDatabase(url: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
+  keepPreparedStatements(sqlite)
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
 }
