@@ -1,4 +1,5 @@
-/** `npm run bench`: the API benchmark, then the client benchmark. */
+/** `npm run bench`: the API benchmarks, then the client benchmark. */
 export {}
 await import('./api')
+await import('./answers')
 await import('./client')
