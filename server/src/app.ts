@@ -8,11 +8,12 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
-import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { jsonSchemaTransform, serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
+import { z } from 'zod'
 
 import type { AppContext } from './context'
-import { AppError, Code } from './http/envelope'
+import { answer, AppError, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { requestForLog } from './http/logging'
 import { requireApplySecret } from './http/security'
@@ -54,6 +55,12 @@ function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): Fastify
   }
 }
 
+/** Input is validated by the routes' zod schemas and answers are serialised by them, so undeclared fields never leave. */
+export function useZodSchemas(app: FastifyInstance): void {
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
+}
+
 async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream): Promise<Api> {
   const app = Fastify({
     logger: loggerOptions(ctx, logStream),
@@ -62,8 +69,7 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
     // Deep or huge JSON is refused by the body limit; this keeps a single key from taking the parser hostage.
     routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<ZodTypeProvider>()
-  app.setValidatorCompiler(validatorCompiler)
-  app.setSerializerCompiler(serializerCompiler)
+  useZodSchemas(app)
   installErrorMapping(app)
   // Operations without parameters (cancellation, sign-out) are posted with the JSON type and no body at all.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -90,7 +96,7 @@ async function registerApi(app: Api, ctx: AppContext): Promise<void> {
       requireApplySecret(api, ctx.config.applySecret)
       resolveSessions(api, ctx.db)
       // The cheapest answer the stack can give: the ceiling the benchmarks compare every route with.
-      api.get('/hello', async () => ({ code: Code.ok, msg: 'ok', data: 'hello' }))
+      api.get('/hello', { schema: { tags: ['health'], summary: '最简应答（基准）', response: answer(z.string()) } }, async () => ({ code: Code.ok, msg: 'ok', data: 'hello' }))
       for (const area of areas) await area(api, ctx)
     },
     { prefix: '/pdnv' },
