@@ -27,6 +27,8 @@ export interface RunningServer {
   admin(args: string[]): string
   /** Calls the API as the client would (GET parameters or POST body), answering the envelope. */
   api<T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
+  /** Whether the process is still running. */
+  alive(): boolean
   /** Ends the process with SIGKILL at once, leaving its data folder for a restart. */
   kill(): Promise<void>
   stop(): Promise<void>
@@ -122,6 +124,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     admin(args) {
       return execFileSync(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', ...args], { cwd: join(root, 'server'), env: serverEnv, encoding: 'utf8' })
     },
+    alive: () => !exited(),
     async kill() {
       if (exited()) return
       const gone = new Promise((r) => child.once('exit', r))

@@ -12,6 +12,8 @@ export interface Config {
   ucenterPort: number
   dataDir: string
   databaseUrl: string
+  /** Connections per process to PostgreSQL; instances × this must stay below the server's `max_connections`. */
+  databasePoolSize: number
   /** `base64:` + 44 characters; every request must carry it as `apply-secret`. */
   applySecret: string
   /** Server-side secret for HMACs of SMS codes; generated into the data folder when unset. */
@@ -95,6 +97,7 @@ export function loadConfig(env: Env = process.env): Config {
     ucenterPort: Number(env.UCENTER_PORT ?? 8081),
     dataDir,
     databaseUrl: env.DATABASE_URL ?? join(dataDir, 'taluma.sqlite'),
+    databasePoolSize: Number(env.DATABASE_POOL_SIZE ?? 20),
     applySecret,
     codeSecret: persistentSecret(dataDir, 'code-secret', env.CODE_SECRET, () => randomBytes(32).toString('hex')),
     smsVerifyIdentification: env.SMS_VERIFY_IDENTIFICATION ?? '6842',
