@@ -151,11 +151,37 @@ export function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 }
 
+/** Content-Security-Policy violations Chromium reported since the last `takeCspViolations()`. */
+const cspViolations: string[] = []
+
+/** Answers the violations reported so far and forgets them; the setup file fails a test that caused any. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+/** Every page of the context, and every frame in it, reports what our Content-Security-Policy blocked. */
+async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    cspViolations.push(text)
+  })
+  // A script text: this file is also compiled without the browser's types.
+  await context.addInitScript(`document.addEventListener('securitypolicyviolation', (e) => {
+    window.__reportCspViolation?.(e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline') + ' in ' + (e.sourceFile || e.documentURI) + ':' + e.lineNumber)
+  })`)
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const context = await newContext(options)
+    await watchCsp(context)
+    return context
+  }
+  return browser
 }
 
 export interface Phone {
