@@ -16,6 +16,7 @@ import type { AppContext } from './context'
 import { AppError, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { securityHeaders } from './http/headers'
+import { refuseControlCharacters } from './http/hygiene'
 import { requestForLog } from './http/logging'
 import { databaseRateLimitStore } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
@@ -69,6 +70,7 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
   installErrorMapping(app)
+  refuseControlCharacters(app)
   // Operations without parameters (cancellation, sign-out) are posted with the JSON type and no body at all.
   const json = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
