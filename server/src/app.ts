@@ -17,7 +17,7 @@ import { AppError, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { refuseControlCharacters } from './http/hygiene'
-import { requestForLog } from './http/logging'
+import { maskPhones, requestForLog } from './http/logging'
 import { databaseRateLimitStore } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
 import { resolveSessions } from './http/session'
@@ -51,6 +51,8 @@ function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): Fastify
       ],
       censor: '[redacted]',
     },
+    // Numbers can reach a line anywhere (an address, a body, a message): every line is masked as written.
+    hooks: { streamWrite: maskPhones },
   }
 }
 
