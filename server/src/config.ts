@@ -13,6 +13,11 @@ export interface Config {
   ucenterPort: number
   dataDir: string
   databaseUrl: string
+  /**
+   * SQLite's sync at commit in WAL mode: FULL (default) keeps every acknowledged commit through a power loss;
+   * NORMAL may lose the last ones then (never on a process crash). Only the benchmark compares them.
+   */
+  sqliteSynchronous: 'FULL' | 'NORMAL'
   /** Connections per process to PostgreSQL; instances × this must stay below the server's `max_connections`. */
   databasePoolSize: number
   /** `base64:` + 44 characters; every request must carry it as `apply-secret`. */
@@ -129,6 +134,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL ?? join(dataDir, 'taluma.sqlite'),
     databasePoolSize: Number(env.DATABASE_POOL_SIZE ?? 20),
+    sqliteSynchronous: env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     applySecret,
     codeSecret: persistentSecret(dataDir, 'code-secret', env.CODE_SECRET, () => randomBytes(32).toString('hex')),
     smsVerifyIdentification: env.SMS_VERIFY_IDENTIFICATION ?? '6842',

@@ -12,6 +12,7 @@ export async function openContext(config: Config = loadConfig()): Promise<{ ctx:
   }
   const database = openDatabase(config.databaseUrl, {
     poolSize: config.databasePoolSize,
+    synchronous: config.sqliteSynchronous,
     onConnectionError: (err) => console.warn(`数据库连接中断，将自动重连: ${err.message}`),
   })
   await migrate(database.kysely)

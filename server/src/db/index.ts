@@ -38,6 +38,8 @@ export interface OpenOptions {
   poolSize?: number
   /** Told about connections the database ended (restart, failover, idle time-out); the pool replaces them. */
   onConnectionError?: (err: Error) => void
+  /** SQLite's sync at commit; FULL unless a benchmark asks for NORMAL. */
+  synchronous?: 'FULL' | 'NORMAL'
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): Db {
@@ -63,7 +65,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   sqlite.pragma('busy_timeout = 5000')
   // In WAL mode NORMAL may lose the last commits on a power loss (not on a process crash); FULL syncs the
   // log at every commit, so an acknowledged payment survives both.
-  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
 }
