@@ -1,7 +1,7 @@
 /** Limits that must hold across callers, instances and restarts: proxy addresses, request and SMS counters. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { buildUcenterApp } from '../src/app'
+import { buildApp, buildUcenterApp } from '../src/app'
 import { trustProxyOf } from '../src/config'
 import { buildTestApp, databases, type TestApp } from './helper'
 
@@ -77,6 +77,26 @@ describe.each(databases)('limits on %s', (kind) => {
       expect(counted.some((c) => c.count === 3)).toBe(true)
     } finally {
       await standalone.close()
+      await t.close()
+    }
+  })
+
+  it('keeps the general per-minute limit across instances and restarts', async () => {
+    const t = await buildTestApp(kind, { RATE_LIMIT_PER_MINUTE: '3' })
+    const hello = (app: typeof t.app) => app.inject({ method: 'GET', url: '/pdnv/hello', remoteAddress: '198.51.100.20', headers: t.headers }).then((r) => r.json().code)
+    const counted = async () =>
+      (await t.ctx.db.selectFrom('limit_counters').select('count').where('key', '=', 'rl:198.51.100.20').executeTakeFirst())?.count ?? 0
+    try {
+      expect([await hello(t.app), await hello(t.app)]).toEqual([200, 200])
+      await expect.poll(counted, { timeout: 5000 }).toBe(2)
+      // Another instance on the same database, or this one started again, picks the count up.
+      const other = await buildApp(t.ctx, { serveClient: false })
+      try {
+        expect([await hello(other), await hello(other)]).toEqual([200, 429])
+      } finally {
+        await other.close()
+      }
+    } finally {
       await t.close()
     }
   })

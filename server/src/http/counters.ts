@@ -22,17 +22,17 @@ export interface Hit {
 }
 
 /**
- * Counts one hit on `key` in a fixed window of `windowMs`, in the database so that every instance and a
+ * Counts `by` hits (one unless told) on `key` in a fixed window of `windowMs`, in the database so that every instance and a
  * restart see the same count. One statement, so hits that arrive together are all counted.
  */
-export async function hit(db: Kysely<Database>, key: string, windowMs: number, now: number): Promise<Hit> {
+export async function hit(db: Kysely<Database>, key: string, windowMs: number, now: number, by = 1): Promise<Hit> {
   const fresh = now + windowMs
   const row = await db
     .insertInto('limit_counters')
-    .values({ key, count: 1, expires_at: fresh })
+    .values({ key, count: by, expires_at: fresh })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        count: sql<number>`case when limit_counters.expires_at <= ${now} then 1 else limit_counters.count + 1 end`,
+        count: sql<number>`case when limit_counters.expires_at <= ${now} then ${by} else limit_counters.count + ${by} end`,
         expires_at: sql<number>`case when limit_counters.expires_at <= ${now} then ${fresh} else limit_counters.expires_at end`,
       }),
     )
@@ -43,10 +43,15 @@ export async function hit(db: Kysely<Database>, key: string, windowMs: number, n
   return { count: Number(row.count), expiresAt: Number(row.expires_at) }
 }
 
+/** The current window of `key`, without counting a hit; null when none is open. */
+export async function counterOf(db: Kysely<Database>, key: string, now: number): Promise<Hit | null> {
+  const row = await db.selectFrom('limit_counters').select(['count', 'expires_at']).where('key', '=', key).where('expires_at', '>', now).executeTakeFirst()
+  return row ? { count: Number(row.count), expiresAt: Number(row.expires_at) } : null
+}
+
 /** Hits on `key` in its current window, without counting one. */
 export async function hits(db: Kysely<Database>, key: string, now: number): Promise<number> {
-  const row = await db.selectFrom('limit_counters').select('count').where('key', '=', key).where('expires_at', '>', now).executeTakeFirst()
-  return row ? Number(row.count) : 0
+  return (await counterOf(db, key, now))?.count ?? 0
 }
 
 export async function forgetCounters(db: Kysely<Database>, keys: string[]): Promise<void> {
