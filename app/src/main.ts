@@ -1,11 +1,11 @@
-import 'vant/es/style/base.css'
+import './platform/vantStyles'
 import './styles/theme.css'
 
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 
 import App from './App.vue'
-import { closeSplashscreen, networkTimeout } from './platform'
+import { closeSplashscreen, loadIconFont, networkTimeout } from './platform'
 
 createApp(App).use(createPinia()).mount('#app')
 
@@ -13,5 +13,4 @@ createApp(App).use(createPinia()).mount('#app')
 // time-out); should the launch itself fail, the start screen must not stay for good.
 setTimeout(closeSplashscreen, networkTimeout + 5000)
 
-// The icon font is not needed for the first paint; it follows once the app is drawn.
-void import('vant/es/icon/index.css?font')
+loadIconFont()
