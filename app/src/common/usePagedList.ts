@@ -53,6 +53,11 @@ export interface PagedListOptions<T, R = T> {
   map?: (row: R) => T
   /** Where the rows live when others read them too (the state store); the list's own otherwise. */
   rows?: Ref<T[]>
+  /**
+   * A reload asked for while a page is on its way: 'replace' (default) drops the older answer; 'drop' keeps
+   * it and ignores the reload, for lists whose rows carry the user's ticks.
+   */
+  whileLoading?: 'replace' | 'drop'
 }
 
 export interface PagedList<T> {
@@ -109,7 +114,10 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
     loaded,
     failed: computed(() => state.value === 'error' && !loaded.value),
     footer: computed(() => (state.value === 'loading' ? 1 : state.value === 'done' ? 2 : 0)),
-    reload: () => load(1),
+    reload() {
+      if (options.whileLoading === 'drop' && state.value === 'loading') return Promise.resolve()
+      return load(1)
+    },
     more() {
       // A failed further page may be asked again; a failed first page is the reload's to repeat.
       if (state.value === 'idle' || (state.value === 'error' && loaded.value)) return load(pageNum.value + 1)
