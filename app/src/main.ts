@@ -5,8 +5,9 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 
 import App from './App.vue'
-import { closeSplashscreen, loadIconFont, networkTimeout } from './platform'
+import { closeSplashscreen, installPicturePlaceholder, loadIconFont, networkTimeout } from './platform'
 
+installPicturePlaceholder()
 createApp(App).use(createPinia()).mount('#app')
 
 // The launch closes the start screen when its version check settles (at the latest after the network
