@@ -6,6 +6,7 @@ import { createApp } from 'vue'
 
 import App from './App.vue'
 import { closeSplashscreen, installPicturePlaceholder, loadIconFont, networkTimeout } from './platform'
+import { installShellCache } from './platform/shellCache'
 
 installPicturePlaceholder()
 createApp(App).use(createPinia()).mount('#app')
@@ -15,3 +16,5 @@ createApp(App).use(createPinia()).mount('#app')
 setTimeout(closeSplashscreen, networkTimeout + 5000)
 
 loadIconFont()
+
+installShellCache()
