@@ -29,6 +29,10 @@ export interface PurchaseRecord {
   receiver?: string
   content?: string
   themeId?: number
+  /** Boxes a gift purchase gives away: the bought ones and those already held. */
+  boxNum?: number
+  /** The exchange credit the screen showed, in yuan; refused when it is not the server's. */
+  zhprice?: number | string
 }
 
 export interface Quote {

@@ -29,6 +29,8 @@ export const purchaseRecord = z
     receiver: text(50).optional(),
     content: text(200).optional(),
     themeId: optionalId,
+    boxNum: z.coerce.number().int().min(1).max(1000).optional(),
+    zhprice: z.union([z.number().min(0).max(10_000_000), text(20).regex(/^\d{1,8}(\.\d{1,2})?$/)]).optional(),
   })
   .transform((r): PurchaseRecord => r)
 

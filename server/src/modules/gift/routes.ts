@@ -1,0 +1,59 @@
+import { z } from 'zod'
+
+import { ok } from '../../http/envelope'
+import { id, text } from '../../http/schema'
+import { requireUser } from '../../http/session'
+import type { AreaRoutes } from '../index'
+import { cancelGift, giftRecords, giftThemes, giveBoxes, heldForGift, redeemGift, returnUnreceivedGifts } from './service'
+
+/** How often gifts left unreceived for 24 hours go back to their givers. */
+const SWEEP_MS = 60_000
+
+const giftBody = z.object({
+  donor: text(50),
+  receiver: text(50),
+  content: text(200).optional().default(''),
+  themeId: z.union([z.literal(''), z.null(), id]).optional().transform((v) => (typeof v === 'number' ? v : undefined)),
+  entrepotId: id,
+  boxNum: z.coerce.number().int().min(1).max(1000),
+})
+
+export const giftRoutes: AreaRoutes = (app, ctx) => {
+  const sweep = setInterval(() => {
+    returnUnreceivedGifts(ctx).catch((error: unknown) => app.log.error({ err: error }, 'returning unreceived gifts failed'))
+  }, SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  app.get('/app/give/themeList', { schema: { tags: ['gift'], summary: '礼物主题' } }, async () => ok(await giftThemes(ctx)))
+
+  app.post('/app/raffle/addBoxGive', { schema: { tags: ['gift'], summary: '赠送盲盒，返回礼品码', body: giftBody } }, async (req) => {
+    const { entrepotId, ...request } = req.body
+    return ok(await giveBoxes(ctx, requireUser(req), entrepotId, request), '赠送成功')
+  })
+
+  app.get('/app/raffle/queryRaffleCondition', { schema: { tags: ['gift'], summary: '持有某系列的盲盒数', querystring: z.object({ groupId: id }) } }, async (req) =>
+    ok(await heldForGift(ctx, requireUser(req), req.query.groupId)),
+  )
+
+  app.get('/app/give/cdkExchange', { schema: { tags: ['gift'], summary: '兑换礼品码', querystring: z.object({ cdk: text(64) }) } }, async (req) => {
+    const userId = requireUser(req)
+    return ok(null, await redeemGift(ctx, userId, req.ip, req.query.cdk))
+  })
+
+  app.get(
+    '/app/raffle/cancelGiving',
+    { schema: { tags: ['gift'], summary: '取消赠送', querystring: z.object({ entrepotId: id, blindCdk: text(64).optional() }) } },
+    async (req) => {
+      await cancelGift(ctx, requireUser(req), req.query.entrepotId)
+      return ok(null, '已取消赠送')
+    },
+  )
+
+  app.get('/app/receiveRecord/queryCdkRecord', { schema: { tags: ['gift'], summary: '赠送与领取记录', querystring: z.object({ state: z.enum(['1', '2']) }) } }, async (req) => {
+    const userId = requireUser(req)
+    // The list must not show a gift as still waiting after its day ran out, whenever the sweep last ran.
+    await returnUnreceivedGifts(ctx)
+    return ok(await giftRecords(ctx, userId, req.query.state))
+  })
+}
