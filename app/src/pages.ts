@@ -64,7 +64,7 @@ export const screens: Record<string, ScreenConfig> = {
   'pages/partner/member': {},
   'pages/partner/withdraw': {},
   'pages/partner/WApplication': {},
-  'pages/give/give': {},
+  'pages/give/give': { load: () => import('./pages/give/give.vue') },
   'pages/webView/webView': { title: '', load: () => import('./pages/webView/webView.vue') },
   'pages/partner/share': { title: '我的分享', transparentTitle: true },
   'pages/task/task': {},
