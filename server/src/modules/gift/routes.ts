@@ -1,9 +1,10 @@
 import { z } from 'zod'
 
-import { ok } from '../../http/envelope'
+import { answer, ok, pageOf } from '../../http/envelope'
 import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
+import { giftRecord, giftTheme, heldForGiftRecord } from './schema'
 import { cancelGift, giftRecords, giftThemes, giveBoxes, heldForGift, redeemGift, returnUnreceivedGifts } from './service'
 
 /** How often gifts left unreceived for 24 hours go back to their givers. */
@@ -25,32 +26,32 @@ export const giftRoutes: AreaRoutes = (app, ctx) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  app.get('/app/give/themeList', { schema: { tags: ['gift'], summary: '礼物主题' } }, async () => ok(await giftThemes(ctx)))
+  app.get('/app/give/themeList', { schema: { tags: ['gift'], summary: '礼物主题', response: answer(z.array(giftTheme)) } }, async () => ok(await giftThemes(ctx)))
 
-  app.post('/app/raffle/addBoxGive', { schema: { tags: ['gift'], summary: '赠送盲盒，返回礼品码', body: giftBody } }, async (req) => {
+  app.post('/app/raffle/addBoxGive', { schema: { tags: ['gift'], summary: '赠送盲盒，返回礼品码', body: giftBody, response: answer(z.string()) } }, async (req) => {
     const { entrepotId, ...request } = req.body
     return ok(await giveBoxes(ctx, requireUser(req), entrepotId, request), '赠送成功')
   })
 
-  app.get('/app/raffle/queryRaffleCondition', { schema: { tags: ['gift'], summary: '持有某系列的盲盒数', querystring: z.object({ groupId: id }) } }, async (req) =>
+  app.get('/app/raffle/queryRaffleCondition', { schema: { tags: ['gift'], summary: '持有某系列的盲盒数', querystring: z.object({ groupId: id }), response: answer(heldForGiftRecord) } }, async (req) =>
     ok(await heldForGift(ctx, requireUser(req), req.query.groupId)),
   )
 
-  app.get('/app/give/cdkExchange', { schema: { tags: ['gift'], summary: '兑换礼品码', querystring: z.object({ cdk: text(64) }) } }, async (req) => {
+  app.get('/app/give/cdkExchange', { schema: { tags: ['gift'], summary: '兑换礼品码', querystring: z.object({ cdk: text(64) }), response: answer(z.null()) } }, async (req) => {
     const userId = requireUser(req)
     return ok(null, await redeemGift(ctx, userId, req.ip, req.query.cdk))
   })
 
   app.get(
     '/app/raffle/cancelGiving',
-    { schema: { tags: ['gift'], summary: '取消赠送', querystring: z.object({ entrepotId: id, blindCdk: text(64).optional() }) } },
+    { schema: { tags: ['gift'], summary: '取消赠送', querystring: z.object({ entrepotId: id, blindCdk: text(64).optional() }), response: answer(z.null()) } },
     async (req) => {
       await cancelGift(ctx, requireUser(req), req.query.entrepotId)
       return ok(null, '已取消赠送')
     },
   )
 
-  app.get('/app/receiveRecord/queryCdkRecord', { schema: { tags: ['gift'], summary: '赠送与领取记录', querystring: z.object({ state: z.enum(['1', '2']) }) } }, async (req) => {
+  app.get('/app/receiveRecord/queryCdkRecord', { schema: { tags: ['gift'], summary: '赠送与领取记录', querystring: z.object({ state: z.enum(['1', '2']) }), response: answer(pageOf(giftRecord)) } }, async (req) => {
     const userId = requireUser(req)
     // The list must not show a gift as still waiting after its day ran out, whenever the sweep last ran.
     await returnUnreceivedGifts(ctx)

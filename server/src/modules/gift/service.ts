@@ -10,6 +10,7 @@ import { fileUrl, seriesById, seriesByIds, yuan } from '../raffle/service'
 import { addBoxes, boxEntryOf, spendBoxes } from '../warehouse/service'
 import { canonicalCode, codeHash, newGiftCode, sealCode, unsealCode } from './codes'
 import { cleanMessage, cleanName } from './names'
+import type { GiftRecord, GiftTheme } from './schema'
 import type { GiftState } from './tables'
 import './tables'
 
@@ -30,15 +31,6 @@ export interface GiftRequest {
   content: string
   themeId?: number
   boxNum: number
-}
-
-export interface GiftTheme {
-  id: number
-  themeTitle: string
-  themeContent: string
-  themeTitleUrl: string
-  themeUrl: string
-  boxDecUrl: string
 }
 
 export async function giftThemes(ctx: AppContext): Promise<GiftTheme[]> {
@@ -215,25 +207,6 @@ export async function returnUnreceivedGifts(ctx: AppContext): Promise<number> {
   let returned = 0
   for (const { id } of due) if (await giveBack(ctx, id, 'returned')) returned++
   return returned
-}
-
-export interface GiftRecord {
-  entrepotId: number
-  id: number
-  groupId: number
-  groupName: string
-  imgUrl: string
-  countNum: number
-  boxNum: number
-  price: number
-  giveState: number
-  /** 1 while the gift waits for its friend. */
-  receiveState: number
-  /** The code of a pending gift, shown to its giver only. */
-  blindCdk: string
-  donor: string
-  receiver: string
-  createTime: number
 }
 
 /** The gifts the user sent ("1") or received ("2"), newest first. */
