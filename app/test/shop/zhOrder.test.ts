@@ -61,7 +61,7 @@ describe('the exchange order', { timeout: 20_000 }, () => {
     await chooseCoupon(screen, 1)
     expect(screen.get('[data-test=payable]').text()).toBe('89.0')
 
-    vi.mocked(requestPayment).mockResolvedValue({ resultStatus: '9000', memo: '', result: '' })
+    vi.mocked(requestPayment).mockResolvedValue({ resultStatus: '9000', memo: '' })
     await screen.get('.settle').trigger('click')
     await settle()
     expect(backend.callsTo('/app/pay/addPayOrder').map((c) => c.params)).toEqual([
@@ -72,11 +72,11 @@ describe('the exchange order', { timeout: 20_000 }, () => {
 
   it('pays the same order again after a cancelled cashier, instead of ordering twice', async () => {
     const screen = await openExchangeOrder()
-    vi.mocked(requestPayment).mockResolvedValueOnce({ resultStatus: '6001', memo: '取消支付', result: '' })
+    vi.mocked(requestPayment).mockResolvedValueOnce({ resultStatus: '6001', memo: '取消支付' })
     await screen.get('.settle').trigger('click')
     await settle()
     expect(new DOMWrapper(document.body).find('[data-test=exchange-success]').exists()).toBe(false)
-    vi.mocked(requestPayment).mockResolvedValueOnce({ resultStatus: '9000', memo: '', result: '' })
+    vi.mocked(requestPayment).mockResolvedValueOnce({ resultStatus: '9000', memo: '' })
     await screen.get('.settle').trigger('click')
     await settle()
     expect(backend.callsTo('/app/pay/addPayOrder')).toHaveLength(1)
