@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { canonicalCode, newGiftCode } from '../../src/modules/gift/codes'
 import { cleanName } from '../../src/modules/gift/names'
-import { GIFT_LIFETIME_MS, REDEEM_FAILS_PER_USER, returnUnreceivedGifts } from '../../src/modules/gift/service'
+import { GIFT_LIFETIME_MS, REDEEM_FAILS_PER_IP, REDEEM_FAILS_PER_USER, returnUnreceivedGifts } from '../../src/modules/gift/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries, giveBoxes } from '../raffle/fixtures'
 import { notify, paidNotice } from '../reliability/payments'
@@ -164,6 +164,17 @@ describe.each(databases)('gifts on %s', (kind) => {
     expect(await held(b)).toBe(0)
     clock += 3_600_001
     expect((await redeem(b, gift.data)).code).toBe(200)
+  })
+
+  it('slows down guessing from one address across accounts', async () => {
+    const a = await giverWith(1)
+    const gift = await give(a, 1)
+    const guessers = await Promise.all(Array.from({ length: Math.ceil(REDEEM_FAILS_PER_IP / REDEEM_FAILS_PER_USER) }, () => t.signIn()))
+    for (let i = 0; i < REDEEM_FAILS_PER_IP; i++) await redeem(guessers[Math.floor(i / REDEEM_FAILS_PER_USER)]!, newGiftCode())
+    const fresh = await t.signIn()
+    expect(await redeem(fresh, gift.data)).toMatchObject({ code: 429 })
+    clock += 3_600_001
+    expect((await redeem(fresh, gift.data)).code).toBe(200)
   })
 
   it('makes the gift of a paid purchase on the server when the payment arrives', async () => {
