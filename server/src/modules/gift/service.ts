@@ -65,8 +65,8 @@ export async function checkedGift(db: Db, groupId: number, request: GiftRequest)
   const series = await seriesById(db, groupId)
   if (!series || series.kind !== 'goods' || series.giveState !== 1) throw refuse('该盲盒不支持赠送')
   if (series.priceFen * request.boxNum > GIFT_LIMIT_FEN) throw refuse('超出赠送上限1000元')
-  const content = cleanMessage(request.content.trim()) || cleanMessage(await themeContent(db, request.themeId))
-  if (request.themeId) await themeContent(db, request.themeId)
+  const themed = await themeContent(db, request.themeId)
+  const content = cleanMessage(request.content.trim()) || cleanMessage(themed)
   return { groupId, donor, receiver, content, themeId: request.themeId ?? null, boxNum: request.boxNum }
 }
 
