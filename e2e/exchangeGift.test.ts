@@ -168,6 +168,13 @@ describe('giving boxes to a friend', () => {
     expect(cdk).toMatch(/^[0-9A-Z]{4}(-[0-9A-Z]{4}){3}$/)
     expect((await heldBoxes(server, giver)).map((b) => b.countNum)).toEqual([1])
 
+    // the friend opens the gift link first: our web page shows the gift and its code
+    await page.goto(`${server.url}/h5/gift.html?cdk=${cdk}`)
+    await page.locator('#series').getByText(`${series.groupName} ×2`).waitFor()
+    expect(await page.locator('#from').textContent()).toBe('赠送人：小明同学')
+    expect(await page.locator('#code').textContent()).toBe(cdk)
+    await shot('gift-page')
+
     await useAccount(phone, server, friend)
     await page.goto(`${server.url}/#/pages/user/user`)
     const user = onScreen(page, 'pages/user/user')
@@ -193,6 +200,7 @@ describe('giving boxes to a friend', () => {
     const warehouse = onScreen(page, 'pages/warehouse/warehouse')
     await warehouse.getByText('已赠送', { exact: true }).click()
     const pending = warehouse.locator('.box-card', { hasText: '赠送中' })
+    await expect.poll(() => pending.count()).toBe(1)
     await pending.getByText('取消赠送').click()
     const popup = page.locator('.cancel-give')
     await popup.getByRole('checkbox').click()

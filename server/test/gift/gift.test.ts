@@ -79,6 +79,10 @@ describe.each(databases)('gifts on %s', (kind) => {
     expect(await sent(a)).toMatchObject([{ countNum: 2, receiveState: 1, blindCdk: gift.data }])
 
     expect(await redeem(a, gift.data)).toMatchObject({ code: 500, msg: '不能领取自己赠送的礼物' })
+    // the gift page, outside the app and without its secret, shows the gift to whoever holds the code
+    const page = async (cdk: string) => (await t.app.inject({ method: 'GET', url: '/pdnv/app/give/giftPage', query: { cdk } })).json()
+    expect(await page(gift.data)).toMatchObject({ code: 200, data: { countNum: 2, donor: '小明', receiver: '小红', receiveState: 1 } })
+    expect((await page(newGiftCode())).code).toBe(500)
     const got = await redeem(b, gift.data.toLowerCase().replace(/-/g, ' '))
     expect(got.code, got.msg).toBe(200)
     expect(got.msg).toContain('2个')
@@ -86,6 +90,7 @@ describe.each(databases)('gifts on %s', (kind) => {
     expect(await redeem(c, gift.data)).toMatchObject({ code: 500, msg: '该礼品码已被领取' })
     expect(await held(c)).toBe(0)
     expect(await sent(a)).toMatchObject([{ receiveState: 0, blindCdk: '' }])
+    expect((await t.app.inject({ method: 'GET', url: '/pdnv/app/give/giftPage', query: { cdk: gift.data } })).json().data.receiveState).toBe(0)
     const received = await api(t, b.headers).get('/app/receiveRecord/queryCdkRecord', { state: '2' })
     expect(received.data.rows).toMatchObject([{ countNum: 2, groupId }])
     expect(await api(t, a.headers).get('/app/raffle/cancelGiving', { entrepotId: received.data.rows[0].entrepotId })).toMatchObject({ code: 500 })

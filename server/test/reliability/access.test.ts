@@ -111,6 +111,7 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'POST /ucenter/ucenter-api/logout': 'ends the session it is given, if any',
   'GET /pdnv/hello': "the benchmarks' ceiling",
   'GET /pdnv/app/give/themeList': 'gift themes, the same for everyone',
+  'GET /pdnv/app/give/giftPage': 'the gift web page, opened by whoever holds the code',
 }
 
 const keyOf = (op: Pick<Operation, 'method' | 'path'>) => `${op.method} ${op.path}`

@@ -1,11 +1,13 @@
 import { z } from 'zod'
 
-import { answer, ok, pageOf } from '../../http/envelope'
+import { answer, ok, pageOf, refuse } from '../../http/envelope'
 import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
+import type { Api } from '../../http/types'
+import type { AppContext } from '../../context'
 import type { AreaRoutes } from '../index'
-import { giftRecord, giftTheme, heldForGiftRecord } from './schema'
-import { cancelGift, giftRecords, giftThemes, giveBoxes, heldForGift, redeemGift, returnUnreceivedGifts } from './service'
+import { giftPageRecord, giftRecord, giftTheme, heldForGiftRecord } from './schema'
+import { cancelGift, giftForPage, giftRecords, giftThemes, giveBoxes, heldForGift, redeemGift, returnUnreceivedGifts } from './service'
 
 /** How often gifts left unreceived for 24 hours go back to their givers. */
 const SWEEP_MS = 60_000
@@ -57,4 +59,26 @@ export const giftRoutes: AreaRoutes = (app, ctx) => {
     await returnUnreceivedGifts(ctx)
     return ok(await giftRecords(ctx, userId, req.query.state))
   })
+}
+
+/** Looks of a gift per address and hour on its web page; more are refused, so codes cannot be tried in bulk. */
+const PAGE_LOOKS_PER_HOUR = 60
+
+/**
+ * The gift's web page opens outside the app, without the application secret: whoever holds the code (the
+ * friend the link was sent to) sees the gift it carries, nothing else.
+ */
+export async function giftPageRoutes(app: Api, ctx: AppContext): Promise<void> {
+  app.get(
+    '/app/give/giftPage',
+    {
+      config: { rateLimit: { max: PAGE_LOOKS_PER_HOUR, timeWindow: 3_600_000 } },
+      schema: { tags: ['gift'], summary: '礼品页：礼品码所赠的礼物', querystring: z.object({ cdk: text(64) }), response: answer(giftPageRecord) },
+    },
+    async (req) => {
+      const gift = await giftForPage(ctx, req.query.cdk)
+      if (!gift) throw refuse('礼品码无效，请核对后重试')
+      return ok(gift)
+    },
+  )
 }

@@ -22,3 +22,14 @@ export type GiftRecord = z.infer<typeof giftRecord>
 
 /** The boxes of a series the user holds, and the warehouse entry holding them. */
 export const heldForGiftRecord = z.object({ id: z.number().nullable(), countNum: z.number() })
+
+/** The gift as its web page shows it. */
+export const giftPageRecord = z.object({
+  groupName: z.string(),
+  imgUrl: z.string(),
+  countNum: z.number(),
+  donor: z.string(),
+  receiver: z.string(),
+  content: z.string(),
+  receiveState: z.number(),
+})

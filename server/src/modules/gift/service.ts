@@ -252,3 +252,23 @@ export async function giftCodeOfPayOrder(db: Db, codeSecret: string, userId: num
   const row = await db.selectFrom('box_gifts').select(['code_sealed', 'state']).where('pay_order_id', '=', payOrderId).where('giver_id', '=', userId).executeTakeFirst()
   return row && row.state === 'pending' ? unsealCode(codeSecret, row.code_sealed) : null
 }
+
+/** What the gift's web page shows to whoever holds its code; null when no gift has it. */
+export async function giftForPage(ctx: AppContext, typed: string) {
+  const canonical = canonicalCode(typed)
+  if (!canonical) return null
+  const gift = await ctx.db.selectFrom('box_gifts').selectAll().where('code_hash', '=', codeHash(ctx.config.codeSecret, canonical)).executeTakeFirst()
+  if (!gift) return null
+  const series = await seriesById(ctx.db, gift.group_id)
+  const waiting = gift.state === 'pending' && Number(gift.expires_at) > ctx.now()
+  return {
+    groupName: series?.name ?? '',
+    imgUrl: series ? fileUrl(ctx, series.img) : '',
+    countNum: gift.box_count,
+    donor: gift.donor,
+    receiver: gift.receiver,
+    content: gift.content,
+    /** 1 waiting for its friend; 0 received, cancelled or returned. */
+    receiveState: waiting ? 1 : 0,
+  }
+}
