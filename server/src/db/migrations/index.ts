@@ -20,6 +20,8 @@ import * as order from './0043_order'
 import * as limits from './0050_limits'
 import * as exchangeGift from './0060_exchange_gift'
 import * as paySweep from './0090_pay_sweep'
+import * as catalogueStamp from './0091_catalogue_stamp'
+import * as heldCounts from './0092_held_counts'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -43,4 +45,6 @@ export const migrations: Record<string, Migration> = {
   '0050_limits': limits,
   '0060_exchange_gift': exchangeGift,
   '0090_pay_sweep': paySweep,
+  '0091_catalogue_stamp': catalogueStamp,
+  '0092_held_counts': heldCounts,
 }
