@@ -9,6 +9,7 @@ import { addressOf, type AddressRecord } from '../address/service'
 import { fenOf, oneDecimalFen, yuan } from '../goods/money'
 import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
 import { registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { withRefills } from '../refill/service'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
 import { couponShares, orderIdsIn, type OrderRow } from './records'
 import { closeOrders } from './service'
@@ -45,7 +46,6 @@ export function priceMatches(sent: PurchaseRecord['price'], unitFen: number): bo
 async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote> {
   if (records.length !== 1) throw refuse('一次只能购买一种商品')
   const [r] = records
-  if (r.phone) throw refuse('话费充值暂未开放')
   const count = r.countNum ?? 1
   if (!Number.isInteger(count) || count < 1 || count > maxCountPerOrder) throw refuse(`购买数量应在1到${maxCountPerOrder}之间`)
   if (!r.goodsId || !r.goodsSukId) throw refuse('请选择商品规格')
@@ -217,6 +217,6 @@ const shopGoodsKind: PurchaseKind = {
 const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack }
 
 export function registerOrderPurchases(): void {
-  registerPurchaseKind(shopGoodsKind)
+  registerPurchaseKind(withRefills(shopGoodsKind))
   registerPurchaseKind(shipmentKind)
 }

@@ -29,6 +29,7 @@ export const purchaseRecord = z
     receiver: text(50).optional(),
     content: text(200).optional(),
     themeId: optionalId,
+    payWith: z.enum(['alipay', 'wallet']).optional(),
   })
   .transform((r): PurchaseRecord => r)
 
