@@ -95,7 +95,10 @@ export async function approvedAt(db: DB | Tx, userId: number): Promise<number | 
 export async function inviteInfo(ctx: AppContext, userId: number): Promise<{ inviteUrl: string; inviteCode: string }> {
   const row = await ctx.db.selectFrom('users').select('invite_code').where('id', '=', userId).executeTakeFirst()
   if (!row) throw refuse('用户不存在')
-  return { inviteUrl: `${ctx.config.h5BaseUrl}/invite.html`, inviteCode: row.invite_code }
+  // Absolute: the link travels in shares and QR codes.
+  const base = ctx.config.h5BaseUrl
+  const page = /^https?:\/\//.test(base) ? `${base}/invite.html` : `${ctx.config.publicUrl}${base}/invite.html`
+  return { inviteUrl: page, inviteCode: row.invite_code }
 }
 
 /** The total reward (every commission booked, less reversals) and the number of direct invitees. */

@@ -22,7 +22,7 @@ export const refillProductOf = (faceFen: number): number => faceFen / 100
 /** The product a phone-bill coupon buys; refused when the coupon cannot be used now. */
 export async function refillProductForCoupon(ctx: AppContext, userId: number, couponId: number): Promise<number> {
   const coupon = await phoneBillCouponOf(ctx.db, userId, couponId, ctx.now())
-  if (!coupon) throw refuse('该话费券不可用')
+  if (!coupon) throw refuse('该优惠券不可用')
   return refillProductOf(coupon.termFen)
 }
 
@@ -37,7 +37,7 @@ async function quoteRefill(tx: Tx, ctx: AppContext, userId: number, records: Pur
   if (!MOBILE.test(phone)) throw refuse('请输入正确的手机号码')
   if (typeof r.couponId !== 'number') throw refuse('请选择话费券')
   const coupon = await phoneBillCouponOf(tx, userId, r.couponId, ctx.now())
-  if (!coupon) throw refuse('该话费券不可用')
+  if (!coupon) throw refuse('该优惠券不可用')
   if (r.goodsId !== refillProductOf(coupon.termFen)) throw refuse('充值商品有误，请返回优惠券重新选择')
   return {
     grossFen: coupon.termFen,

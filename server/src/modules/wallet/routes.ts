@@ -10,7 +10,7 @@ import { registerWalletTopUp, startTopUp } from './service'
  * The top-up screen's requests answer `result` ("ok") and `message` (the payload or an error text) beside
  * the usual envelope, so both kinds of caller read them.
  */
-const topUpAnswer = <T extends z.ZodType>(message: T) => envelopeOf(message.nullable()).extend({ result: z.enum(['ok', 'fail']), message: z.union([message, z.string()]) })
+const topUpAnswer = <T extends z.ZodType>(message: T) => envelopeOf(message.nullable()).extend({ result: z.enum(['ok', 'fail']).optional(), message: z.union([message, z.string()]).optional() })
 
 export const walletRoutes: AreaRoutes = (app, ctx) => {
   registerWalletTopUp()
