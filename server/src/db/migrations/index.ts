@@ -18,6 +18,7 @@ import * as collectSearch from './0041_collect_search'
 import * as address from './0042_address'
 import * as order from './0043_order'
 import * as ledgerPartner from './0080_ledger_partner'
+import * as paySweep from './0090_pay_sweep'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0042_address': address,
   '0043_order': order,
   '0080_ledger_partner': ledgerPartner,
+  '0090_pay_sweep': paySweep,
 }

@@ -1,11 +1,10 @@
 import { z } from 'zod'
 
-import { ok } from '../../http/envelope'
+import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
 import { mobile } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
-import { envelopeOf, pageOf } from '../ledger/schema'
 import { onPayment, type PaymentListener } from '../pay/kinds'
 import { isRefillOrder } from '../refill/service'
 import {
@@ -58,19 +57,19 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/returnCommission/getAmount',
-    { schema: { tags: ['partner'], summary: '合伙人总奖励与成员数', response: { 200: envelopeOf(z.object({ amount: z.number(), downCount: z.number(), available: z.number() })) } } },
+    { schema: { tags: ['partner'], summary: '合伙人总奖励与成员数', response: answer(z.object({ amount: z.number(), downCount: z.number(), available: z.number() })) } },
     async (req) => ok(await partnerTotals(ctx, requireUser(req))),
   )
 
   app.get(
     '/app/agent/getStateByUid',
-    { schema: { tags: ['partner'], summary: '合伙人申请状态', response: { 200: envelopeOf(z.object({ state: z.number(), reason: z.string() })) } } },
+    { schema: { tags: ['partner'], summary: '合伙人申请状态', response: answer(z.object({ state: z.number(), reason: z.string() })) } },
     async (req) => ok(await agentState(ctx.db, requireUser(req))),
   )
 
   app.get(
     '/app/agent/getInviteInfo',
-    { schema: { tags: ['partner'], summary: '邀请页地址与邀请码', response: { 200: envelopeOf(z.object({ inviteUrl: z.string(), inviteCode: z.string() })) } } },
+    { schema: { tags: ['partner'], summary: '邀请页地址与邀请码', response: answer(z.object({ inviteUrl: z.string(), inviteCode: z.string() })) } },
     async (req) => ok(await inviteInfo(ctx, requireUser(req))),
   )
 
@@ -85,7 +84,7 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
           phone: mobile,
           wechatNo: z.string().regex(/^[a-zA-Z0-9_-]{6,20}$/, '请输入正确的微信号'),
         }),
-        response: { 200: envelopeOf(z.null()) },
+        response: answer(z.null()),
       },
     },
     async (req) => {
@@ -101,7 +100,7 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
         tags: ['partner'],
         summary: '收益明细（日期范围，分页）',
         querystring: z.object({ ...range, ...pageQuery }),
-        response: { 200: envelopeOf(pageOf(z.object({ userPhone: z.string(), newAmount: z.number(), optType: z.string(), logtime: z.string() }))) },
+        response: answer(pageOf(z.object({ userPhone: z.string(), newAmount: z.number(), optType: z.string(), logtime: z.string() }))),
       },
     },
     async (req) => ok(await earnings(ctx, requireUser(req), req.query, req.query)),
@@ -114,7 +113,7 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
         tags: ['partner'],
         summary: '我的成员（直接邀请，日期范围，分页）',
         querystring: z.object({ level: z.coerce.number().int().min(0).max(3).default(0), ...range, ...pageQuery }),
-        response: { 200: envelopeOf(z.array(z.object({ userPhone: z.string(), level: z.number(), createTime: z.string() }))) },
+        response: answer(z.array(z.object({ userPhone: z.string(), level: z.number(), createTime: z.string() }))),
       },
     },
     async (req) => ok(await members(ctx, requireUser(req), req.query.level, req.query, req.query)),
@@ -127,7 +126,7 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
         tags: ['partner'],
         summary: '提现记录（分页）',
         querystring: z.object(pageQuery),
-        response: { 200: envelopeOf(pageOf(z.object({ id: z.number(), state: z.number(), amount: z.number(), info: z.string(), applyTime: z.string() }))) },
+        response: answer(pageOf(z.object({ id: z.number(), state: z.number(), amount: z.number(), info: z.string(), applyTime: z.string() }))),
       },
     },
     async (req) => ok(await withdrawalsOf(ctx, requireUser(req), req.query)),
@@ -140,7 +139,7 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
         tags: ['partner'],
         summary: '申请提现（金额为分）',
         body: z.object({ amount: fenAmount, payAccountName: plainName(32, '请输入收款人姓名'), payAccount: alipayAccount }),
-        response: { 200: envelopeOf(z.null()) },
+        response: answer(z.null()),
       },
     },
     async (req) => {

@@ -1,10 +1,9 @@
 import { z } from 'zod'
 
-import { ok } from '../../http/envelope'
+import { answer, ok } from '../../http/envelope'
 import { id } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
-import { envelopeOf } from '../ledger/schema'
 import { processRefills, refillProductForCoupon } from './service'
 
 /** How often paid refills are sent to the carrier. */
@@ -13,7 +12,7 @@ const REFILL_ROUND_MS = 1000
 export const refillRoutes: AreaRoutes = (app, ctx) => {
   app.get(
     '/app/goods/getPhoneTransferProudctCid',
-    { schema: { tags: ['refill'], summary: '话费券对应的充值商品', querystring: z.object({ couponId: id }), response: { 200: envelopeOf(z.number()) } } },
+    { schema: { tags: ['refill'], summary: '话费券对应的充值商品', querystring: z.object({ couponId: id }), response: answer(z.number()) } },
     async (req) => ok(await refillProductForCoupon(ctx, requireUser(req), req.query.couponId)),
   )
 

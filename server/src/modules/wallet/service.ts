@@ -42,7 +42,7 @@ export function registerWalletTopUp(): void {
 
 /** A top-up's pay order: Alipay's order text to pay. Coupons do not apply. */
 export async function startTopUp(ctx: AppContext, userId: number, amount: string | number): Promise<string> {
-  const answer = await createPayOrder(ctx, userId, [{ orderType: WALLET_TOP_UP, price: String(amount), couponId: '' }])
+  const answer = await createPayOrder(ctx, userId, [{ orderType: WALLET_TOP_UP, price: String(amount) }])
   return answer.trademsg
 }
 
