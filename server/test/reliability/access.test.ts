@@ -311,6 +311,7 @@ describe.each(databases)('access on %s', (kind) => {
       ['GET /app/user/bindInviteUser', "A's number", () => ({ userPhone: '13711112222' }), 'refused'],
       ['GET /app/goods/getPhoneTransferProudctCid', "A's phone-bill coupon", () => ({ couponId: ids.phoneCoupon }), 'refused'],
       ['GET /app/returnCommission/getAmount', "B's own totals", () => ({}), 'own'],
+      ['GET /app/user/getInviteUserNumCon', "B's own invitees", () => ({}), 'own'],
       ['GET /app/agent/getStateByUid', "B's own state", () => ({}), 'own'],
       ['GET /app/agent/getInviteInfo', "B's own invitation", () => ({}), 'own'],
       ['GET /app/returnCommission/listReturnCommission', "B's own earnings", () => ({ startTime: '2025-01-01', endTime: '2027-12-31' }), 'own'],

@@ -62,6 +62,12 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
   )
 
   app.get(
+    '/app/user/getInviteUserNumCon',
+    { schema: { tags: ['partner'], summary: '已邀请的好友数（用户中心）', response: answer(z.object({ inviteUserNum: z.number() })) } },
+    async (req) => ok({ inviteUserNum: (await partnerTotals(ctx, requireUser(req))).downCount }),
+  )
+
+  app.get(
     '/app/agent/getStateByUid',
     { schema: { tags: ['partner'], summary: '合伙人申请状态', response: answer(z.object({ state: z.number(), reason: z.string() })) } },
     async (req) => ok(await agentState(ctx.db, requireUser(req))),
