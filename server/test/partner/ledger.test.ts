@@ -295,6 +295,17 @@ describe.each(databases)('ledger on %s', (kind) => {
       expect(shopOrder.status).toBe(2)
     })
 
+    it('gives a shop order paid from the balance back to the balance when the operator closes it', async () => {
+      const u = await t.signIn()
+      await topUp(u, 300)
+      const addressId = await newAddress(t, u.headers)
+      const order = await api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: shop.earbuds.goodsId, goodsSukId: shop.earbuds.skuIds[0], countNum: 1, addressId, couponId: '', payWith: 'wallet' })
+      expect(order.code, order.msg).toBe(200)
+      expect(await balance(u)).toBeLessThan(300)
+      await closeOrderByOperator(t.ctx, order.data.payId, '缺货')
+      expect(await balance(u)).toBe(300)
+    })
+
     it('refuses to pay a refill from the balance', async () => {
       const u = await t.signIn()
       await topUp(u, 100)
