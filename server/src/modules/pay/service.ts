@@ -341,7 +341,7 @@ export async function reportPayFailure(ctx: AppContext, userId: number, outTrade
 export async function paidOrderInfo(ctx: AppContext, userId: number, outTradeNo: string): Promise<PaidOrderRecord> {
   let order = await orderOfUser(ctx, userId, outTradeNo)
   if (order.status === 'unpaid' && (await confirmByQuery(ctx, order))) order = (await orderById(ctx.db, order.id))!
-  if (order.status !== 'paid') throw refuse(order.status === 'closed' ? '订单已关闭' : '订单尚未支付')
+  if (order.status !== 'paid') throw refuse(order.status === 'closed' ? '订单已关闭' : order.status === 'refunded' ? '订单已退款' : '订单尚未支付')
   const detail = JSON.parse(order.detail) as { groupId?: number }
   const entry = order.order_type === 1 && detail.groupId ? await boxEntryOf(ctx.db, userId, detail.groupId) : null
   return { id: entry?.id ?? order.pay_id, orderId: order.out_trade_no, orderType: order.order_type, orderStatus: 0, payId: order.pay_id }
