@@ -112,6 +112,28 @@ describe.each(databases)('ledger on %s', (kind) => {
     })
   })
 
+  describe('commission owed back', () => {
+    it('takes the commission back when a payment arrives for a cancelled order whose goods are gone', async () => {
+      const p = await partner()
+      const member = await t.signIn()
+      await invite(member, p)
+      const addressId = await newAddress(t, member.headers)
+      const lastThree = { goodsId: shop.percent.goodsId, goodsSukId: shop.percent.skuIds[0], countNum: 3 }
+      const order = await api(t, member.headers).post('/app/pay/addPayOrder', { orderType: 2, ...lastThree, addressId, couponId: '' })
+      expect(order.code, order.msg).toBe(200)
+      const notice = await paidNotice(t, order.data.orderId)
+      expect((await api(t, member.headers).post('/app/order/updateById', { orderId: order.data.payId, status: -1 })).code).toBe(200)
+      const other = await t.signIn()
+      const otherAddress = await newAddress(t, other.headers)
+      expect((await api(t, other.headers).post('/app/pay/addPayOrder', { orderType: 2, ...lastThree, addressId: otherAddress, couponId: '' })).code).toBe(200)
+      // the cashier was still open: Alipay took the money for the cancelled order
+      expect(await notify(t, notice)).toBe('success')
+      const row = await t.ctx.db.selectFrom('shop_orders').select(['status', 'order_msg']).where('id', '=', order.data.payId).executeTakeFirstOrThrow()
+      expect(row).toEqual({ status: 5, order_msg: '订单已关闭，已付款项将原路退回' })
+      expect((await commissionOf(p)).amount).toBe(0)
+    })
+  })
+
   describe('applications and withdrawals', () => {
     it.each([
       ['an empty name', { name: '', phone: '13800138000', wechatNo: 'wx_abc123' }],

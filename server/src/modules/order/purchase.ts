@@ -15,6 +15,7 @@ import { registerPurchaseKind, type CloseReason, type PayOrderRef, type Purchase
 import { withRefills } from '../refill/service'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
 import { couponShares, orderIdsIn, type OrderRow } from './records'
+import { paymentReturned } from '../pay/service'
 import { closeOrders } from './service'
 import { closedUnpaidMessage, OrderStatus, OrderType } from './status'
 import './tables'
@@ -200,6 +201,7 @@ async function revive(tx: Tx, ctx: AppContext, row: OrderRow, paid: Record<strin
     if (available) await reserveGoodsForShipment(tx, row.user_id, [row.warehouse_id], row.id, ctx.now())
   }
   if (available && row.order_type === OrderType.shop) await addSales(tx, row.goods_id, row.goods_num)
+  if (!available) await paymentReturned(tx, ctx, paid.pay_order_id)
   await tx
     .updateTable('shop_orders')
     .set(available ? { ...paid, status: OrderStatus.awaitingShipment, order_msg: '', closed_at: null } : { ...paid, order_msg: owedBackMessage })

@@ -112,8 +112,9 @@ async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | n
   }
   const kind = purchaseKind(order.order_type)
   if (!kind) throw new Error(`no purchase kind ${order.order_type}`)
-  await kind.fulfil(tx, ctx, refOf(order))
+  // Listeners first: a fulfilment that finds it must owe the payment back can then take back what it earned.
   for (const listener of paymentListeners()) await listener.paid?.(tx, ctx, refOf(order))
+  await kind.fulfil(tx, ctx, refOf(order))
   return true
 }
 
