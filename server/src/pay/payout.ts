@@ -77,3 +77,8 @@ export function payoutFor(config: Config): PayoutProvider {
   made.set(config, provider)
   return provider
 }
+
+/** For tests: the payout provider this configuration's server uses. */
+export function usePayoutProvider(config: Config, provider: PayoutProvider): void {
+  made.set(config, provider)
+}

@@ -8,6 +8,7 @@ import { grantCoupon } from '../../src/modules/coupon/service'
 import { closeOrderByOperator } from '../../src/modules/order/service'
 import { decideApplication, payWithdrawal, refuseWithdrawal } from '../../src/modules/partner/service'
 import { useTopUpProvider, type TopUpProvider } from '../../src/modules/refill/provider'
+import { usePayoutProvider } from '../../src/pay/payout'
 import { processRefills } from '../../src/modules/refill/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
@@ -23,6 +24,7 @@ describe.each(databases)('ledger on %s', (kind) => {
   let shop: SmallShop
   let initialStock: Map<number, number>
   const topUps: string[] = []
+  const transfers: string[] = []
   let refuseTopUps = false
   const carrier: TopUpProvider = {
     name: 'test',
@@ -35,6 +37,15 @@ describe.each(databases)('ledger on %s', (kind) => {
   beforeAll(async () => {
     t = await buildTestApp(kind, { PARTNER_COMMISSION_PERCENT: '5' })
     useTopUpProvider(t.ctx.config, carrier)
+    usePayoutProvider(t.ctx.config, {
+      name: 'sandbox',
+      async transfer(r) {
+        transfers.push(r.outBizNo)
+        // a transfer takes a moment: a second payment of the same withdrawal starts meanwhile
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        return { ok: true, transferNo: `T${transfers.length}` }
+      },
+    })
     groupId = await makeSeries(t.ctx, { priceFen: 990 })
     shop = await smallShop(t.ctx)
     initialStock = new Map((await t.ctx.db.selectFrom('goods_skus').select(['id', 'stock']).execute()).map((s) => [s.id, s.stock]))
@@ -190,8 +201,10 @@ describe.each(databases)('ledger on %s', (kind) => {
       await asP.post('/app/returnCommission/cashOutApply', { amount: 200, payAccountName: '张三', payAccount: '13800138000' })
       await asP.post('/app/returnCommission/cashOutApply', { amount: 100, payAccountName: '张三', payAccount: '13800138000' })
       const [second, first] = (await asP.get('/app/returnCommission/listCashOutApplyByUid')).data.rows as { id: number }[]
+      const transfersBefore = transfers.length
       const paid = await Promise.allSettled([payWithdrawal(t.ctx, first!.id), payWithdrawal(t.ctx, first!.id)])
       expect(paid.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+      expect(transfers.length - transfersBefore).toBe(1)
       await refuseWithdrawal(t.ctx, second!.id, '账号与姓名不符')
       await expect(refuseWithdrawal(t.ctx, second!.id, '再次驳回')).rejects.toThrow('已处理')
       expect((await commissionOf(p)).available).toBe(290)

@@ -246,25 +246,43 @@ export async function pendingWithdrawals(ctx: AppContext) {
     .execute()
 }
 
+/** A transfer under way is marked so on the withdrawal; a mark this old (a crash mid-transfer) may be taken again. */
+const PAYING = 'PAYING:'
+const STALE_PAYING_MS = 10 * 60_000
+
 /**
- * Operator: pays a pending withdrawal through the payout provider. The withdrawal is claimed first (state
- * guard), so paying twice at once transfers once; a transfer the provider refuses leaves it pending.
+ * Operator: pays a pending withdrawal through the payout provider. The withdrawal is claimed first (a guarded
+ * update), so paying it twice at once transfers once; a transfer the provider refuses leaves it pending.
+ * Alipay pays one `outBizNo` once, so taking over a stale claim cannot pay twice either.
  */
 export async function payWithdrawal(ctx: AppContext, id: number): Promise<{ transferNo: string; provider: string }> {
   const row = await ctx.db.selectFrom('partner_withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) throw refuse('提现申请不存在')
   if (row.state !== WithdrawalState.pending) throw refuse('该提现申请已处理')
+  const now = ctx.now()
+  const claimedBefore = row.transfer_no.startsWith(PAYING) ? Number(row.transfer_no.slice(PAYING.length)) : null
+  if (claimedBefore !== null && now - claimedBefore < STALE_PAYING_MS) throw refuse('该提现正在打款中')
+  const mark = `${PAYING}${now}`
+  const claimed = await ctx.db
+    .updateTable('partner_withdrawals')
+    .set({ transfer_no: mark })
+    .where('id', '=', id)
+    .where('state', '=', WithdrawalState.pending)
+    .where('transfer_no', '=', row.transfer_no)
+    .executeTakeFirst()
+  if (changed(claimed) !== 1) throw refuse('该提现正在打款中')
   const provider = payoutFor(ctx.config)
-  // Alipay dedupes by our number, so a retry after a lost answer cannot pay twice.
   const outcome = await provider.transfer({ outBizNo: `TLW${id}`, amountFen: Number(row.amount_fen), account: row.pay_account, name: row.payee_name })
-  if (!outcome.ok) throw refuse(`转账失败：${outcome.message}`)
-  const result = await ctx.db
+  if (!outcome.ok) {
+    await ctx.db.updateTable('partner_withdrawals').set({ transfer_no: '' }).where('id', '=', id).where('transfer_no', '=', mark).execute()
+    throw refuse(`转账失败：${outcome.message}`)
+  }
+  await ctx.db
     .updateTable('partner_withdrawals')
     .set({ state: WithdrawalState.paid, info: '已打款', provider: provider.name, transfer_no: outcome.transferNo, decided_at: ctx.now() })
     .where('id', '=', id)
-    .where('state', '=', WithdrawalState.pending)
-    .executeTakeFirst()
-  if (changed(result) !== 1) throw refuse('该提现申请已处理')
+    .where('transfer_no', '=', mark)
+    .execute()
   return { transferNo: outcome.transferNo, provider: provider.name }
 }
 
@@ -280,8 +298,10 @@ export async function refuseWithdrawal(ctx: AppContext, id: number, reason: stri
       .set({ state: WithdrawalState.refused, info: text, decided_at: ctx.now() })
       .where('id', '=', id)
       .where('state', '=', WithdrawalState.pending)
+      // one being transferred cannot be refused: the money may be on its way
+      .where('transfer_no', 'not like', `${PAYING}%`)
       .executeTakeFirst()
-    if (changed(result) !== 1) throw refuse('该提现申请已处理')
+    if (changed(result) !== 1) throw refuse('该提现申请已处理或正在打款')
     await book(tx, ctx, { userId: row.user_id, account: 'commission', amountFen: Number(row.amount_fen), kind: Returned, source: `withdrawal-return:${id}` })
   })
 }
