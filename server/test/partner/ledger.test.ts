@@ -103,8 +103,10 @@ describe.each(databases)('ledger on %s', (kind) => {
       await invite(invitee, applicant)
       await buyBoxes(invitee, 1)
       expect((await commissionOf(applicant)).amount).toBe(0)
-      const members = await api(t, p.headers).get('/app/returnCommission/listDownUser', { level: 0, startTime: today(), endTime: today() })
-      expect(members.data).toHaveLength(1)
+      const members = (level: number) => api(t, p.headers).get('/app/returnCommission/listDownUser', { level, startTime: today(), endTime: today() })
+      expect((await members(0)).data).toEqual([expect.objectContaining({ level: 1 })])
+      // the invitee's own invitee is no member of the partner's
+      expect((await members(2)).data).toEqual([])
     })
 
     it('takes the commission back when the operator closes a paid shop order', async () => {
