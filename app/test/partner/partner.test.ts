@@ -197,4 +197,23 @@ describe('screens', { timeout: 20_000 }, () => {
     expect(toasts()).toContain('该优惠券不可用')
     expect(backend.callsTo('/app/pay/addPayOrder')).toHaveLength(0)
   })
+
+  it('tops up the typed amount once the field is left, and shows a refusal', async () => {
+    const options = [
+      { id: 1, amount: 10 },
+      { id: 2, amount: 30 },
+    ]
+    backend.on('/app/recharge-amounts', { data: options, result: 'ok', message: options } as { data: unknown })
+    backend.on('/app/recharge', { code: 500, msg: '充值暂停', data: null, result: 'fail', message: '充值暂停' } as { data: unknown })
+    const host = await openScreen('/pages/wallet/recharge')
+    const screen = screenOf(host, 'pages/wallet/recharge')
+    expect(screen.find('.recharge__tile--on').text()).toBe('10')
+    const other = screen.get('input[name=other]')
+    await other.setValue('50')
+    await other.trigger('blur')
+    await screen.get('.mix-button').trigger('click')
+    await settle()
+    expect(backend.callsTo('/app/recharge')[0]?.params).toEqual({ amount: '50' })
+    expect(toasts()).toContain('充值暂停')
+  })
 })
