@@ -123,6 +123,24 @@ describe.each(databases)('pay orders on %s', (kind) => {
     expect(used.is_used).toBe(1)
   })
 
+  it('fulfils a purchase without a coupon once for two notifications at once, and lists it once as a completed order', async () => {
+    const u = await t.signIn()
+    const unpaid = await order(u.headers, { countNum: 2, price: 19.8 })
+    const { data } = await order(u.headers, { price: 49.5 })
+    const notice = await noticeFor(data.orderId)
+    expect(await Promise.all([notify(notice), notify(notice)])).toEqual(['success', 'success'])
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(5)
+    const list = await t.app
+      .inject({ method: 'GET', url: '/pdnv/app/order/findByUserIdAndStatus', query: { status: '-1', pageNum: '1', pageSize: '10' }, headers: u.headers })
+      .then((r) => r.json())
+    // The purchase still waiting for payment is no order yet.
+    expect(list.data.rows).toHaveLength(1)
+    const [row] = list.data.rows
+    expect(row).toMatchObject({ orderType: 1, status: 3, goodsName: '九块九', goodsNum: 5, payPrice: 4950, couponAmount: 0, addressId: '' })
+    expect(row.orderNumber).toMatch(/^TL\d{16}$/)
+    expect([data.orderId, unpaid.data.orderId]).not.toContain(row.orderNumber)
+  })
+
   it('fulfils once for two notifications at once and a replay later', async () => {
     const u = await t.signIn()
     const couponId = await coupon(u.uid)

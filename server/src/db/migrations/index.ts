@@ -18,6 +18,7 @@ import * as collectSearch from './0041_collect_search'
 import * as address from './0042_address'
 import * as order from './0043_order'
 import * as limits from './0050_limits'
+import * as orderRecords from './0051_order_records'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0042_address': address,
   '0043_order': order,
   '0050_limits': limits,
+  '0051_order_records': orderRecords,
 }

@@ -1,5 +1,6 @@
 import { refuse } from '../../http/envelope'
 import type { PurchaseKind } from '../pay/kinds'
+import { recordBoxPurchase } from '../order/service'
 import { addBoxes } from '../warehouse/service'
 import { seriesById } from './service'
 
@@ -27,6 +28,19 @@ export const boxPurchase: PurchaseKind = {
   },
   async fulfil(tx, ctx, order) {
     const { groupId, count } = order.detail as { groupId: number; count: number }
-    await addBoxes(tx, order.userId, groupId, count, ctx.now())
+    const now = ctx.now()
+    await addBoxes(tx, order.userId, groupId, count, now)
+    const series = await seriesById(tx, groupId)
+    await recordBoxPurchase(tx, {
+      userId: order.userId,
+      payOrderId: order.id,
+      seriesName: series?.name ?? '盲盒',
+      seriesImg: series?.img ?? '',
+      count,
+      grossFen: order.grossFen,
+      payFen: order.amountFen,
+      createdAt: order.createdAt,
+      paidAt: now,
+    })
   },
 }
