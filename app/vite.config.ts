@@ -6,14 +6,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 
-import { deferIconFont } from './build/deferIconFont'
-import { clientSettings } from './build/settings'
+import { deferIconFont } from './build/deferIconFont.ts'
+import { clientSettings } from './build/settings.ts'
+import { shellWorker } from './build/shellWorker.ts'
 
 const settings = clientSettings()
 
 export default defineConfig({
   base: './',
-  plugins: [deferIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [deferIconFont(), shellWorker(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   server: {
