@@ -17,6 +17,9 @@ import { payRoutes } from './pay/routes'
 import { couponRoutes } from './coupon/routes'
 import { reminderRoutes } from './reminder/routes'
 import { taskRoutes } from './task/routes'
+import { partnerRoutes } from './partner/routes'
+import { refillRoutes } from './refill/routes'
+import { walletRoutes } from './wallet/routes'
 
 /** The routes of one area, registered under the API's base path. */
 export type AreaRoutes = (app: Api, ctx: AppContext) => Promise<void> | void
@@ -40,4 +43,7 @@ export const areas: AreaRoutes[] = [
   couponRoutes,
   reminderRoutes,
   taskRoutes,
+  partnerRoutes,
+  refillRoutes,
+  walletRoutes,
 ]

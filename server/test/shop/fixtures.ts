@@ -56,6 +56,7 @@ export const payOrderOf = (userId: number, orderType: number, q: Quote, amountFe
   amountFen,
   grossFen: q.grossFen,
   createdAt: Date.now(),
+  provider: 'sandbox',
   detail: q.detail,
   payId: q.payId ?? null,
 })

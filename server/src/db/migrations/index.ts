@@ -19,6 +19,7 @@ import * as address from './0042_address'
 import * as order from './0043_order'
 import * as limits from './0050_limits'
 import * as orderRecords from './0051_order_records'
+import * as ledgerPartner from './0080_ledger_partner'
 import * as paySweep from './0090_pay_sweep'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
@@ -42,5 +43,6 @@ export const migrations: Record<string, Migration> = {
   '0043_order': order,
   '0050_limits': limits,
   '0051_order_records': orderRecords,
+  '0080_ledger_partner': ledgerPartner,
   '0090_pay_sweep': paySweep,
 }

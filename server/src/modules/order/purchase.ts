@@ -12,6 +12,7 @@ import { fenOf, oneDecimalFen, yuan } from '../goods/money'
 import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
 import { openPayOrdersOf } from '../pay/service'
 import { registerOrderNumbers, registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { withRefills } from '../refill/service'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
 import { couponShares, orderIdsIn, type OrderRow } from './records'
 import { closeOrders, waitingPayNumberOf } from './service'
@@ -65,7 +66,6 @@ export function priceMatches(sent: PurchaseRecord['price'], unitFen: number): bo
 async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote> {
   if (records.length !== 1) throw refuse('一次只能购买一种商品')
   const [r] = records
-  if (r.phone) throw refuse('话费充值暂未开放')
   await refuseWhileTooManyUnpaid(tx, ctx, userId)
   const count = r.countNum ?? 1
   if (!Number.isInteger(count) || count < 1 || count > maxCountPerOrder) throw refuse(`购买数量应在1到${maxCountPerOrder}之间`)
@@ -252,6 +252,6 @@ const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quote
 
 export function registerOrderPurchases(): void {
   registerOrderNumbers(waitingPayNumberOf)
-  registerPurchaseKind(shopGoodsKind)
+  registerPurchaseKind(withRefills(shopGoodsKind))
   registerPurchaseKind(shipmentKind)
 }

@@ -33,6 +33,7 @@ export const purchaseRecord = z
     receiver: text(50).optional(),
     content: text(200).optional(),
     themeId: optionalId,
+    payWith: z.enum(['alipay', 'wallet']).optional(),
   })
 /** The same after validation, as the purchase kinds read it. */
 export type PurchaseRecord = z.output<typeof purchaseRecord>

@@ -21,6 +21,8 @@ export interface PurchaseRecord {
   couponId?: number | string
   /** Added by the payment: the device record as JSON text. */
   systemInfo?: string
+  /** 'wallet' pays a shop order from the balance at once; Alipay otherwise. */
+  payWith?: 'alipay' | 'wallet'
 }
 
 export interface PayOrder {
