@@ -1,0 +1,16 @@
+/* global param -- from landing.js, loaded first */
+// Only letters and digits: the code goes into the page and into the sign-in address as it stands.
+const code = param('code').replace(/[^A-Za-z0-9]/g, '').slice(0, 16)
+if (code) {
+  document.getElementById('code').textContent = code
+  document.getElementById('join').href = '/#/pages/auth/login?inviteCode=' + code
+}
+document.getElementById('copy').addEventListener('click', async () => {
+  try {
+    await navigator.clipboard.writeText(code)
+    document.getElementById('copied').style.display = 'block'
+  } catch {
+    document.getElementById('copied').textContent = '请长按邀请码复制'
+    document.getElementById('copied').style.display = 'block'
+  }
+})
