@@ -27,6 +27,9 @@ export interface PayOrderRef {
   userId: number
   orderType: number
   amountFen: number
+  /** What the purchase cost before its coupon, in fen. */
+  grossFen: number
+  createdAt: number
   /** 'alipay', 'sandbox', 'wallet' or 'none' (nothing to pay). */
   provider: string
   detail: Record<string, unknown>
@@ -90,4 +93,22 @@ export function registerPurchaseKind(kind: PurchaseKind): void {
 
 export function purchaseKind(orderType: number): PurchaseKind | undefined {
   return kinds.get(orderType)
+}
+
+/** Finds, by an order's own number, the number Alipay knows for the payment waiting for it. */
+export type OrderNumberLookup = (ctx: AppContext, userId: number, number: string) => Promise<string | null>
+
+const numberLookups: OrderNumberLookup[] = []
+
+/** Areas whose orders have numbers of their own let the screens name a waiting payment by them. */
+export function registerOrderNumbers(lookup: OrderNumberLookup): void {
+  if (!numberLookups.includes(lookup)) numberLookups.push(lookup)
+}
+
+export async function payNumberOfOrder(ctx: AppContext, userId: number, number: string): Promise<string | null> {
+  for (const lookup of numberLookups) {
+    const found = await lookup(ctx, userId, number)
+    if (found) return found
+  }
+  return null
 }
