@@ -20,6 +20,7 @@ import { resolveSessions } from './http/session'
 import type { Api } from './http/types'
 import { areas } from './modules'
 import { payNotifyRoutes } from './modules/pay/routes'
+import { publicStatsRoutes } from './modules/raffle/fairRoutes'
 import { ucenterRoutes } from './ucenter'
 import { devOutboxRoute } from './ucenter/devOutbox'
 
@@ -118,6 +119,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await registerApi(app, ctx)
   // Alipay's notifications carry no application secret: their signature is checked instead.
   await app.register(async (notify) => payNotifyRoutes(notify, ctx), { prefix: '/pdnv' })
+  // The public statistics page is a plain web page without the application's secret.
+  await app.register(async (open) => publicStatsRoutes(open, ctx), { prefix: '/pdnv' })
   await registerUcenter(app, ctx)
   await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
   await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })

@@ -56,7 +56,7 @@ function operationsOf(doc: OpenApi): Operation[] {
 }
 
 /** Values the schema alone cannot tell (patterns, formats), by field name. */
-const SAMPLE_BY_NAME: Record<string, unknown> = { phone: '13800138000', openid: '13800138000', userPhone: '13800138000', verifycode: '123456', state: '1' }
+const SAMPLE_BY_NAME: Record<string, unknown> = { phone: '13800138000', openid: '13800138000', userPhone: '13800138000', verifycode: '123456', state: '1', birthDate: '1990-01-01', smsCode: '123456', realName: '测试用户' }
 
 /** A value that passes the schema, so that the request reaches the route's own checks. */
 function sample(schema: JsonSchema, name = ''): unknown {
@@ -110,6 +110,8 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'POST /ucenter/ucenter-api/loginWithVerifyCode': 'sign-in',
   'POST /ucenter/ucenter-api/logout': 'ends the session it is given, if any',
   'GET /pdnv/hello': "the benchmarks' ceiling",
+  'GET /pdnv/app/raffle/stats': 'live statistics of a series, beside its odds',
+  'GET /pdnv/public/raffle/stats': 'the same statistics for the public web page',
 }
 
 const keyOf = (op: Pick<Operation, 'method' | 'path'>) => `${op.method} ${op.path}`
@@ -295,6 +297,11 @@ describe.each(databases)('access on %s', (kind) => {
       ['GET /app/collect/findCollect', "B's own favourites", () => ({}), 'own'],
       ['GET /app/user', "B's own profile", () => ({}), 'own'],
       ['GET /app/user/bindInviteUser', "A's number", () => ({ userPhone: '13711112222' }), 'refused'],
+      ['POST /app/user/guardian/sendCode', "A's number as a guardian", () => ({ phone: '13711112222' }), 'refused'],
+      ['POST /app/user/guardian/confirm', "A's number as a guardian", () => ({ phone: '13711112222', smsCode: '123456' }), 'refused'],
+      ['GET /app/fair/draws', "B's own draws", () => ({ pageNum: 1, pageSize: 50 }), 'own'],
+      ['GET /app/fair/export', "B's own export", () => ({}), 'own'],
+      ['GET /app/fair/seed', "B's own seed", () => ({}), 'own'],
       // Last: from here on B keeps a favourite of the same goods as A, whose name B's list then rightly shows.
       ['POST /app/collect/saveCollect', "the goods A keeps as a favourite", () => ({ goodsId: ids.goodsId }), 'own'],
     ]

@@ -37,6 +37,7 @@ async function prepareUsers(dbFile: string): Promise<string[]> {
       .values({ mobile: `1370000${String(i).padStart(4, '0')}`, invite_code: randomBytes(4).toString('hex').slice(0, 7), created_at: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await database.kysely.insertInto('play_profiles').values({ user_id: user.id, birth_date: '1990-01-01', updated_at: Date.now() }).execute()
     tokens.push(await createSession(database.kysely, user.id, 1))
   }
   await database.close()

@@ -60,6 +60,8 @@ export type CloseReason = 'expired' | 'failed' | 'replaced' | 'cancelled'
 
 export interface PurchaseKind {
   orderType: number
+  /** Counts toward the buyer's box spending (boxes for oneself or as gifts): the age rules and spending limits guard it. */
+  boxSpending?: boolean
   /**
    * Prices the purchase and reserves what must not be sold twice (stock, won goods), inside the
    * transaction that creates the pay order. Throws an AppError to refuse.
@@ -88,4 +90,24 @@ export function registerPurchaseKind(kind: PurchaseKind): void {
 
 export function purchaseKind(orderType: number): PurchaseKind | undefined {
   return kinds.get(orderType)
+}
+
+export function purchaseKinds(): PurchaseKind[] {
+  return [...kinds.values()]
+}
+
+/**
+ * Checks, inside the transaction that creates the pay order, that the buyer may spend `amountFen` on
+ * boxes; throws an AppError to refuse. Registered by the area that keeps the age rules and limits.
+ */
+export type SpendingGuard = (tx: Tx, ctx: AppContext, userId: number, amountFen: number) => Promise<void>
+
+let spendingGuard: SpendingGuard | null = null
+
+export function registerSpendingGuard(guard: SpendingGuard): void {
+  spendingGuard = guard
+}
+
+export function guardBoxSpending(tx: Tx, ctx: AppContext, userId: number, amountFen: number): Promise<void> {
+  return spendingGuard ? spendingGuard(tx, ctx, userId, amountFen) : Promise.resolve()
 }

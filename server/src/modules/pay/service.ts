@@ -14,7 +14,7 @@ import { paymentsFor } from '../../pay'
 import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon } from '../coupon/service'
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
-import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import { guardBoxSpending, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
 import './tables'
 
 /** The pay order as the client reads it. */
@@ -224,6 +224,7 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
     const amountFen = Math.max(0, quote.grossFen - couponFen)
     const pricesAgree = kind.sentPriceMatches ? kind.sentPriceMatches(records, quote, amountFen) : sentTotalMatches(records, amountFen)
     if (!pricesAgree) throw refuse(kind.stalePriceMessage ?? `订单金额有误，应付${amountText(amountFen)}元，请刷新后重试`)
+    if (kind.boxSpending) await guardBoxSpending(tx, ctx, userId, amountFen)
     if (amountFen > 0 && !payments) throw refuse('支付暂不可用，请稍后再试')
     const outTradeNo = newOutTradeNo(now)
     const subject = quote.subject.slice(0, 120)
