@@ -1,9 +1,16 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { serverSeedHash, verifyDraw, type DrawRecordInputs } from '../../src/modules/raffle/derive'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { api } from '../shop/fixtures'
 import { giveBoxes, makeSeries } from './fixtures'
+
+const verifier = (file: string) => spawnSync(process.execPath, ['--import', 'tsx', 'scripts/verify-draws.ts', file], { encoding: 'utf8', env: { ...process.env, INIT_CWD: '' } })
 
 type Row = DrawRecordInputs & { revealedServerSeed: string | null; warehouseId: number }
 
@@ -44,8 +51,22 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
     for (const r of after) expect(verifyDraw(r)).toMatchObject({ state: 'match', grade: r.grade, prizeId: r.prizeId })
     for (const tenth of after.filter((r) => r.index === 9)) expect(after.filter((r) => r.nonce === tenth.nonce).some((r) => r.grade >= 2)).toBe(true)
 
-    const exported = (await as.get('/app/fair/export')).data
-    expect(exported.draws.map((r: Row) => verifyDraw(r).state)).toEqual(Array(23).fill('match'))
+    const exported = await as.get('/app/fair/export')
+    expect(exported.data.draws.map((r: Row) => verifyDraw(r).state)).toEqual(Array(23).fill('match'))
+
+    // The standalone verifier agrees, and notices a goods swapped in the file.
+    const dir = mkdtempSync(join(tmpdir(), 'taluma-verify-'))
+    try {
+      writeFileSync(join(dir, 'draws.json'), JSON.stringify(exported))
+      expect(verifier(join(dir, 'draws.json'))).toMatchObject({ status: 0, stdout: expect.stringContaining('共23条：一致23，不一致0，待公开0') })
+      const tampered = structuredClone(exported)
+      const row = tampered.data.draws.find((r: Row) => r.gradePool.length > 1)
+      row.prizeId = row.gradePool.find((id: number) => id !== row.prizeId)
+      writeFileSync(join(dir, 'draws.json'), JSON.stringify(tampered))
+      expect(verifier(join(dir, 'draws.json'))).toMatchObject({ status: 1, stdout: expect.stringContaining('不一致1') })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('never reveals the seed in use, before or after a rotation', async () => {
