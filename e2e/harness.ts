@@ -192,7 +192,8 @@ export async function signInThroughScreen(page: Page, server: RunningServer, mob
   await page.getByText('同意协议并登录').click()
   await page.getByText('登录成功').waitFor()
   if (birthDate === null) return
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string)
+  // Evaluated in the page; the server's type check reads this file without the DOM's types.
+  const token = await page.evaluate<string>(`JSON.parse(localStorage.getItem('taluma:setToken') ?? '""')`)
   const stated = await server.api('POST', '/pdnv/app/user/birthDate', { birthDate }, token)
   if (stated.code !== 200) throw new Error(`birth date not stated: ${stated.msg}`)
 }

@@ -13,7 +13,7 @@ import { fenOf, yuanOf } from '@/pages/set/playSafe'
 import { setStorageSync } from '@/platform'
 
 import { backend } from '../shop/fakeBackend'
-import { openScreen, settle } from '../shop/screen'
+import { openScreen } from '../shop/screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
@@ -58,7 +58,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('the verification screen', () => {
+describe('the verification screen', { timeout: 40_000 }, () => {
   it('recomputes every revealed draw on the phone, flags one whose goods differ, and verifies the rest after a rotation', async () => {
     setStorageSync('setToken', 'tok')
     let rotated = false
@@ -71,15 +71,16 @@ describe('the verification screen', () => {
     })
     const host = await openScreen('/pages/fair/verify')
     const verdicts = () => host.findAll('[data-test=fair-draw] [data-test=verdict]').map((v) => v.text())
-    expect(verdicts()).toEqual(['不一致', '验证一致', '待公开'])
+    // A busy machine may take a while to load the screen's chunk and Vant's dialog.
+    const wait = { timeout: 15_000, interval: 50 }
+    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '待公开']), wait)
     expect(host.find('[data-test=tally]').text()).toBe('一致 1待公开 1不一致 1')
 
     await host.find('[data-test=rotate]').trigger('click')
-    await settle()
-    await document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
-    await settle()
+    const confirm = await vi.waitFor(() => document.querySelector<HTMLButtonElement>('.van-dialog__confirm') ?? Promise.reject(new Error('no dialog yet')), wait)
+    confirm.click()
+    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '验证一致']), wait)
     expect(backend.callsTo('/app/fair/rotate')).toHaveLength(1)
-    expect(verdicts()).toEqual(['不一致', '验证一致', '验证一致'])
   })
 })
 

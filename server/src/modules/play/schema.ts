@@ -2,9 +2,6 @@ import { z } from 'zod'
 
 import { mobile } from '../../http/schema'
 
-/** The envelope of an answer whose `data` is `data`; null when the answer is a refusal. */
-export const envelope = <T extends z.ZodType>(data: T) => z.object({ code: z.number(), msg: z.string(), data: data.nullable() })
-
 const fen = z.number().int().min(0).max(100_000_000)
 const limitFen = fen.nullable()
 

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 
-export { envelope } from '../play/schema'
+import { pageOf } from '../../http/envelope'
 
 const hex64 = z.string().regex(/^[0-9a-f]{64}$/)
 const grade = z.number().int().min(1).max(4)
@@ -30,7 +30,7 @@ export const drawRow = z.object({
   revealedServerSeed: hex64.nullable(),
 })
 
-export const drawPage = z.object({ rows: z.array(drawRow), total: z.number() })
+export const drawPage = pageOf(drawRow)
 export const drawExport = z.object({ exportedAt: z.number(), draws: z.array(drawRow) })
 
 export const statsAnswer = z.object({

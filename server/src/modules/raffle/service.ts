@@ -7,6 +7,7 @@ import { confirmRecentPayments } from '../pay/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
 import { deriveDraw, serverSeedHash, type DrawSeeds } from './derive'
 import { effectiveWeights, GRADES, oddsText, type Grade, type Weights } from './draw'
+import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, takeNonce } from './seeds'
 import './tables'
 
@@ -40,33 +41,6 @@ export interface Prize {
   grade: Grade
   exchangeable: boolean
   shopGoodsId: number | null
-}
-
-/** The box series record the client shows and hands between screens. */
-export interface SeriesRecord {
-  id: number
-  groupName: string
-  price: number
-  imgUrl: string
-  goodsCapitalImg: string
-  goodsImg: string
-  drawNum: string
-  giveState: number
-  isConvert: string
-}
-
-/** A won goods as the result popups read it; `id` and `warehouseId` are absent for a free trial. */
-export interface WonGoodsRecord {
-  id?: number
-  warehouseId?: number
-  /** The shop goods behind the prize, when the shop lists it. */
-  goodsId: number | null
-  prizeId: number
-  groupId: number
-  goodsName: string
-  goodsImg: string
-  goodsGrade: Grade
-  marketPrice: number
 }
 
 export const yuan = (fen: number): number => Math.round(fen) / 100
@@ -253,7 +227,7 @@ export async function poolPage(ctx: AppContext, groupId: number, page: { pageNum
       .execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
-  const result: Page<{ goodsId: number | null; prizeId: number; goodsName: string; goodsImg: string; goodsGrade: Grade; marketPrice: number }> = {
+  const result: Page<PoolEntry> = {
     rows: rows.map(toPrize).map((p) => ({
       goodsId: p.shopGoodsId,
       prizeId: p.id,
