@@ -156,6 +156,20 @@ describe.each(databases)('safe play on %s', (kind) => {
   })
 
   describe('real-name checks', () => {
+    it('refuses box purchases until the check passes when the operator requires it', async () => {
+      t.ctx.config.identity.required = true
+      try {
+        const u = await t.signIn()
+        expect((await api(t, u.headers).get('/app/user/birthDate')).data).toMatchObject({ identityRequired: true, identityVerified: false })
+        expect((await buy(u.headers)).data).toEqual({ needs: 'identity' })
+        const later = await t.signIn(undefined, null)
+        expect((await api(t, later.headers).post('/app/user/identity', { realName: '测试用户', idNumber: '110105199003070017' })).data).toMatchObject({ identityVerified: true, birthDate: '1990-03-07' })
+        expect((await buy(later.headers)).code).toBe(200)
+      } finally {
+        t.ctx.config.identity.required = false
+      }
+    })
+
     it('takes the birth date from a verified ID number and refuses a wrong pair', async () => {
       const as = api(t, (await t.signIn(undefined, null)).headers)
       expect((await as.post('/app/user/identity', { realName: '张三', idNumber: '110105201003070017' })).code).toBe(500)

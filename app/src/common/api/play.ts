@@ -16,3 +16,6 @@ export const confirmGuardian = (params: { phone: string; smsCode: string; monthl
 export const getSpendingLimits = () => request<SpendingState>({ url: '/app/user/spendingLimits', method: 'get' })
 
 export const setSpendingLimits = (params: Limits) => request<SpendingState>({ url: '/app/user/spendingLimits', method: 'post', data: params })
+
+/** A real-name check; its birth date becomes the stated one. */
+export const verifyIdentity = (params: { realName: string; idNumber: string }) => request<BirthDateState>({ url: '/app/user/identity', method: 'post', data: params })

@@ -13,6 +13,8 @@ export const birthDateAnswer = z.object({
   guardianRequired: z.boolean(),
   guardianConfirmed: z.boolean(),
   refused: z.boolean(),
+  identityRequired: z.boolean(),
+  identityVerified: z.boolean(),
 })
 
 export const limitsBody = z.object({ dailyFen: limitFen, monthlyFen: limitFen })

@@ -101,6 +101,9 @@ export interface BirthDateAnswer {
   guardianConfirmed: boolean
   /** Box purchases are refused (under 8). */
   refused: boolean
+  /** The operator requires a real-name check, and whether it passed. */
+  identityRequired: boolean
+  identityVerified: boolean
 }
 
 export async function birthDateOf(ctx: AppContext, userId: number): Promise<BirthDateAnswer> {
@@ -113,6 +116,8 @@ export async function birthDateOf(ctx: AppContext, userId: number): Promise<Birt
     guardianRequired: age !== null && age >= MIN_AGE && age < ADULT_AGE,
     guardianConfirmed: p?.guardian_confirmed_at != null,
     refused: age !== null && age < MIN_AGE,
+    identityRequired: ctx.config.identity.required,
+    identityVerified: p?.identity_verified_at != null,
   }
 }
 

@@ -6,6 +6,9 @@ export interface BirthDateState {
   guardianConfirmed: boolean
   /** Under 8: box purchases are refused. */
   refused: boolean
+  /** The operator requires a real-name check before box purchases, and whether it passed. */
+  identityRequired: boolean
+  identityVerified: boolean
 }
 
 /** Limits in fen; null is no limit. */
