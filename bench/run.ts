@@ -14,5 +14,6 @@ if (flag >= 0) {
 } else {
   await import('./api')
   await import('./answers')
+  await import('./derive')
   await import('./client')
 }

@@ -74,6 +74,8 @@ describe('the derivation', () => {
     for (let nonce = 0; nonce < 200; nonce++) {
       const seeds = { serverSeed: SEED_A, clientSeed: 'ten', nonce }
       const boxes = deriveDraw(seeds, 25, DEFAULT_WEIGHTS, poolCounts)
+      // The draw computes each box's bytes once; a box verified alone must come out the same.
+      expect(boxes).toEqual(boxes.map((_, i) => deriveBox(seeds, i, DEFAULT_WEIGHTS, poolCounts)))
       for (const start of [0, 10]) expect(boxes.slice(start, start + 10).some((b) => b.grade >= 2)).toBe(true)
       boxes.forEach((b, i) => {
         if (b.promised) promised++

@@ -61,33 +61,43 @@ const naturalGrade = (bytes: Uint8Array, weights: Weights): Grade => {
 
 const BETTER = GRADES.filter((g) => g >= PROMISE_GRADE)
 
+function outcome(bytes: Uint8Array, grade: Grade, slot: number, promised: boolean, countOf: (grade: Grade) => number): BoxOutcome {
+  const count = countOf(grade)
+  if (count <= 0) throw new Error(`grade ${grade} holds no goods`)
+  return { grade, pick: uniform(bytes, slot, count), promised }
+}
+
+/** The promise's grade for the tenth box whose ten all came out below grade 2; null when no better grade has goods. */
+const promisedGrade = (bytes: Uint8Array, weights: Weights) => rollGrade(weights, (n) => uniform(bytes, 2, n), BETTER)
+
 /**
  * One box. `weights` are the weights the draw used (a grade without goods weighs 0); `countOf` tells how
  * many goods a grade holds. Every box can be recomputed alone: the promise looks back over its own ten.
  */
 export function deriveBox(seeds: DrawSeeds, index: number, weights: Weights, countOf: (grade: Grade) => number): BoxOutcome {
   const bytes = boxBytes(seeds, index)
-  let grade = naturalGrade(bytes, weights)
-  let slot = 1
-  let promised = false
+  const grade = naturalGrade(bytes, weights)
   if (index % PROMISE_EVERY === PROMISE_EVERY - 1 && grade < PROMISE_GRADE) {
     let missed = true
     for (let i = index - PROMISE_EVERY + 1; i < index && missed; i++) missed = naturalGrade(boxBytes(seeds, i), weights) < PROMISE_GRADE
-    const kept = missed ? rollGrade(weights, (n) => uniform(bytes, 2, n), BETTER) : null
-    if (kept !== null) {
-      grade = kept
-      slot = 3
-      promised = true
-    }
+    const kept = missed ? promisedGrade(bytes, weights) : null
+    if (kept !== null) return outcome(bytes, kept, 3, true, countOf)
   }
-  const count = countOf(grade)
-  if (count <= 0) throw new Error(`grade ${grade} holds no goods`)
-  return { grade, pick: uniform(bytes, slot, count), promised }
+  return outcome(bytes, grade, 1, false, countOf)
 }
 
-/** The boxes 0…count-1 of one draw. */
+/** The boxes 0…count-1 of one draw: the same as `deriveBox` for each, each box's bytes computed once. */
 export function deriveDraw(seeds: DrawSeeds, count: number, weights: Weights, countOf: (grade: Grade) => number): BoxOutcome[] {
-  return Array.from({ length: count }, (_, i) => deriveBox(seeds, i, weights, countOf))
+  const bytes = Array.from({ length: count }, (_, i) => boxBytes(seeds, i))
+  const grades = bytes.map((b) => naturalGrade(b, weights))
+  return bytes.map((b, index) => {
+    const grade = grades[index]!
+    if (index % PROMISE_EVERY === PROMISE_EVERY - 1 && grades.slice(index - PROMISE_EVERY + 1, index + 1).every((g) => g < PROMISE_GRADE)) {
+      const kept = promisedGrade(b, weights)
+      if (kept !== null) return outcome(b, kept, 3, true, countOf)
+    }
+    return outcome(b, grade, 1, false, countOf)
+  })
 }
 
 /** A draw as the user's history and exports carry it. */
