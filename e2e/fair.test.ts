@@ -1,3 +1,9 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
@@ -8,6 +14,8 @@ interface Series {
   groupName: string
   price: number
 }
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string)
 
@@ -62,7 +70,6 @@ describe('fair and safe play', () => {
     const verdicts = screen.locator('[data-test=fair-draw] [data-test=verdict]')
     await expect.poll(() => verdicts.allTextContents()).toEqual(['待公开', '待公开', '待公开'])
     const hashBefore = await screen.locator('[data-test=seed-hash]').textContent()
-    await page.screenshot({ path: '/tmp/fair-before.png' })
 
     await screen.locator('[data-test=rotate]').click()
     await page.locator('.van-dialog').getByText('更换', { exact: true }).click()
@@ -71,7 +78,16 @@ describe('fair and safe play', () => {
     expect(await screen.locator('[data-test=seed-hash]').textContent()).not.toBe(hashBefore)
     await screen.locator('[data-test=fair-draw]').first().click()
     await screen.getByText(/与记录一致/).waitFor()
-    await page.screenshot({ path: '/tmp/fair-after.png' })
+
+    // The export the screen hands over is what the standalone verifier checks, and it agrees.
+    const download = page.waitForEvent('download')
+    await screen.locator('[data-test=export]').click()
+    const file = join(mkdtempSync(join(tmpdir(), 'taluma-export-')), 'draws.json')
+    await (await download).saveAs(file)
+    const verified = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/verify-draws.ts', file], { cwd: join(root, 'server'), encoding: 'utf8', env: { ...process.env, INIT_CWD: '' } })
+    expect(verified.status, verified.stderr).toBe(0)
+    expect(verified.stdout).toContain('共3条：一致3，不一致0，待公开0')
+    rmSync(dirname(file), { recursive: true, force: true })
   })
 
   it('refuses boxes to a user who states an age of 7, on the screen and on the API', async () => {
@@ -102,7 +118,6 @@ describe('fair and safe play', () => {
     await sheet.locator('[data-test=save-birth-date]').click()
     await page.locator('.van-dialog').getByText('确认', { exact: true }).click()
     await page.getByText('根据相关规定，未满8周岁不能购买盲盒').waitFor()
-    await page.screenshot({ path: '/tmp/fair-under8.png' })
     expect(await page.locator('.cashier').count()).toBe(0)
 
     const direct = await server.api('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, countNum: 1, groupId: series.id, couponId: '' }, await token(page))

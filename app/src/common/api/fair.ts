@@ -14,3 +14,6 @@ export const rotateSeed = () => request<RotatedSeed>({ url: '/app/fair/rotate', 
 export const fairDraws = (params: { pageNum: number; pageSize: number }) => request<PageData<FairDraw>>({ url: '/app/fair/draws', method: 'get', data: params })
 
 export const raffleStats = (params: { groupId: number | string }) => request<SeriesStats>({ url: '/app/raffle/stats', method: 'get', data: params })
+
+/** The newest draws whole, as `npm run verify-draws` reads the saved answer. */
+export const exportDraws = () => request<{ exportedAt: number; draws: FairDraw[] }>({ url: '/app/fair/export', method: 'get' })
