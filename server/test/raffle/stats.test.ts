@@ -73,6 +73,8 @@ describe.each(databases)('live statistics on %s', (kind) => {
     expect(alerts.filter((a) => a.group_id === skewed).map((a) => a.grade).sort()).toEqual([1, 2, 4])
     const kept = await t.ctx.db.selectFrom('raffle_odds_alerts').select('grade').where('group_id', '=', skewed).execute()
     expect(kept).toHaveLength(3)
+    // The next check within the day raises nothing new for the same grades.
+    expect(await checkOdds(t.ctx, () => {})).toBe(0)
   })
 
   it('refuses weights that are all zero or negative', async () => {

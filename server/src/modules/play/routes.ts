@@ -22,7 +22,8 @@ export const playRoutes: AreaRoutes = (app, ctx) => {
 
   app.post(
     '/app/user/guardian/sendCode',
-    { schema: { tags, summary: '向监护人发送确认短信', body: guardianCodeBody, response: answer(birthDateAnswer) } },
+    // A text to someone else's phone: the same per-address limit as sign-in codes, beside one a minute per user.
+    { config: { rateLimit: { max: ctx.config.smsSendsPerIpPerHour, timeWindow: 3_600_000 } }, schema: { tags, summary: '向监护人发送确认短信', body: guardianCodeBody, response: answer(birthDateAnswer) } },
     async (req) => {
       const uid = requireUser(req)
       await sendGuardianCode(ctx, uid, await mobileOf(ctx.db, uid), req.body.phone)

@@ -111,9 +111,12 @@ export async function seriesStats(ctx: AppContext, groupId: number): Promise<Ser
 /** Fewer expected boxes of a grade than this and the interval says little: the check waits for more draws. */
 const MIN_EXPECTED = 5
 
+/** A grade that stays outside its interval is alerted again after this long, not at every check. */
+const REALERT_MS = 86_400_000
+
 /**
  * Compares every series on sale with its weights and records an alert for each grade whose last 30 days
- * fell outside its interval; answers the alerts made.
+ * fell outside its interval (once a day while it stays there); answers the alerts made.
  */
 export async function checkOdds(ctx: AppContext, log: (alert: Record<string, number>) => void): Promise<number> {
   const groups = await ctx.db.selectFrom('raffle_groups').select('id').where('enabled', '=', 1).where('kind', '=', 'goods').execute()
@@ -123,6 +126,14 @@ export async function checkOdds(ctx: AppContext, log: (alert: Record<string, num
     for (const g of stats.grades) {
       if (g.share * stats.recentTotal < MIN_EXPECTED) continue
       if (g.recentNatural >= g.expectedLow && g.recentNatural <= g.expectedHigh) continue
+      const recent = await ctx.db
+        .selectFrom('raffle_odds_alerts')
+        .select('id')
+        .where('group_id', '=', id)
+        .where('grade', '=', g.grade)
+        .where('created_at', '>', ctx.now() - REALERT_MS)
+        .executeTakeFirst()
+      if (recent) continue
       const alert = { group_id: id, grade: g.grade, draws: stats.recentTotal, observed: g.recentNatural, expected_low: g.expectedLow, expected_high: g.expectedHigh, created_at: ctx.now() }
       await ctx.db.insertInto('raffle_odds_alerts').values(alert).execute()
       log(alert)
