@@ -88,6 +88,11 @@ describe('fair and safe play', () => {
     expect(verified.status, verified.stderr).toBe(0)
     expect(verified.stdout).toContain('共3条：一致3，不一致0，待公开0')
     rmSync(dirname(file), { recursive: true, force: true })
+
+    // The public statistics page counts these boxes too, beside the odds, without the app.
+    await page.goto(`${server.url}/h5/odds.html?groupId=${series.id}`)
+    await expect.poll(() => page.locator('#rows tr').count()).toBe(4)
+    expect(Number((await page.locator('#summary').textContent())?.match(/近30天共开出(\d+)盒/)?.[1])).toBeGreaterThanOrEqual(3)
   })
 
   it('refuses boxes to a user who states an age of 7, on the screen and on the API', async () => {
