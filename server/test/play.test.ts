@@ -141,6 +141,22 @@ describe.each(databases)('safe play on %s', (kind) => {
     })
   })
 
+  describe('boxes bought as a gift', () => {
+    it('are held to the same age rules and limits as boxes for oneself', async () => {
+      await t.ctx.db.updateTable('raffle_groups').set({ give_state: 1 }).where('id', '=', groupId).execute()
+      const gift = (headers: Record<string, string>, countNum: number) =>
+        api(t, headers).post('/app/pay/addPayOrder', { orderType: 1, groupId, countNum, couponId: '', boxNum: countNum, donor: '小明', receiver: '小红', content: '' })
+
+      const child = await t.signIn(undefined, bornYearsAgo(7))
+      expect((await gift(child.headers, 1)).msg).toBe('根据相关规定，未满8周岁不能购买盲盒')
+
+      const adult = await t.signIn()
+      await api(t, adult.headers).post('/app/user/spendingLimits', { dailyFen: 2 * 990, monthlyFen: null })
+      expect((await gift(adult.headers, 2)).code).toBe(200)
+      expect((await gift(adult.headers, 1)).msg).toContain('已达每日消费限额19.80元')
+    })
+  })
+
   describe('series prices', () => {
     it('keeps a series dearer than 200 yuan a box off sale and unsold', async () => {
       const dear = await makeSeries(t.ctx, { priceFen: 20_001 })

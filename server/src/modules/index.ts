@@ -17,6 +17,8 @@ import { payRoutes } from './pay/routes'
 import { couponRoutes } from './coupon/routes'
 import { reminderRoutes } from './reminder/routes'
 import { taskRoutes } from './task/routes'
+import { exchangeRoutes } from './exchange/routes'
+import { giftRoutes } from './gift/routes'
 import { fairRoutes } from './raffle/fairRoutes'
 import { playRoutes } from './play/routes'
 
@@ -42,6 +44,8 @@ export const areas: AreaRoutes[] = [
   couponRoutes,
   reminderRoutes,
   taskRoutes,
+  exchangeRoutes,
+  giftRoutes,
   fairRoutes,
   playRoutes,
 ]

@@ -425,3 +425,15 @@ export async function setSeriesOnSale(db: Db, groupId: number, onSale: boolean):
   const series = await seriesById(db, groupId)
   throw refuse(series ? '单盒价格超过200元的系列不能上架' : '该盲盒不存在')
 }
+
+/** The series among `ids` whose every goods may be exchanged, so a result of them offers the exchange. */
+export async function convertibleSeries(db: Db, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('raffle_prizes')
+    .select(['group_id', (eb) => eb.fn.min<number>('exchangeable').as('all')])
+    .where('group_id', 'in', [...new Set(ids)])
+    .groupBy('group_id')
+    .execute()
+  return new Set(rows.filter((r) => Number(r.all) === 1).map((r) => r.group_id))
+}

@@ -1,7 +1,7 @@
 /** What the warehouse screen lists and counts. */
 import type { AppContext } from '../../context'
 import { offsetOf, type Page } from '../../http/paging'
-import { fileUrl, seriesByIds, yuan } from '../raffle/service'
+import { convertibleSeries, fileUrl, seriesByIds, yuan } from '../raffle/service'
 import type { BoxEntryRecord, WonGoodsEntryRecord } from './schema'
 import { shippable, toHeldGoods, type HeldGoods } from './service'
 import { chinaDateTime } from './time'
@@ -13,10 +13,8 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
     base.select(['id', 'group_id', 'count']).orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
-  const series = await seriesByIds(
-    ctx.db,
-    rows.map((r) => r.group_id),
-  )
+  const ids = rows.map((r) => r.group_id)
+  const [series, convertible] = await Promise.all([seriesByIds(ctx.db, ids), convertibleSeries(ctx.db, ids)])
   return {
     rows: rows.map((r) => {
       const s = series.get(r.group_id)
@@ -33,6 +31,7 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
         giveState: s?.giveState ?? 0,
         receiveState: 0,
         blindCdk: '',
+        isConvert: convertible.has(r.group_id) ? '1' : '0',
       }
     }),
     total: Number(total.n),
