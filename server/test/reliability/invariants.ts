@@ -113,6 +113,17 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
     }
   }
 
+  // The warehouse's total is the count the database keeps: it must be the holding itself.
+  const heldGoods = tally(
+    await db.selectFrom('warehouse_goods').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('state', '=', 'held').groupBy('user_id').execute(),
+  )
+  const keptCounts = tally(await db.selectFrom('warehouse_held').select(['user_id', 'goods as n']).execute())
+  for (const user of new Set([...heldGoods.keys(), ...keptCounts.keys()])) {
+    if ((heldGoods.get(user) ?? 0) !== (keptCounts.get(user) ?? 0)) {
+      problems.push(`user ${user}: holds ${heldGoods.get(user) ?? 0} won goods, counted ${keptCounts.get(user) ?? 0}`)
+    }
+  }
+
   // Stock: never below 0, and every unit taken sits in an order that is not closed.
   const skus = await db.selectFrom('goods_skus').select(['id', 'stock']).execute()
   const sold = new Map<number, number>()

@@ -20,6 +20,8 @@ import * as order from './0043_order'
 import * as limits from './0050_limits'
 import * as exchangeGift from './0060_exchange_gift'
 import * as paySweep from './0090_pay_sweep'
+import * as catalogueStamp from './0091_catalogue_stamp'
+import * as heldCounts from './0092_held_counts'
 import * as fair from './0095_fair'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
@@ -44,5 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0050_limits': limits,
   '0060_exchange_gift': exchangeGift,
   '0090_pay_sweep': paySweep,
+  '0091_catalogue_stamp': catalogueStamp,
+  '0092_held_counts': heldCounts,
   '0095_fair': fair,
 }

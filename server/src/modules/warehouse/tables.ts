@@ -48,8 +48,15 @@ export interface WarehouseSeenTable {
   goods_seen_at: number
 }
 
+/** Won goods held per user, kept by the database's own triggers on `warehouse_goods`; never written by code. */
+export interface WarehouseHeldTable {
+  user_id: number
+  goods: number
+}
+
 declare module '../../db/types' {
   interface Database {
+    warehouse_held: WarehouseHeldTable
     warehouse_boxes: WarehouseBoxesTable
     warehouse_goods: WarehouseGoodsTable
     warehouse_seen: WarehouseSeenTable
