@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
@@ -9,6 +9,7 @@ import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
+import { settle } from '../common/settle'
 
 const backend = fakeBackend()
 
@@ -33,11 +34,6 @@ const series = (over: Partial<GoodsGroup> = {}): GoodsGroup => ({
 const won = (...grades: number[]): WonGoods[] =>
   grades.map((goodsGrade, i) => ({ goodsGrade, goodsName: `奖品${i}`, goodsImg: `/files/${i}.svg`, marketPrice: 99.5, id: i + 1 }))
 
-const settle = async (ms = 30) => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
 
 beforeEach(() => {
   setActivePinia(createPinia())

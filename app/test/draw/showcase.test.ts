@@ -7,6 +7,7 @@ import OpenBox, { type OpenBoxExpose } from '@/pages/index/components/OpenBox.vu
 import { getStorageSync, setStorageSync } from '@/platform'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
+import { settle } from '../common/settle'
 
 const backend = fakeBackend()
 
@@ -23,11 +24,6 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 const series = (id: number, price: number, groupName = `系列${id}`) => ({
   id, groupName, price, imgUrl: '', goodsCapitalImg: '', goodsImg: 'a.svg,b.svg', drawNum: '1,5', giveState: 0, isConvert: '1',
 })
-const settle = async (ms = 30) => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
 const trials = () => backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffleTest')
 
 /** Showcases of the current test, unmounted before the page is emptied so no late update meets a removed node. */
