@@ -8,15 +8,8 @@ import { forgetPhoneNumbersOf, grantNewUserCoupons } from '../modules/coupon/ser
 import { anonymiseUser, findOrRegister } from '../modules/user/service'
 import { checkCode, forgetCodesOf } from './codes'
 import { forgetOutboxOf } from './sms/dev'
+import type { SignedIn } from './schema'
 
-export interface SignedIn {
-  token: string
-  uid: number
-  /** True when this sign-in registered the number. */
-  new: boolean
-}
-
-/** Signs a number in with its SMS code, registering it when unknown. */
 export async function signInWithCode(ctx: AppContext, phone: string, code: string): Promise<SignedIn> {
   const outcome = await inTransaction(ctx.db, async (tx) => {
     const check = await checkCode(tx, ctx, phone, code)
@@ -27,7 +20,7 @@ export async function signInWithCode(ctx: AppContext, phone: string, code: strin
   if (!outcome.ok) throw new AppError(Code.refused, outcome.msg)
   // On every sign-in, not only the registering one: the grant gives once, and so still arrives when a
   // start was interrupted right after registration.
-  await grantNewUserCoupons(ctx.db, outcome.uid, ctx.now())
+  await grantNewUserCoupons(ctx, outcome.uid, ctx.now())
   const token = await createSession(ctx.db, outcome.uid, ctx.config.sessionDays)
   return { token, uid: outcome.uid, new: outcome.created }
 }

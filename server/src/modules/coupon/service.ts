@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto'
+
 import type { Selectable } from 'kysely'
 
 import type { AppContext } from '../../context'
@@ -9,27 +11,13 @@ import { pickOne } from '../raffle/draw'
 import { fileUrl, prizesOfGrade, seriesById, yuan } from '../raffle/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
+import type { CouponRecord, PhoneBillPrize } from './schema'
 import { couponRefusal, type CouponScope, type CouponState } from './rules'
 import { COUPON_BOX_POOL, CouponType, NEW_USER_COUPONS, templateOf, TEMPLATES, type TemplateCode } from './templates'
 import type { CouponsTable } from './tables'
 import './tables'
 
 type Db = DB | Tx
-
-/** The coupon record as the client reads it; `couponId` is the coupon itself, as `id` is. */
-export interface CouponRecord {
-  id: number
-  couponId: number
-  couponName: string
-  couponPrice: number
-  couponTerm: number
-  couponType: number
-  usedType: number
-  isUsed: number
-  expireDate: string
-  goodsId: number | null
-  exchangeProudctName: string
-}
 
 const columns = [
   'id',
@@ -108,12 +96,16 @@ export async function grantCoupon(db: Db, userId: number, code: TemplateCode, so
   return row.id
 }
 
+/** A number as the newcomer register keeps it: a keyed hash, worthless without the server's secret. */
+const numberHmac = (secret: string, phone: string) => createHmac('sha256', secret).update(`newcomer:${phone}`).digest('hex')
+
 /**
  * The welcome gifts of a new user: two coupons and a phone-bill box for their number. Called by the
- * sign-in on registration; a second call gives nothing more.
+ * sign-in on registration; a second call gives nothing more, and neither does a new account on a number
+ * that was welcomed before (cancelling and registering again).
  */
-export async function grantNewUserCoupons(db: DB, userId: number, now = Date.now()): Promise<void> {
-  await inTransaction(db, async (tx) => {
+export async function grantNewUserCoupons(ctx: Pick<AppContext, 'db' | 'config'>, userId: number, now = Date.now()): Promise<void> {
+  await inTransaction(ctx.db, async (tx) => {
     const welcomed = await tx
       .insertInto('coupon_welcomes')
       .values({ user_id: userId, given_at: now })
@@ -121,9 +113,17 @@ export async function grantNewUserCoupons(db: DB, userId: number, now = Date.now
       .returning('user_id')
       .executeTakeFirst()
     if (!welcomed) return
-    for (const code of NEW_USER_COUPONS) await grantCoupon(tx, userId, code, 'newUser', now)
     const user = await tx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
-    if (user?.mobile) await grantPhoneBillBox(tx, userId, user.mobile, now)
+    if (!user?.mobile) return
+    const firstTime = await tx
+      .insertInto('newcomer_numbers')
+      .values({ number_hmac: numberHmac(ctx.config.codeSecret, user.mobile), granted_at: now })
+      .onConflict((oc) => oc.column('number_hmac').doNothing())
+      .returning('number_hmac')
+      .executeTakeFirst()
+    if (!firstTime) return
+    for (const code of NEW_USER_COUPONS) await grantCoupon(tx, userId, code, 'newUser', now)
+    await grantPhoneBillBox(tx, userId, user.mobile, now)
   })
 }
 
@@ -288,7 +288,7 @@ export async function phoneBillBoxWaiting(ctx: AppContext, userId: number | null
  * Opens the waiting phone-bill box of the user's number: a goods of the first grade into the warehouse,
  * the phone-bill coupon and a box coupon into the wallet. A box opens once, however often it is asked.
  */
-export async function openPhoneBillBox(ctx: AppContext, userId: number, phone: string) {
+export async function openPhoneBillBox(ctx: AppContext, userId: number, phone: string): Promise<PhoneBillPrize[]> {
   if (!(await ownsNumber(ctx.db, userId, phone))) throw refuse('没有可开启的话费盒')
   return inTransaction(ctx.db, async (tx) => {
     const now = ctx.now()

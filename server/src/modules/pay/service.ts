@@ -15,16 +15,8 @@ import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
 import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import './tables'
-
-/** The pay order as the client reads it. */
-export interface PayOrderAnswer {
-  orderId: string
-  /** 0: nothing is left to pay; 1: pay `trademsg` with Alipay. */
-  orderStatus: 0 | 1
-  trademsg: string
-  payId: number | null
-}
 
 const orderColumns = [
   'id',
@@ -295,7 +287,7 @@ export async function reportPayFailure(ctx: AppContext, userId: number, outTrade
 }
 
 /** A paid order as the buy screen checks it: `id` is the warehouse entry that holds the bought boxes. */
-export async function paidOrderInfo(ctx: AppContext, userId: number, outTradeNo: string) {
+export async function paidOrderInfo(ctx: AppContext, userId: number, outTradeNo: string): Promise<PaidOrderRecord> {
   let order = await orderOfUser(ctx, userId, outTradeNo)
   if (order.status === 'unpaid' && (await confirmByQuery(ctx, order))) order = (await orderById(ctx.db, order.id))!
   if (order.status !== 'paid') throw refuse(order.status === 'closed' ? '订单已关闭' : '订单尚未支付')
