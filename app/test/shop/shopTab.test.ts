@@ -61,4 +61,16 @@ describe('shop tab', { timeout: 20_000 }, () => {
     expect(names).toHaveLength(10)
     expect(names.every((name) => name.startsWith('4-1-'))).toBe(true)
   })
+
+  it('offers "重新加载" when the first page is refused, and pages on from what the retry brought', async () => {
+    backend.on('/app/goods/findByName', { code: 500, msg: '服务繁忙' })
+    const screen = screenOf(await openScreen('/pages/shop/index'), 'pages/shop/index')
+    expect(screen.find('.goods-item').exists()).toBe(false)
+    backend.on('/app/goods/findByName', ({ goodsTypeId, pageNum }) => ({ data: { rows: page(String(goodsTypeId), String(pageNum)), total: 50 } }))
+    await screen.get('[data-test=load-failed] button').trigger('click')
+    await settle()
+    expect(screen.findAll('.goods-item')).toHaveLength(10)
+    await reachBottom()
+    expect(backend.callsTo('/app/goods/findByName').map((c) => c.params.pageNum)).toEqual(['1', '1', '2'])
+  })
 })
