@@ -98,7 +98,7 @@ describe('draw popup', () => {
     backend.script['/pdnv/app/raffle/drawRaffle'] = envelope({ num: 2 }, 309, '盲盒数量不足')
     const wrapper = await openModal()
     await countButtons(wrapper)[1].trigger('click')
-    await settle(350)
+    await vi.waitFor(() => expect(vi.mocked(navigateTo)).toHaveBeenCalled())
     expect(getStorageSync('curentitem')).toMatchObject({ count: 3, realCount: 5, openBoxType: 1, currGoodsGroup: { id: 7 } })
     expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual(['/pages/box/BuyBox'])
     expect(wrapper.emitted('openBoxRes')).toBeUndefined()

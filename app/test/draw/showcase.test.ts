@@ -70,8 +70,7 @@ describe('box showcase', () => {
     await wrapper.get('.arrow.right').trigger('click')
     expect(wrapper.get('[data-test=series-name].selected').text()).toBe('系列1')
     expect(wrapper.emitted('changeGoodsGroup')).toBeUndefined()
-    await settle(260)
-    expect(wrapper.emitted<[{ id: number }]>('changeGoodsGroup')?.[0][0].id).toBe(1)
+    await vi.waitFor(() => expect(wrapper.emitted<[{ id: number }]>('changeGoodsGroup')?.[0][0].id).toBe(1))
     expect(wrapper.get('[data-test=price-line]').text()).toBe('￥29.9元/个')
   })
 

@@ -105,8 +105,7 @@ describe('order creation', { timeout: 20_000 }, () => {
   it('goes back with a message when opened without a chosen goods', async () => {
     await openScreen('/pages/shop/createOrder')
     expect(toasts()).toContain('订单信息已失效，请重新选择商品')
-    await settle(1000)
-    expect(window.location.hash).toContain('pages/shop/index')
+    await vi.waitFor(() => expect(window.location.hash).toContain('pages/shop/index'), { timeout: 8000 })
     expect(backend.callsTo('/app/address/findByUserId')).toHaveLength(0)
   })
 })

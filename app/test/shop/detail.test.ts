@@ -139,8 +139,7 @@ describe('goods detail and options', { timeout: 20_000 }, () => {
     backend.on('/app/goods/findById', { code: 500, msg: '商品不存在或已下架' })
     await openDetail({ itemid: 99, isZh: false, zhprice: 0 })
     expect(toasts()).toContain('商品不存在或已下架')
-    await settle(1000)
-    expect(window.location.hash).toContain('pages/shop/index')
+    await vi.waitFor(() => expect(window.location.hash).toContain('pages/shop/index'), { timeout: 8000 })
   })
 
   it('reloads the goods when shown again, with each picture once', async () => {

@@ -40,12 +40,12 @@ describe('goods list', { timeout: 20_000 }, () => {
     const [overall, , price] = screen.findAll('.sort')
     for (let i = 0; i < 3; i++) {
       await price.trigger('click')
-      await settle(100)
+      await settle()
     }
     await overall.trigger('click')
-    await settle(100)
+    await settle()
     await overall.trigger('click')
-    await settle(100)
+    await settle()
     expect(sortSent()).toEqual(['-', 'desc', 'asc', 'desc', '-'])
     expect(listCalls()[4].params).not.toHaveProperty('sort_price')
   })

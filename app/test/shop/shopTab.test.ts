@@ -52,7 +52,7 @@ describe('shop tab', { timeout: 20_000 }, () => {
       return { data: { rows: page(String(goodsTypeId), String(pageNum)), total: 50 } }
     })
     void reachBottom()
-    await settle(50)
+    await settle()
     await screen.findAll('.category')[2].trigger('click')
     await settle()
     releaseSlowPage()
