@@ -1,6 +1,6 @@
 /**
- * Page-by-page goods of a shop grid kept in the state store (`shoplist`, `goodslist`, `collectionlist`),
- * over the shared paged list: a fresh load replaces the list, a further page is appended.
+ * Page-by-page goods of a shop grid kept in the state store (`shoplist`, `goodslist`, `collectionlist`,
+ * `zhshoplist`), over the shared paged list: a fresh load replaces the list, a further page is appended.
  */
 import { computed, ref } from 'vue'
 
@@ -9,7 +9,7 @@ import type { Envelope, PageData } from '@/common/request'
 import { useAppStore } from '@/common/store'
 import { usePagedList, type PageRequest } from '@/common/usePagedList'
 
-export type GoodsListKey = 'shoplist' | 'goodslist' | 'collectionlist'
+export type GoodsListKey = 'shoplist' | 'goodslist' | 'collectionlist' | 'zhshoplist'
 export type GoodsPageOperation<P> = (params: P & PageParams) => Promise<Envelope<PageData<GoodsRecord>>>
 
 export const shopPageSize = 10
