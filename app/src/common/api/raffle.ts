@@ -5,6 +5,7 @@ import type {
   GoodsGroup,
   GradeOdds,
   H5Order,
+  HeldCount,
   InviteReward,
   PhoneBillBox,
   SeriesGoodsEntry,
@@ -31,7 +32,7 @@ export const raffleGroupList = () => request<GoodsGroup[]>({ url: '/app/raffle/r
 
 /** `code` 200: the won goods; `code` 309: too few boxes held, `data.num` of them (absent means 0). */
 export const drawRaffle = (params: DrawParams) =>
-  request<WonGoods[] | { num?: number } | null>({ url: '/app/raffle/drawRaffle', method: 'get', data: params })
+  request<WonGoods[] | HeldCount | null>({ url: '/app/raffle/drawRaffle', method: 'get', data: params })
 
 export const listRaffleValue = (params: { keyWord: string }) =>
   request<SeriesListEntry[]>({ url: '/app/raffle/listRaffleValue', method: 'get', data: params })

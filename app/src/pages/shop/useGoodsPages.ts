@@ -4,13 +4,13 @@
  */
 import { computed } from 'vue'
 
-import type { GoodsRecord, PageParams } from '@/common/api/goods'
+import type { GoodsTile, PageParams } from '@/common/api/goods'
 import type { Envelope, PageData } from '@/common/request'
 import { useAppStore } from '@/common/store'
 import type { PageBehaviours } from '@/common/usePage'
 
 export type GoodsListKey = 'shoplist' | 'goodslist' | 'collectionlist'
-export type GoodsPageOperation<P> = (params: P & PageParams) => Promise<Envelope<PageData<GoodsRecord>>>
+export type GoodsPageOperation<P> = (params: P & PageParams) => Promise<Envelope<PageData<GoodsTile>>>
 
 export const shopPageSize = 10
 
@@ -22,7 +22,7 @@ export function useGoodsPages(page: PageBehaviours, key: GoodsListKey) {
   // Answers arrive in any order: a page asked for before the latest fresh load must not land in its list.
   let generation = 0
 
-  const list = computed(() => (store[key] ?? []) as GoodsRecord[])
+  const list = computed(() => store[key] ?? [])
 
   async function load<P extends object>(
     operation: GoodsPageOperation<P>,
@@ -38,7 +38,7 @@ export function useGoodsPages(page: PageBehaviours, key: GoodsListKey) {
     }
     const mine = generation
     const request = { ...params, pageNum, pageSize: shopPageSize }
-    await page.$pagination<GoodsRecord>(
+    await page.$pagination<GoodsTile>(
       (p) => operation(p as P & PageParams),
       request,
       { type: options.type, showLoading: options.showLoading ?? false },

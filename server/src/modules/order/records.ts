@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 
 import type { Config } from '../../config'
 import { pictureUrl } from '../goods/pictures'
-import type { OrderRecord } from './schema'
+import type { OrderRecord, OrderStatus } from './schema'
 import { stateOf } from './status'
 import type { ShopOrdersTable } from './tables'
 
@@ -61,7 +61,7 @@ export function toOrderRecord(config: Config, row: OrderRow, payment?: OrderPaym
     id: row.id,
     orderNumber: payment?.orderNumber ?? ownOrderNumber(row),
     tradeMsg: payment?.tradeMsg ?? '',
-    status: row.status,
+    status: row.status as OrderStatus,
     state: stateOf(row.status),
     orderType: row.order_type,
     goodsName: row.goods_name,
