@@ -170,19 +170,29 @@ export async function confirmRecentPayments(ctx: AppContext, userId: number): Pr
   return confirmed
 }
 
-/** Closes unpaid orders whose time ran out (of one user, or all), so what they held is free again. */
+const SWEEP_BATCH = 200
+
+/**
+ * Closes unpaid orders whose time ran out (of one user, or all), so what they held is free again. Batches
+ * follow each other until none is left, so a backlog never outgrows the sweep.
+ */
 export async function closeExpiredOrders(ctx: AppContext, userId?: number): Promise<number> {
-  const expired = await ctx.db
-    .selectFrom('pay_orders')
-    .select('id')
-    .where('status', '=', 'unpaid')
-    .where('expires_at', '<=', ctx.now())
-    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
-    .limit(200)
-    .execute()
   let closed = 0
-  for (const { id } of expired) if (await closePayOrder(ctx, id, 'expired')) closed++
-  return closed
+  for (;;) {
+    const expired = await ctx.db
+      .selectFrom('pay_orders')
+      .select('id')
+      .where('status', '=', 'unpaid')
+      .where('expires_at', '<=', ctx.now())
+      .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+      .limit(SWEEP_BATCH)
+      .execute()
+    let closedNow = 0
+    for (const { id } of expired) if (await closePayOrder(ctx, id, 'expired')) closedNow++
+    closed += closedNow
+    // A batch that closed nothing would come back unchanged.
+    if (expired.length < SWEEP_BATCH || closedNow === 0) return closed
+  }
 }
 
 /**
