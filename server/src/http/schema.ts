@@ -3,7 +3,6 @@ import { z } from 'zod'
 /** Schema pieces shared by the routes. Every text has an upper length so a huge value is refused as bad input. */
 export const text = (max = 200) => z.string().max(max)
 export const id = z.coerce.number().int().min(1).max(2_147_483_647)
-export const optionalId = z.coerce.number().int().min(0).max(2_147_483_647).optional()
 export const mobile = z.string().regex(/^1[3-9]\d{9}$/, '请输入正确的手机号码')
 export const flag = z.union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)]).transform((v) => Number(v) as 0 | 1)
 /** Free text a user types (names, remarks): no markup characters, so nothing stored can turn into HTML. */

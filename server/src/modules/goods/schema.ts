@@ -1,10 +1,8 @@
 import { z } from 'zod'
 
 import { pageQuery } from '../../http/paging'
-import { id, text } from '../../http/schema'
-
-/** An id that a list sends as the empty text when none is chosen. */
-export const optionalIdParam = z.preprocess((v) => (v === '' || v === null ? undefined : v), id.optional())
+import { text } from '../../http/schema'
+import { optionalId } from '../../shared/ids'
 
 /** A body sent either as an object or as the JSON text of one. */
 export const jsonText = <T extends z.ZodType>(schema: T) =>
@@ -22,8 +20,8 @@ const order = z.enum(['asc', 'desc']).optional()
 export const goodsListQuery = z.object({
   ...pageQuery,
   name: text(100).optional(),
-  cateId: optionalIdParam,
-  goodsTypeId: optionalIdParam,
+  cateId: optionalId,
+  goodsTypeId: optionalId,
   sort_sales: order,
   sort_price: order,
 })

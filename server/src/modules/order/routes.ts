@@ -4,6 +4,7 @@ import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
 import { id } from '../../http/schema'
 import { requireUser } from '../../http/session'
+import { optionalId } from '../../shared/ids'
 import { jsonText } from '../goods/schema'
 import type { AreaRoutes } from '../index'
 import { registerOrderPurchases } from './purchase'
@@ -22,7 +23,7 @@ export const orderRoutes: AreaRoutes = (app, ctx) => {
       schema: {
         tags: ['order'],
         summary: '我的订单（按状态，分页）',
-        querystring: z.object({ ...pageQuery, status: statusFilter.default(-1), id: z.preprocess((v) => (v === '' ? undefined : v), id.optional()) }),
+        querystring: z.object({ ...pageQuery, status: statusFilter.default(-1), id: optionalId }),
         response: answer(pageOf(orderRecord)),
       },
     },

@@ -9,11 +9,13 @@ import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { amountText, PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
+import { PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
+import type { DbOrTx } from '../../shared/db'
+import { amountText } from '../../shared/money'
 import { paymentsFor } from '../../pay'
 import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon } from '../coupon/service'
 import { boxEntryOf } from '../warehouse/service'
-import { chinaDateTime } from '../warehouse/time'
+import { chinaDateTime } from '../../shared/time'
 import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import './tables'
@@ -309,7 +311,7 @@ export async function orderForSandbox(ctx: AppContext, outTradeNo: string) {
  * with the order number Alipay knows, and the kind's detail to match them with the area's own orders.
  * `db` is the caller's transaction when it acts on them.
  */
-export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DB | Tx = ctx.db) {
+export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DbOrTx = ctx.db) {
   const rows = await db
     .selectFrom('pay_orders')
     .select(['out_trade_no', 'order_type', 'pay_id', 'detail', 'trade_msg', 'coupon_fen', 'expires_at'])

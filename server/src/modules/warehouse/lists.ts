@@ -1,10 +1,12 @@
 /** What the warehouse screen lists and counts. */
 import type { AppContext } from '../../context'
 import { offsetOf, type Page } from '../../http/paging'
-import { fileUrl, seriesByIds, yuan } from '../raffle/service'
+import { fileUrl } from '../../shared/files'
+import { yuan } from '../../shared/money'
+import { chinaDateTime } from '../../shared/time'
+import { seriesByIds } from '../raffle/service'
 import type { BoxEntryRecord, WonGoodsEntryRecord } from './schema'
 import { shippable, toHeldGoods, type HeldGoods } from './service'
-import { chinaDateTime } from './time'
 
 /** The series the user holds boxes of, newest series first; opening a box does not move its line. */
 export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<BoxEntryRecord>> {
@@ -25,7 +27,7 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
         id: r.id,
         groupId: r.group_id,
         groupName: s?.name ?? '',
-        imgUrl: s ? fileUrl(ctx, s.img) : '',
+        imgUrl: s ? fileUrl(ctx.config, s.img) : '',
         countNum: Number(r.count),
         boxNum: Number(r.count),
         price: s ? yuan(s.priceFen) : 0,
@@ -47,7 +49,7 @@ export function wonGoodsEntry(ctx: AppContext, g: HeldGoods, now: number): WonGo
     goodsId: g.shopGoodsId,
     prizeId: g.prizeId,
     goodsName: g.goodsName,
-    goodsImg: fileUrl(ctx, g.goodsImg),
+    goodsImg: fileUrl(ctx.config, g.goodsImg),
     marketPrice: yuan(g.marketPriceFen),
     goodsGrade: g.grade,
     isExtract: !g.exchangeable ? 3 : shippable(g, now) ? 0 : 1,

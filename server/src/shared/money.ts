@@ -1,4 +1,5 @@
-/** Prices travel in yuan as decimal numbers and are kept in fen. */
+/** Money is kept in integer fen; prices travel in yuan as decimal numbers, Alipay reads yuan as text. */
+
 export const yuan = (fen: number): number => Math.round(fen) / 100
 
 /** A yuan amount as sent by a client (number or text) in fen; null when it is no amount. */
@@ -8,6 +9,9 @@ export function fenOf(value: number | string | undefined | null): number | null 
   if (!Number.isFinite(n) || n < 0) return null
   return Math.round(n * 100)
 }
+
+/** An amount as Alipay writes it: yuan with two decimals, compared as text. */
+export const amountText = (fen: number): string => (fen / 100).toFixed(2)
 
 /** The unit price as the order screen shows and sends it: yuan with one decimal, half up (19.99 → 20.0). */
 export const oneDecimalFen = (fen: number): number => Math.round(fen / 10) * 10
