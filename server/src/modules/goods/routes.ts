@@ -2,11 +2,10 @@ import { z } from 'zod'
 
 import { answer, ok, pageOf, rowsOf } from '../../http/envelope'
 import { id } from '../../http/schema'
-import { isCollected } from '../collect/service'
 import type { AreaRoutes } from '../index'
 import { recordSearch } from '../search/service'
 import { categoryBranch, goodsByPriceQuery, goodsDetailRecord, goodsListQuery, goodsTile, goodsType, navEntry } from './schema'
-import { categoryTree, goodsDetail, navEntries, searchGoods, topCategories, type GoodsQuery } from './service'
+import { categoryTree, goodsDetail, isFavourite, navEntries, searchGoods, topCategories, type GoodsQuery } from './service'
 
 /** An exchange credit reaches goods up to twice its value: the user never tops up more than the credit is worth. */
 const exchangeReach = 2
@@ -45,7 +44,7 @@ export const goodsRoutes: AreaRoutes = (app, ctx) => {
     { schema: { tags: ['goods'], summary: '商品详情', querystring: z.object({ goodsId: id }), response: answer(goodsDetailRecord) } },
     async (req) => {
       const record = await goodsDetail(ctx, req.query.goodsId)
-      const can_collect = req.uid === null ? false : await isCollected(ctx, req.uid, record.goodsId)
+      const can_collect = req.uid === null ? false : await isFavourite(ctx, req.uid, record.goodsId)
       return ok({ ...record, can_collect })
     },
   )

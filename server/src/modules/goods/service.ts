@@ -34,6 +34,20 @@ export interface GoodsQuery {
 
 const notFound = () => refuse('商品不存在或已下架')
 
+export type FavouriteCheck = (ctx: AppContext, userId: number, goodsId: number) => Promise<boolean>
+
+let favouriteCheck: FavouriteCheck | null = null
+
+/** The favourites area answers whether a goods is among a user's favourites; the detail shows it. */
+export function registerFavouriteCheck(check: FavouriteCheck): void {
+  favouriteCheck = check
+}
+
+export function isFavourite(ctx: AppContext, userId: number, goodsId: number): Promise<boolean> {
+  if (!favouriteCheck) throw new Error('no favourites area registered')
+  return favouriteCheck(ctx, userId, goodsId)
+}
+
 function tileOf(ctx: AppContext, row: { id: number; name: string; img: string; price_fen: number; sales: number }): GoodsTile {
   return { goodsId: row.id, goodsName: row.name, goodsImg: fileUrl(ctx.config, row.img), goodsPrice: yuan(row.price_fen), sales: row.sales }
 }

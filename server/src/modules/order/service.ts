@@ -9,7 +9,6 @@ import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
 import { couponShares, orderIdsIn, toOrderRecord, type OrderPayment, type OrderRow } from './records'
 import type { OrderCounts, OrderRecord } from './schema'
 import { closedUnpaidMessage, OrderStatus, OrderType, UserAction } from './status'
-import type { Shipment } from '../express/provider'
 import './tables'
 
 export interface OrderListQuery {
@@ -235,6 +234,17 @@ export async function closeOrderByOperator(ctx: AppContext, orderId: number, rea
     const closed = await closeOrders(tx, [orderId], text, ctx.now(), [OrderStatus.unpaid, OrderStatus.awaitingShipment])
     if (closed !== 1) throw refuse('只有待付款或待发货的订单可以关闭')
   })
+}
+
+/** A parcel on its way, as tracking reads it. */
+export interface Shipment {
+  company: string
+  number: string
+  shippedAt: number
+  /** The recipient's region, e.g. "广东省 深圳市 南山区". */
+  destination: string
+  /** Receipt confirmed by the user: the parcel has certainly arrived. */
+  received: boolean
 }
 
 /**

@@ -13,10 +13,9 @@ import { PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
 import type { DbOrTx } from '../../shared/db'
 import { amountText } from '../../shared/money'
 import { paymentsFor } from '../../pay'
-import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon } from '../coupon/service'
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../../shared/time'
-import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import { purchaseCoupons, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import './tables'
 
@@ -103,7 +102,7 @@ async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | n
     .executeTakeFirst()
   if (changed(result) !== 1) return false
   const order = (await orderById(tx, id))!
-  if (order.coupon_id !== null && !(await spendCoupon(tx, order.coupon_id, id, now))) {
+  if (order.coupon_id !== null && !(await purchaseCoupons().spend(tx, order.coupon_id, id, now))) {
     // A closed order paid late whose coupon has since gone to a newer order (or was used by one): honouring
     // both would use the coupon twice. This payment is owed back; the order stays closed, recording it.
     await tx.updateTable('pay_orders').set({ status: 'closed' }).where('id', '=', id).execute()
@@ -127,7 +126,7 @@ async function closeIn(tx: Tx, ctx: AppContext, id: number, reason: CloseReason,
   if (changed(result) !== 1) return false
   const order = (await orderById(tx, id))!
   await purchaseKind(order.order_type)?.release?.(tx, ctx, refOf(order), reason)
-  await releaseCoupon(tx, id)
+  if (order.coupon_id !== null) await purchaseCoupons().release(tx, id)
   return true
 }
 
@@ -202,7 +201,7 @@ export async function closeExpiredOrders(ctx: AppContext, userId?: number): Prom
  * for the new one, unless Alipay says that order was paid after all.
  */
 async function freeCouponFromEarlierOrder(ctx: AppContext, userId: number, couponId: number): Promise<void> {
-  const holder = await couponHolder(ctx.db, userId, couponId, ctx.now())
+  const holder = await purchaseCoupons().holder(ctx.db, userId, couponId, ctx.now())
   if (holder === null) return
   const order = await orderById(ctx.db, holder)
   if (!order || order.user_id !== userId || order.status !== 'unpaid') return
@@ -224,7 +223,7 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
   return inTransaction(ctx.db, async (tx) => {
     const now = ctx.now()
     const quote = await kind.quote(tx, ctx, userId, records)
-    const couponFen = couponId === undefined ? 0 : await couponDiscount(tx, userId, couponId, quote.couponScope, quote.grossFen, now)
+    const couponFen = couponId === undefined ? 0 : await purchaseCoupons().discount(tx, userId, couponId, quote.couponScope, quote.grossFen, now)
     const amountFen = Math.max(0, quote.grossFen - couponFen)
     const pricesAgree = kind.sentPriceMatches ? kind.sentPriceMatches(records, quote, amountFen) : sentTotalMatches(records, amountFen)
     if (!pricesAgree) throw refuse(kind.stalePriceMessage ?? `订单金额有误，应付${amountText(amountFen)}元，请刷新后重试`)
@@ -257,7 +256,7 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    if (couponId !== undefined) await reserveCoupon(tx, userId, couponId, id, now + PAY_WINDOW_MS, now)
+    if (couponId !== undefined) await purchaseCoupons().reserve(tx, userId, couponId, id, now + PAY_WINDOW_MS, now)
     if (amountFen === 0) await markPaid(tx, ctx, id, null, now)
     return { orderId: outTradeNo, orderStatus: amountFen === 0 ? 0 : 1, trademsg: tradeMsg, payId: quote.payId ?? null }
   })

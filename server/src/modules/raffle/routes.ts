@@ -6,16 +6,18 @@ import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
+import { registerSeriesLookup } from '../warehouse/series'
 import { boxPurchase } from './purchase'
 import { single } from './query'
 import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, seriesRecord, wonGoodsRecord } from './schema'
-import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, trialDraw } from './service'
+import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, seriesByIds, trialDraw } from './service'
 
 /** Most boxes one draw opens. */
 const MAX_DRAW = 50
 
 export const raffleRoutes: AreaRoutes = (app, ctx) => {
   registerPurchaseKind(boxPurchase)
+  registerSeriesLookup(seriesByIds)
 
   app.get('/app/raffle/raffleGroupList', { schema: { tags: ['raffle'], summary: '在售盲盒系列', response: answer(z.array(seriesRecord)) } }, async () => ok(await listSeries(ctx)))
 

@@ -4,8 +4,8 @@ import { offsetOf, type Page } from '../../http/paging'
 import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
 import { chinaDateTime } from '../../shared/time'
-import { seriesByIds } from '../raffle/service'
 import type { BoxEntryRecord, WonGoodsEntryRecord } from './schema'
+import { seriesFacts } from './series'
 import { shippable, toHeldGoods, type HeldGoods } from './service'
 
 /** The series the user holds boxes of, newest series first; opening a box does not move its line. */
@@ -15,7 +15,7 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
     base.select(['id', 'group_id', 'count']).orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
-  const series = await seriesByIds(
+  const series = await seriesFacts(
     ctx.db,
     rows.map((r) => r.group_id),
   )
