@@ -1,6 +1,7 @@
 /** The raffle area of the back end: box series, draws, odds, reminders and the home screen's offers. */
 import { request, type PageData } from '../request'
 import type { CouponRecord } from './types/coupon'
+import type { OrderCounts } from './types/order'
 import type {
   GoodsGroup,
   GradeOdds,
@@ -12,6 +13,7 @@ import type {
   SeriesListEntry,
   WonGoods,
 } from './types/raffle'
+import type { HeldNumbers } from './types/warehouse'
 
 export type * from './types/raffle'
 export { boxTypeList, boxTypeOf, LUCKY_GRADE } from './types/raffle'
@@ -48,10 +50,10 @@ export const findStatusByUserId = (params: { type: 1 | 2 }) =>
   request<boolean | null>({ url: '/app/reminder/findStatusByUserId', method: 'get', data: params })
 
 export const raffleWarehouseNum = () =>
-  request<{ mhNum: number; zlpNum: number }>({ url: '/app/raffle/raffleWarehouseNum', method: 'get' })
+  request<HeldNumbers>({ url: '/app/raffle/raffleWarehouseNum', method: 'get' })
 
 export const StatusByUserId = () =>
-  request<{ agentPayment: number; paid: number; inShipment: number }>({ url: '/app/order/findStatusByUserId', method: 'get' })
+  request<OrderCounts>({ url: '/app/order/findStatusByUserId', method: 'get' })
 
 export interface PoolPageParams {
   groupId: Id

@@ -1,7 +1,7 @@
 /** Records of the warehouse and gift area, as the back end declares them. Prices in yuan. */
 import type { WonGoodsEntryRecord } from '@server/modules/warehouse/schema'
 
-export type { BoxAngle, BoxEntryRecord as BoxEntry } from '@server/modules/warehouse/schema'
+export type { BoxAngle, BoxEntryRecord as BoxEntry, HeldNumbers } from '@server/modules/warehouse/schema'
 
 /** One won goods held in the warehouse; `checked` is kept by the client only: the row is ticked. */
 export type WonGoodsEntry = WonGoodsEntryRecord & { checked?: boolean }
