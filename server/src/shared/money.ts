@@ -2,12 +2,15 @@
 
 export const yuan = (fen: number): number => Math.round(fen) / 100
 
+/** A yuan amount the server itself holds (a validated parameter, a catalogue price) in fen. */
+export const fenFromYuan = (yuan: number): number => Math.round(yuan * 100)
+
 /** A yuan amount as sent by a client (number or text) in fen; null when it is no amount. */
 export function fenOf(value: number | string | undefined | null): number | null {
   if (value === undefined || value === null || value === '') return null
   const n = typeof value === 'number' ? value : Number(String(value).trim())
   if (!Number.isFinite(n) || n < 0) return null
-  return Math.round(n * 100)
+  return fenFromYuan(n)
 }
 
 /** An amount as Alipay writes it: yuan with two decimals, compared as text. */

@@ -11,7 +11,7 @@ import { prizesOfGrade, seriesById } from '../raffle/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
 import type { DbOrTx } from '../../shared/db'
 import { fileUrl } from '../../shared/files'
-import { yuan } from '../../shared/money'
+import { fenFromYuan, yuan } from '../../shared/money'
 import { chinaDateTime } from '../../shared/time'
 import type { CouponRecord, PhoneBillPrize } from './schema'
 import { couponRefusal, type CouponScope, type CouponState } from './rules'
@@ -148,7 +148,7 @@ export async function walletPage(ctx: AppContext, userId: number, type: number, 
 /** The coupons that may lower a purchase of `money` yuan, largest first. */
 export async function usableCoupons(ctx: AppContext, userId: number, scope: CouponScope, money: number): Promise<CouponRecord[]> {
   const now = ctx.now()
-  const grossFen = Math.round(money * 100)
+  const grossFen = fenFromYuan(money)
   const rows = await ctx.db
     .selectFrom('coupons')
     .select(columns)

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 
 import { answer, ok, pageOf, rowsOf } from '../../http/envelope'
+import { fenFromYuan } from '../../shared/money'
 import { id } from '../../http/schema'
 import type { AreaRoutes } from '../index'
 import { recordSearch } from '../search/service'
@@ -33,7 +34,7 @@ export const goodsRoutes: AreaRoutes = (app, ctx) => {
     '/app/goods/findByGoodsByPrice',
     { schema: { tags: ['goods'], summary: '置换商城：按置换额度列出商品（分页）', querystring: goodsByPriceQuery, response: answer(pageOf(goodsTile)) } },
     async (req) => {
-      const creditFen = Math.round(req.query.price * 100)
+      const creditFen = fenFromYuan(req.query.price)
       const query = toGoodsQuery(req.query)
       return ok(await searchGoods(ctx, { ...query, maxPriceFen: creditFen > 0 ? creditFen * exchangeReach : undefined }))
     },

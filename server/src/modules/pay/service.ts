@@ -11,7 +11,7 @@ import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
 import type { DbOrTx } from '../../shared/db'
-import { amountText } from '../../shared/money'
+import { amountText, fenOf } from '../../shared/money'
 import { paymentsFor } from '../../pay'
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../../shared/time'
@@ -71,7 +71,8 @@ function newOutTradeNo(now: number): string {
 function sentTotalMatches(records: PurchaseRecord[], amountFen: number): boolean {
   const sent = records.map((r) => r.price).filter((p) => p !== undefined && p !== '')
   if (sent.length === 0) return true
-  return sent.reduce<number>((sum, p) => sum + Math.round(Number(p) * 100), 0) === amountFen
+  const fens = sent.map(fenOf)
+  return fens.every((f) => f !== null) && fens.reduce<number>((sum, f) => sum + f!, 0) === amountFen
 }
 
 async function orderById(db: AppContext['db'] | Tx, id: number): Promise<OrderRow | undefined> {
