@@ -4,17 +4,6 @@ import { pageQuery } from '../../http/paging'
 import { text } from '../../http/schema'
 import { optionalId } from '../../shared/ids'
 
-/** A body sent either as an object or as the JSON text of one. */
-export const jsonText = <T extends z.ZodType>(schema: T) =>
-  z.preprocess((v) => {
-    if (typeof v !== 'string') return v
-    try {
-      return JSON.parse(v)
-    } catch {
-      return v
-    }
-  }, schema)
-
 const order = z.enum(['asc', 'desc']).optional()
 
 export const goodsListQuery = z.object({
