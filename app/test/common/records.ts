@@ -96,6 +96,7 @@ export const boxEntry = (over: Partial<BoxEntry> = {}): BoxEntry => ({
   giveState: 0,
   receiveState: 0,
   blindCdk: '',
+  isConvert: '1',
   ...over,
 })
 

@@ -96,3 +96,17 @@ export function purchaseCoupons(): PurchaseCoupons {
   if (!coupons) throw new Error('no coupon area registered')
   return coupons
 }
+
+/** The code of the gift a paid pay order made (null when it made none); the gift area registers it. */
+export type GiftCodeLookup = (db: DbOrTx, codeSecret: string, userId: number, payOrderId: number) => Promise<string | null>
+
+let giftCodes: GiftCodeLookup | null = null
+
+export function registerGiftCodeLookup(lookup: GiftCodeLookup): void {
+  giftCodes = lookup
+}
+
+export function giftCodeOfPayOrder(db: DbOrTx, codeSecret: string, userId: number, payOrderId: number): Promise<string | null> {
+  if (!giftCodes) throw new Error('no gift area registered')
+  return giftCodes(db, codeSecret, userId, payOrderId)
+}

@@ -7,18 +7,24 @@ import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
 import { registerSeriesLookup } from '../warehouse/series'
+import { keptPerCatalogue, sendJsonText } from './catalogue'
 import { boxPurchase } from './purchase'
 import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, seriesRecord, wonGoodsRecord } from './schema'
-import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, seriesByIds, trialDraw } from './service'
+import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, seriesFactsOf, trialDraw } from './service'
 
 /** Most boxes one draw opens. */
 const MAX_DRAW = 50
 
 export const raffleRoutes: AreaRoutes = (app, ctx) => {
   registerPurchaseKind(boxPurchase)
-  registerSeriesLookup(seriesByIds)
+  registerSeriesLookup(seriesFactsOf)
 
-  app.get('/app/raffle/raffleGroupList', { schema: { tags: ['raffle'], summary: '在售盲盒系列', response: answer(z.array(seriesRecord)) } }, async () => ok(await listSeries(ctx)))
+  const seriesAnswer = answer(z.array(seriesRecord))
+  const seriesList = keptPerCatalogue(ctx, seriesAnswer[200], async () => ok(await listSeries(ctx)))
+  app.get('/app/raffle/raffleGroupList', { schema: { tags: ['raffle'], summary: '在售盲盒系列', response: seriesAnswer } }, async (_req, reply) => {
+    sendJsonText(reply, await seriesList())
+    return reply
+  })
 
   app.get(
     '/app/raffle/drawRaffle',

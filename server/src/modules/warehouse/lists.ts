@@ -35,6 +35,7 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
         giveState: s?.giveState ?? 0,
         receiveState: 0,
         blindCdk: '',
+        isConvert: s?.convertible ? '1' : '0',
       }
     }),
     total: Number(total.n),
@@ -58,6 +59,12 @@ export function wonGoodsEntry(ctx: AppContext, g: HeldGoods, now: number): WonGo
   }
 }
 
+/** Won goods held by the user, from the count the database keeps (see the `warehouse_held` migration). */
+async function heldGoodsCount(ctx: AppContext, userId: number): Promise<number> {
+  const row = await ctx.db.selectFrom('warehouse_held').select('goods').where('user_id', '=', userId).executeTakeFirst()
+  return Number(row?.goods ?? 0)
+}
+
 /** The held won goods, by shipping deadline (that is, by the time they were won). */
 export async function goodsPage(
   ctx: AppContext,
@@ -75,10 +82,10 @@ export async function goodsPage(
       .limit(page.pageSize)
       .offset(offsetOf(page))
       .execute(),
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    heldGoodsCount(ctx, userId),
   ])
   const now = ctx.now()
-  return { rows: rows.map((r) => wonGoodsEntry(ctx, toHeldGoods(r), now)), total: Number(total.n) }
+  return { rows: rows.map((r) => wonGoodsEntry(ctx, toHeldGoods(r), now)), total }
 }
 
 async function heldCounts(ctx: AppContext, userId: number) {
@@ -88,14 +95,9 @@ async function heldCounts(ctx: AppContext, userId: number) {
       .select((eb) => eb.fn.sum<number>('count').as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
-    ctx.db
-      .selectFrom('warehouse_goods')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', userId)
-      .where('state', '=', 'held')
-      .executeTakeFirstOrThrow(),
+    heldGoodsCount(ctx, userId),
   ])
-  return { boxes: Number(boxes.n ?? 0), goods: Number(goods.n) }
+  return { boxes: Number(boxes.n ?? 0), goods }
 }
 
 /** The user centre's counters: boxes held and won goods held. */

@@ -1,6 +1,6 @@
 /**
- * What a line of held boxes shows of its series. The raffle area owns the series and registers the
- * lookup, so the warehouse never reaches into the raffle area.
+ * What held boxes show and check of their series (box lines, gifts). The raffle area owns the series and
+ * registers the lookup, so the areas below it never reach into the raffle area.
  */
 import type { DbOrTx } from '../../shared/db'
 
@@ -11,6 +11,10 @@ export interface SeriesFacts {
   priceFen: number
   drawNum: string
   giveState: number
+  /** Coupon boxes open into coupons, not goods. */
+  kind: 'goods' | 'coupon'
+  /** Every goods of the pool may be exchanged for shop credit. */
+  convertible: boolean
 }
 
 export type SeriesLookup = (db: DbOrTx, ids: number[]) => Promise<Map<number, SeriesFacts>>

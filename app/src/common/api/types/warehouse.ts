@@ -15,14 +15,7 @@ export interface WarehouseTab {
   num: number
 }
 
-export interface GiftTheme {
-  id: number | string
-  themeTitle: string
-  themeContent: string
-  themeTitleUrl: string
-  themeUrl: string
-  boxDecUrl: string
-}
+export type { GiftRecord, GiftTheme, HeldForGift as HeldBoxes } from '@server/modules/gift/schema'
 
 /** What `giveToOther` sends. */
 export interface GiftRequest {
@@ -34,8 +27,3 @@ export interface GiftRequest {
   boxNum: number
 }
 
-/** The number of boxes of a series held, and the entry holding them (`getBoxCount`). */
-export interface HeldBoxes {
-  id?: number | string
-  countNum?: number
-}
