@@ -1,10 +1,10 @@
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
+import type { DbOrTx } from '../../shared/db'
 import { returnStock } from '../goods/service'
-import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, tradeNumbersOf, type OpenPayOrder } from '../pay/service'
+import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, paymentReturned, tradeNumbersOf, type OpenPayOrder } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
 import { couponShares, orderIdsIn, toOrderRecord, type OrderPayment, type OrderRow } from './records'
 import type { OrderCounts, OrderRecord } from './schema'
@@ -23,7 +23,7 @@ export interface OrderListQuery {
 const notFound = () => refuse('订单不存在')
 
 /** The user's pay orders still waiting for payment, by the id of each order here that they are for. */
-async function waitingPayments(ctx: AppContext, userId: number, db: DB | Tx = ctx.db): Promise<Map<number, OpenPayOrder>> {
+async function waitingPayments(ctx: AppContext, userId: number, db: DbOrTx = ctx.db): Promise<Map<number, OpenPayOrder>> {
   const byOrder = new Map<number, OpenPayOrder>()
   for (const payment of await openPayOrdersOf(ctx, userId, db)) {
     if (payment.orderType !== OrderType.shop && payment.orderType !== OrderType.shipment) continue
@@ -233,6 +233,8 @@ export async function closeOrderByOperator(ctx: AppContext, orderId: number, rea
     if (!row) throw notFound()
     const closed = await closeOrders(tx, [orderId], text, ctx.now(), [OrderStatus.unpaid, OrderStatus.awaitingShipment])
     if (closed !== 1) throw refuse('只有待付款或待发货的订单可以关闭')
+    // A paid order closed by the operator owes its payment back: what it earned is taken back with it.
+    if (row.status === OrderStatus.awaitingShipment && row.pay_order_id !== null) await paymentReturned(tx, ctx, row.pay_order_id)
   })
 }
 
