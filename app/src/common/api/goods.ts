@@ -4,6 +4,7 @@
  * `coupon.ts`.
  */
 import { request, type PageData } from '../request'
+import type { InviteCount } from './types/partner'
 import type { CategoryGroup, CollectState, GoodsRecord, GoodsTile, GoodsType, HotSearch, NavEntry } from './types/goods'
 
 export type * from './types/goods'
@@ -50,7 +51,7 @@ export const findType = (params: { typeId: number } = { typeId: 1 }) =>
   request<CategoryGroup[]>({ url: '/app/type/findType', method: 'get', data: params })
 
 export const getInviteUserNumCon = (params: Record<string, unknown> = {}) =>
-  request<{ inviteUserNum: number }>({ url: '/app/user/getInviteUserNumCon', method: 'get', data: params })
+  request<InviteCount>({ url: '/app/user/getInviteUserNumCon', method: 'get', data: params })
 
 export const queryPhoneTransferProudctCid = (params: { couponId: number | string }) =>
   request<number | string>({ url: '/app/goods/getPhoneTransferProudctCid', method: 'get', data: params })
