@@ -8,6 +8,8 @@ import { fenFromYuan } from './shared/money'
 /** Every setting of the service. Each comes from an environment variable; the defaults serve the embedded mode. */
 export interface Config {
   env: 'development' | 'production' | 'test'
+  /** The service's time zone (`TZ`): order times, operator commands and Alipay's timestamps are read in it. */
+  timeZone: string
   host: string
   port: number
   /** Port of the standalone sign-in service (`npm run start:ucenter`). */
@@ -148,6 +150,7 @@ export function loadConfig(env: Env = process.env): Config {
   const publicUrl = env.PUBLIC_URL ?? `http://${host}:${port}`
   return {
     env: nodeEnv,
+    timeZone: env.TZ || 'Asia/Shanghai',
     host,
     port,
     ucenterPort: Number(env.UCENTER_PORT ?? 8081),

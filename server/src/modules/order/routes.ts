@@ -6,15 +6,17 @@ import { id, jsonText } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import { optionalId } from '../../shared/ids'
 import type { AreaRoutes } from '../index'
+import { registerBoxPurchaseRecorder } from '../raffle/purchase'
 import { registerOrderPurchases } from './purchase'
 import { extractGoodsRecord, orderCounts as orderCountsRecord, orderRecord } from './schema'
-import { changeOrderByUser, listOrders, orderCounts } from './service'
+import { changeOrderByUser, listOrders, orderCounts, recordBoxPurchase } from './service'
 import { extractGoods, postageFor } from './shipping'
 
 const statusFilter = z.coerce.number().int().refine((s) => [-1, 0, 2, 3, 4, 5].includes(s))
 
 export const orderRoutes: AreaRoutes = (app, ctx) => {
   registerOrderPurchases()
+  registerBoxPurchaseRecorder(recordBoxPurchase)
 
   app.get(
     '/app/order/findByUserIdAndStatus',

@@ -28,6 +28,9 @@ export interface PayOrderRef {
   userId: number
   orderType: number
   amountFen: number
+  /** What the purchase cost before its coupon, in fen. */
+  grossFen: number
+  createdAt: number
   /** 'alipay', 'sandbox', 'wallet' or 'none' (nothing to pay). */
   provider: string
   detail: Record<string, unknown>
@@ -132,4 +135,22 @@ export function registerGiftCodeLookup(lookup: GiftCodeLookup): void {
 export function giftCodeOfPayOrder(db: DbOrTx, codeSecret: string, userId: number, payOrderId: number): Promise<string | null> {
   if (!giftCodes) throw new Error('no gift area registered')
   return giftCodes(db, codeSecret, userId, payOrderId)
+}
+
+/** Finds, by an order's own number, the number Alipay knows for the payment waiting for it. */
+export type OrderNumberLookup = (ctx: AppContext, userId: number, number: string) => Promise<string | null>
+
+const numberLookups: OrderNumberLookup[] = []
+
+/** Areas whose orders have numbers of their own let the screens name a waiting payment by them. */
+export function registerOrderNumbers(lookup: OrderNumberLookup): void {
+  if (!numberLookups.includes(lookup)) numberLookups.push(lookup)
+}
+
+export async function payNumberOfOrder(ctx: AppContext, userId: number, number: string): Promise<string | null> {
+  for (const lookup of numberLookups) {
+    const found = await lookup(ctx, userId, number)
+    if (found) return found
+  }
+  return null
 }

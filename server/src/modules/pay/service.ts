@@ -6,7 +6,6 @@
 import { randomBytes } from 'node:crypto'
 
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
@@ -16,7 +15,7 @@ import { paymentsFor } from '../../pay'
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../../shared/time'
 import { book, debit } from '../ledger/service'
-import { giftCodeOfPayOrder, paymentListeners, purchaseCoupons, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import { giftCodeOfPayOrder, paymentListeners, payNumberOfOrder, purchaseCoupons, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import type { PayOrderStatus } from './tables'
 
@@ -27,6 +26,7 @@ const orderColumns = [
   'order_type',
   'status',
   'amount_fen',
+  'gross_fen',
   'coupon_id',
   'subject',
   'detail',
@@ -42,6 +42,7 @@ type OrderRow = {
   order_type: number
   status: PayOrderStatus
   amount_fen: number
+  gross_fen: number
   coupon_id: number | null
   subject: string
   detail: string
@@ -56,6 +57,8 @@ function refOf(o: OrderRow): PayOrderRef {
     userId: o.user_id,
     orderType: o.order_type,
     amountFen: Number(o.amount_fen),
+    grossFen: Number(o.gross_fen),
+    createdAt: Number(o.created_at),
     provider: o.provider,
     detail: JSON.parse(o.detail) as Record<string, unknown>,
     payId: o.pay_id,
@@ -81,13 +84,15 @@ async function orderById(db: AppContext['db'] | Tx, id: number): Promise<OrderRo
   return db.selectFrom('pay_orders').select(orderColumns).where('id', '=', id).executeTakeFirst()
 }
 
-async function orderOfUser(ctx: AppContext, userId: number, outTradeNo: string): Promise<OrderRow> {
-  const row = await ctx.db
-    .selectFrom('pay_orders')
-    .select(orderColumns)
-    .where('out_trade_no', '=', outTradeNo)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+/** The user's pay order by the number Alipay knows, or by the own number of an order it is waiting for. */
+async function orderOfUser(ctx: AppContext, userId: number, number: string): Promise<OrderRow> {
+  const byNumber = (outTradeNo: string) =>
+    ctx.db.selectFrom('pay_orders').select(orderColumns).where('out_trade_no', '=', outTradeNo).where('user_id', '=', userId).executeTakeFirst()
+  let row = await byNumber(number)
+  if (!row) {
+    const payNumber = await payNumberOfOrder(ctx, userId, number)
+    if (payNumber) row = await byNumber(payNumber)
+  }
   if (!row) throw refuse('订单不存在')
   return row
 }
@@ -388,10 +393,3 @@ export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DbOrT
 }
 
 export type OpenPayOrder = Awaited<ReturnType<typeof openPayOrdersOf>>[number]
-
-/** The order numbers Alipay knows of the given pay orders, by pay order id. */
-export async function tradeNumbersOf(db: DB, ids: number[]): Promise<Map<number, string>> {
-  if (ids.length === 0) return new Map()
-  const rows = await db.selectFrom('pay_orders').select(['id', 'out_trade_no']).where('id', 'in', ids).execute()
-  return new Map(rows.map((r) => [r.id, r.out_trade_no]))
-}
