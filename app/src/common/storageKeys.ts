@@ -8,6 +8,7 @@ import type { DeviceInfo } from '@/platform'
 
 import type { PurchaseSelection } from './api/types/goods'
 import type { BuyHandOver, ExtractChoice } from './api/types/handOver'
+import type { ReminderState } from './spendingReminder'
 
 /** What the launch records for the request headers. */
 export interface StoredSystemInfo {
@@ -59,6 +60,8 @@ export interface StoredKeys {
   updateInstalled: string
   giveAgreement: boolean
   cancleGiveAgreement: boolean
+  /** Where the spending reminder stands (see `spendingReminder.ts`). */
+  spendingReminder: ReminderState
 }
 
 export type StoredKey = keyof StoredKeys
