@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { GoodsGroup, WonGoods } from '@/common/api/raffle'
+import type { GoodsGroup, Grade, WonGoods } from '@/common/api/raffle'
 import OpenResult from '@/pages/box/components/OpenResult.vue'
 import OpenBoxModal from '@/pages/index/components/OpenBoxModal.vue'
 import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
@@ -10,6 +10,7 @@ import { showToast } from '@/platform/ui'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
 import { settle } from '../common/settle'
+import { wonGoods } from '../common/records'
 
 const backend = fakeBackend()
 
@@ -31,8 +32,8 @@ const draws = () => backend.sent.filter((r) => r.path === '/pdnv/app/raffle/draw
 const series = (over: Partial<GoodsGroup> = {}): GoodsGroup => ({
   id: 7, groupName: '数码潮玩盒', price: 19.9, imgUrl: '', goodsCapitalImg: '', goodsImg: '', drawNum: '1,5,10', giveState: 0, isConvert: '1', ...over,
 })
-const won = (...grades: number[]): WonGoods[] =>
-  grades.map((goodsGrade, i) => ({ goodsGrade, goodsName: `奖品${i}`, goodsImg: `/files/${i}.svg`, marketPrice: 99.5, id: i + 1 }))
+const won = (...grades: Grade[]): WonGoods[] =>
+  grades.map((goodsGrade, i) => wonGoods({ goodsGrade, goodsName: `奖品${i}`, goodsImg: `/files/${i}.svg`, marketPrice: 99.5, id: i + 1 }))
 
 
 beforeEach(() => {

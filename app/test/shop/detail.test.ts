@@ -22,15 +22,16 @@ const goods: GoodsRecord = {
   goodsName: '降噪耳机 Pro',
   goodsImg: '/files/shop/ear.svg',
   goodsPrice: 20,
+  sales: 0,
   stock: 30,
   pic: [{ pic_url: '/files/shop/ear-1.svg' }, { pic_url: '/files/shop/ear-2.svg' }],
   details1: '/files/shop/ear-detail.svg',
   can_collect: false,
   goodsUnit: '颜色?黑;白;蓝:版本?标准;升级',
   unit: [
-    { id: 71, goods_id: 7, price: 20, image: '/sku/71.svg', prop_path: '颜色?黑:版本?标准' },
-    { id: 72, goods_id: 7, price: 26, image: '/sku/72.svg', prop_path: '颜色?黑:版本?升级' },
-    { id: 73, goods_id: 7, price: 21, image: '/sku/73.svg', prop_path: '颜色?白:版本?标准' },
+    { id: 71, goods_id: 7, price: 20, image: '/sku/71.svg', prop_path: '颜色?黑:版本?标准', stock: 10 },
+    { id: 72, goods_id: 7, price: 26, image: '/sku/72.svg', prop_path: '颜色?黑:版本?升级', stock: 10 },
+    { id: 73, goods_id: 7, price: 21, image: '/sku/73.svg', prop_path: '颜色?白:版本?标准', stock: 10 },
   ],
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { GoodsRecord } from '@/common/api/goods'
+import type { GoodsTile } from '@/common/api/goods'
 
 import { backend } from '../common/fakeBackend'
 import { openScreen, reachBottom, screenOf, settle } from './screen'
+import { goodsTile } from '../common/records'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
@@ -11,8 +12,8 @@ vi.mock('@/platform/http', async (importOriginal) => {
 })
 
 /** Ten goods of a category's page, named after both. */
-const page = (type: string, pageNum: string): GoodsRecord[] =>
-  Array.from({ length: 10 }, (_, i) => ({ goodsId: Number(pageNum) * 100 + i, goodsName: `${type || '全部'}-${pageNum}-${i}`, goodsImg: '', goodsPrice: 10 }))
+const page = (type: string, pageNum: string): GoodsTile[] =>
+  Array.from({ length: 10 }, (_, i) => goodsTile({ goodsId: Number(pageNum) * 100 + i, goodsName: `${type || '全部'}-${pageNum}-${i}`, goodsImg: '', goodsPrice: 10 }))
 
 beforeEach(() => {
   backend.reset()

@@ -4,13 +4,13 @@
  */
 import { computed, ref } from 'vue'
 
-import type { GoodsRecord, PageParams } from '@/common/api/goods'
+import type { GoodsTile, PageParams } from '@/common/api/goods'
 import type { Envelope, PageData } from '@/common/request'
 import { useAppStore } from '@/common/store'
 import { usePagedList, type PageRequest } from '@/common/usePagedList'
 
 export type GoodsListKey = 'shoplist' | 'goodslist' | 'collectionlist' | 'zhshoplist'
-export type GoodsPageOperation<P> = (params: P & PageParams) => Promise<Envelope<PageData<GoodsRecord>>>
+export type GoodsPageOperation<P> = (params: P & PageParams) => Promise<Envelope<PageData<GoodsTile>>>
 
 export const shopPageSize = 10
 
@@ -18,12 +18,12 @@ export function useGoodsPages(key: GoodsListKey) {
   const store = useAppStore()
   // A new screen starts empty: the rows of its previous visit (another keyword, another account) are not its own.
   store.refreshStateAttr({ key, val: [] })
-  let ask: (page: PageRequest) => Promise<Envelope<PageData<GoodsRecord>>> = async () => ({ code: 200, msg: '', data: { rows: [], total: 0 } })
-  const pages = usePagedList<GoodsRecord>({
+  let ask: (page: PageRequest) => Promise<Envelope<PageData<GoodsTile>>> = async () => ({ code: 200, msg: '', data: { rows: [], total: 0 } })
+  const pages = usePagedList<GoodsTile>({
     pageSize: shopPageSize,
     fetch: (page) => ask(page),
     rows: computed({
-      get: () => (store[key] ?? []) as GoodsRecord[],
+      get: () => (store[key] ?? []) as GoodsTile[],
       set: (val) => store.refreshStateAttr({ key, val }),
     }),
   })
