@@ -7,6 +7,7 @@ import { packageSeed } from './package'
 import { raffleSeed } from './raffle'
 import { shopSeed } from './shop'
 import { shopPrizesSeed } from './shopPrizes'
+import { taskSeed } from './tasks'
 import './tables'
 
 /** One area's share of the demo data. Steps run in the order of the list; a later step may rely on an earlier one. */
@@ -23,6 +24,7 @@ export const seedSteps: SeedStep[] = [
   raffleSeed,
   shopSeed,
   shopPrizesSeed,
+  taskSeed,
 ]
 
 async function doneSteps(ctx: AppContext): Promise<Set<string>> {

@@ -157,7 +157,7 @@ async function drawableSeries(db: Db, id: number): Promise<Series> {
   return series
 }
 
-async function poolOf(db: Db, groupId: number): Promise<Prize[]> {
+export async function poolOf(db: Db, groupId: number): Promise<Prize[]> {
   const rows = await db
     .selectFrom('raffle_prizes')
     .select(prizeColumns)
@@ -295,34 +295,41 @@ function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRec
 }
 
 async function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
-  return inTransaction(ctx.db, async (tx) => {
-    const series = await drawableSeries(tx, groupId)
-    const pool = await poolOf(tx, groupId)
-    if (pool.length === 0) throw refuse('该盲盒暂无商品')
-    const now = ctx.now()
-    await spendBoxes(tx, userId, groupId, count, now)
-    const prizes = choosePrizes(pool, series.weights, count, ctx.random)
-    const ids = await addWonGoods(
-      tx,
-      userId,
-      prizes.map((p) => ({
-        groupId,
-        prizeId: p.id,
-        shopGoodsId: p.shopGoodsId,
-        goodsName: p.goodsName,
-        goodsImg: p.goodsImg,
-        marketPriceFen: p.marketPriceFen,
-        grade: p.grade,
-        exchangeable: p.exchangeable,
-      })),
-      now,
-    )
-    await tx
-      .insertInto('raffle_draws')
-      .values(prizes.map((p, i) => ({ user_id: userId, group_id: groupId, prize_id: p.id, grade: p.grade, warehouse_goods_id: ids[i]!, created_at: now })))
-      .execute()
-    return prizes.map((p, i) => wonRecord(ctx, p, ids[i]))
-  })
+  return inTransaction(ctx.db, (tx) => drawHeld(tx, ctx, userId, groupId, count))
+}
+
+/**
+ * The draw itself inside the caller's transaction: spends `count` held boxes of the series, picks their goods
+ * with the context's random source, keeps them in the warehouse and records every draw. Areas that give a
+ * box and open it at once (the super box) call this after putting the box into the holding.
+ */
+export async function drawHeld(tx: Tx, ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
+  const series = await drawableSeries(tx, groupId)
+  const pool = await poolOf(tx, groupId)
+  if (pool.length === 0) throw refuse('该盲盒暂无商品')
+  const now = ctx.now()
+  await spendBoxes(tx, userId, groupId, count, now)
+  const prizes = choosePrizes(pool, series.weights, count, ctx.random)
+  const ids = await addWonGoods(
+    tx,
+    userId,
+    prizes.map((p) => ({
+      groupId,
+      prizeId: p.id,
+      shopGoodsId: p.shopGoodsId,
+      goodsName: p.goodsName,
+      goodsImg: p.goodsImg,
+      marketPriceFen: p.marketPriceFen,
+      grade: p.grade,
+      exchangeable: p.exchangeable,
+    })),
+    now,
+  )
+  await tx
+    .insertInto('raffle_draws')
+    .values(prizes.map((p, i) => ({ user_id: userId, group_id: groupId, prize_id: p.id, grade: p.grade, warehouse_goods_id: ids[i]!, created_at: now })))
+    .execute()
+  return prizes.map((p, i) => wonRecord(ctx, p, ids[i]))
 }
 
 /**
@@ -373,4 +380,27 @@ export async function listPrizes(db: Db): Promise<Prize[]> {
 /** Links a prize to the shop goods that is shipped when it is won. */
 export async function setPrizeShopGoods(db: Db, prizeId: number, goodsId: number | null): Promise<void> {
   await db.updateTable('raffle_prizes').set({ shop_goods_id: goodsId }).where('id', '=', prizeId).execute()
+}
+
+/** A goods of a pool by its id. */
+export async function prizeById(db: Db, id: number): Promise<Prize | null> {
+  const row = await db.selectFrom('raffle_prizes').select(prizeColumns).where('id', '=', id).executeTakeFirst()
+  return row ? toPrize(row) : null
+}
+
+/** Boxes the user opened (every draw kept), optionally only those that yielded goods of `minGrade` or better. */
+export async function boxesOpenedBy(db: Db, userId: number, minGrade = 1): Promise<number> {
+  const row = await db
+    .selectFrom('raffle_draws')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .$if(minGrade > 1, (q) => q.where('grade', '>=', minGrade))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The coupon box ("惊喜礼盒") on sale, which free boxes are given of; null when there is none. */
+export async function couponBoxSeriesId(db: Db): Promise<number | null> {
+  const row = await db.selectFrom('raffle_groups').select('id').where('kind', '=', 'coupon').where('enabled', '=', 1).orderBy('sort').orderBy('id').executeTakeFirst()
+  return row?.id ?? null
 }
