@@ -18,6 +18,7 @@ import * as collectSearch from './0041_collect_search'
 import * as address from './0042_address'
 import * as order from './0043_order'
 import * as task from './0070_task'
+import * as tgOffer from './0071_tg_offer'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0042_address': address,
   '0043_order': order,
   '0070_task': task,
+  '0071_tg_offer': tgOffer,
 }

@@ -42,9 +42,6 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
     async (req) => ok(await paidOrderInfo(ctx, requireUser(req), req.query.orderId)),
   )
 
-  // Orders are only started in the app: there is never a web order waiting.
-  app.get('/app/tg/payH5Order', { schema: { tags: ['pay'], summary: '待支付的网页订单', querystring: z.object({ phone: text(20).optional() }) } }, async () => ok(null))
-
   app.post(
     '/sandbox/alipay/settle',
     { schema: { tags: ['pay'], summary: '沙箱收银台结算（仅未配置支付宝密钥时）', body: z.object({ trademsg: text(8000), result: z.enum(['success', 'cancel', 'fail']) }) } },
