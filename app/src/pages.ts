@@ -67,8 +67,8 @@ export const screens: Record<string, ScreenConfig> = {
   'pages/give/give': {},
   'pages/webView/webView': { title: '', load: () => import('./pages/webView/webView.vue') },
   'pages/partner/share': { title: '我的分享', transparentTitle: true },
-  'pages/task/task': {},
-  'pages/task/task_new': {},
+  'pages/task/task': { load: () => import('./pages/task/task.vue') },
+  'pages/task/task_new': { load: () => import('./pages/task/task_new.vue') },
   'pages/public/prepaidRefill': {},
   'pages/set/jurisdictionSet': { title: '权限设置', load: () => import('./pages/set/jurisdictionSet.vue') },
 }

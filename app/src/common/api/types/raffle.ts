@@ -115,4 +115,10 @@ export interface HeldCount {
 export interface H5Order {
   tradeMsg: string
   orderId: number | string
+  /** What the offer is called, e.g. "9.9元抽旗舰智能手机盲盒". */
+  title: string
+  /** What the order costs, in yuan. */
+  price: number
+  /** Seconds until the order can no longer be paid, as the server counts them. */
+  secondsLeft: number
 }
