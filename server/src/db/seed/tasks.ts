@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context'
+import { addFileRow, FileKind } from '../../modules/file/service'
 import { TaskType } from '../../modules/task/progress'
 import { PrizeType } from '../../modules/task/rewards'
 import type { TaskSeries } from '../../modules/task/tables'
@@ -73,6 +74,17 @@ export async function seedTasks(ctx: AppContext): Promise<void> {
       .execute()
   }
   await ctx.db.insertInto('super_box_prize').values({ id: 1, group_id: dearest.id }).execute()
+  // The super box is reached through its promotion slide, first of the slides.
+  await addFileRow(
+    ctx.db,
+    {
+      type: FileKind.promotionSlide,
+      dexFileUrl: `${ctx.config.fileBaseUrl}/file/slide-super-box.svg`,
+      appendInformation: JSON.stringify({ jumpType: '1', jumpValue: '/pages/task/task_new', loginRequired: 'true' }),
+      sort: 0,
+    },
+    ctx.now(),
+  )
 }
 
 export const taskSeed: SeedStep = { name: 'task', run: seedTasks }
