@@ -195,3 +195,13 @@ let mobileSeq = 0
 export function newMobile(): string {
   return `138${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq++).padStart(4, '0')}`
 }
+
+/**
+ * For `addInitScript`: the home screen's one-time guides and today's promotion slides as already seen, and the
+ * welfare popup's "不再提醒" ticked, so a test meets the screen it is about. Runs in the page: no imports.
+ */
+export function pastHomeGuides(): void {
+  localStorage.setItem('taluma:firstOpen', 'true')
+  localStorage.setItem('taluma:timestamp', JSON.stringify(Date.now()))
+  localStorage.setItem('taluma:flg_checked', 'true')
+}

@@ -40,6 +40,9 @@ describe.each(databases)('web-order offer on %s', (kind) => {
     const started = await orderFromPage(phone)
     expect(started).toMatchObject({ code: 200, data: { title: '9.9元抽旗舰手机盲盒', price: 9.9 } })
     expect(started.data.secondsLeft).toBeGreaterThan(14 * 60)
+    // The page is handed the session the code proved, so the app opens signed in to pay.
+    const viaPage = await pending({ ...t.headers, authorization: started.data.token })
+    expect(viaPage.data.title).toBe('9.9元抽旗舰手机盲盒')
 
     const owner = await sessionOf(phone)
     const mine = await pending(owner.headers)

@@ -32,7 +32,7 @@ export function keepSession(mobile: string, answer: SignInAnswer): void {
  */
 export async function afterSignIn(mobile: string, invitationCode: string, isNew: boolean): Promise<'warehouse' | 'back'> {
   const sharer = getStored('shareUserId')
-  await bindInviteUser({ userPhone: mobile, invatecode: invitationCode, channel: config.channel, shareUserId: isNew && sharer ? sharer : '' })
+  await bindInviteUser({ userPhone: mobile, invatecode: invitationCode, channel: config.channel, ...(isNew && sharer ? { shareUserId: sharer } : {}) })
   if (sharer) removeStored('shareUserId')
   if (!isNew) return 'back'
   const res = await listRaffleWarehouse({ isOpen: 0, pageNum: 1, pageSize: 10 })

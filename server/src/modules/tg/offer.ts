@@ -8,6 +8,7 @@ import { refuse } from '../../http/envelope'
 import type { PurchaseKind } from '../pay/kinds'
 import { createPayOrder, openPayOrdersOf } from '../pay/service'
 import { seriesById } from '../raffle/service'
+import { createSession } from '../../http/session'
 import { accountByCode } from '../../ucenter/accounts'
 import { addBoxes } from '../warehouse/service'
 import './tables'
@@ -54,15 +55,21 @@ export async function pendingOfferOrder(ctx: AppContext, userId: number) {
   }
 }
 
-/** The web page's order: the number proven by its code, the account found or registered, the order started or the waiting one answered. */
+/**
+ * The web page's order: the number proven by its code, the account found or registered, the order started
+ * or the waiting one answered. The code proved the number as a sign-in does, so the page is also handed a
+ * session, with which the app opens signed in to pay (a second code would be refused for a minute).
+ */
 export async function startOfferOrder(ctx: AppContext, phone: string, code: string) {
   const { uid } = await accountByCode(ctx, phone, code)
-  const waiting = await pendingOfferOrder(ctx, uid)
-  if (waiting) return { title: waiting.title, price: waiting.price, secondsLeft: waiting.secondsLeft }
-  await createPayOrder(ctx, uid, [{ orderType: OFFER_ORDER_TYPE }])
-  const started = await pendingOfferOrder(ctx, uid)
-  if (!started) throw refuse('下单失败，请稍后再试')
-  return { title: started.title, price: started.price, secondsLeft: started.secondsLeft }
+  let order = await pendingOfferOrder(ctx, uid)
+  if (!order) {
+    await createPayOrder(ctx, uid, [{ orderType: OFFER_ORDER_TYPE }])
+    order = await pendingOfferOrder(ctx, uid)
+  }
+  if (!order) throw refuse('下单失败，请稍后再试')
+  const token = await createSession(ctx.db, uid, ctx.config.sessionDays)
+  return { title: order.title, price: order.price, secondsLeft: order.secondsLeft, token, uid }
 }
 
 /** The offer as the web page shows it before an order. */
