@@ -201,7 +201,9 @@ export function newMobile(): string {
  * welfare popup's "不再提醒" ticked, so a test meets the screen it is about. Runs in the page: no imports.
  */
 export function pastHomeGuides(): void {
-  localStorage.setItem('taluma:firstOpen', 'true')
-  localStorage.setItem('taluma:timestamp', JSON.stringify(Date.now()))
-  localStorage.setItem('taluma:flg_checked', 'true')
+  // Typed here, since the server's checks read this file too and know no browser.
+  const storage = (globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }).localStorage
+  storage.setItem('taluma:firstOpen', 'true')
+  storage.setItem('taluma:timestamp', JSON.stringify(Date.now()))
+  storage.setItem('taluma:flg_checked', 'true')
 }
