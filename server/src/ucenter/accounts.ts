@@ -9,13 +9,7 @@ import { anonymiseUser, findOrRegister } from '../modules/user/service'
 import { checkCode, forgetCodesOf, issueCode, withdrawCode } from './codes'
 import type { SmsProvider } from './sms'
 import { forgetOutboxOf } from './sms/dev'
-
-export interface SignedIn {
-  token: string
-  uid: number
-  /** True when this sign-in registered the number. */
-  new: boolean
-}
+import type { SignedIn } from './schema'
 
 /**
  * The account of a number proven by its SMS code, registered when unknown, with its welcome gifts. Used by

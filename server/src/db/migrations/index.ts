@@ -19,6 +19,7 @@ import * as address from './0042_address'
 import * as order from './0043_order'
 import * as task from './0070_task'
 import * as tgOffer from './0071_tg_offer'
+import * as paySweep from './0090_pay_sweep'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0043_order': order,
   '0070_task': task,
   '0071_tg_offer': tgOffer,
+  '0090_pay_sweep': paySweep,
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 
-import { ok } from '../../http/envelope'
+import { answer, ok } from '../../http/envelope'
 import { mobile, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import { sendCode } from '../../ucenter/accounts'
@@ -8,6 +8,7 @@ import { smsProvider } from '../../ucenter/sms'
 import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
 import { offerInfo, offerPurchase, pendingOfferOrder, startOfferOrder } from './offer'
+import * as schema from './schema'
 import { recordEvent } from './service'
 
 const HOUR = 3_600_000
@@ -30,6 +31,7 @@ export const tgRoutes: AreaRoutes = (app, ctx) => {
           imei: z.string().max(64).regex(/^[\w.:-]*$/).default('unknown'),
           type: z.coerce.number().int().min(0).max(999),
         }),
+        response: answer(z.null()),
       },
     },
     async (req) => {
@@ -38,16 +40,16 @@ export const tgRoutes: AreaRoutes = (app, ctx) => {
     },
   )
 
-  app.get('/app/tg/payH5Order', { schema: { tags: ['tg'], summary: '本人待支付的网页订单', querystring: z.object({ phone: text(20).optional() }) } }, async (req) =>
+  app.get('/app/tg/payH5Order', { schema: { tags: ['tg'], summary: '本人待支付的网页订单', querystring: z.object({ phone: text(20).optional() }), response: answer(schema.pendingOffer) } }, async (req) =>
     // The number in the query is not trusted: the order is the signed-in user's own.
     ok(await pendingOfferOrder(ctx, requireUser(req))),
   )
 
-  app.get('/app/tg/h5/offer', { config: webPage(600), schema: { tags: ['tg'], summary: '网页活动信息' } }, async () => ok(await offerInfo(ctx)))
+  app.get('/app/tg/h5/offer', { config: webPage(600), schema: { tags: ['tg'], summary: '网页活动信息', response: answer(schema.offerInfo) } }, async () => ok(await offerInfo(ctx)))
 
   app.post(
     '/app/tg/h5/smsCode',
-    { config: webPage(ctx.config.smsSendsPerIpPerHour), schema: { tags: ['tg'], summary: '网页活动：发送短信验证码', body: z.object({ phone: mobile }) } },
+    { config: webPage(ctx.config.smsSendsPerIpPerHour), schema: { tags: ['tg'], summary: '网页活动：发送短信验证码', body: z.object({ phone: mobile }), response: answer(z.null()) } },
     async (req) => {
       await sendCode(ctx, sms, req.body.phone, req.log)
       return ok(null, '验证码已发送')
@@ -58,7 +60,12 @@ export const tgRoutes: AreaRoutes = (app, ctx) => {
     '/app/tg/h5/order',
     {
       config: webPage(ctx.config.signInsPerIpPerHour),
-      schema: { tags: ['tg'], summary: '网页活动：验证手机号并下单', body: z.object({ phone: mobile, code: z.string().regex(/^\d{6}$/, '验证码格式错误') }) },
+      schema: {
+        tags: ['tg'],
+        summary: '网页活动：验证手机号并下单',
+        body: z.object({ phone: mobile, code: z.string().regex(/^\d{6}$/, '验证码格式错误') }),
+        response: answer(schema.startedOffer),
+      },
     },
     async (req) => ok(await startOfferOrder(ctx, req.body.phone, req.body.code), '名额已锁定'),
   )

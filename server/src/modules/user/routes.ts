@@ -1,17 +1,18 @@
 import { z } from 'zod'
 
-import { ok, refuse } from '../../http/envelope'
+import { answer, ok, refuse } from '../../http/envelope'
 import { id, mobile, word } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import { hasRecentCode } from '../../ucenter/codes'
 import type { AreaRoutes } from '../index'
 import { recordSharer } from '../task/share'
+import { userRecord as userAnswer } from './schema'
 import { bindInviter, isRegistered, mobileOf, userRecord } from './service'
 
 const phoneField = mobile.or(z.literal(''))
 
 export const userRoutes: AreaRoutes = (app, ctx) => {
-  app.get('/app/user', { schema: { tags: ['user'], summary: '当前用户资料' } }, async (req) => ok(await userRecord(ctx.db, requireUser(req))))
+  app.get('/app/user', { schema: { tags: ['user'], summary: '当前用户资料', response: answer(userAnswer) } }, async (req) => ok(await userRecord(ctx.db, requireUser(req))))
 
   app.get(
     '/app/user/bindInviteUser',
@@ -26,6 +27,7 @@ export const userRoutes: AreaRoutes = (app, ctx) => {
           // The user whose shared link brought this new account in (the share page hands it to the app).
           shareUserId: z.union([z.literal(''), id]).optional(),
         }),
+        response: answer(z.null()),
       },
     },
     async (req) => {
@@ -41,7 +43,7 @@ export const userRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/user/isNewUserQryByPhone',
-    { schema: { tags: ['user'], summary: '手机号是否尚未注册', querystring: z.object({ phone: mobile }) } },
+    { schema: { tags: ['user'], summary: '手机号是否尚未注册', querystring: z.object({ phone: mobile }), response: answer(z.boolean()) } },
     async (req) => {
       const { phone } = req.query
       // Answered only for a number that was just sent a code, so the question cannot be asked of any number at will.
