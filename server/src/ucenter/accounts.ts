@@ -25,7 +25,7 @@ export async function accountByCode(ctx: AppContext, phone: string, code: string
   if (!outcome.ok) throw new AppError(Code.refused, outcome.msg)
   // On every sign-in, not only the registering one: the grant gives once, and so still arrives when a
   // start was interrupted right after registration.
-  await grantNewUserCoupons(ctx.db, outcome.uid, ctx.now())
+  await grantNewUserCoupons(ctx, outcome.uid, ctx.now())
   return { uid: outcome.uid, created: outcome.created }
 }
 
