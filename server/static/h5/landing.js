@@ -13,3 +13,11 @@ function openApp() {
   // The web build is the app in a browser; a phone without the app lands on it as well.
   location.href = '/'
 }
+
+// Links that open the app, bound here: the pages' policy runs no inline script, `javascript:` links included.
+document.addEventListener('click', (event) => {
+  const link = event.target instanceof Element ? event.target.closest('[data-open-app], a[href="javascript:openApp()"]') : null
+  if (!link) return
+  event.preventDefault()
+  openApp()
+})
