@@ -7,8 +7,8 @@ import { useAppStore } from '@/common/store'
 const audio = vi.hoisted(() => ({ play: vi.fn(), pause: vi.fn() }))
 const platform = vi.hoisted(() => ({
   drawPoster: vi.fn(async () => 'data:image/png;base64,AA'),
-  saveImageToPhotosAlbum: vi.fn(async () => {}),
-  qrCodeDataUrl: vi.fn(async () => 'data:image/png;base64,QR'),
+  saveImageToPhotosAlbum: vi.fn(async (_options: { filePath: string; name?: string }) => {}),
+  qrCodeDataUrl: vi.fn(async (_text: string, _size?: number) => 'data:image/png;base64,QR'),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   showToast: vi.fn(),
   httpRequest: vi.fn(async () => ({ statusCode: 200, data: { code: 200, msg: '', data: { rows: [{ dexFileUrl: 'http://h/share.html' }], total: 1 } } })),
