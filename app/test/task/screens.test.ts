@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { TaskRecord } from '@/common/api/task'
-import { setStorageSync } from '@/platform'
+import { getStorageSync, setStorageSync } from '@/platform'
+import { screens } from '@/platform/stack'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from '../shop/screen'
@@ -98,6 +99,18 @@ describe('task centre', () => {
     expect(shown(screen, '[data-test=novice-complete]')).toBe(true)
     // The lists are loaded again after the claim.
     expect(sentTo('/app/task/noviceTaskList')).toHaveLength(2)
+  })
+
+  it('hands a coupon reward to the home showcase by "去使用", with its threshold in fen', async () => {
+    lists([task({ progressFlag: 1 })], 0)
+    backend.script['/pdnv/app/task/receiveReward'] = envelope({ prizeType: 3, prizeNum: 1, noviceRed: 0, class: { couponPrice: 800, couponTerm: 3000, couponName: '盲盒满减券', goodsId: null } })
+    const screen = await taskCentre()
+    await screen.get('[data-test=task-action]').trigger('click')
+    await settle()
+    await screen.get('[data-test=coupon-reward]').get('button.use').trigger('click')
+    await settle()
+    expect(getStorageSync('useCouponGroup')).toMatchObject({ goodsId: '', couponTerm: 3000 })
+    await vi.waitFor(() => expect(screens.stack.at(-1)?.path).toBe('pages/index/index'), { timeout: 8000, interval: 20 })
   })
 
   it.each([
