@@ -5,7 +5,7 @@ import { PrizeType } from '../../modules/task/rewards'
 import type { TaskSeries } from '../../modules/task/tables'
 import type { SeedStep } from './index'
 
-interface TaskSpec {
+interface TaskSeed {
   series: TaskSeries
   taskType: number
   content: string
@@ -36,7 +36,7 @@ export async function seedTasks(ctx: AppContext): Promise<void> {
     .executeTakeFirst()
   const box = (g: typeof cheapest, num: number) => ({ type: PrizeType.series, id: g.id, num, des: g.group_name, img: g.img_url })
   const coupon = (id: number, des: string) => ({ type: PrizeType.coupon, id, num: 1, des, img: 'file/task-coupon.svg' })
-  const specs: TaskSpec[] = [
+  const seeds: TaskSeed[] = [
     { series: 'novice', taskType: TaskType.draw, content: '开启1个盲盒', target: 1, prize: coupon(1, '盲盒立减券') },
     { series: 'novice', taskType: TaskType.draw, content: '累计开启3个盲盒', target: 3, prize: box(cheapest, 1) },
     { series: 'novice', taskType: TaskType.ship, content: '提取1件商品发货', target: 1, genre: 3, prize: couponBox ? box(couponBox, 1) : coupon(2, '盲盒满减券') },
@@ -54,7 +54,7 @@ export async function seedTasks(ctx: AppContext): Promise<void> {
     { series: 'super', taskType: TaskType.give, content: '赠送好友1个盲盒', target: 1, odds: 15, superDes: '超级宝箱机率+15%' },
     { series: 'super', taskType: TaskType.rareDraw, content: '抽中1件典藏款及以上商品', target: 1, odds: 15, superDes: '超级宝箱机率+15%' },
   ]
-  for (const [sort, t] of specs.entries()) {
+  for (const [sort, t] of seeds.entries()) {
     await ctx.db
       .insertInto('task_defs')
       .values({
