@@ -26,6 +26,17 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('welfare popup', () => {
+  it('keeps "我已添加，不再提醒" across a restart of the app', () => {
+    useAppStore().setChecked(true)
+    setActivePinia(createPinia())
+    expect(useAppStore().flg_checked).toBe(true)
+    useAppStore().setChecked(false)
+    setActivePinia(createPinia())
+    expect(useAppStore().flg_checked).toBe(false)
+  })
+})
+
 describe('newcomer video', () => {
   it.each([
     { music: true, resumed: 1 },
