@@ -33,6 +33,28 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Kysely's SQLite driver prepares every statement again on each query; the same SQL text is prepared once
+ * and kept (the least recently used go first). Statements are run to completion at once, never left
+ * iterating, so one statement serves every query of its text.
+ */
+function keepPreparedStatements(sqlite: SqliteDatabase.Database, limit = 1000): void {
+  const prepare = sqlite.prepare.bind(sqlite)
+  const kept = new Map<string, SqliteDatabase.Statement>()
+  sqlite.prepare = ((source: string) => {
+    const hit = kept.get(source)
+    if (hit) {
+      kept.delete(source)
+      kept.set(source, hit)
+      return hit
+    }
+    const statement = prepare(source)
+    kept.set(source, statement)
+    if (kept.size > limit) kept.delete(kept.keys().next().value!)
+    return statement
+  }) as typeof sqlite.prepare
+}
+
 export interface OpenOptions {
   /** Connections of the PostgreSQL pool; several instances and test workers share one server's `max_connections`. */
   poolSize?: number
@@ -66,6 +88,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   // In WAL mode NORMAL may lose the last commits on a power loss (not on a process crash); FULL syncs the
   // log at every commit, so an acknowledged payment survives both.
   sqlite.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
+  keepPreparedStatements(sqlite)
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
 }
