@@ -25,6 +25,7 @@ import { resolveSessions } from './http/session'
 import type { Api } from './http/types'
 import { areas } from './modules'
 import { payNotifyRoutes } from './modules/pay/routes'
+import { giftPageRoutes } from './modules/gift/routes'
 import { ucenterRoutes } from './ucenter'
 import { devOutboxRoute } from './ucenter/devOutbox'
 
@@ -149,6 +150,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await registerApi(app, ctx)
   // Alipay's notifications carry no application secret: their signature is checked instead.
   await app.register(async (notify) => payNotifyRoutes(notify, ctx), { prefix: '/pdnv' })
+  await app.register(async (page) => giftPageRoutes(page, ctx), { prefix: '/pdnv' })
   await registerUcenter(app, ctx)
   if (ctx.config.apiDocs) await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
   await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { giveBoxes as makeGift, redeemGift } from '../../src/modules/gift/service'
 import { TaskType } from '../../src/modules/task/progress'
 import { PrizeType } from '../../src/modules/task/rewards'
 import type { TaskSeries } from '../../src/modules/task/tables'
-import { heldBoxCount } from '../../src/modules/warehouse/service'
+import { boxEntryOf, heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from '../raffle/fixtures'
 
@@ -122,6 +123,29 @@ describe.each(databases)('tasks on %s', (kind) => {
       const coupon = await claim(u, achieve)
       expect(coupon.data).toMatchObject({ prizeType: 3, class: { couponPrice: 800, couponTerm: 3000 }, overdueTime: expect.stringMatching(/^\d{4}-\d\d-\d\d /) })
       expect(await wallet(u)).toBe(before + 1)
+    })
+
+    it('counts a gift once the friend received it, and an exchange once it is done', async () => {
+      const give = await defineTask({ series: 'achieve', taskType: TaskType.give })
+      const exchange = await defineTask({ series: 'achieve', taskType: TaskType.exchange })
+      const u = await t.signIn()
+      const friend = await t.signIn()
+      const counts = async () => {
+        const rows = (await get('/app/task/achieveTaskList', u.headers)).data.achieveTaskVos.rows as { taskId: number; achieveCase: number }[]
+        return [give, exchange].map((id) => rows.find((r) => r.taskId === id)!.achieveCase)
+      }
+      await t.ctx.db.updateTable('raffle_groups').set({ give_state: 1 }).where('id', '=', goodsSeries).execute()
+      await giveBoxes(t.ctx, u.uid, goodsSeries, 1)
+      const entry = (await boxEntryOf(t.ctx.db, u.uid, goodsSeries))!
+      const code = await makeGift(t.ctx, u.uid, entry.id, { donor: '我', receiver: '你', content: '', boxNum: 1 })
+      const exchangeRow = (state: 'unpaid' | 'done') => ({
+        user_id: u.uid, pay_order_id: null, state, goods_id: 1, sku_id: 1, goods_name: '', goods_img: '', goods_num: 1, unit_fen: 100, credit_fen: 80, difference_fen: 20, created_at: Date.now(), done_at: null, closed_at: null,
+      })
+      await t.ctx.db.insertInto('goods_exchanges').values(exchangeRow('unpaid')).execute()
+      expect(await counts()).toEqual([0, 0])
+      await redeemGift(t.ctx, friend.uid, '127.0.0.1', code)
+      await t.ctx.db.insertInto('goods_exchanges').values(exchangeRow('done')).execute()
+      expect(await counts()).toEqual([1, 1])
     })
 
     it('answers the first visit once and the details of each kind of reward', async () => {

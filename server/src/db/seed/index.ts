@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { AppContext } from '../../context'
 import { helpArticlesSeed } from './articlesHelp'
 import { fileSeed } from './file'
+import { giftSeed } from './gift'
 import { packageSeed } from './package'
 import { raffleSeed } from './raffle'
 import { shopSeed } from './shop'
@@ -25,6 +26,7 @@ export const seedSteps: SeedStep[] = [
   raffleSeed,
   shopSeed,
   shopPrizesSeed,
+  giftSeed,
   taskSeed,
   tgOfferSeed,
 ]

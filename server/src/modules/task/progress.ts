@@ -5,6 +5,8 @@
  */
 import type { DB } from '../../db'
 import type { Tx } from '../../db/tx'
+import { doneExchangesOf } from '../exchange/counts'
+import { boxesGivenBy } from '../gift/service'
 import { paidShipmentsOf } from '../order/service'
 import { boxesOpenedBy } from '../raffle/service'
 
@@ -30,6 +32,8 @@ const counters = new Map<number, TaskCounter>([
   [TaskType.draw, (db, userId) => boxesOpenedBy(db, userId)],
   [TaskType.rareDraw, (db, userId) => boxesOpenedBy(db, userId, 3)],
   [TaskType.ship, (db, userId) => paidShipmentsOf(db, userId)],
+  [TaskType.give, (db, userId) => boxesGivenBy(db, userId)],
+  [TaskType.exchange, (db, userId) => doneExchangesOf(db, userId)],
 ])
 
 export function registerTaskCounter(taskType: number, counter: TaskCounter): void {
