@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { giveBoxes as makeGift, redeemGift } from '../../src/modules/gift/service'
+import { applyAsPartner, decideApplication } from '../../src/modules/partner/service'
 import { TaskType } from '../../src/modules/task/progress'
 import { PrizeType } from '../../src/modules/task/rewards'
 import type { TaskSeries } from '../../src/modules/task/tables'
@@ -146,6 +147,17 @@ describe.each(databases)('tasks on %s', (kind) => {
       await redeemGift(t.ctx, friend.uid, '127.0.0.1', code)
       await t.ctx.db.insertInto('goods_exchanges').values(exchangeRow('done')).execute()
       expect(await counts()).toEqual([1, 1])
+    })
+
+    it('counts an approved partner, and an application alone completes nothing', async () => {
+      const partner = await defineTask({ series: 'achieve', taskType: TaskType.partner })
+      const u = await t.signIn()
+      const standing = async () =>
+        ((await get('/app/task/achieveTaskList', u.headers)).data.achieveTaskVos.rows as { taskId: number; achieveCase: number }[]).find((r) => r.taskId === partner)!.achieveCase
+      await applyAsPartner(t.ctx, u.uid, { name: '张三', phone: '13800138000', wechatNo: 'zhangsan' })
+      expect(await standing()).toBe(0)
+      await decideApplication(t.ctx, u.uid, 'approve')
+      expect(await standing()).toBe(1)
     })
 
     it('answers the first visit once and the details of each kind of reward', async () => {

@@ -21,6 +21,7 @@ import * as limits from './0050_limits'
 import * as exchangeGift from './0060_exchange_gift'
 import * as task from './0070_task'
 import * as tgOffer from './0071_tg_offer'
+import * as ledgerPartner from './0080_ledger_partner'
 import * as paySweep from './0090_pay_sweep'
 import * as catalogueStamp from './0091_catalogue_stamp'
 import * as heldCounts from './0092_held_counts'
@@ -48,6 +49,7 @@ export const migrations: Record<string, Migration> = {
   '0060_exchange_gift': exchangeGift,
   '0070_task': task,
   '0071_tg_offer': tgOffer,
+  '0080_ledger_partner': ledgerPartner,
   '0090_pay_sweep': paySweep,
   '0091_catalogue_stamp': catalogueStamp,
   '0092_held_counts': heldCounts,

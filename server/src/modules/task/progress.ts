@@ -8,6 +8,7 @@ import type { Tx } from '../../db/tx'
 import { doneExchangesOf } from '../exchange/counts'
 import { boxesGivenBy } from '../gift/service'
 import { paidShipmentsOf } from '../order/service'
+import { approvedAt } from '../partner/service'
 import { boxesOpenedBy } from '../raffle/service'
 
 export type TaskCounter = (db: DB | Tx, userId: number) => Promise<number>
@@ -34,6 +35,7 @@ const counters = new Map<number, TaskCounter>([
   [TaskType.ship, (db, userId) => paidShipmentsOf(db, userId)],
   [TaskType.give, (db, userId) => boxesGivenBy(db, userId)],
   [TaskType.exchange, (db, userId) => doneExchangesOf(db, userId)],
+  [TaskType.partner, async (db, userId) => ((await approvedAt(db, userId)) === null ? 0 : 1)],
 ])
 
 export function registerTaskCounter(taskType: number, counter: TaskCounter): void {
