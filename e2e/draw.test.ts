@@ -31,10 +31,7 @@ describe('the road of a draw', () => {
 
   /** A new user on the home tab, past the one-time guides and offers. */
   async function newUserOnHome(page: Page): Promise<string> {
-    await page.evaluate(() => {
-      localStorage.clear()
-    })
-    await page.evaluate(pastHomeGuides)
+    await page.evaluate(pastHomeGuides, true)
     await signInThroughScreen(page, server, newMobile())
     await page.goto(`${server.url}/#/pages/index/index`)
     const offer = page.locator('[data-test=phone-bill-offer]')
