@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, pastHomeGuides, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
 
 interface Series {
   id: number
@@ -18,7 +18,7 @@ describe('the road of a draw', () => {
     server = await startServer()
     phone = await openPhone(server)
     // The one-time free-trial guide is a first-start feature of its own; these draws start past it.
-    await phone.context.addInitScript(() => localStorage.setItem('taluma:firstOpen', 'true'))
+    await phone.context.addInitScript(pastHomeGuides)
     await phone.page.reload()
     const list = await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList')
     series = list.data[0]
@@ -31,10 +31,7 @@ describe('the road of a draw', () => {
 
   /** A new user on the home tab, past the one-time guides and offers. */
   async function newUserOnHome(page: Page): Promise<string> {
-    await page.evaluate(() => {
-      localStorage.clear()
-      localStorage.setItem('taluma:firstOpen', 'true')
-    })
+    await page.evaluate(pastHomeGuides, true)
     await signInThroughScreen(page, server, newMobile())
     await page.goto(`${server.url}/#/pages/index/index`)
     const offer = page.locator('[data-test=phone-bill-offer]')

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, pastHomeGuides, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
 
 interface Series {
   id: number
@@ -27,7 +27,7 @@ describe('fair and safe play', () => {
   beforeAll(async () => {
     server = await startServer()
     phone = await openPhone(server)
-    await phone.context.addInitScript(() => localStorage.setItem('taluma:firstOpen', 'true'))
+    await phone.context.addInitScript(pastHomeGuides)
     await phone.page.reload()
     series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList')).data[0]!
   })
@@ -97,10 +97,7 @@ describe('fair and safe play', () => {
 
   it('refuses boxes to a user who states an age of 7, on the screen and on the API', async () => {
     const { page } = phone
-    await page.evaluate(() => {
-      localStorage.clear()
-      localStorage.setItem('taluma:firstOpen', 'true')
-    })
+    await page.evaluate(pastHomeGuides, true)
     await signInThroughScreen(page, server, newMobile(), null)
     await page.goto(`${server.url}/#/pages/index/index`)
     await page.locator('[data-test=series-name].selected').waitFor()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, startServer, takeCspViolations, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, pastHomeGuides, startServer, takeCspViolations, type Phone, type RunningServer } from './harness'
 
 describe('the app shell in Chromium', () => {
   let server: RunningServer
@@ -9,7 +9,7 @@ describe('the app shell in Chromium', () => {
     server = await startServer()
     phone = await openPhone(server)
     // The one-time free-trial guide on the home tab is a feature of its own; the shell is tested past it.
-    await phone.context.addInitScript(() => localStorage.setItem('taluma:firstOpen', 'true'))
+    await phone.context.addInitScript(pastHomeGuides)
     await phone.page.reload()
   })
   afterAll(async () => {

@@ -232,3 +232,17 @@ let mobileSeq = 0
 export function newMobile(): string {
   return `138${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq++).padStart(4, '0')}`
 }
+
+/**
+ * For `addInitScript`: the home screen's one-time guides and today's promotion slides as already seen, and the
+ * welfare popup's "不再提醒" ticked, so a test meets the screen it is about. Runs in the page: no imports.
+ * `fresh` empties the storage first, in the same step, so the app never sees it empty in between.
+ */
+export function pastHomeGuides(fresh = false): void {
+  // Typed here, since the server's checks read this file too and know no browser.
+  const storage = (globalThis as unknown as { localStorage: { clear(): void; setItem(key: string, value: string): void } }).localStorage
+  if (fresh) storage.clear()
+  storage.setItem('taluma:firstOpen', 'true')
+  storage.setItem('taluma:timestamp', JSON.stringify(Date.now()))
+  storage.setItem('taluma:flg_checked', 'true')
+}

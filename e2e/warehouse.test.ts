@@ -34,7 +34,8 @@ describe('shipping won goods from the warehouse', () => {
         localStorage.setItem('taluma:setToken', JSON.stringify(t))
         localStorage.setItem('taluma:mobile', JSON.stringify(m))
         // the home screen's first-visit guides would cover the tab bar
-        for (const key of ['firstOpen', 'xsydSwjg']) localStorage.setItem(`taluma:${key}`, 'true')
+        for (const key of ['firstOpen', 'xsydSwjg', 'flg_checked']) localStorage.setItem(`taluma:${key}`, 'true')
+        localStorage.setItem('taluma:timestamp', JSON.stringify(Date.now()))
       },
       [token, mobile],
     )

@@ -12,6 +12,7 @@ export interface ClientSettings {
   smsVerifyIdentification: string
   loginVerifyIdentification: string
   customerServiceUrl: string
+  welfareGroupUrl: string
   devProxyTarget: string
 }
 
@@ -30,6 +31,8 @@ export function clientSettings(env: Record<string, string | undefined> = process
     loginVerifyIdentification: server.loginVerifyIdentification,
     // Our own chat page; an operator's vendor page carries its service account as `sysnum`.
     customerServiceUrl: env.APP_CUSTOMER_SERVICE_URL ?? `${server.h5BaseUrl}/pages/customerService/index.html?sysnum=10001`,
+    // The welfare popup's chat-group link: a short page that opens WeChat.
+    welfareGroupUrl: env.APP_WELFARE_GROUP_URL ?? `${server.h5BaseUrl}/welfare.html`,
     devProxyTarget: `http://${server.host}:${server.port}`,
   }
 }

@@ -29,6 +29,8 @@ export interface AppConfig {
   customerServiceUrl: string
   /** The partner programme's rules page. */
   partnerRuleUrl: string
+  /** The welfare chat group's page, which opens WeChat. */
+  welfareGroupUrl: string
   /** The app's own version as built. */
   appVersion: string
 }
@@ -47,6 +49,7 @@ export const config: Readonly<AppConfig> = Object.freeze({
   loginVerifyIdentification: settings.loginVerifyIdentification,
   customerServiceUrl: settings.customerServiceUrl,
   partnerRuleUrl: settings.h5BaseUrl + '/partner-rule.html',
+  welfareGroupUrl: settings.welfareGroupUrl,
   appVersion: settings.appVersion,
 })
 

@@ -53,6 +53,10 @@ export interface StoredKeys {
   newUserOpenBox: boolean
   useCouponGroup: { goodsId: number | string; couponTerm: number | string }
   wxshare: boolean
+  /** The welfare popup's "我已添加，不再提醒". */
+  flg_checked: boolean
+  /** The user whose shared link brought this device in (written by the share page); told to the server at sign-in. */
+  shareUserId: number
   showCoupon: boolean
   rechargeSucess: boolean
   searchHistory: string[]

@@ -16,6 +16,7 @@ import type { UserRecord } from './api/types/user'
 import type { BoxEntry, WonGoodsEntry } from './api/types/warehouse'
 import { getUser } from './api/user'
 import { onSessionExpired } from './request'
+import { getStored, setStored } from './storageKeys'
 
 /** The platform's system information as the launch extends it. */
 export interface AppSystemInfo extends Partial<SystemInfo> {
@@ -95,7 +96,8 @@ function initialState(): AppState {
     currGoodsGroup: null,
     openBoxType: 0,
     count: 0,
-    flg_checked: false,
+    // The welfare popup's "不再提醒" holds across restarts.
+    flg_checked: getStored('flg_checked') === true,
     displacementData: [],
     zllist: [],
     listbox: [],
@@ -176,6 +178,7 @@ export const useAppStore = defineStore('app', () => {
   /** Sets the welfare popup's tick. */
   function setChecked(value: boolean) {
     state.flg_checked = value
+    setStored('flg_checked', value)
   }
 
   /** Refreshes the user's record from the back end; a refusal or failure keeps the previous one. */

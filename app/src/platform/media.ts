@@ -213,3 +213,22 @@ export async function drawPoster(width: number, height: number, items: PosterIte
   })
   return canvas.toDataURL('image/png')
 }
+
+export interface VideoPlayer {
+  play(): void
+  pause(): void
+  /** Back to the start, paused. */
+  rewind(): void
+}
+
+/** Control of a video element a screen shows; a refused autoplay is left to the user's own tap. */
+export function videoPlayerOf(element: HTMLVideoElement): VideoPlayer {
+  return {
+    play: () => void element.play().catch(() => {}),
+    pause: () => element.pause(),
+    rewind() {
+      element.pause()
+      element.currentTime = 0
+    },
+  }
+}

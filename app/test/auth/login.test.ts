@@ -26,7 +26,7 @@ vi.mock('@/platform', async (original) => ({
 
 const { default: Login } = await import('@/pages/auth/login.vue')
 const { config } = await import('@/common/config')
-const { clearStorageSync, getStorageSync } = await import('@/platform')
+const { clearStorageSync, getStorageSync, setStorageSync } = await import('@/platform')
 
 const codePath = '/ucenter/smsVerify/getSmsVerificationCode'
 const signInPath = '/ucenter/ucenter-api/loginWithVerifyCode'
@@ -105,6 +105,20 @@ describe('signing in', () => {
     vi.advanceTimersByTime(1000)
     expect(platform.navigateBack).toHaveBeenCalledOnce()
     expect(sentTo('/pdnv/app/raffle/listRaffleWarehouse')).toHaveLength(0)
+  })
+
+  it.each([
+    { isNew: true, sent: '41' },
+    { isNew: false, sent: undefined },
+  ])('names the sharer whose link brought the device in only for a new account (new: $isNew), then forgets it', async ({ isNew, sent }) => {
+    backend.current!.script[signInPath] = envelope({ token: 'tok', uid: 8, new: isNew })
+    setStorageSync('shareUserId', 41)
+    const { fill, press, tick } = await screen()
+    await fill('13812345678', '123456')
+    await tick()
+    await press()
+    expect(sentTo('/pdnv/app/user/bindInviteUser')[0].query.shareUserId).toBe(sent)
+    expect(getStorageSync('shareUserId')).toBe('')
   })
 
   it('leads a new user who holds boxes to the warehouse with newUserOpenBox stored', async () => {

@@ -67,8 +67,8 @@ describe('draw popup', () => {
     expect(buttons[1].text()).toContain('￥99.50')
   })
 
-  it('rings the last button priced below a task coupon, and none without one', async () => {
-    const withCoupon = countButtons(await openModal(series({ drawNum: '1,3,10' }), 60))
+  it('rings the first button whose price reaches a task coupon\'s threshold in fen, and none without one', async () => {
+    const withCoupon = countButtons(await openModal(series({ drawNum: '1,3,10' }), 3000))
     expect(withCoupon.map((b) => b.classes('ring'))).toEqual([false, true, false])
     const without = countButtons(await openModal(series({ drawNum: '1,3,10' })))
     expect(without.some((b) => b.classes('ring'))).toBe(false)

@@ -32,12 +32,14 @@ describe('draw popup buttons', () => {
   })
 
   it.each([
-    [60, 1],
-    [19.9, undefined],
-    [1000, 2],
+    [1000, 0],
+    [3000, 1],
+    [5970, 1],
+    [5971, 2],
+    [50000, undefined],
     [undefined, undefined],
     ['', undefined],
-  ])('a coupon amount of %s highlights button %s', (amount, index) => {
+  ])('a coupon threshold of %s fen highlights button %s, the first whose price reaches it', (amount, index) => {
     expect(highlightIndex(drawButtons(series()), amount)).toBe(index)
   })
 

@@ -6,11 +6,16 @@ import { eraseAddressesOf } from '../modules/address/service'
 import { eraseCollectsOf } from '../modules/collect/service'
 import { forgetPhoneNumbersOf, grantNewUserCoupons } from '../modules/coupon/service'
 import { anonymiseUser, findOrRegister } from '../modules/user/service'
-import { checkCode, forgetCodesOf } from './codes'
+import { checkCode, forgetCodesOf, issueCode, withdrawCode } from './codes'
+import type { SmsProvider } from './sms'
 import { forgetOutboxOf } from './sms/dev'
 import type { SignedIn } from './schema'
 
-export async function signInWithCode(ctx: AppContext, phone: string, code: string): Promise<SignedIn> {
+/**
+ * The account of a number proven by its SMS code, registered when unknown, with its welcome gifts. Used by
+ * the sign-in and by our web pages that start an order for a number.
+ */
+export async function accountByCode(ctx: AppContext, phone: string, code: string): Promise<{ uid: number; created: boolean }> {
   const outcome = await inTransaction(ctx.db, async (tx) => {
     const check = await checkCode(tx, ctx, phone, code)
     if (!check.ok) return check
@@ -21,8 +26,26 @@ export async function signInWithCode(ctx: AppContext, phone: string, code: strin
   // On every sign-in, not only the registering one: the grant gives once, and so still arrives when a
   // start was interrupted right after registration.
   await grantNewUserCoupons(ctx, outcome.uid, ctx.now())
-  const token = await createSession(ctx.db, outcome.uid, ctx.config.sessionDays)
-  return { token, uid: outcome.uid, new: outcome.created }
+  return { uid: outcome.uid, created: outcome.created }
+}
+
+/** Signs a number in with its SMS code, registering it when unknown. */
+export async function signInWithCode(ctx: AppContext, phone: string, code: string): Promise<SignedIn> {
+  const account = await accountByCode(ctx, phone, code)
+  const token = await createSession(ctx.db, account.uid, ctx.config.sessionDays)
+  return { token, uid: account.uid, new: account.created }
+}
+
+/** Sends a new sign-in code to the number; a code that could not be delivered is taken back. */
+export async function sendCode(ctx: AppContext, sms: SmsProvider, phone: string, log: { warn(o: object, m: string): void }): Promise<void> {
+  const code = await issueCode(ctx, phone)
+  try {
+    await sms.send(phone, `【Taluma】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`)
+  } catch (err) {
+    await withdrawCode(ctx, phone, code)
+    log.warn({ err: (err as Error).message }, 'sms not sent')
+    throw new AppError(Code.refused, '短信发送失败，请稍后再试')
+  }
 }
 
 /**

@@ -5,8 +5,7 @@ import { answer, ok, refuse } from '../http/envelope'
 import { mobile } from '../http/schema'
 import { endSession, requireUser, tokenOf } from '../http/session'
 import type { Api } from '../http/types'
-import { cancelAccount, signInWithCode } from './accounts'
-import { issueCode, withdrawCode } from './codes'
+import { cancelAccount, sendCode, signInWithCode } from './accounts'
 import { signedIn } from './schema'
 import { smsProvider } from './sms'
 
@@ -43,14 +42,7 @@ export async function ucenterRoutes(app: Api, ctx: AppContext): Promise<void> {
     async (req) => {
       const { openid, verifyIdentification } = req.body
       if (verifyIdentification !== ctx.config.smsVerifyIdentification) throw refuse('请求校验失败，请更新应用后重试')
-      const code = await issueCode(ctx, openid)
-      try {
-        await sms.send(openid, `【Taluma】您的验证码是${code}，5分钟内有效。如非本人操作，请忽略本短信。`)
-      } catch (err) {
-        await withdrawCode(ctx, openid, code)
-        req.log.warn({ err: (err as Error).message }, 'sms not sent')
-        throw refuse('短信发送失败，请稍后再试')
-      }
+      await sendCode(ctx, sms, openid, req.log)
       return ok(null, '验证码已发送')
     },
   )

@@ -114,7 +114,6 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'GET /pdnv/app/raffle/listRaffleValueByGroupId': 'box pool',
   'GET /pdnv/app/raffle/getWeight': 'box odds',
   'GET /pdnv/app/raffle/boxAngle': 'tab badge: zero counts signed out',
-  'GET /pdnv/app/tg/payH5Order': 'never an order waiting',
   'GET /pdnv/app/coupon/isPhoneBillBoxGet': 'false signed out',
   'POST /pdnv/app/reminder/saveStatusByUserId': 'signed out, kept on the device',
   'GET /pdnv/app/reminder/findStatusByUserId': 'signed out, always due',
@@ -128,6 +127,9 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'GET /pdnv/app/give/giftPage': 'the gift web page, opened by whoever holds the code',
   'GET /pdnv/app/raffle/stats': 'live statistics of a series, beside its odds',
   'GET /pdnv/public/raffle/stats': 'the same statistics for the public web page',
+  'GET /pdnv/app/tg/h5/offer': 'our web offer page, opened outside the app',
+  'POST /pdnv/app/tg/h5/smsCode': 'our web offer page: the number is proven by its code',
+  'POST /pdnv/app/tg/h5/order': 'our web offer page: the code is the credential',
 }
 
 const keyOf = (op: Pick<Operation, 'method' | 'path'>) => `${op.method} ${op.path}`

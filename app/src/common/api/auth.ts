@@ -64,7 +64,7 @@ export const cancellation = () =>
 export const signOut = () => request<null>({ url: '/ucenter/ucenter-api/logout', method: 'post', ip: config.loginIp })
 
 /** Binds the invitation code (empty text when none) on every successful sign-in. */
-export const bindInviteUser = (params: { userPhone: string; invatecode: string; channel: string }) =>
+export const bindInviteUser = (params: { userPhone: string; invatecode: string; channel: string; shareUserId?: number | '' }) =>
   request<unknown>({ url: '/app/user/bindInviteUser', method: 'get', data: params })
 
 /** `data` is true when the number has no account yet. */

@@ -2,7 +2,7 @@
 import { bindInviteUser, type SignInAnswer } from '@/common/api/auth'
 import { listRaffleWarehouse } from '@/common/api/warehouse'
 import { config } from '@/common/config'
-import { setStored } from '@/common/storageKeys'
+import { getStored, removeStored, setStored } from '@/common/storageKeys'
 import { checkStr } from '@/common/utils'
 
 export interface SignInForm {
@@ -31,7 +31,9 @@ export function keepSession(mobile: string, answer: SignInAnswer): void {
  * warehouse; everyone else goes back. Rejects when a request got no answer (the flow ends there).
  */
 export async function afterSignIn(mobile: string, invitationCode: string, isNew: boolean): Promise<'warehouse' | 'back'> {
-  await bindInviteUser({ userPhone: mobile, invatecode: invitationCode, channel: config.channel })
+  const sharer = getStored('shareUserId')
+  await bindInviteUser({ userPhone: mobile, invatecode: invitationCode, channel: config.channel, ...(isNew && sharer ? { shareUserId: sharer } : {}) })
+  if (sharer) removeStored('shareUserId')
   if (!isNew) return 'back'
   const res = await listRaffleWarehouse({ isOpen: 0, pageNum: 1, pageSize: 10 })
   if (res.code === 200 && res.data?.rows?.length) {

@@ -11,14 +11,17 @@ export function tileSize(count: number): TileSize {
   return 4
 }
 
-export const isLucky = (goods: Pick<WonGoods, 'goodsGrade'>) => Number(goods.goodsGrade) === LUCKY_GRADE
+/** A goods as a result shows it: a task's reward is shown without a grade (0). */
+export type ShownGoods = Omit<WonGoods, 'goodsGrade'> & { goodsGrade: WonGoods['goodsGrade'] | 0 }
 
-export function hasLucky(list: readonly Pick<WonGoods, 'goodsGrade'>[]): boolean {
+export const isLucky = (goods: Pick<ShownGoods, 'goodsGrade'>) => Number(goods.goodsGrade) === LUCKY_GRADE
+
+export function hasLucky(list: readonly Pick<ShownGoods, 'goodsGrade'>[]): boolean {
   return list.some(isLucky)
 }
 
 /** The goods the lucky overlay shows: the first lucky one, only among two or more (one is shown by the result itself). */
-export function overlayGoods<T extends Pick<WonGoods, 'goodsGrade'>>(list: readonly T[]): T | undefined {
+export function overlayGoods<T extends Pick<ShownGoods, 'goodsGrade'>>(list: readonly T[]): T | undefined {
   return list.length >= 2 ? list.find(isLucky) : undefined
 }
 

@@ -18,14 +18,15 @@ export function drawButtons(group: Pick<GoodsGroup, 'drawNum' | 'price'>): DrawB
     .map((num) => ({ num, price: num * Number(group.price ?? 0) }))
 }
 
-/** The last button priced below a task coupon's amount; none without an amount. */
-export function highlightIndex(buttons: readonly DrawButton[], amount: number | string | undefined | null): number | undefined {
-  if (amount === undefined || amount === null || amount === '') return undefined
-  let found: number | undefined
-  buttons.forEach((button, i) => {
-    if (button.price < Number(amount)) found = i
-  })
-  return found
+/**
+ * The button a task coupon points to: the first count whose price reaches the coupon's threshold (in fen,
+ * as coupons travel), since a "满X" coupon cannot lower a cheaper draw. None without a threshold, or when
+ * no count reaches it.
+ */
+export function highlightIndex(buttons: readonly DrawButton[], thresholdFen: number | string | undefined | null): number | undefined {
+  if (thresholdFen === undefined || thresholdFen === null || thresholdFen === '') return undefined
+  const at = buttons.findIndex((button) => Math.round(button.price * 100) >= Number(thresholdFen))
+  return at >= 0 ? at : undefined
 }
 
 /** Up to two buttons: all long; three: the third; four or more: none. */

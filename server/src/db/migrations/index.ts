@@ -20,6 +20,8 @@ import * as order from './0043_order'
 import * as limits from './0050_limits'
 import * as orderRecords from './0051_order_records'
 import * as exchangeGift from './0060_exchange_gift'
+import * as task from './0070_task'
+import * as tgOffer from './0071_tg_offer'
 import * as ledgerPartner from './0080_ledger_partner'
 import * as paySweep from './0090_pay_sweep'
 import * as catalogueStamp from './0091_catalogue_stamp'
@@ -48,6 +50,8 @@ export const migrations: Record<string, Migration> = {
   '0050_limits': limits,
   '0051_order_records': orderRecords,
   '0060_exchange_gift': exchangeGift,
+  '0070_task': task,
+  '0071_tg_offer': tgOffer,
   '0080_ledger_partner': ledgerPartner,
   '0090_pay_sweep': paySweep,
   '0091_catalogue_stamp': catalogueStamp,

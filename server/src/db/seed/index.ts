@@ -8,6 +8,8 @@ import { packageSeed } from './package'
 import { raffleSeed } from './raffle'
 import { shopSeed } from './shop'
 import { shopPrizesSeed } from './shopPrizes'
+import { taskSeed } from './tasks'
+import { tgOfferSeed } from './tgOffer'
 import './tables'
 
 /** One area's share of the demo data. Steps run in the order of the list; a later step may rely on an earlier one. */
@@ -25,6 +27,8 @@ export const seedSteps: SeedStep[] = [
   shopSeed,
   shopPrizesSeed,
   giftSeed,
+  taskSeed,
+  tgOfferSeed,
 ]
 
 async function doneSteps(ctx: AppContext): Promise<Set<string>> {

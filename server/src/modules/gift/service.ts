@@ -272,3 +272,14 @@ export async function giftForPage(ctx: AppContext, typed: string) {
     receiveState: waiting ? 1 : 0,
   }
 }
+
+/** Boxes the user gave that a friend received, for the tasks that count giving. */
+export async function boxesGivenBy(db: DbOrTx, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('box_gifts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('box_count'), eb.lit(0)).as('n'))
+    .where('giver_id', '=', userId)
+    .where('state', '=', 'received')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

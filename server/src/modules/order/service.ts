@@ -307,3 +307,15 @@ export async function shipmentOf(ctx: AppContext, userId: number, num: string): 
     received: row.status === OrderStatus.completed,
   }
 }
+
+/** Won goods the user has shipped (paid shipments), for the tasks that count shipping. */
+export async function paidShipmentsOf(db: DbOrTx, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('shop_orders')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('order_type', '=', OrderType.shipment)
+    .where('paid_at', 'is not', null)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}

@@ -45,9 +45,6 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
     async (req) => ok(await paidOrderInfo(ctx, requireUser(req), req.query.orderId)),
   )
 
-  // Orders are only started in the app: there is never a web order waiting.
-  app.get('/app/tg/payH5Order', { schema: { tags: ['pay'], summary: '待支付的网页订单', querystring: z.object({ phone: text(20).optional() }), response: answer(z.null()) } }, async () => ok(null))
-
   // Only where the sandbox stands in for Alipay; production has no such route, not even in the API document.
   if (!paymentsFor(ctx.config)?.sandbox) return
   app.post(

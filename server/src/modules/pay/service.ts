@@ -376,7 +376,7 @@ export async function orderForSandbox(ctx: AppContext, outTradeNo: string) {
 export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DbOrTx = ctx.db) {
   const rows = await db
     .selectFrom('pay_orders')
-    .select(['out_trade_no', 'order_type', 'pay_id', 'detail', 'trade_msg', 'coupon_fen', 'expires_at'])
+    .select(['out_trade_no', 'order_type', 'pay_id', 'detail', 'trade_msg', 'coupon_fen', 'amount_fen', 'subject', 'expires_at'])
     .where('user_id', '=', userId)
     .where('status', '=', 'unpaid')
     .where('expires_at', '>', ctx.now())
@@ -386,6 +386,8 @@ export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DbOrT
     orderId: r.out_trade_no,
     tradeMsg: r.trade_msg,
     couponFen: Number(r.coupon_fen),
+    amountFen: Number(r.amount_fen),
+    subject: r.subject,
     orderType: r.order_type,
     payId: r.pay_id,
     detail: JSON.parse(r.detail) as Record<string, unknown>,

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context'
-import { inTransaction } from '../../db/tx'
+import { inTransaction, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import type { DbOrTx } from '../../shared/db'
@@ -278,52 +278,59 @@ function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRec
 }
 
 async function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
-  return inTransaction(ctx.db, async (tx) => {
-    const series = await drawableSeries(tx, groupId)
-    const pool = await poolOf(tx, groupId)
-    if (pool.length === 0) throw refuse('该盲盒暂无商品')
-    const now = ctx.now()
-    await spendBoxes(tx, userId, groupId, count, now)
-    const seed = await takeNonce(tx, ctx, userId)
-    const chosen = choosePrizes(pool, series.weights, count, seed)
-    const prizes = chosen.map((c) => c.prize)
-    const ids = await addWonGoods(
-      tx,
-      userId,
-      prizes.map((p) => ({
-        groupId,
-        prizeId: p.id,
-        shopGoodsId: p.shopGoodsId,
-        goodsName: p.goodsName,
-        goodsImg: p.goodsImg,
-        marketPriceFen: p.marketPriceFen,
-        grade: p.grade,
-        exchangeable: p.exchangeable,
+  return inTransaction(ctx.db, (tx) => drawHeld(tx, ctx, userId, groupId, count))
+}
+
+/**
+ * The draw itself inside the caller's transaction: spends `count` held boxes of the series, picks their goods
+ * from the user's seeds (each draw verifiable), keeps them in the warehouse and records every draw. Areas that give a
+ * box and open it at once (the super box) call this after putting the box into the holding.
+ */
+export async function drawHeld(tx: Tx, ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
+  const series = await drawableSeries(tx, groupId)
+  const pool = await poolOf(tx, groupId)
+  if (pool.length === 0) throw refuse('该盲盒暂无商品')
+  const now = ctx.now()
+  await spendBoxes(tx, userId, groupId, count, now)
+  const seed = await takeNonce(tx, ctx, userId)
+  const chosen = choosePrizes(pool, series.weights, count, seed)
+  const prizes = chosen.map((c) => c.prize)
+  const ids = await addWonGoods(
+    tx,
+    userId,
+    prizes.map((p) => ({
+      groupId,
+      prizeId: p.id,
+      shopGoodsId: p.shopGoodsId,
+      goodsName: p.goodsName,
+      goodsImg: p.goodsImg,
+      marketPriceFen: p.marketPriceFen,
+      grade: p.grade,
+      exchangeable: p.exchangeable,
+    })),
+    now,
+  )
+  await tx
+    .insertInto('raffle_draws')
+    .values(
+      chosen.map((c, i) => ({
+        user_id: userId,
+        group_id: groupId,
+        prize_id: c.prize.id,
+        grade: c.prize.grade,
+        warehouse_goods_id: ids[i]!,
+        created_at: now,
+        seed_id: seed.id,
+        client_seed: seed.clientSeed,
+        nonce: seed.nonce,
+        box_index: c.index,
+        weights: weightsText(c.weights),
+        grade_pool: c.gradePool.map((p) => p.id).join(','),
+        promised: c.promised ? 1 : 0,
       })),
-      now,
     )
-    await tx
-      .insertInto('raffle_draws')
-      .values(
-        chosen.map((c, i) => ({
-          user_id: userId,
-          group_id: groupId,
-          prize_id: c.prize.id,
-          grade: c.prize.grade,
-          warehouse_goods_id: ids[i]!,
-          created_at: now,
-          seed_id: seed.id,
-          client_seed: seed.clientSeed,
-          nonce: seed.nonce,
-          box_index: c.index,
-          weights: weightsText(c.weights),
-          grade_pool: c.gradePool.map((p) => p.id).join(','),
-          promised: c.promised ? 1 : 0,
-        })),
-      )
-      .execute()
-    return prizes.map((p, i) => wonRecord(ctx, p, ids[i]))
-  })
+    .execute()
+  return prizes.map((p, i) => wonRecord(ctx, p, ids[i]))
 }
 
 /**
@@ -396,6 +403,29 @@ export async function listPrizes(db: DbOrTx): Promise<Prize[]> {
 /** Links a prize to the shop goods that is shipped when it is won. */
 export async function setPrizeShopGoods(db: DbOrTx, prizeId: number, goodsId: number | null): Promise<void> {
   await db.updateTable('raffle_prizes').set({ shop_goods_id: goodsId }).where('id', '=', prizeId).execute()
+}
+
+/** A goods of a pool by its id. */
+export async function prizeById(db: DbOrTx, id: number): Promise<Prize | null> {
+  const row = await db.selectFrom('raffle_prizes').select(prizeColumns).where('id', '=', id).executeTakeFirst()
+  return row ? toPrize(row) : null
+}
+
+/** Boxes the user opened (every draw kept), optionally only those that yielded goods of `minGrade` or better. */
+export async function boxesOpenedBy(db: DbOrTx, userId: number, minGrade = 1): Promise<number> {
+  const row = await db
+    .selectFrom('raffle_draws')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .$if(minGrade > 1, (q) => q.where('grade', '>=', minGrade))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The coupon box ("惊喜礼盒") on sale, which free boxes are given of; null when there is none. */
+export async function couponBoxSeriesId(db: DbOrTx): Promise<number | null> {
+  const row = await db.selectFrom('raffle_groups').select('id').where('kind', '=', 'coupon').where('enabled', '=', 1).orderBy('sort').orderBy('id').executeTakeFirst()
+  return row?.id ?? null
 }
 
 /** No series dearer than 200 yuan a box may be on sale. */

@@ -3,6 +3,8 @@ import type { Generated } from 'kysely'
 declare module '../../db/types' {
   interface Database {
     tg_events: TgEventsTable
+    tg_offers: TgOffersTable
+    tg_offer_buyers: TgOfferBuyersTable
   }
 }
 
@@ -13,4 +15,21 @@ export interface TgEventsTable {
   ua: string
   imei: string
   created_at: number
+}
+
+/** A box offered at a price of its own on our web pages, bought there and paid in the app. */
+export interface TgOffersTable {
+  id: Generated<number>
+  group_id: number
+  price_fen: number
+  /** What the offer is called on the page and in the app's timed offer. */
+  title: string
+  enabled: Generated<number>
+}
+
+/** Who bought the web offer: each account once. */
+export interface TgOfferBuyersTable {
+  user_id: number
+  offer_id: number
+  paid_at: number
 }

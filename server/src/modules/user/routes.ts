@@ -1,11 +1,12 @@
 import { z } from 'zod'
 
 import { answer, ok, refuse } from '../../http/envelope'
-import { mobile, word } from '../../http/schema'
+import { id, mobile, word } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import { yuan } from '../../shared/money'
 import { hasRecentCode } from '../../ucenter/codes'
 import type { AreaRoutes } from '../index'
+import { recordSharer } from '../task/share'
 import { walletBalance } from '../wallet/service'
 import { userWithBalance } from './schema'
 import { bindInviter, isRegistered, mobileOf, userRecord } from './service'
@@ -24,15 +25,22 @@ export const userRoutes: AreaRoutes = (app, ctx) => {
       schema: {
         tags: ['user'],
         summary: '绑定邀请人（新用户一次）',
-        querystring: z.object({ userPhone: phoneField.optional(), invatecode: z.string().trim().max(16).regex(/^[A-Za-z0-9]*$/, '邀请码格式不正确').default(''), channel: word(32).default('') }),
+        querystring: z.object({
+          userPhone: phoneField.optional(),
+          invatecode: z.string().trim().max(16).regex(/^[A-Za-z0-9]*$/, '邀请码格式不正确').default(''),
+          channel: word(32).default(''),
+          // The user whose shared link brought this new account in (the share page hands it to the app).
+          shareUserId: z.union([z.literal(''), id]).optional(),
+        }),
         response: answer(z.null()),
       },
     },
     async (req) => {
       const uid = requireUser(req)
-      const { userPhone, invatecode, channel } = req.query
+      const { userPhone, invatecode, channel, shareUserId } = req.query
       // The number only confirms which account the screen means; the session decides whose it is.
       if (userPhone && userPhone !== (await mobileOf(ctx.db, uid))) throw refuse('手机号与登录账号不一致')
+      if (shareUserId) await recordSharer(ctx, uid, shareUserId)
       await bindInviter(ctx, uid, invatecode, channel)
       return ok(null)
     },

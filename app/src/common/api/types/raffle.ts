@@ -57,4 +57,10 @@ export interface OpenRequest {
 export interface H5Order {
   tradeMsg: string
   orderId: number | string
+  /** What the offer is called, e.g. "9.9元抽旗舰智能手机盲盒". */
+  title: string
+  /** What the order costs, in yuan. */
+  price: number
+  /** Seconds until the order can no longer be paid, as the server counts them. */
+  secondsLeft: number
 }

@@ -1,0 +1,80 @@
+/**
+ * The web-order offer: on our own web page a visitor proves a number with an SMS code and starts a box order
+ * at the offer's price; the order is paid in the app, where the timed offer finds it by the session's user.
+ */
+import type { AppContext } from '../../context'
+import type { Tx } from '../../db/tx'
+import { refuse } from '../../http/envelope'
+import type { PurchaseKind } from '../pay/kinds'
+import { createPayOrder, openPayOrdersOf } from '../pay/service'
+import { seriesById } from '../raffle/service'
+import { createSession } from '../../http/session'
+import { accountByCode } from '../../ucenter/accounts'
+import { addBoxes } from '../warehouse/service'
+import './tables'
+
+export const OFFER_ORDER_TYPE = 6
+
+async function currentOffer(tx: Tx | AppContext['db']) {
+  return tx.selectFrom('tg_offers').select(['id', 'group_id', 'price_fen', 'title']).where('enabled', '=', 1).orderBy('id').executeTakeFirst()
+}
+
+/** Type 6: one box of the offer's series at the offer's price, once per account. */
+export const offerPurchase: PurchaseKind = {
+  orderType: OFFER_ORDER_TYPE,
+  async quote(tx, _ctx, userId) {
+    const offer = await currentOffer(tx)
+    if (!offer) throw refuse('活动已结束')
+    const series = await seriesById(tx, offer.group_id)
+    if (!series || !series.enabled || series.kind !== 'goods') throw refuse('活动已结束')
+    const bought = await tx.selectFrom('tg_offer_buyers').select('user_id').where('user_id', '=', userId).executeTakeFirst()
+    if (bought) throw refuse('该优惠每位用户仅限购买一次')
+    return { grossFen: Number(offer.price_fen), couponScope: { type: -1 }, subject: offer.title, detail: { offerId: offer.id, groupId: offer.group_id } }
+  },
+  // The price is the offer's own; no screen computes it.
+  sentPriceMatches: () => true,
+  async fulfil(tx, ctx, order) {
+    const { offerId, groupId } = order.detail as { offerId: number; groupId: number }
+    const now = ctx.now()
+    await tx.insertInto('tg_offer_buyers').values({ user_id: order.userId, offer_id: offerId, paid_at: now }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+    // Paid is paid: a second offer order paid by the same account still delivers its box.
+    await addBoxes(tx, order.userId, groupId, 1, now)
+  },
+}
+
+/** The user's own offer order still waiting for payment, with what the timed offer shows. */
+export async function pendingOfferOrder(ctx: AppContext, userId: number) {
+  const order = (await openPayOrdersOf(ctx, userId)).find((o) => o.orderType === OFFER_ORDER_TYPE)
+  if (!order) return null
+  return {
+    orderId: order.orderId,
+    tradeMsg: order.tradeMsg,
+    title: order.subject,
+    price: order.amountFen / 100,
+    secondsLeft: Math.max(0, Math.floor((order.expiresAt - ctx.now()) / 1000)),
+  }
+}
+
+/**
+ * The web page's order: the number proven by its code, the account found or registered, the order started
+ * or the waiting one answered. The code proved the number as a sign-in does, so the page is also handed a
+ * session, with which the app opens signed in to pay (a second code would be refused for a minute).
+ */
+export async function startOfferOrder(ctx: AppContext, phone: string, code: string) {
+  const { uid } = await accountByCode(ctx, phone, code)
+  let order = await pendingOfferOrder(ctx, uid)
+  if (!order) {
+    await createPayOrder(ctx, uid, [{ orderType: OFFER_ORDER_TYPE }])
+    order = await pendingOfferOrder(ctx, uid)
+  }
+  if (!order) throw refuse('下单失败，请稍后再试')
+  const token = await createSession(ctx.db, uid, ctx.config.sessionDays)
+  return { title: order.title, price: order.price, secondsLeft: order.secondsLeft, token, uid }
+}
+
+/** The offer as the web page shows it before an order. */
+export async function offerInfo(ctx: AppContext) {
+  const offer = await currentOffer(ctx.db)
+  if (!offer) return null
+  return { title: offer.title, price: Number(offer.price_fen) / 100 }
+}
