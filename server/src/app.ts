@@ -19,12 +19,14 @@ import { requireApplySecret } from './http/security'
 import { resolveSessions } from './http/session'
 import type { Api } from './http/types'
 import { areas } from './modules'
+import { consoleApi } from './modules/console/routes'
 import { payNotifyRoutes } from './modules/pay/routes'
 import { ucenterRoutes } from './ucenter'
 import { devOutboxRoute } from './ucenter/devOutbox'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const clientDist = join(here, '../../app/dist')
+export const consoleDist = join(here, '../../console/dist')
 export const staticFiles = join(here, '../static')
 
 function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
@@ -119,12 +121,18 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // Alipay's notifications carry no application secret: their signature is checked instead.
   await app.register(async (notify) => payNotifyRoutes(notify, ctx), { prefix: '/pdnv' })
   await registerUcenter(app, ctx)
+  // The operator console carries its own operator session instead of the phone client's application secret.
+  await app.register(async (api) => consoleApi(api, ctx), { prefix: '/pdnv/console' })
   await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
   await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })
   // The maker's own web pages (play rules, customer service, share and gift landing pages).
   await app.register(fastifyStatic, { root: join(staticFiles, 'h5'), prefix: '/h5/', decorateReply: false })
   devOutboxRoute(app, ctx)
   const serveClient = options.serveClient ?? existsSync(clientDist)
+  if (serveClient && existsSync(consoleDist)) {
+    await app.register(fastifyStatic, { root: consoleDist, prefix: '/console/', decorateReply: false })
+    app.get('/console', { schema: { hide: true } }, (_request, reply) => reply.redirect('/console/'))
+  }
   if (serveClient && existsSync(clientDist)) {
     await app.register(fastifyStatic, { root: clientDist, prefix: '/', decorateReply: false })
   }

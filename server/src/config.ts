@@ -49,6 +49,8 @@ export interface Config {
   }
   /** Postage of a shipment of one won goods, in fen; two or more ship free. */
   postageSingleFen: number
+  /** Operator sessions end after this long without a request, and after `sessionHours` in any case. */
+  console: { idleMinutes: number; sessionHours: number }
   /** Only for the crash harness: answer a write before it is committed. Never set elsewhere. */
   unsafeAnswerBeforeCommit: boolean
 }
@@ -125,6 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
       notifyUrl: env.ALIPAY_NOTIFY_URL ?? `${publicUrl}/pdnv/app/pay/alipayNotify`,
     },
     postageSingleFen: Number(env.POSTAGE_SINGLE_FEN ?? 1200),
+    console: { idleMinutes: Number(env.CONSOLE_IDLE_MINUTES ?? 30), sessionHours: Number(env.CONSOLE_SESSION_HOURS ?? 12) },
     unsafeAnswerBeforeCommit: env.UNSAFE_ANSWER_BEFORE_COMMIT === '1',
   }
 }

@@ -1,6 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk'
 
-import { amountText, PAID_TRADE_STATES, PAY_WINDOW_ALIPAY, type PayProvider, type TradeRequest, type TradeState } from './provider'
+import { amountText, PAID_TRADE_STATES, PAY_WINDOW_ALIPAY, type PayProvider, type RefundOutcome, type RefundRequest, type TradeRequest, type TradeState } from './provider'
 
 export interface AlipayKeys {
   appId: string
@@ -69,6 +69,22 @@ export class AlipayProvider implements PayProvider {
       }
     } catch {
       return null
+    }
+  }
+
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
+    // The sandbox stands in for Alipay's side, where the money would go back.
+    if (this.name === 'sandbox') return { ok: true }
+    try {
+      const result = await this.sdk.exec(
+        'alipay.trade.refund',
+        { bizContent: { out_trade_no: request.outTradeNo, refund_amount: amountText(request.amountFen), out_request_no: request.refundNo } },
+        { validateSign: true },
+      )
+      if (result.code === '10000') return { ok: true }
+      return { ok: false, message: String(result.subMsg ?? result.msg ?? '支付宝拒绝退款') }
+    } catch {
+      return { ok: false, message: '支付宝暂时无法连接' }
     }
   }
 }

@@ -20,6 +20,7 @@ export const maxCountPerOrder = 999
 
 /** What a closed order says when a payment arrived for it that cannot be honoured. */
 const owedBackMessage = '订单已关闭，已付款项将原路退回'
+const refundedMessage = '订单已关闭，已付款项已原路退回'
 
 function addressSnapshot(a: AddressRecord): string {
   return JSON.stringify({ userName: a.userName, addressMobile: a.addressMobile, areas: a.areas, addressInfo: a.addressInfo })
@@ -192,6 +193,13 @@ async function sayOwedBack(tx: Tx, _ctx: AppContext, order: PayOrderRef): Promis
   await tx.updateTable('shop_orders').set({ order_msg: owedBackMessage }).where('id', 'in', ids).where('status', '=', OrderStatus.closed).execute()
 }
 
+/** The money owed back went back: the closed orders say so. */
+async function sayRefunded(tx: Tx, _ctx: AppContext, order: PayOrderRef): Promise<void> {
+  const ids = orderIdsIn(order.detail)
+  if (ids.length === 0) return
+  await tx.updateTable('shop_orders').set({ order_msg: refundedMessage }).where('id', 'in', ids).where('status', '=', OrderStatus.closed).execute()
+}
+
 async function releaseOrders(tx: Tx, ctx: AppContext, order: PayOrderRef, reason: CloseReason): Promise<void> {
   await closeOrders(tx, orderIdsIn(order.detail), closedUnpaidMessage[reason], ctx.now())
 }
@@ -213,8 +221,9 @@ const shopGoodsKind: PurchaseKind = {
   fulfil: markPaid,
   release: releaseOrders,
   owedBack: sayOwedBack,
+  refunded: sayRefunded,
 }
-const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack }
+const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack, refunded: sayRefunded }
 
 export function registerOrderPurchases(): void {
   registerPurchaseKind(shopGoodsKind)

@@ -26,7 +26,7 @@ export interface PayOrderAnswer {
   payId: number | null
 }
 
-const orderColumns = [
+export const orderColumns = [
   'id',
   'out_trade_no',
   'user_id',
@@ -41,6 +41,7 @@ const orderColumns = [
   'created_at',
 ] as const
 
+export type PayOrderRow = OrderRow
 type OrderRow = {
   id: number
   out_trade_no: string
@@ -56,7 +57,7 @@ type OrderRow = {
   created_at: number
 }
 
-function refOf(o: OrderRow): PayOrderRef {
+export function refOf(o: OrderRow): PayOrderRef {
   return {
     id: o.id,
     userId: o.user_id,

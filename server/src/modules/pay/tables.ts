@@ -30,8 +30,22 @@ export interface PayOrdersTable {
   closed_at: number | null
 }
 
+/** Money of a pay order paid back to the buyer through the provider: at most one per pay order. */
+export interface PayRefundsTable {
+  id: Generated<number>
+  pay_order_id: number
+  amount_fen: number
+  /** Alipay's `out_request_no`: asking again with it never refunds twice. */
+  refund_no: string
+  /** 'sending' while the provider is asked, then 'paid' or 'failed' (which may be tried again). */
+  status: 'sending' | 'paid' | 'failed'
+  created_at: number
+  settled_at: number | null
+}
+
 declare module '../../db/types' {
   interface Database {
     pay_orders: PayOrdersTable
+    pay_refunds: PayRefundsTable
   }
 }

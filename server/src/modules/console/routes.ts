@@ -1,0 +1,230 @@
+import { z } from 'zod'
+
+import type { AppContext } from '../../context'
+import { ok } from '../../http/envelope'
+import { pageQuery } from '../../http/paging'
+import { id, mobile, text } from '../../http/schema'
+import { tokenOf } from '../../http/session'
+import type { Api } from '../../http/types'
+import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
+import { CARRIERS } from '../order/service'
+import { listReleases, publishRelease } from '../package/admin'
+import { owedRefunds, payRefund } from '../pay/refunds'
+import { consoleSeries, seriesPool, updateSeries } from '../raffle/admin'
+import { endUserSessions, userByMobile } from '../user/admin'
+import { listAudit } from './audit'
+import { dashboard } from './dashboard'
+import { actorOf, answer, guardConsole, nothing, pageOf } from './http'
+import { addOperator, completeSetup, listOperators, resetOperator, ROLES, signIn, signOut, updateOperator } from './operators'
+import * as s from './schema'
+
+const tags = ['console']
+const page = z.object({ pageNum: pageQuery.pageNum, pageSize: pageQuery.pageSize })
+const optionalText = (max: number) => z.preprocess((v) => (v === '' ? undefined : v), text(max).optional())
+const optionalNumber = z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(-1).max(99).optional())
+
+function authRoutes(api: Api, ctx: AppContext): void {
+  api.post(
+    '/auth/signIn',
+    {
+      config: { roles: 'public' },
+      schema: {
+        tags,
+        summary: '操作员登录（密码与动态验证码）',
+        body: z.object({ username: text(32), password: text(200), code: z.string().max(6).default('') }),
+        response: answer(s.signInAnswer),
+      },
+    },
+    async (req) => ok(await signIn(ctx, req.body.username, req.body.password, req.body.code)),
+  )
+  api.post(
+    '/auth/setup',
+    {
+      config: { roles: 'public' },
+      schema: {
+        tags,
+        summary: '首次登录：设置新密码并绑定验证器',
+        body: z.object({ token: text(100), password: text(200), code: z.string().max(6) }),
+        response: answer(z.object({ token: z.string(), operator: s.operator })),
+      },
+    },
+    async (req) => ok(await completeSetup(ctx, req.body.token, req.body.password, req.body.code)),
+  )
+  api.post('/auth/signOut', { config: { roles: 'any' }, schema: { tags, summary: '操作员退出登录', response: nothing } }, async (req) => {
+    await signOut(ctx, tokenOf(req)!)
+    return ok(null, '已退出登录')
+  })
+  api.get('/auth/me', { config: { roles: 'any' }, schema: { tags, summary: '当前操作员', response: answer(s.operator) } }, async (req) => ok(req.operator!))
+}
+
+function catalogueRoutes(api: Api, ctx: AppContext): void {
+  api.get('/dashboard', { config: { roles: 'any' }, schema: { tags, summary: '经营概览', response: answer(s.dashboard) } }, async () => ok(await dashboard(ctx)))
+  api.get('/series', { config: { roles: ['catalogue'] }, schema: { tags, summary: '盲盒系列列表', response: answer(z.array(s.series)) } }, async () => ok(await consoleSeries(ctx)))
+  api.get(
+    '/series/pool',
+    { config: { roles: ['catalogue'] }, schema: { tags, summary: '系列奖池', querystring: z.object({ groupId: id }), response: answer(z.array(s.prize)) } },
+    async (req) => ok(await seriesPool(ctx, req.query.groupId)),
+  )
+  api.post(
+    '/series/update',
+    {
+      config: { roles: ['catalogue'] },
+      schema: {
+        tags,
+        summary: '修改系列（价格、抽数、权重、上下架）',
+        body: z.object({
+          id,
+          name: text(50).optional(),
+          priceFen: z.number().int().min(1).max(100_000_000).optional(),
+          drawNum: text(40).optional(),
+          weights: s.weights.optional(),
+          enabled: z.boolean().optional(),
+        }),
+        response: answer(s.series),
+      },
+    },
+    async (req) => {
+      const { id: groupId, ...patch } = req.body
+      return ok(await updateSeries(ctx, actorOf(req), groupId, patch), '已保存')
+    },
+  )
+}
+
+function orderRoutes(api: Api, ctx: AppContext): void {
+  api.get(
+    '/orders',
+    {
+      config: { roles: ['orders'] },
+      schema: {
+        tags,
+        summary: '订单查询（订单号、手机号、状态）',
+        querystring: page.extend({ number: optionalText(64), phone: optionalText(11), status: optionalNumber }),
+        response: answer(pageOf(s.order)),
+      },
+    },
+    async (req) => ok(await searchOrders(ctx, { ...req.query, status: req.query.status === -1 ? undefined : req.query.status })),
+  )
+  api.get('/orders/carriers', { config: { roles: ['orders'] }, schema: { tags, summary: '可选快递公司', response: answer(z.array(z.string())) } }, async () => ok([...CARRIERS]))
+  api.post(
+    '/orders/ship',
+    {
+      config: { roles: ['orders'] },
+      schema: { tags, summary: '订单发货', body: z.object({ orderId: id, expressNum: text(40), expressCompany: text(20).optional() }), response: answer(s.shipResult) },
+    },
+    async (req) => ok(await shipAs(ctx, actorOf(req), req.body.orderId, req.body.expressNum, req.body.expressCompany), '已发货'),
+  )
+  api.post(
+    '/orders/shipCsv',
+    {
+      config: { roles: ['orders'] },
+      schema: { tags, summary: `按CSV批量发货（每行 订单号,快递单号[,快递公司]，至多${MAX_CSV_LINES}行）`, body: z.object({ csv: text(60_000) }), response: answer(z.array(s.csvLine)) },
+    },
+    async (req) => ok(await shipFromCsv(ctx, actorOf(req), req.body.csv)),
+  )
+  api.post(
+    '/orders/close',
+    { config: { roles: ['orders'] }, schema: { tags, summary: '关闭订单', body: z.object({ orderId: id, reason: text(200) }), response: nothing } },
+    async (req) => {
+      await closeAs(ctx, actorOf(req), req.body.orderId, req.body.reason)
+      return ok(null, '订单已关闭')
+    },
+  )
+  api.get(
+    '/users/byMobile',
+    { config: { roles: ['orders'] }, schema: { tags, summary: '按手机号查用户', querystring: z.object({ mobile }), response: answer(s.user) } },
+    async (req) => ok(await userByMobile(ctx, req.query.mobile)),
+  )
+  api.post(
+    '/users/endSessions',
+    {
+      config: { roles: ['orders'] },
+      schema: { tags, summary: '结束用户会话（指定一个或全部）', body: z.object({ userId: id, session: z.string().regex(/^[0-9a-f]{12}$/).optional() }), response: answer(z.number()) },
+    },
+    async (req) => ok(await endUserSessions(ctx, actorOf(req), req.body.userId, req.body.session), '会话已结束'),
+  )
+}
+
+function financeRoutes(api: Api, ctx: AppContext): void {
+  api.get(
+    '/refunds',
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '应退款项（逾期支付的已关闭订单）', querystring: page.extend({ state: z.enum(['owed', 'paid', '']).optional() }), response: answer(pageOf(s.refund)) },
+    },
+    async (req) => ok(await owedRefunds(ctx, { ...req.query, state: req.query.state || undefined })),
+  )
+  api.post(
+    '/refunds/pay',
+    { config: { roles: ['finance'] }, schema: { tags, summary: '原路退回应退款项', body: z.object({ payOrderId: id }), response: answer(z.string()) } },
+    async (req) => ok(await payRefund(ctx, actorOf(req), req.body.payOrderId), '已原路退回'),
+  )
+}
+
+function adminRoutes(api: Api, ctx: AppContext): void {
+  api.get(
+    '/releases',
+    { config: { roles: ['admin'] }, schema: { tags, summary: '安装包版本', querystring: z.object({ channel: optionalText(32) }), response: answer(z.array(s.release)) } },
+    async (req) => ok(await listReleases(ctx, req.query.channel)),
+  )
+  api.post(
+    '/releases/publish',
+    {
+      config: { roles: ['admin'] },
+      schema: { tags, summary: '发布安装包新版本', body: z.object({ channel: text(32), version: text(20), fileUrl: text(500) }), response: answer(s.release) },
+    },
+    async (req) => ok(await publishRelease(ctx, actorOf(req), req.body.channel, req.body.version, req.body.fileUrl), '已发布'),
+  )
+  api.get(
+    '/audit',
+    {
+      config: { roles: ['admin'] },
+      schema: {
+        tags,
+        summary: '操作日志',
+        querystring: page.extend({
+          action: optionalText(40),
+          operator: optionalText(32),
+          from: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(0).optional()),
+          to: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(0).optional()),
+        }),
+        response: answer(pageOf(s.auditEntry)),
+      },
+    },
+    async (req) => ok(await listAudit(ctx, req.query)),
+  )
+  api.get('/operators', { config: { roles: ['admin'] }, schema: { tags, summary: '操作员列表', response: answer(z.array(s.operatorRecord)) } }, async () => ok(await listOperators(ctx)))
+  api.post(
+    '/operators/add',
+    {
+      config: { roles: ['admin'] },
+      schema: { tags, summary: '新增操作员（返回一次性密码）', body: z.object({ username: text(32), role: z.enum(ROLES) }), response: answer(z.object({ id: z.number(), password: z.string() })) },
+    },
+    async (req) => ok(await addOperator(ctx, actorOf(req), req.body.username, req.body.role), '已新增'),
+  )
+  api.post(
+    '/operators/reset',
+    { config: { roles: ['admin'] }, schema: { tags, summary: '重置操作员密码与验证器', body: z.object({ id }), response: answer(z.object({ password: z.string() })) } },
+    async (req) => ok(await resetOperator(ctx, actorOf(req), req.body.id), '已重置'),
+  )
+  api.post(
+    '/operators/update',
+    {
+      config: { roles: ['admin'] },
+      schema: { tags, summary: '修改操作员角色或停用', body: z.object({ id, role: z.enum(ROLES).optional(), disabled: z.boolean().optional() }), response: nothing },
+    },
+    async (req) => {
+      await updateOperator(ctx, actorOf(req), req.body.id, req.body)
+      return ok(null, '已保存')
+    },
+  )
+}
+
+/** The operator API under `/pdnv/console`: its own accounts and sessions, a role on every route. */
+export async function consoleApi(api: Api, ctx: AppContext): Promise<void> {
+  guardConsole(api, ctx)
+  authRoutes(api, ctx)
+  catalogueRoutes(api, ctx)
+  orderRoutes(api, ctx)
+  financeRoutes(api, ctx)
+  adminRoutes(api, ctx)
+}
