@@ -110,6 +110,8 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'POST /ucenter/ucenter-api/loginWithVerifyCode': 'sign-in',
   'POST /ucenter/ucenter-api/logout': 'ends the session it is given, if any',
   'GET /pdnv/hello': "the benchmarks' ceiling",
+  'POST /pdnv/console/auth/signIn': 'operator sign-in',
+  'POST /pdnv/console/auth/setup': "operator's first sign-in, carrying its own setup token",
 }
 
 const keyOf = (op: Pick<Operation, 'method' | 'path'>) => `${op.method} ${op.path}`
@@ -304,6 +306,8 @@ describe.each(databases)('access on %s', (kind) => {
       const asked = new Set(asks.map(([route]) => route))
       const missing = operations
         .filter((op) => !(keyOf(op) in PUBLIC_ROUTES))
+        // Operators act on every user's records by design; who may do what there is the console's role check.
+        .filter((op) => !op.path.startsWith('/pdnv/console/'))
         .filter((op) => [...Object.keys(op.query), ...Object.keys(op.body?.properties ?? {})].some((name) => recordIds.test(name)))
         .map((op) => `${op.method} ${op.path.replace(/^\/pdnv/, '')}`)
         .filter((route) => !asked.has(route))

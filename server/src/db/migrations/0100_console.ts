@@ -38,8 +38,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('audit_log_time').on('audit_log').columns(['created_at', 'id']).execute()
   await withId(db.schema.createTable('pay_refunds'), dialect)
-    // One refund per pay order: a second press of "pay" can never pay twice.
-    .addColumn('pay_order_id', 'integer', (c) => c.notNull().unique())
+    // What is paid back ('pay:<pay order>' or 'order:<order>'), once: a second press of "pay" never pays twice.
+    .addColumn('source', 'varchar(40)', (c) => c.notNull().unique())
+    .addColumn('pay_order_id', 'integer', (c) => c.notNull())
     .addColumn('amount_fen', 'bigint', (c) => c.notNull())
     .addColumn('refund_no', 'varchar(64)', (c) => c.notNull())
     .addColumn('status', 'varchar(8)', (c) => c.notNull())

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 
 import type { AppContext } from '../../context'
 import { changed, inTransaction } from '../../db/tx'
-import { AppError, Code, refuse } from '../../http/envelope'
+import { AppError, refuse } from '../../http/envelope'
 import { audited, type Actor } from './audit'
 import { decoyHash, hashPassword, newTotpSecret, oneTimePassword, seal, totpStep, unseal, verifyPassword } from './secrets'
 import './tables'
@@ -62,6 +62,7 @@ async function operatorRow(ctx: AppContext, id: number) {
 
 /** A new one-time password; the second factor is enrolled again and every session ends. */
 export async function resetOperator(ctx: AppContext, actor: Actor, id: number): Promise<{ password: string }> {
+  if (actor.id === id) throw refuse('不能重置自己的账号，请由其他管理员操作')
   const row = await operatorRow(ctx, id)
   const password = oneTimePassword()
   const passwordHash = await hashPassword(password)
@@ -177,7 +178,7 @@ export const MIN_PASSWORD = 10
 /** First sign-in: the operator replaces the one-time password and proves the authenticator with a code. */
 export async function completeSetup(ctx: AppContext, setupToken: string, newPassword: string, code: string): Promise<{ token: string; operator: Operator }> {
   const session = await sessionOf(ctx, setupToken, 'setup')
-  if (!session) throw new AppError(Code.sessionInvalid, '设置已超时，请重新登录')
+  if (!session) throw refuse('设置已超时，请重新登录')
   const row = await operatorRow(ctx, session.id)
   if ([...newPassword].length < MIN_PASSWORD) throw refuse(`新密码至少${MIN_PASSWORD}位`)
   if (await verifyPassword(newPassword, row.password_hash)) throw refuse('新密码不能与一次性密码相同')

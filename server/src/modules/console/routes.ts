@@ -20,7 +20,10 @@ import * as s from './schema'
 
 const tags = ['console']
 const page = z.object({ pageNum: pageQuery.pageNum, pageSize: pageQuery.pageSize })
-const optionalText = (max: number) => z.preprocess((v) => (v === '' ? undefined : v), text(max).optional())
+/** Text an operator types: no control characters (PostgreSQL refuses NUL in text), no markup. */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
+const typed = (max: number) => text(max).regex(/^[^\u0000-\u001f\u007f<>]*$/, '内容含有不支持的字符')
+const optionalText = (max: number) => z.preprocess((v) => (v === '' ? undefined : v), typed(max).optional())
 const optionalNumber = z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(-1).max(99).optional())
 
 function authRoutes(api: Api, ctx: AppContext): void {
@@ -74,9 +77,9 @@ function catalogueRoutes(api: Api, ctx: AppContext): void {
         summary: '修改系列（价格、抽数、权重、上下架）',
         body: z.object({
           id,
-          name: text(50).optional(),
+          name: typed(50).optional(),
           priceFen: z.number().int().min(1).max(100_000_000).optional(),
-          drawNum: text(40).optional(),
+          drawNum: typed(40).optional(),
           weights: s.weights.optional(),
           enabled: z.boolean().optional(),
         }),
@@ -109,7 +112,7 @@ function orderRoutes(api: Api, ctx: AppContext): void {
     '/orders/ship',
     {
       config: { roles: ['orders'] },
-      schema: { tags, summary: '订单发货', body: z.object({ orderId: id, expressNum: text(40), expressCompany: text(20).optional() }), response: answer(s.shipResult) },
+      schema: { tags, summary: '订单发货', body: z.object({ orderId: id, expressNum: typed(40), expressCompany: typed(20).optional() }), response: answer(s.shipResult) },
     },
     async (req) => ok(await shipAs(ctx, actorOf(req), req.body.orderId, req.body.expressNum, req.body.expressCompany), '已发货'),
   )
@@ -123,7 +126,7 @@ function orderRoutes(api: Api, ctx: AppContext): void {
   )
   api.post(
     '/orders/close',
-    { config: { roles: ['orders'] }, schema: { tags, summary: '关闭订单', body: z.object({ orderId: id, reason: text(200) }), response: nothing } },
+    { config: { roles: ['orders'] }, schema: { tags, summary: '关闭订单', body: z.object({ orderId: id, reason: typed(200) }), response: nothing } },
     async (req) => {
       await closeAs(ctx, actorOf(req), req.body.orderId, req.body.reason)
       return ok(null, '订单已关闭')
@@ -155,8 +158,8 @@ function financeRoutes(api: Api, ctx: AppContext): void {
   )
   api.post(
     '/refunds/pay',
-    { config: { roles: ['finance'] }, schema: { tags, summary: '原路退回应退款项', body: z.object({ payOrderId: id }), response: answer(z.string()) } },
-    async (req) => ok(await payRefund(ctx, actorOf(req), req.body.payOrderId), '已原路退回'),
+    { config: { roles: ['finance'] }, schema: { tags, summary: '原路退回应退款项', body: z.object({ source: z.string().regex(/^[a-z]{1,10}:\d{1,10}$/) }), response: answer(z.string()) } },
+    async (req) => ok(await payRefund(ctx, actorOf(req), req.body.source), '已原路退回'),
   )
 }
 
@@ -170,7 +173,7 @@ function adminRoutes(api: Api, ctx: AppContext): void {
     '/releases/publish',
     {
       config: { roles: ['admin'] },
-      schema: { tags, summary: '发布安装包新版本', body: z.object({ channel: text(32), version: text(20), fileUrl: text(500) }), response: answer(s.release) },
+      schema: { tags, summary: '发布安装包新版本', body: z.object({ channel: typed(32), version: typed(20), fileUrl: typed(500) }), response: answer(s.release) },
     },
     async (req) => ok(await publishRelease(ctx, actorOf(req), req.body.channel, req.body.version, req.body.fileUrl), '已发布'),
   )
@@ -197,7 +200,7 @@ function adminRoutes(api: Api, ctx: AppContext): void {
     '/operators/add',
     {
       config: { roles: ['admin'] },
-      schema: { tags, summary: '新增操作员（返回一次性密码）', body: z.object({ username: text(32), role: z.enum(ROLES) }), response: answer(z.object({ id: z.number(), password: z.string() })) },
+      schema: { tags, summary: '新增操作员（返回一次性密码）', body: z.object({ username: typed(32), role: z.enum(ROLES) }), response: answer(z.object({ id: z.number(), password: z.string() })) },
     },
     async (req) => ok(await addOperator(ctx, actorOf(req), req.body.username, req.body.role), '已新增'),
   )

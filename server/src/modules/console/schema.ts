@@ -55,7 +55,7 @@ export const shipResult = z.object({ orderId: z.number(), expressCompany: z.stri
 export const csvLine = z.object({ line: z.number(), orderId: z.string(), ok: z.boolean(), message: z.string() })
 
 export const refund = z.object({
-  payOrderId: z.number(),
+  source: z.string(),
   outTradeNo: z.string(),
   userId: z.number(),
   phone: z.string(),

@@ -8,6 +8,8 @@ import { refuse } from '../../http/envelope'
 import { addressOf, type AddressRecord } from '../address/service'
 import { fenOf, oneDecimalFen, yuan } from '../goods/money'
 import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
+import { registerRefundSource } from '../pay/refunds'
+import { closedPaidOrders, owedBackMessage, refundedMessage } from './refunds'
 import { registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
 import { couponShares, orderIdsIn, type OrderRow } from './records'
@@ -19,8 +21,6 @@ import './tables'
 export const maxCountPerOrder = 999
 
 /** What a closed order says when a payment arrived for it that cannot be honoured. */
-const owedBackMessage = '订单已关闭，已付款项将原路退回'
-const refundedMessage = '订单已关闭，已付款项已原路退回'
 
 function addressSnapshot(a: AddressRecord): string {
   return JSON.stringify({ userName: a.userName, addressMobile: a.addressMobile, areas: a.areas, addressInfo: a.addressInfo })
@@ -226,6 +226,7 @@ const shopGoodsKind: PurchaseKind = {
 const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack, refunded: sayRefunded }
 
 export function registerOrderPurchases(): void {
+  registerRefundSource(closedPaidOrders)
   registerPurchaseKind(shopGoodsKind)
   registerPurchaseKind(shipmentKind)
 }

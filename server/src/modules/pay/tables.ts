@@ -30,9 +30,11 @@ export interface PayOrdersTable {
   closed_at: number | null
 }
 
-/** Money of a pay order paid back to the buyer through the provider: at most one per pay order. */
+/** Money paid back to the buyer through the provider: at most one refund per source. */
 export interface PayRefundsTable {
   id: Generated<number>
+  /** 'pay:<pay order id>' for a whole payment, 'order:<order id>' for one order's share of it. */
+  source: string
   pay_order_id: number
   amount_fen: number
   /** Alipay's `out_request_no`: asking again with it never refunds twice. */
