@@ -195,3 +195,12 @@ let mobileSeq = 0
 export function newMobile(): string {
   return `138${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq++).padStart(4, '0')}`
 }
+
+/** A desktop-sized Chromium page (1440×900, Chinese locale), as operators use the console. */
+export async function openDesktop(server: RunningServer, path = '/console/'): Promise<Phone> {
+  const browser = await launchBrowser()
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  await page.goto(server.url + path)
+  return { browser, context, page, close: () => browser.close() }
+}
