@@ -8,12 +8,13 @@ import { defineConfig } from 'vite'
 
 import { deferIconFont } from './build/deferIconFont'
 import { clientSettings } from './build/settings'
+import { shellWorker } from './build/shellWorker'
 
 const settings = clientSettings()
 
 export default defineConfig({
   base: './',
-  plugins: [deferIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [deferIconFont(), shellWorker(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   server: {

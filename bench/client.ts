@@ -11,14 +11,15 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness'
 import { prepareTenDraw, startTenDraw } from './fixtures'
+import { lighthouseScores, printLighthouse } from './lighthouse'
 import { median, ratio, table } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 
-async function throttle(page: Page): Promise<CDPSession> {
+async function throttle(page: Page, cache = false): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 562.5,
@@ -33,14 +34,21 @@ interface Vitals {
   lcp: number
   /** Area of the largest element painted, in CSS pixels. */
   lcpSize: number
+  /** The picture the largest paint showed ('' for text) and its box on the screen. */
+  lcpUrl: string
+  lcpWidth: number
+  lcpHeight: number
   fcp: number
   cls: number
 }
 
 /** Collects LCP, FCP and CLS from the page's own performance observers. */
 const vitalsProbe = `
-  window.__vitals = { lcp: 0, fcp: 0, cls: 0, lcpSize: 0 };
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) { window.__vitals.lcp = e.startTime; window.__vitals.lcpSize = e.size } }).observe({ type: 'largest-contentful-paint', buffered: true });
+  window.__vitals = { lcp: 0, fcp: 0, cls: 0, lcpSize: 0, lcpUrl: '', lcpWidth: 0, lcpHeight: 0 };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) {
+    const box = e.element ? e.element.getBoundingClientRect() : { width: 0, height: 0 };
+    Object.assign(window.__vitals, { lcp: e.startTime, lcpSize: e.size, lcpUrl: e.url || '', lcpWidth: box.width, lcpHeight: box.height });
+  } }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__vitals.fcp = e.startTime }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__vitals.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
 `
@@ -58,19 +66,65 @@ async function coldLoad(browser: Browser, url: string): Promise<Vitals> {
   return vitals
 }
 
-/** The yardstick: a static page with nothing but one image of the home screen's size. */
-function startStaticPage(): Promise<{ url: string; close: () => void }> {
-  // Browsers leave low-detail pictures and pictures covering the whole viewport out of LCP, so the
-  // yardstick is a detailed picture of the home stage's size (the screen's width, most of its height).
+/**
+ * A repeat visit: the page was loaded before (twice, so a service worker it installs has filled its cache),
+ * and is now loaded again in the same browser profile, caches kept.
+ */
+async function repeatLoad(browser: Browser, url: string): Promise<Vitals> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  await page.addInitScript(vitalsProbe)
+  await page.goto(url, { waitUntil: 'networkidle', timeout: 180_000 })
+  await page.evaluate(`'serviceWorker' in navigator && navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready)`)
+  await page.reload({ waitUntil: 'networkidle', timeout: 180_000 })
+  await throttle(page, true)
+  await page.reload({ waitUntil: 'networkidle', timeout: 180_000 })
+  await page.waitForTimeout(2000)
+  const vitals = (await page.evaluate('window.__vitals')) as Vitals
+  await context.close()
+  return vitals
+}
+
+interface Picture {
+  body: Buffer
+  type: string
+  width: number
+  height: number
+}
+
+/** The picture the home screen's largest paint shows, as served, and the size it is shown at. */
+async function homeLcpPicture(browser: Browser, server: RunningServer): Promise<Picture | null> {
+  const vitals = await coldLoad(browser, server.url)
+  if (!vitals.lcpUrl || vitals.lcpUrl.startsWith('data:')) return null
+  const res = await fetch(vitals.lcpUrl)
+  if (!res.ok) return null
+  return {
+    body: Buffer.from(await res.arrayBuffer()),
+    type: res.headers.get('content-type') ?? 'image/svg+xml',
+    // The painted area at the time of the paint (a picture may be scaled by an animation then), in the
+    // proportions of the element's box.
+    width: Math.round(Math.sqrt(vitals.lcpSize * (vitals.lcpWidth / vitals.lcpHeight || 1))),
+    height: Math.round(Math.sqrt(vitals.lcpSize / (vitals.lcpWidth / vitals.lcpHeight || 1))),
+  }
+}
+
+/** A detailed picture of the home stage's size, for a home screen whose largest paint is not a picture. */
+function detailedPicture(): Picture {
+  // Browsers leave low-detail pictures and pictures covering the whole viewport out of LCP.
   const shapes = Array.from({ length: 700 }, (_, i) => {
     const x = (i * 97) % 390
     const y = (i * 193) % 640
     return `<rect x="${x}" y="${y}" width="${8 + (i % 23)}" height="${6 + (i % 17)}" fill="#${((i * 2654435761) >>> 8).toString(16).padStart(6, '0').slice(0, 6)}"/>`
   }).join('')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="390" height="640"><rect width="390" height="640" fill="#f5f5f6"/>${shapes}</svg>`
-  const html = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:0"><img src="/one.svg" width="390" height="640" alt=""></body>`
+  return { body: Buffer.from(svg), type: 'image/svg+xml', width: 390, height: 640 }
+}
+
+/** The yardstick: a static page with nothing but the home screen's largest picture, at the same size. */
+function startStaticPage(picture: Picture): Promise<{ url: string; close: () => void }> {
+  const html = `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1"><body style="margin:0"><img src="/one" width="${picture.width}" height="${picture.height}" alt=""></body>`
   const server = createServer((req, res) => {
-    if (req.url === '/one.svg') res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(svg)
+    if (req.url === '/one') res.writeHead(200, { 'content-type': picture.type }).end(picture.body)
     else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html)
   })
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
@@ -98,8 +152,14 @@ async function firstScreenBytes(browser: Browser, server: RunningServer): Promis
   return sizes
 }
 
+interface FrameReport {
+  fps: number
+  p95: number
+  max: number
+}
+
 /** Frame intervals while the result popup reveals ten goods, from requestAnimationFrame. */
-async function revealFrameRate(browser: Browser, server: RunningServer): Promise<number | null> {
+async function revealFrames(browser: Browser, server: RunningServer): Promise<FrameReport | null> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   await throttle(page)
@@ -118,8 +178,10 @@ async function revealFrameRate(browser: Browser, server: RunningServer): Promise
     })()`)
     await startTenDraw(page)
     await page.waitForTimeout(4000)
-    const frames = (await page.evaluate('window.__frames')) as number[]
-    return frames.length ? 1000 / median(frames.slice(1)) : null
+    const frames = ((await page.evaluate('window.__frames')) as number[]).slice(1)
+    if (!frames.length) return null
+    const sorted = [...frames].sort((a, b) => a - b)
+    return { fps: 1000 / median(frames), p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!, max: sorted[sorted.length - 1]! }
   } catch (error) {
     console.log('reveal frame rate not measured:', (error as Error).message)
     return null
@@ -130,8 +192,9 @@ async function revealFrameRate(browser: Browser, server: RunningServer): Promise
 
 async function main(): Promise<void> {
   const server = await startServer()
-  const yardstick = await startStaticPage()
   const browser = await launchBrowser()
+  const picture = (await homeLcpPicture(browser, server)) ?? detailedPicture()
+  const yardstick = await startStaticPage(picture)
   try {
     const home: Vitals[] = []
     const plain: Vitals[] = []
@@ -139,7 +202,7 @@ async function main(): Promise<void> {
       home.push(await coldLoad(browser, server.url))
       plain.push(await coldLoad(browser, yardstick.url))
     }
-    const m = (list: Vitals[], key: keyof Vitals) => median(list.map((v) => v[key]))
+    const m = (list: Vitals[], key: 'lcp' | 'fcp' | 'cls' | 'lcpSize') => median(list.map((v) => v[key]))
     console.log(`\nClient, ${rounds} cold loads each, interleaved, 4× CPU, 562.5 ms, 1.47 Mbit/s down, 675 kbit/s up, 390×844`)
     console.log(
       table([
@@ -150,10 +213,21 @@ async function main(): Promise<void> {
         ['LCP element px²', m(home, 'lcpSize').toFixed(0), m(plain, 'lcpSize').toFixed(0), ratio(m(home, 'lcpSize'), m(plain, 'lcpSize'))],
       ]),
     )
+    const homeAgain: Vitals[] = []
+    const plainAgain: Vitals[] = []
+    for (let i = 0; i < rounds; i++) {
+      homeAgain.push(await repeatLoad(browser, server.url))
+      plainAgain.push(await repeatLoad(browser, yardstick.url))
+    }
+    console.log(`repeat visit LCP: home ${m(homeAgain, 'lcp').toFixed(0)} ms, static page ${m(plainAgain, 'lcp').toFixed(0)} ms, home / static ${ratio(m(homeAgain, 'lcp'), m(plainAgain, 'lcp'))}`)
     const bytes = await firstScreenBytes(browser, server)
     console.log(`first screen gzip: JS ${(bytes.js / 1024).toFixed(1)} KB, CSS ${(bytes.css / 1024).toFixed(1)} KB`)
-    const fps = await revealFrameRate(browser, server)
-    if (fps !== null) console.log(`result reveal of ten goods: ${fps.toFixed(1)} frames/s (median frame interval, throttled)`)
+    console.log(`yardstick picture: ${picture.width}×${picture.height}, ${picture.body.length} bytes`)
+    const frames = await revealFrames(browser, server)
+    if (frames !== null) {
+      console.log(`result reveal of ten goods (throttled): ${frames.fps.toFixed(1)} frames/s (median), p95 frame ${frames.p95.toFixed(1)} ms, longest ${frames.max.toFixed(1)} ms`)
+    }
+    printLighthouse(await lighthouseScores(server))
   } finally {
     await browser.close()
     yardstick.close()

@@ -12,5 +12,5 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 5174, proxy: { '/pdnv': server, '/files': server } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
-  test: { include: ['test/**/*.test.ts'] },
+  test: { include: ['test/**/*.test.ts'], environment: 'happy-dom' },
 })

@@ -6,6 +6,7 @@ import { createApp } from 'vue'
 
 import App from './App.vue'
 import { closeSplashscreen, networkTimeout } from './platform'
+import { installShellCache } from './platform/shellCache'
 
 createApp(App).use(createPinia()).mount('#app')
 
@@ -15,3 +16,5 @@ setTimeout(closeSplashscreen, networkTimeout + 5000)
 
 // The icon font is not needed for the first paint; it follows once the app is drawn.
 void import('vant/es/icon/index.css?font')
+
+installShellCache()

@@ -8,11 +8,12 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
-import Fastify, { type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { jsonSchemaTransform, serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
+import { z } from 'zod'
 
 import type { AppContext } from './context'
-import { AppError, Code } from './http/envelope'
+import { answer, AppError, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { requestForLog } from './http/logging'
 import { requireApplySecret } from './http/security'
@@ -28,6 +29,10 @@ const here = dirname(fileURLToPath(import.meta.url))
 export const clientDist = join(here, '../../app/dist')
 export const consoleDist = join(here, '../../console/dist')
 export const staticFiles = join(here, '../static')
+/** Vite names every built asset by its content (`assets/name-hash.ext`). */
+const hashedAsset = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
+
+const isLimited = (url: string) => url.startsWith('/pdnv/') || url.startsWith('/ucenter/') || url.startsWith('/dev/')
 
 function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (ctx.config.env === 'test' && !stream) return false
@@ -52,6 +57,12 @@ function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): Fastify
   }
 }
 
+/** Input is validated by the routes' zod schemas and answers are serialised by them, so undeclared fields never leave. */
+export function useZodSchemas(app: FastifyInstance): void {
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
+}
+
 async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream): Promise<Api> {
   const app = Fastify({
     logger: loggerOptions(ctx, logStream),
@@ -60,8 +71,7 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
     // Deep or huge JSON is refused by the body limit; this keeps a single key from taking the parser hostage.
     routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<ZodTypeProvider>()
-  app.setValidatorCompiler(validatorCompiler)
-  app.setSerializerCompiler(serializerCompiler)
+  useZodSchemas(app)
   installErrorMapping(app)
   // Operations without parameters (cancellation, sign-out) are posted with the JSON type and no body at all.
   const json = app.getDefaultJsonParser('error', 'error')
@@ -72,6 +82,9 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
   await app.register(formbody, { bodyLimit: ctx.config.bodyLimit })
   await app.register(rateLimit, {
     max: ctx.config.rateLimitPerMinute,
+    // The limit guards the API and the sign-in service; pages, the app's files and artwork are outside it,
+    // or a few cold loads behind one address would break the app.
+    allowList: (req) => !isLimited(req.url),
     timeWindow: '1 minute',
     errorResponseBuilder: () => new AppError(Code.tooManyRequests, '请求过于频繁，请稍后再试'),
   })
@@ -85,7 +98,7 @@ async function registerApi(app: Api, ctx: AppContext): Promise<void> {
       requireApplySecret(api, ctx.config.applySecret)
       resolveSessions(api, ctx.db)
       // The cheapest answer the stack can give: the ceiling the benchmarks compare every route with.
-      api.get('/hello', async () => ({ code: Code.ok, msg: 'ok', data: 'hello' }))
+      api.get('/hello', { schema: { tags: ['health'], summary: '最简应答（基准）', response: answer(z.string()) } }, async () => ({ code: Code.ok, msg: 'ok', data: 'hello' }))
       for (const area of areas) await area(api, ctx)
     },
     { prefix: '/pdnv' },
@@ -106,6 +119,8 @@ async function registerUcenter(app: Api, ctx: AppContext): Promise<void> {
 export interface BuildOptions {
   /** Serve the built client at `/` (the default when it has been built). */
   serveClient?: boolean
+  /** Where the built client is (tests give a folder of their own). */
+  clientRoot?: string
   /** Write the log there, also in tests (which otherwise log nothing). */
   logStream?: NodeJS.WritableStream
 }
@@ -128,13 +143,22 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The maker's own web pages (play rules, customer service, share and gift landing pages).
   await app.register(fastifyStatic, { root: join(staticFiles, 'h5'), prefix: '/h5/', decorateReply: false })
   devOutboxRoute(app, ctx)
-  const serveClient = options.serveClient ?? existsSync(clientDist)
+  const clientRoot = options.clientRoot ?? clientDist
+  const serveClient = options.serveClient ?? existsSync(clientRoot)
   if (serveClient && existsSync(consoleDist)) {
     await app.register(fastifyStatic, { root: consoleDist, prefix: '/console/', decorateReply: false })
     app.get('/console', { schema: { hide: true } }, (_request, reply) => reply.redirect('/console/'))
   }
-  if (serveClient && existsSync(clientDist)) {
-    await app.register(fastifyStatic, { root: clientDist, prefix: '/', decorateReply: false })
+  if (serveClient && existsSync(clientRoot)) {
+    await app.register(fastifyStatic, {
+      root: clientRoot,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes brotli and gzip copies; hashed assets never change under their name, the page does.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    })
   }
   return app
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import { buildApp } from '../src/app'
+import { buildApp, type BuildOptions } from '../src/app'
 import { generateApplySecret, loadConfig, type Config } from '../src/config'
 import { createContext, type AppContext } from '../src/context'
 import { openDatabase } from '../src/db'
@@ -34,6 +34,7 @@ export async function buildTestApp(
   kind: 'sqlite' | 'postgres' = 'sqlite',
   env: Record<string, string> = {},
   overrides: Partial<AppContext> = {},
+  build: BuildOptions = { serveClient: false },
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'taluma-test-'))
   const pgDb = kind === 'postgres' ? await freshPostgres(process.env.TEST_DATABASE_URL!) : null
@@ -49,7 +50,7 @@ export async function buildTestApp(
   const database = openDatabase(config.databaseUrl)
   await migrate(database.kysely)
   const ctx = createContext(config, database.kysely, database.dialect, overrides)
-  const app = await buildApp(ctx, { serveClient: false })
+  const app = await buildApp(ctx, build)
   await app.ready()
   const headers = { 'apply-secret': secret }
   return {

@@ -1,3 +1,5 @@
+import { createPrivateKey } from 'node:crypto'
+
 import { AlipaySdk } from 'alipay-sdk'
 
 import { amountText, PAID_TRADE_STATES, PAY_WINDOW_ALIPAY, type PayProvider, type RefundOutcome, type RefundRequest, type TradeRequest, type TradeState } from './provider'
@@ -30,6 +32,10 @@ export class AlipayProvider implements PayProvider {
       keyType: 'PKCS8',
       signType: 'RSA2',
     })
+    // The SDK signs with the PEM text, which Node parses again for every signature; a parsed key gives the
+    // same signature about three times faster.
+    const config = this.sdk.config as { privateKey: unknown }
+    config.privateKey = createPrivateKey(config.privateKey as string)
   }
 
   orderString(trade: TradeRequest): string {

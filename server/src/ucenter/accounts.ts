@@ -8,15 +8,8 @@ import { forgetPhoneNumbersOf, grantNewUserCoupons } from '../modules/coupon/ser
 import { anonymiseUser, findOrRegister } from '../modules/user/service'
 import { checkCode, forgetCodesOf } from './codes'
 import { forgetOutboxOf } from './sms/dev'
+import type { SignedIn } from './schema'
 
-export interface SignedIn {
-  token: string
-  uid: number
-  /** True when this sign-in registered the number. */
-  new: boolean
-}
-
-/** Signs a number in with its SMS code, registering it when unknown. */
 export async function signInWithCode(ctx: AppContext, phone: string, code: string): Promise<SignedIn> {
   const outcome = await inTransaction(ctx.db, async (tx) => {
     const check = await checkCode(tx, ctx, phone, code)

@@ -1,12 +1,13 @@
 import { z } from 'zod'
 
 import type { AppContext } from '../context'
-import { ok, refuse } from '../http/envelope'
+import { answer, ok, refuse } from '../http/envelope'
 import { mobile } from '../http/schema'
 import { endSession, requireUser, tokenOf } from '../http/session'
 import type { Api } from '../http/types'
 import { cancelAccount, signInWithCode } from './accounts'
 import { issueCode, withdrawCode } from './codes'
+import { signedIn } from './schema'
 import { smsProvider } from './sms'
 
 const small = z.coerce.number().int().min(0).max(9)
@@ -38,7 +39,7 @@ export async function ucenterRoutes(app: Api, ctx: AppContext): Promise<void> {
 
   app.post(
     '/smsVerify/getSmsVerificationCode',
-    { config: perIp(ctx.config.smsSendsPerIpPerHour), schema: { tags: ['ucenter'], summary: '发送短信验证码', body: codeRequest } },
+    { config: perIp(ctx.config.smsSendsPerIpPerHour), schema: { tags: ['ucenter'], summary: '发送短信验证码', body: codeRequest, response: answer(z.null()) } },
     async (req) => {
       const { openid, verifyIdentification } = req.body
       if (verifyIdentification !== ctx.config.smsVerifyIdentification) throw refuse('请求校验失败，请更新应用后重试')
@@ -56,7 +57,7 @@ export async function ucenterRoutes(app: Api, ctx: AppContext): Promise<void> {
 
   app.post(
     '/ucenter-api/loginWithVerifyCode',
-    { config: perIp(ctx.config.signInsPerIpPerHour), schema: { tags: ['ucenter'], summary: '验证码登录（未注册的号码自动注册）', body: signInRequest } },
+    { config: perIp(ctx.config.signInsPerIpPerHour), schema: { tags: ['ucenter'], summary: '验证码登录（未注册的号码自动注册）', body: signInRequest, response: answer(signedIn) } },
     async (req) => {
       const { openid, verifycode, verifyIdentification } = req.body
       if (verifyIdentification !== ctx.config.loginVerifyIdentification) throw refuse('请求校验失败，请更新应用后重试')
@@ -64,13 +65,13 @@ export async function ucenterRoutes(app: Api, ctx: AppContext): Promise<void> {
     },
   )
 
-  app.post('/ucenter-api/cancellation', { schema: { tags: ['ucenter'], summary: '注销账号' } }, async (req) => {
+  app.post('/ucenter-api/cancellation', { schema: { tags: ['ucenter'], summary: '注销账号', response: answer(z.null()) } }, async (req) => {
     await cancelAccount(ctx, requireUser(req))
     return ok(null, '账号已注销')
   })
 
   // Signing out on the phone alone would leave the token valid; this ends it on the server as well.
-  app.post('/ucenter-api/logout', { schema: { tags: ['ucenter'], summary: '退出登录' } }, async (req) => {
+  app.post('/ucenter-api/logout', { schema: { tags: ['ucenter'], summary: '退出登录', response: answer(z.null()) } }, async (req) => {
     const token = tokenOf(req)
     if (token) await endSession(ctx.db, token)
     return ok(null, '退出登录成功')

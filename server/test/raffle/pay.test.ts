@@ -3,7 +3,7 @@ import { generateKeyPairSync, createSign } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { paymentsFor } from '../../src/pay'
-import { openPayOrdersOf } from '../../src/modules/pay/service'
+import { closeExpiredOrders, openPayOrdersOf } from '../../src/modules/pay/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from './fixtures'
@@ -249,5 +249,34 @@ describe.each(databases)('pay orders on %s', (kind) => {
       const row = await t.ctx.db.selectFrom('pay_orders').select('status').where('out_trade_no', '=', data.orderId).executeTakeFirstOrThrow()
       expect(row.status).toBe('unpaid')
     })
+  })
+  it('closes a backlog of expired orders larger than one batch in one sweep', async () => {
+    const u = await t.signIn()
+    const past = t.ctx.now() - 60_000
+    const rows = Array.from({ length: 450 }, (_, i) => ({
+      out_trade_no: `TLBACKLOG${kind}${i}`,
+      user_id: u.uid,
+      order_type: 1,
+      status: 'unpaid' as const,
+      gross_fen: 990,
+      coupon_fen: 0,
+      amount_fen: 990,
+      coupon_id: null,
+      subject: '盲盒×1',
+      detail: JSON.stringify({ groupId, count: 1 }),
+      pay_id: null,
+      trade_msg: '',
+      provider: 'sandbox' as const,
+      trade_no: null,
+      fail_code: null,
+      created_at: past - 900_000,
+      expires_at: past,
+      paid_at: null,
+      closed_at: null,
+    }))
+    for (let i = 0; i < rows.length; i += 50) await t.ctx.db.insertInto('pay_orders').values(rows.slice(i, i + 50)).execute()
+    expect(await closeExpiredOrders(t.ctx)).toBeGreaterThanOrEqual(450)
+    const left = await t.ctx.db.selectFrom('pay_orders').select('id').where('user_id', '=', u.uid).where('status', '=', 'unpaid').execute()
+    expect(left).toEqual([])
   })
 })

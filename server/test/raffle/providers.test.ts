@@ -1,4 +1,4 @@
-import { createSign, generateKeyPairSync } from 'node:crypto'
+import { createSign, createVerify, generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -50,6 +50,8 @@ describe('choosing the payment provider', () => {
     expect(order.get('method')).toBe('alipay.trade.app.pay')
     expect(order.get('app_id')).toBe('2021001122334455')
     expect(JSON.parse(order.get('biz_content')!)).toMatchObject({ out_trade_no: 'TL1', total_amount: '44.50', product_code: 'QUICK_MSECURITY_PAY' })
+    const signed = [...order.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${order.get(k)}`).join('&')
+    expect(createVerify('RSA-SHA256').update(signed, 'utf8').verify(app.publicKey, order.get('sign')!, 'base64')).toBe(true)
 
     const notice = { app_id: '2021001122334455', seller_id: '2088101122334455', out_trade_no: 'TL1', total_amount: '44.50', trade_status: 'TRADE_SUCCESS' }
     expect(payments.provider.verifyNotification(signedAsAlipay(notice, alipay.privateKey))).toBe(true)

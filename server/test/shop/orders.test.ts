@@ -47,7 +47,6 @@ describe.each(databases)('orders on %s', (kind) => {
     goodsSukId: shop.figure.skuIds[0],
     addressId,
     price: '20.0',
-    couponId: '',
     ...over,
   })
   const shipRecord = (addressId: number, warehouseId: number, goodsSukId: number): PurchaseRecord => ({

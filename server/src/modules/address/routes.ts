@@ -1,9 +1,10 @@
 import { z } from 'zod'
 
-import { ok } from '../../http/envelope'
+import { answer, ok, rowsOf } from '../../http/envelope'
 import { id } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
+import { addressRecord, savedAddress } from './schema'
 import { deleteAddress, listAddresses, saveAddress } from './service'
 
 /** Loose bounds only: the editor's own checks and messages are applied by the service. */
@@ -18,15 +19,15 @@ const addressBody = z.object({
 })
 
 export const addressRoutes: AreaRoutes = (app, ctx) => {
-  app.get('/app/address/findByUserId', async (req) => ok({ rows: await listAddresses(ctx.db, requireUser(req)) }))
+  app.get('/app/address/findByUserId', { schema: { tags: ['address'], summary: '我的收货地址', response: answer(rowsOf(addressRecord)) } }, async (req) => ok({ rows: await listAddresses(ctx.db, requireUser(req)) }))
 
-  app.post('/app/address/saveAddress', { schema: { body: addressBody } }, async (req) => {
+  app.post('/app/address/saveAddress', { schema: { tags: ['address'], summary: '新增或修改收货地址', body: addressBody, response: answer(savedAddress) } }, async (req) => {
     const edited = Boolean(req.body.addressId)
     const addressId = await saveAddress(ctx, requireUser(req), req.body)
     return ok({ addressId }, edited ? '地址修改成功' : '地址添加成功')
   })
 
-  app.post('/app/address/deleteAddress', { schema: { body: z.object({ addressId: id }) } }, async (req) => {
+  app.post('/app/address/deleteAddress', { schema: { tags: ['address'], summary: '删除收货地址', body: z.object({ addressId: id }), response: answer(z.null()) } }, async (req) => {
     await deleteAddress(ctx.db, requireUser(req), req.body.addressId)
     return ok(null, '地址删除成功')
   })

@@ -4,20 +4,12 @@ import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { changed, inTransaction } from '../../db/tx'
 import { refuse } from '../../http/envelope'
+import type { AddressRecord } from './schema'
+export type { AddressRecord } from './schema'
 import type { AddressesTable } from './tables'
 import './tables'
 
 /** The address record as the client shows and sends it. */
-export interface AddressRecord {
-  addressId: number
-  userName: string
-  addressMobile: string
-  areas: string
-  addressInfo: string
-  addressSort: 0 | 1
-  checker: number[]
-}
-
 export interface AddressInput {
   addressId?: number
   userName: string

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { z } from 'zod'
 
 import type { AppContext } from '../../context'
-import { AppError, Code } from '../../http/envelope'
+import { answer, AppError, Code } from '../../http/envelope'
 import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
 import type { Actor } from './audit'
@@ -19,11 +19,7 @@ declare module 'fastify' {
   }
 }
 
-/** The envelope every console route answers, with the shape of its data. */
-export const answer = <T extends z.ZodType>(data: T) => ({ 200: z.object({ code: z.number(), msg: z.string(), data: data.nullable() }) })
 export const nothing = answer(z.null())
-
-export const pageOf = <T extends z.ZodType>(row: T) => z.object({ rows: z.array(row), total: z.number() })
 
 export const actorOf = (request: FastifyRequest): Actor => {
   const op = request.operator!

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 
 import type { AppContext } from '../../context'
-import { ok } from '../../http/envelope'
+import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
 import { id, mobile, text } from '../../http/schema'
 import { tokenOf } from '../../http/session'
@@ -14,7 +14,7 @@ import { consoleSeries, seriesPool, updateSeries } from '../raffle/admin'
 import { endUserSessions, userByMobile } from '../user/admin'
 import { listAudit } from './audit'
 import { dashboard } from './dashboard'
-import { actorOf, answer, guardConsole, nothing, pageOf } from './http'
+import { actorOf, guardConsole, nothing } from './http'
 import { addOperator, completeSetup, listOperators, resetOperator, ROLES, signIn, signOut, updateOperator } from './operators'
 import * as s from './schema'
 

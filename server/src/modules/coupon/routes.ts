@@ -1,17 +1,19 @@
 import { z } from 'zod'
 
-import { ok } from '../../http/envelope'
+import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
 import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { single } from '../raffle/query'
+import { heldCount } from '../raffle/schema'
+import { couponRecord, phoneBillPrize } from './schema'
 import { exchangePhoneCoupon, openCouponBoxes, openPhoneBillBox, phoneBillBoxWaiting, usableCoupons, walletPage } from './service'
 
 const amount = z.coerce.number().min(0).max(10_000_000)
 
 export const couponRoutes: AreaRoutes = (app, ctx) => {
-  app.get('/app/coupon/listCoupon', { schema: { tags: ['coupon'], summary: '我的优惠券（分页）', querystring: z.object({ type: z.coerce.number().int().min(0).max(3).default(0), ...pageQuery }) } }, async (req) =>
+  app.get('/app/coupon/listCoupon', { schema: { tags: ['coupon'], summary: '我的优惠券（分页）', querystring: z.object({ type: z.coerce.number().int().min(0).max(3).default(0), ...pageQuery }), response: answer(pageOf(couponRecord)) } }, async (req) =>
     ok(await walletPage(ctx, requireUser(req), req.query.type, req.query)),
   )
 
@@ -26,6 +28,7 @@ export const couponRoutes: AreaRoutes = (app, ctx) => {
           money: single(amount),
           goodsId: single(z.coerce.number().int().min(0).max(2_147_483_647).optional()),
         }),
+        response: answer(z.array(couponRecord)),
       },
     },
     async (req) => {
@@ -34,22 +37,22 @@ export const couponRoutes: AreaRoutes = (app, ctx) => {
     },
   )
 
-  app.get('/app/coupon/exchangePhoneCoupon', { schema: { tags: ['coupon'], summary: '话费券兑换', querystring: z.object({ id }) } }, async (req) => {
+  app.get('/app/coupon/exchangePhoneCoupon', { schema: { tags: ['coupon'], summary: '话费券兑换', querystring: z.object({ id }), response: answer(z.null()) } }, async (req) => {
     await exchangePhoneCoupon(ctx, requireUser(req), req.query.id)
     return ok(null, '兑换成功')
   })
 
   app.get(
     '/app/coupon/raffleCoupon',
-    { schema: { tags: ['coupon'], summary: '开启优惠券盒', querystring: z.object({ groupId: single(id), raffleNum: single(z.coerce.number().int().min(1).max(10).default(1)) }) } },
+    { schema: { tags: ['coupon'], summary: '开启优惠券盒', querystring: z.object({ groupId: single(id), raffleNum: single(z.coerce.number().int().min(1).max(10).default(1)) }), response: answer(z.union([z.array(couponRecord), heldCount])) } },
     async (req) => ok(await openCouponBoxes(ctx, requireUser(req), req.query.groupId, req.query.raffleNum)),
   )
 
-  app.get('/app/coupon/isPhoneBillBoxGet', { schema: { tags: ['coupon'], summary: '是否有待开启的话费盒', querystring: z.object({ phone: text(20).optional().default('') }) } }, async (req) =>
+  app.get('/app/coupon/isPhoneBillBoxGet', { schema: { tags: ['coupon'], summary: '是否有待开启的话费盒', querystring: z.object({ phone: text(20).optional().default('') }), response: answer(z.boolean()) } }, async (req) =>
     ok(await phoneBillBoxWaiting(ctx, req.uid, req.query.phone)),
   )
 
-  app.get('/app/coupon/phoneBillBoxGetOpen', { schema: { tags: ['coupon'], summary: '开启话费盒', querystring: z.object({ phone: text(20) }) } }, async (req) =>
+  app.get('/app/coupon/phoneBillBoxGetOpen', { schema: { tags: ['coupon'], summary: '开启话费盒', querystring: z.object({ phone: text(20) }), response: answer(z.array(phoneBillPrize)) } }, async (req) =>
     ok(await openPhoneBillBox(ctx, requireUser(req), req.query.phone)),
   )
 }

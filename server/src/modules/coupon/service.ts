@@ -9,27 +9,13 @@ import { pickOne } from '../raffle/draw'
 import { fileUrl, prizesOfGrade, seriesById, yuan } from '../raffle/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
+import type { CouponRecord, PhoneBillPrize } from './schema'
 import { couponRefusal, type CouponScope, type CouponState } from './rules'
 import { COUPON_BOX_POOL, CouponType, NEW_USER_COUPONS, templateOf, TEMPLATES, type TemplateCode } from './templates'
 import type { CouponsTable } from './tables'
 import './tables'
 
 type Db = DB | Tx
-
-/** The coupon record as the client reads it; `couponId` is the coupon itself, as `id` is. */
-export interface CouponRecord {
-  id: number
-  couponId: number
-  couponName: string
-  couponPrice: number
-  couponTerm: number
-  couponType: number
-  usedType: number
-  isUsed: number
-  expireDate: string
-  goodsId: number | null
-  exchangeProudctName: string
-}
 
 const columns = [
   'id',
@@ -288,7 +274,7 @@ export async function phoneBillBoxWaiting(ctx: AppContext, userId: number | null
  * Opens the waiting phone-bill box of the user's number: a goods of the first grade into the warehouse,
  * the phone-bill coupon and a box coupon into the wallet. A box opens once, however often it is asked.
  */
-export async function openPhoneBillBox(ctx: AppContext, userId: number, phone: string) {
+export async function openPhoneBillBox(ctx: AppContext, userId: number, phone: string): Promise<PhoneBillPrize[]> {
   if (!(await ownsNumber(ctx.db, userId, phone))) throw refuse('没有可开启的话费盒')
   return inTransaction(ctx.db, async (tx) => {
     const now = ctx.now()

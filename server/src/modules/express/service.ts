@@ -1,13 +1,8 @@
 import type { AppContext } from '../../context'
 import { shipmentOf } from '../order/service'
 import { localTime } from '../order/records'
+import type { TrackAnswer } from './schema'
 import { developmentTracking, type TrackingProvider } from './provider'
-
-export interface TrackAnswer {
-  /** "ok" when tracking entries follow, otherwise a message for the user. */
-  message: string
-  data: { context: string; time: string }[]
-}
 
 /** The tracking of one of the user's parcels, by tracking number or order id. */
 export async function queryTrack(ctx: AppContext, userId: number, num: string, provider: TrackingProvider = developmentTracking): Promise<TrackAnswer> {

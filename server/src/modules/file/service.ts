@@ -1,4 +1,5 @@
 import type { DB } from '../../db'
+import type { FileRow } from './schema'
 import './tables'
 
 /**
@@ -31,17 +32,6 @@ export interface NewFileRow {
   appendInformation?: string
   /** Lower first. */
   sort?: number
-}
-
-/** A row as `findDexFile` answers it; `goodsId` is the row's identity (promotion slides read it so). */
-export interface FileRow {
-  id: number
-  goodsId: number
-  type: number
-  dexFileUrl: string
-  version: string
-  appendInformation: string
-  sort: number
 }
 
 export async function addFileRow(db: DB, row: NewFileRow, now = Date.now()): Promise<number> {

@@ -2,7 +2,6 @@ import { z } from 'zod'
 
 import { pageQuery } from '../../http/paging'
 import { id, text } from '../../http/schema'
-import type { GoodsQuery } from './service'
 
 /** An id that a list sends as the empty text when none is chosen. */
 export const optionalIdParam = z.preprocess((v) => (v === '' || v === null ? undefined : v), id.optional())
@@ -35,7 +34,56 @@ export const goodsByPriceQuery = goodsListQuery.extend({
   type: text(4).optional(),
 })
 
-export function toGoodsQuery(q: z.infer<typeof goodsListQuery>): GoodsQuery {
-  const sort = q.sort_price ? { key: 'price' as const, order: q.sort_price } : q.sort_sales ? { key: 'sales' as const, order: q.sort_sales } : undefined
-  return { name: q.name, cateId: q.cateId, goodsTypeId: q.goodsTypeId, sort, pageNum: q.pageNum, pageSize: q.pageSize }
-}
+/** A goods as the tiles and lists show it. Prices in yuan. */
+export const goodsTile = z.object({
+  goodsId: z.number(),
+  goodsName: z.string(),
+  goodsImg: z.string(),
+  goodsPrice: z.number(),
+  sales: z.number(),
+})
+export type GoodsTile = z.infer<typeof goodsTile>
+
+/** One sellable combination of option values. */
+export const skuRecord = z.object({
+  id: z.number(),
+  /** The goods the SKU belongs to (sent as `goodsId` when ordering). */
+  goods_id: z.number(),
+  price: z.number(),
+  image: z.string(),
+  /** One "name?value" piece per dimension, joined by ":" in the goods' dimension order. */
+  prop_path: z.string(),
+  stock: z.number(),
+})
+export type SkuRecord = z.infer<typeof skuRecord>
+
+/** The whole goods record of the detail screen and of shipping. */
+export const goodsRecord = goodsTile.extend({
+  stock: z.number(),
+  pic: z.array(z.object({ pic_url: z.string() })),
+  /** The long description picture. */
+  details1: z.string(),
+  /** Option definition: "name?v1;v2:name?v1;v2;v3". */
+  goodsUnit: z.string(),
+  unit: z.array(skuRecord),
+})
+export type GoodsRecord = z.infer<typeof goodsRecord>
+
+/** The detail screen's record: whether it is among the signed-in user's favourites too. */
+export const goodsDetailRecord = goodsRecord.extend({ can_collect: z.boolean() })
+export type GoodsDetailRecord = z.infer<typeof goodsDetailRecord>
+
+/** A first-level category. */
+export const goodsType = z.object({ typeId: z.number(), typeName: z.string() })
+export type GoodsType = z.infer<typeof goodsType>
+
+export const subCategory = goodsType.extend({ image: z.string() })
+export type SubCategory = z.infer<typeof subCategory>
+
+/** A first-level entry of the category tree with its second-level ones. */
+export const categoryBranch = goodsType.extend({ list: z.array(subCategory) })
+export type CategoryBranch = z.infer<typeof categoryBranch>
+
+/** An entry of the shop's navigation grid. */
+export const navEntry = z.object({ id: z.number(), name: z.string(), image: z.string() })
+export type NavEntry = z.infer<typeof navEntry>

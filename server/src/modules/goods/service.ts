@@ -8,36 +8,12 @@ import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { yuan } from './money'
 import { pictureUrl } from './pictures'
+import type { CategoryBranch, GoodsRecord, GoodsType, GoodsTile, NavEntry, SkuRecord } from './schema'
 import './tables'
 
 type Q = Kysely<Database>
 
-/** A goods as the tiles and lists show it. */
-export interface GoodsTile {
-  goodsId: number
-  goodsName: string
-  goodsImg: string
-  goodsPrice: number
-  sales: number
-}
-
-export interface SkuRecord {
-  id: number
-  goods_id: number
-  price: number
-  image: string
-  prop_path: string
-  stock: number
-}
-
-/** The whole goods record of the detail screen and of shipping. */
-export interface GoodsRecord extends GoodsTile {
-  stock: number
-  pic: { pic_url: string }[]
-  details1: string
-  goodsUnit: string
-  unit: SkuRecord[]
-}
+export type { GoodsRecord, GoodsTile, SkuRecord } from './schema'
 
 export type SortKey = 'sales' | 'price'
 
@@ -156,15 +132,9 @@ export async function isOnSale(db: Q, goodsId: number): Promise<boolean> {
 }
 
 /** First-level categories, in their order. */
-export async function topCategories(db: Q): Promise<{ typeId: number; typeName: string }[]> {
+export async function topCategories(db: Q): Promise<GoodsType[]> {
   const rows = await db.selectFrom('goods_types').select(['id', 'name']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute()
   return rows.map((r) => ({ typeId: r.id, typeName: r.name }))
-}
-
-export interface CategoryBranch {
-  typeId: number
-  typeName: string
-  list: { typeId: number; typeName: string; image: string }[]
 }
 
 /** The category tree: first-level entries with their second-level ones. */
@@ -181,7 +151,7 @@ export async function categoryTree(ctx: AppContext): Promise<CategoryBranch[]> {
     }))
 }
 
-export async function navEntries(ctx: AppContext): Promise<{ id: number; name: string; image: string }[]> {
+export async function navEntries(ctx: AppContext): Promise<NavEntry[]> {
   const rows = await ctx.db.selectFrom('nav_entries').selectAll().orderBy('sort').orderBy('id').execute()
   return rows.map((r) => ({ id: r.id, name: r.name, image: pictureUrl(ctx.config, r.image) }))
 }

@@ -2,32 +2,11 @@ import type { Selectable } from 'kysely'
 
 import type { Config } from '../../config'
 import { pictureUrl } from '../goods/pictures'
+import type { OrderRecord } from './schema'
 import { stateOf } from './status'
 import type { ShopOrdersTable } from './tables'
 
 export type OrderRow = Selectable<ShopOrdersTable>
-
-/** The order record as the order screens read it. Amounts in fen. */
-export interface OrderRecord {
-  orderId: number
-  id: number
-  orderNumber: string
-  tradeMsg: string
-  status: number
-  state: number
-  orderType: number
-  goodsName: string
-  goodsImg: string
-  goodsSkuId: string
-  payPrice: number
-  goodsNum: number
-  couponAmount: number
-  createTime: string
-  payTime: string
-  orderMsg: string
-  expressNum: string
-  addressId: string
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 

@@ -1,12 +1,13 @@
 import { z } from 'zod'
 
-import { ok } from '../../http/envelope'
+import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
 import { id } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import { jsonText } from '../goods/schema'
 import type { AreaRoutes } from '../index'
 import { registerOrderPurchases } from './purchase'
+import { extractGoodsRecord, orderCounts as orderCountsRecord, orderRecord } from './schema'
 import { changeOrderByUser, listOrders, orderCounts } from './service'
 import { extractGoods, postageFor } from './shipping'
 
@@ -17,26 +18,33 @@ export const orderRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/order/findByUserIdAndStatus',
-    { schema: { querystring: z.object({ ...pageQuery, status: statusFilter.default(-1), id: z.preprocess((v) => (v === '' ? undefined : v), id.optional()) }) } },
+    {
+      schema: {
+        tags: ['order'],
+        summary: '我的订单（按状态，分页）',
+        querystring: z.object({ ...pageQuery, status: statusFilter.default(-1), id: z.preprocess((v) => (v === '' ? undefined : v), id.optional()) }),
+        response: answer(pageOf(orderRecord)),
+      },
+    },
     async (req) => ok(await listOrders(ctx, requireUser(req), req.query)),
   )
 
   app.post(
     '/app/order/updateById',
-    { schema: { body: z.object({ orderId: id, status: z.coerce.number().int().min(-1).max(9) }) } },
+    { schema: { tags: ['order'], summary: '取消订单或确认收货', body: z.object({ orderId: id, status: z.coerce.number().int().min(-1).max(9) }), response: answer(z.null()) } },
     async (req) => {
       const msg = await changeOrderByUser(ctx, requireUser(req), req.body.orderId, req.body.status)
       return ok(null, msg)
     },
   )
 
-  app.get('/app/order/findStatusByUserId', async (req) => ok(await orderCounts(ctx, requireUser(req))))
+  app.get('/app/order/findStatusByUserId', { schema: { tags: ['order'], summary: '各状态订单数', response: answer(orderCountsRecord) } }, async (req) => ok(await orderCounts(ctx, requireUser(req))))
 
-  app.post('/app/goods/queryGoodslist', { schema: { body: jsonText(z.array(id).min(1).max(100)) } }, async (req) =>
+  app.post('/app/goods/queryGoodslist', { schema: { tags: ['order'], summary: '待提取战利品对应的商城商品', body: jsonText(z.array(id).min(1).max(100)), response: answer(z.array(extractGoodsRecord)) } }, async (req) =>
     ok(await extractGoods(ctx, requireUser(req), req.body)),
   )
 
-  app.get('/app/pay/postageByuser', { schema: { querystring: z.object({ addressId: id }) } }, async (req) =>
+  app.get('/app/pay/postageByuser', { schema: { tags: ['order'], summary: '提取一件战利品的运费（元）', querystring: z.object({ addressId: id }), response: answer(z.number()) } }, async (req) =>
     ok(await postageFor(ctx, requireUser(req), req.query.addressId)),
   )
 }

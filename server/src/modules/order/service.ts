@@ -6,7 +6,8 @@ import { offsetOf, type Page } from '../../http/paging'
 import { returnStock } from '../goods/service'
 import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, tradeNumbersOf, type OpenPayOrder } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
-import { couponShares, orderIdsIn, toOrderRecord, type OrderPayment, type OrderRecord, type OrderRow } from './records'
+import { couponShares, orderIdsIn, toOrderRecord, type OrderPayment, type OrderRow } from './records'
+import type { OrderCounts, OrderRecord } from './schema'
 import { closedUnpaidMessage, OrderStatus, OrderType, UserAction } from './status'
 import type { Shipment } from '../express/provider'
 import './tables'
@@ -69,7 +70,7 @@ export async function listOrders(ctx: AppContext, userId: number, q: OrderListQu
 }
 
 /** The counts of the user centre's order shortcuts. */
-export async function orderCounts(ctx: AppContext, userId: number): Promise<{ agentPayment: number; paid: number; inShipment: number }> {
+export async function orderCounts(ctx: AppContext, userId: number): Promise<OrderCounts> {
   await closeExpiredOrders(ctx, userId)
   const rows = await ctx.db
     .selectFrom('shop_orders')

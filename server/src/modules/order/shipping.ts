@@ -3,20 +3,10 @@ import { refuse } from '../../http/envelope'
 import { addressOf } from '../address/service'
 import { yuan } from '../goods/money'
 import { pictureUrl } from '../goods/pictures'
-import { goodsRecords, type SkuRecord } from '../goods/service'
+import { goodsRecords } from '../goods/service'
 import { listHeldGoods } from '../warehouse/service'
 import { postageFen } from './purchase'
-
-/** A won goods as the extraction screen shows it: the shop goods behind it with its variants. */
-export interface ExtractGoodsRecord {
-  warehouseId: number
-  goodsId: number
-  goodsImg: string
-  goodsName: string
-  goodsPrice: number
-  goodsUnit: string
-  unit: SkuRecord[]
-}
+import type { ExtractGoodsRecord } from './schema'
 
 /** The shop goods behind each of the user's held won goods, in the order asked; refused when any is not held. */
 export async function extractGoods(ctx: AppContext, userId: number, warehouseIds: number[]): Promise<ExtractGoodsRecord[]> {

@@ -1,11 +1,6 @@
 import type { DB } from '../../db'
+import type { InstallPackage } from './schema'
 import './tables'
-
-/** The install package record the launch's version check reads. */
-export interface InstallPackage {
-  version: string
-  fileUrl: string
-}
 
 export async function publishPackage(db: DB, channel: string, pkg: InstallPackage, now: number): Promise<void> {
   await db.insertInto('app_packages').values({ channel, version: pkg.version, file_url: pkg.fileUrl, created_at: now }).execute()

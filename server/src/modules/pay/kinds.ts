@@ -6,30 +6,9 @@
  */
 import type { AppContext } from '../../context'
 import type { Tx } from '../../db/tx'
+import type { PurchaseRecord } from './schema'
 
-/** A purchase as the client sends it (fields by `orderType`); validated by the pay routes' schema. */
-export interface PurchaseRecord {
-  orderType: number
-  countNum?: number
-  groupId?: number
-  groupName?: string
-  imgUrl?: string
-  goodsId?: number
-  goodsSukId?: number
-  addressId?: number
-  raffleWarehouseIds?: string
-  phone?: string
-  isp?: number
-  /** The amount the screen computed, in yuan; only compared with the server's own (see `sentPriceMatches`). */
-  price?: number | string
-  couponId?: number | ''
-  systemInfo?: string
-  /** Gift purchases of boxes carry these (giving). */
-  donor?: string
-  receiver?: string
-  content?: string
-  themeId?: number
-}
+export type { PurchaseRecord } from './schema'
 
 export interface Quote {
   /** What the goods cost before any coupon, in fen, from the server's own prices and postage. */

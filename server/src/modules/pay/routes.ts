@@ -1,15 +1,18 @@
 import { z } from 'zod'
 
 import type { AppContext } from '../../context'
-import { ok, refuse } from '../../http/envelope'
+import { answer, envelope, ok, refuse } from '../../http/envelope'
 import { text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { Api } from '../../http/types'
 import { paymentsFor } from '../../pay'
 import type { AreaRoutes } from '../index'
 import { settleInSandbox } from './sandboxCashier'
-import { purchaseList, purchaseRecord } from './schema'
+import { cashierResult, paidOrderRecord, payOrderAnswer, purchaseList, purchaseRecord } from './schema'
 import { closeExpiredOrders, createPayOrder, handleNotification, paidOrderInfo, reportPayFailure } from './service'
+
+/** Alipay reads the bare word, sent as plain text; input too malformed to reach the handler is answered with the envelope. */
+const notifyReply = z.union([z.enum(['success', 'failure']), envelope(z.null())])
 
 const orderNo = text(40).regex(/^[A-Za-z0-9]*$/)
 
@@ -23,13 +26,13 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  app.post('/app/pay/addPayOrder', { schema: { tags: ['pay'], summary: '创建支付订单', body: purchaseRecord } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), [req.body])))
+  app.post('/app/pay/addPayOrder', { schema: { tags: ['pay'], summary: '创建支付订单', body: purchaseRecord, response: answer(payOrderAnswer) } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), [req.body])))
 
-  app.post('/app/pay/packGoodsPay', { schema: { tags: ['pay'], summary: '多件商品一次支付', body: purchaseList } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), req.body)))
+  app.post('/app/pay/packGoodsPay', { schema: { tags: ['pay'], summary: '多件商品一次支付', body: purchaseList, response: answer(payOrderAnswer) } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), req.body)))
 
   app.post(
     '/app/pay/changeAliPay',
-    { schema: { tags: ['pay'], summary: '上报支付宝支付失败', body: z.object({ orderId: orderNo, code: z.coerce.number().int().min(0).max(99_999) }) } },
+    { schema: { tags: ['pay'], summary: '上报支付宝支付失败', body: z.object({ orderId: orderNo, code: z.coerce.number().int().min(0).max(99_999) }), response: answer(z.null()) } },
     async (req) => {
       await reportPayFailure(ctx, requireUser(req), req.body.orderId, req.body.code)
       return ok(null)
@@ -38,16 +41,16 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/pay/queryOrderInfoByUser',
-    { schema: { tags: ['pay'], summary: '查询已支付订单', querystring: z.object({ orderId: orderNo, phone: text(20).optional() }) } },
+    { schema: { tags: ['pay'], summary: '查询已支付订单', querystring: z.object({ orderId: orderNo, phone: text(20).optional() }), response: answer(paidOrderRecord) } },
     async (req) => ok(await paidOrderInfo(ctx, requireUser(req), req.query.orderId)),
   )
 
   // Orders are only started in the app: there is never a web order waiting.
-  app.get('/app/tg/payH5Order', { schema: { tags: ['pay'], summary: '待支付的网页订单', querystring: z.object({ phone: text(20).optional() }) } }, async () => ok(null))
+  app.get('/app/tg/payH5Order', { schema: { tags: ['pay'], summary: '待支付的网页订单', querystring: z.object({ phone: text(20).optional() }), response: answer(z.null()) } }, async () => ok(null))
 
   app.post(
     '/sandbox/alipay/settle',
-    { schema: { tags: ['pay'], summary: '沙箱收银台结算（仅未配置支付宝密钥时）', body: z.object({ trademsg: text(8000), result: z.enum(['success', 'cancel', 'fail']) }) } },
+    { schema: { tags: ['pay'], summary: '沙箱收银台结算（仅未配置支付宝密钥时）', body: z.object({ trademsg: text(8000), result: z.enum(['success', 'cancel', 'fail']) }), response: answer(cashierResult) } },
     async (req) => {
       if (!paymentsFor(ctx.config)?.sandbox) throw refuse('沙箱收银台未启用')
       return ok(await settleInSandbox(app, ctx, req.body.trademsg, req.body.result))
@@ -60,7 +63,7 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
  * secret check; the notification's signature is its only credential.
  */
 export async function payNotifyRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.post('/app/pay/alipayNotify', { schema: { tags: ['pay'], summary: '支付宝异步通知', body: z.record(text(64), text(4000)) } }, async (req, reply) => {
+  app.post('/app/pay/alipayNotify', { schema: { tags: ['pay'], summary: '支付宝异步通知', body: z.record(text(64), text(4000)), response: { 200: notifyReply } } }, async (req, reply) => {
     const outcome = await handleNotification(ctx, req.body)
     return reply.type('text/plain').send(outcome)
   })

@@ -3,14 +3,8 @@ import { refuse } from '../../http/envelope'
 import type { Api } from '../../http/types'
 import { paymentsFor } from '../../pay'
 import { amountText } from '../../pay/provider'
+import type { CashierResult } from './schema'
 import { orderForSandbox } from './service'
-
-/** What Alipay's SDK tells the app after its cashier: 9000 paid, 6001 cancelled, 4000 failed. */
-export interface CashierResult {
-  resultStatus: '9000' | '6001' | '4000'
-  memo: string
-  result: string
-}
 
 function outTradeNoOf(trademsg: string): string {
   try {

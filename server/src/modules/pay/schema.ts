@@ -1,11 +1,13 @@
 import { z } from 'zod'
 
 import { id, text } from '../../http/schema'
-import type { PurchaseRecord } from './kinds'
 
-const optionalId = z.union([z.literal(''), z.null(), id]).optional().transform((v) => (typeof v === 'number' ? v : undefined))
+const optionalId = z
+  .union([z.literal(''), z.null(), id])
+  .transform((v) => (typeof v === 'number' ? v : undefined))
+  .optional()
 
-/** A purchase record as the screens send it; unknown fields are dropped. */
+/** A purchase as the screens send it (fields by `orderType`); unknown fields are dropped. */
 export const purchaseRecord = z
   .object({
     orderType: z.coerce.number().int().min(1).max(9),
@@ -18,18 +20,51 @@ export const purchaseRecord = z
     addressId: optionalId,
     raffleWarehouseIds: z
       .union([text(2000), z.number().int()])
-      .optional()
-      .transform((v) => (v === undefined ? undefined : String(v))),
+      .transform((v) => String(v))
+      .optional(),
     phone: text(20).optional(),
     isp: z.coerce.number().int().min(0).max(9).optional(),
+    /** The amount the screen computed, in yuan; only compared with the server's own. */
     price: z.union([z.number().min(0).max(10_000_000), text(20).regex(/^(\d{1,8}(\.\d{1,2})?)?$/)]).optional(),
-    couponId: z.union([z.literal(''), z.null(), id]).optional().transform((v) => (typeof v === 'number' ? v : '')),
+    couponId: optionalId,
     systemInfo: text(2000).optional(),
+    /** Gift purchases of boxes carry these (giving). */
     donor: text(50).optional(),
     receiver: text(50).optional(),
     content: text(200).optional(),
     themeId: optionalId,
   })
-  .transform((r): PurchaseRecord => r)
+/** The same after validation, as the purchase kinds read it. */
+export type PurchaseRecord = z.output<typeof purchaseRecord>
 
 export const purchaseList = z.array(purchaseRecord).min(1).max(50)
+
+/** The pay order as the client reads it. */
+export const payOrderAnswer = z.object({
+  orderId: z.string(),
+  /** 0: nothing is left to pay; 1: pay `trademsg` with Alipay. */
+  orderStatus: z.union([z.literal(0), z.literal(1)]),
+  /** The Alipay order text. */
+  trademsg: z.string(),
+  /** The shop order's id, for purchases that make one. */
+  payId: z.number().nullable(),
+})
+export type PayOrderAnswer = z.infer<typeof payOrderAnswer>
+
+/** A paid order as the buy screen checks it: `id` is the warehouse entry that holds the bought boxes. */
+export const paidOrderRecord = z.object({
+  id: z.number().nullable(),
+  orderId: z.string(),
+  orderType: z.number(),
+  orderStatus: z.literal(0),
+  payId: z.number().nullable(),
+})
+export type PaidOrderRecord = z.infer<typeof paidOrderRecord>
+
+/** What Alipay's SDK tells the app after its cashier: 9000 paid, 6001 cancelled, 4000 failed. */
+export const cashierResult = z.object({
+  resultStatus: z.enum(['9000', '6001', '4000']),
+  memo: z.string(),
+  result: z.string(),
+})
+export type CashierResult = z.infer<typeof cashierResult>

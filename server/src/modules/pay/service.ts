@@ -15,16 +15,8 @@ import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
 import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import './tables'
-
-/** The pay order as the client reads it. */
-export interface PayOrderAnswer {
-  orderId: string
-  /** 0: nothing is left to pay; 1: pay `trademsg` with Alipay. */
-  orderStatus: 0 | 1
-  trademsg: string
-  payId: number | null
-}
 
 export const orderColumns = [
   'id',
@@ -179,19 +171,29 @@ export async function confirmRecentPayments(ctx: AppContext, userId: number): Pr
   return confirmed
 }
 
-/** Closes unpaid orders whose time ran out (of one user, or all), so what they held is free again. */
+const SWEEP_BATCH = 200
+
+/**
+ * Closes unpaid orders whose time ran out (of one user, or all), so what they held is free again. Batches
+ * follow each other until none is left, so a backlog never outgrows the sweep.
+ */
 export async function closeExpiredOrders(ctx: AppContext, userId?: number): Promise<number> {
-  const expired = await ctx.db
-    .selectFrom('pay_orders')
-    .select('id')
-    .where('status', '=', 'unpaid')
-    .where('expires_at', '<=', ctx.now())
-    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
-    .limit(200)
-    .execute()
   let closed = 0
-  for (const { id } of expired) if (await closePayOrder(ctx, id, 'expired')) closed++
-  return closed
+  for (;;) {
+    const expired = await ctx.db
+      .selectFrom('pay_orders')
+      .select('id')
+      .where('status', '=', 'unpaid')
+      .where('expires_at', '<=', ctx.now())
+      .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+      .limit(SWEEP_BATCH)
+      .execute()
+    let closedNow = 0
+    for (const { id } of expired) if (await closePayOrder(ctx, id, 'expired')) closedNow++
+    closed += closedNow
+    // A batch that closed nothing would come back unchanged.
+    if (expired.length < SWEEP_BATCH || closedNow === 0) return closed
+  }
 }
 
 /**
@@ -286,7 +288,7 @@ export async function reportPayFailure(ctx: AppContext, userId: number, outTrade
 }
 
 /** A paid order as the buy screen checks it: `id` is the warehouse entry that holds the bought boxes. */
-export async function paidOrderInfo(ctx: AppContext, userId: number, outTradeNo: string) {
+export async function paidOrderInfo(ctx: AppContext, userId: number, outTradeNo: string): Promise<PaidOrderRecord> {
   let order = await orderOfUser(ctx, userId, outTradeNo)
   if (order.status === 'unpaid' && (await confirmByQuery(ctx, order))) order = (await orderById(ctx.db, order.id))!
   if (order.status !== 'paid') throw refuse(order.status === 'closed' ? '订单已关闭' : '订单尚未支付')

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 
-import { ok } from '../../http/envelope'
+import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
 import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
@@ -8,6 +8,7 @@ import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
 import { boxPurchase } from './purchase'
 import { single } from './query'
+import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, seriesRecord, wonGoodsRecord } from './schema'
 import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, trialDraw } from './service'
 
 /** Most boxes one draw opens. */
@@ -16,25 +17,43 @@ const MAX_DRAW = 50
 export const raffleRoutes: AreaRoutes = (app, ctx) => {
   registerPurchaseKind(boxPurchase)
 
-  app.get('/app/raffle/raffleGroupList', { schema: { tags: ['raffle'], summary: '在售盲盒系列' } }, async () => ok(await listSeries(ctx)))
+  app.get('/app/raffle/raffleGroupList', { schema: { tags: ['raffle'], summary: '在售盲盒系列', response: answer(z.array(seriesRecord)) } }, async () => ok(await listSeries(ctx)))
 
   app.get(
     '/app/raffle/drawRaffle',
-    { schema: { tags: ['raffle'], summary: '开盒（先用已持有的盲盒，不足时返回309）', querystring: z.object({ groupId: id, raffleNum: z.coerce.number().int().min(1).max(MAX_DRAW) }) } },
+    {
+      schema: {
+        tags: ['raffle'],
+        summary: '开盒（先用已持有的盲盒，不足时返回309）',
+        querystring: z.object({ groupId: id, raffleNum: z.coerce.number().int().min(1).max(MAX_DRAW) }),
+        // 309 answers the boxes held instead of the won goods.
+        response: answer(z.union([z.array(wonGoodsRecord), heldCount])),
+      },
+    },
     async (req) => ok(await drawBoxes(ctx, requireUser(req), req.query.groupId, req.query.raffleNum)),
   )
 
-  app.get('/app/raffle/drawRaffleTest', { schema: { tags: ['raffle'], summary: '免费试玩（不保留）', querystring: z.object({ groupId: id }) } }, async (req) =>
-    ok(await trialDraw(ctx, req.query.groupId)),
+  app.get(
+    '/app/raffle/drawRaffleTest',
+    { schema: { tags: ['raffle'], summary: '免费试玩（不保留）', querystring: z.object({ groupId: id }), response: answer(z.array(wonGoodsRecord)) } },
+    async (req) => ok(await trialDraw(ctx, req.query.groupId)),
   )
 
-  app.get('/app/raffle/listRaffleValue', { schema: { tags: ['raffle'], summary: '按名称搜索盲盒系列', querystring: z.object({ keyWord: text(50).optional().default('') }) } }, async (req) =>
-    ok(await searchSeries(ctx, req.query.keyWord)),
+  app.get(
+    '/app/raffle/listRaffleValue',
+    { schema: { tags: ['raffle'], summary: '按名称搜索盲盒系列', querystring: z.object({ keyWord: text(50).optional().default('') }), response: answer(z.array(seriesListEntry)) } },
+    async (req) => ok(await searchSeries(ctx, req.query.keyWord)),
   )
 
-  app.get('/app/raffle/listRaffleValueByGroupId', { schema: { tags: ['raffle'], summary: '系列奖池商品（分页）', querystring: z.object({ groupId: single(id), ...pageQuery }) } }, async (req) =>
-    ok(await poolPage(ctx, req.query.groupId, req.query)),
+  app.get(
+    '/app/raffle/listRaffleValueByGroupId',
+    { schema: { tags: ['raffle'], summary: '系列奖池商品（分页）', querystring: z.object({ groupId: single(id), ...pageQuery }), response: answer(pageOf(poolEntry)) } },
+    async (req) => ok(await poolPage(ctx, req.query.groupId, req.query)),
   )
 
-  app.get('/app/raffle/getWeight', { schema: { tags: ['raffle'], summary: '各等级概率', querystring: z.object({ groupId: id }) } }, async (req) => ok(await gradeOdds(ctx, req.query.groupId)))
+  app.get(
+    '/app/raffle/getWeight',
+    { schema: { tags: ['raffle'], summary: '各等级概率', querystring: z.object({ groupId: id }), response: answer(gradeOddsRecord) } },
+    async (req) => ok(await gradeOdds(ctx, req.query.groupId)),
+  )
 }

@@ -5,6 +5,7 @@ import { AppError, Code, refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { confirmRecentPayments } from '../pay/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
+import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { drawGrades, effectiveWeights, GRADES, oddsText, pickOne, type Grade, type Random, type Weights } from './draw'
 import './tables'
 
@@ -38,33 +39,6 @@ export interface Prize {
   grade: Grade
   exchangeable: boolean
   shopGoodsId: number | null
-}
-
-/** The box series record the client shows and hands between screens. */
-export interface SeriesRecord {
-  id: number
-  groupName: string
-  price: number
-  imgUrl: string
-  goodsCapitalImg: string
-  goodsImg: string
-  drawNum: string
-  giveState: number
-  isConvert: string
-}
-
-/** A won goods as the result popups read it; `id` and `warehouseId` are absent for a free trial. */
-export interface WonGoodsRecord {
-  id?: number
-  warehouseId?: number
-  /** The shop goods behind the prize, when the shop lists it. */
-  goodsId: number | null
-  prizeId: number
-  groupId: number
-  goodsName: string
-  goodsImg: string
-  goodsGrade: Grade
-  marketPrice: number
 }
 
 export const yuan = (fen: number): number => Math.round(fen) / 100
@@ -251,7 +225,7 @@ export async function poolPage(ctx: AppContext, groupId: number, page: { pageNum
       .execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
-  const result: Page<{ goodsId: number | null; prizeId: number; goodsName: string; goodsImg: string; goodsGrade: Grade; marketPrice: number }> = {
+  const result: Page<PoolEntry> = {
     rows: rows.map(toPrize).map((p) => ({
       goodsId: p.shopGoodsId,
       prizeId: p.id,

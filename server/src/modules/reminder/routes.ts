@@ -1,7 +1,7 @@
 import { z } from 'zod'
 
 import type { AppContext } from '../../context'
-import { ok } from '../../http/envelope'
+import { answer, ok } from '../../http/envelope'
 import { chinaDateTime } from '../warehouse/time'
 import type { AreaRoutes } from '../index'
 import './tables'
@@ -20,7 +20,7 @@ async function dismissed(ctx: AppContext, userId: number, type: number): Promise
 }
 
 export const reminderRoutes: AreaRoutes = (app, ctx) => {
-  app.post('/app/reminder/saveStatusByUserId', { schema: { tags: ['reminder'], summary: '不再提醒', body: reminderType } }, async (req) => {
+  app.post('/app/reminder/saveStatusByUserId', { schema: { tags: ['reminder'], summary: '不再提醒', body: reminderType, response: answer(z.null()) } }, async (req) => {
     // The promotion slides also show to signed-out users; their "don't remind" lives on the device alone.
     if (req.uid === null) return ok(null)
     const userId = req.uid
@@ -34,7 +34,7 @@ export const reminderRoutes: AreaRoutes = (app, ctx) => {
   })
 
   // Signed out, every reminder is still due.
-  app.get('/app/reminder/findStatusByUserId', { schema: { tags: ['reminder'], summary: '是否已设为不再提醒', querystring: reminderType } }, async (req) =>
+  app.get('/app/reminder/findStatusByUserId', { schema: { tags: ['reminder'], summary: '是否已设为不再提醒', querystring: reminderType, response: answer(z.boolean()) } }, async (req) =>
     ok(req.uid === null ? false : await dismissed(ctx, req.uid, req.query.type)),
   )
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 
-import { ok } from '../../http/envelope'
+import { answer, ok } from '../../http/envelope'
 import type { AreaRoutes } from '../index'
 import { recordEvent } from './service'
 
@@ -17,6 +17,7 @@ export const tgRoutes: AreaRoutes = (app, ctx) => {
           imei: z.string().max(64).regex(/^[\w.:-]*$/).default('unknown'),
           type: z.coerce.number().int().min(0).max(999),
         }),
+        response: answer(z.null()),
       },
     },
     async (req) => {

@@ -1,16 +1,17 @@
 import { z } from 'zod'
 
-import { ok, refuse } from '../../http/envelope'
+import { answer, ok, refuse } from '../../http/envelope'
 import { mobile, word } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import { hasRecentCode } from '../../ucenter/codes'
 import type { AreaRoutes } from '../index'
+import { userRecord as userAnswer } from './schema'
 import { bindInviter, isRegistered, mobileOf, userRecord } from './service'
 
 const phoneField = mobile.or(z.literal(''))
 
 export const userRoutes: AreaRoutes = (app, ctx) => {
-  app.get('/app/user', { schema: { tags: ['user'], summary: '当前用户资料' } }, async (req) => ok(await userRecord(ctx.db, requireUser(req))))
+  app.get('/app/user', { schema: { tags: ['user'], summary: '当前用户资料', response: answer(userAnswer) } }, async (req) => ok(await userRecord(ctx.db, requireUser(req))))
 
   app.get(
     '/app/user/bindInviteUser',
@@ -19,6 +20,7 @@ export const userRoutes: AreaRoutes = (app, ctx) => {
         tags: ['user'],
         summary: '绑定邀请人（新用户一次）',
         querystring: z.object({ userPhone: phoneField.optional(), invatecode: z.string().trim().max(16).regex(/^[A-Za-z0-9]*$/, '邀请码格式不正确').default(''), channel: word(32).default('') }),
+        response: answer(z.null()),
       },
     },
     async (req) => {
@@ -33,7 +35,7 @@ export const userRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/user/isNewUserQryByPhone',
-    { schema: { tags: ['user'], summary: '手机号是否尚未注册', querystring: z.object({ phone: mobile }) } },
+    { schema: { tags: ['user'], summary: '手机号是否尚未注册', querystring: z.object({ phone: mobile }), response: answer(z.boolean()) } },
     async (req) => {
       const { phone } = req.query
       // Answered only for a number that was just sent a code, so the question cannot be asked of any number at will.

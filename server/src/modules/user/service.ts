@@ -2,6 +2,7 @@ import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { changed, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
+import type { UserRecord } from './schema'
 
 /** Letters and digits that cannot be mistaken for one another when read aloud or typed. */
 const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -11,17 +12,6 @@ const INVITE_LENGTH = 7
 const INVITE_WINDOW_MS = 24 * 3_600_000
 
 /** The signed-in user's record, as the user centre and the store's `getUserInfo` read it. */
-export interface UserRecord {
-  uid: number
-  mobile: string
-  nickname: string
-  /** Picture address of the avatar; empty for the built-in one. */
-  portrait: string
-  inviteCode: string
-  /** Epoch milliseconds of registration. */
-  createTime: number
-}
-
 function newInviteCode(ctx: AppContext): string {
   let code = ''
   for (let i = 0; i < INVITE_LENGTH; i++) code += INVITE_ALPHABET[ctx.random(INVITE_ALPHABET.length)]

@@ -2,43 +2,9 @@
 import type { AppContext } from '../../context'
 import { offsetOf, type Page } from '../../http/paging'
 import { fileUrl, seriesByIds, yuan } from '../raffle/service'
+import type { BoxEntryRecord, WonGoodsEntryRecord } from './schema'
 import { shippable, toHeldGoods, type HeldGoods } from './service'
 import { chinaDateTime } from './time'
-
-export interface BoxEntryRecord {
-  entrepotId: number
-  id: number
-  groupId: number
-  groupName: string
-  imgUrl: string
-  countNum: number
-  boxNum: number
-  price: number
-  drawNum: string
-  giveState: number
-  /** 0 at the user's disposal; 1 on its way to a friend as a gift. */
-  receiveState: number
-  blindCdk: string
-}
-
-export interface WonGoodsEntryRecord {
-  warehouseId: number
-  id: number
-  groupId: number
-  /** The shop goods shipped for it, when the shop lists one. */
-  goodsId: number | null
-  prizeId: number
-  goodsName: string
-  goodsImg: string
-  marketPrice: number
-  goodsGrade: number
-  /** 1 cannot be shipped (its deadline passed), 3 cannot be exchanged, 0 both allowed. */
-  isExtract: number
-  /** 1 when it has a shipping deadline after which it can only be exchanged. */
-  isConvert: number
-  /** The shipping deadline, or when it was won for goods without one. */
-  openTime: string
-}
 
 /** The series the user holds boxes of, newest series first; opening a box does not move its line. */
 export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<BoxEntryRecord>> {

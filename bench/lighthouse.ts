@@ -1,0 +1,82 @@
+/**
+ * Lighthouse (mobile preset, simulated throttling) on Debian's Chromium: performance, accessibility and
+ * best-practices scores of the home, sign-in and shop screens. The privacy terms count as accepted, as on
+ * any start after the first, so the scores are of the screen and not of the first-run prompt.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+
+import { chromiumPath, type RunningServer } from '../e2e/harness'
+import { table } from './stats'
+
+const screens = [
+  { name: 'home', hash: '' },
+  { name: 'sign-in', hash: '#/pages/auth/login' },
+  { name: 'shop', hash: '#/pages/shop/index' },
+]
+const categories = ['performance', 'accessibility', 'best-practices'] as const
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+export interface LighthouseScores {
+  screen: string
+  scores: Record<(typeof categories)[number], number | null>
+}
+
+/** One screen in a browser of its own, so every screen is measured from a cold cache. */
+async function scoreScreen(server: RunningServer, screen: (typeof screens)[number]): Promise<LighthouseScores> {
+  const port = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'taluma-lighthouse-'))
+  // Lighthouse drives the browser over its debugging port; the default context keeps the consent it is given.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    // A file of the origin that loads nothing of the app, so the cache stays cold for the measured load.
+    await page.goto(`${server.url}/favicon.ico`)
+    await page.evaluate(`localStorage.setItem('taluma:privacyConsent', '"1"')`)
+    const result = await lighthouse(`${server.url}/${screen.hash}`, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...categories],
+      formFactor: 'mobile',
+      // Storage keeps the consent; the browser is new, so its cache is empty all the same.
+      disableStorageReset: true,
+    })
+    const lhr = result?.lhr
+    const score = (c: (typeof categories)[number]) => {
+      const value = lhr?.categories[c]?.score
+      return typeof value === 'number' ? Math.round(value * 100) : null
+    }
+    return { screen: screen.name, scores: { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') } }
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+export async function lighthouseScores(server: RunningServer): Promise<LighthouseScores[]> {
+  const rows: LighthouseScores[] = []
+  for (const screen of screens) rows.push(await scoreScreen(server, screen))
+  return rows
+}
+
+export function printLighthouse(rows: LighthouseScores[]): void {
+  console.log('\nLighthouse, mobile preset (simulated throttling), privacy terms accepted')
+  console.log(table([['screen', ...categories], ...rows.map((r) => [r.screen, ...categories.map((c) => r.scores[c] ?? 'n/a')])]))
+}
