@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -142,6 +142,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })
   // The maker's own web pages (play rules, customer service, share and gift landing pages).
   await app.register(fastifyStatic, { root: join(staticFiles, 'h5'), prefix: '/h5/', decorateReply: false })
+  // Pictures operators upload; their names are content hashes, so they never change under a name.
+  mkdirSync(join(ctx.config.dataDir, 'uploads'), { recursive: true })
+  await app.register(fastifyStatic, {
+    root: join(ctx.config.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable').header('x-content-type-options', 'nosniff'),
+  })
   devOutboxRoute(app, ctx)
   const clientRoot = options.clientRoot ?? clientDist
   const serveClient = options.serveClient ?? existsSync(clientRoot)

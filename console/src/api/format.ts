@@ -18,3 +18,6 @@ export const dateTime = (ms: number): string => {
 
 /** The refusal's own wording when the server gave one. */
 export const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : '操作失败，请稍后再试')
+
+/** An option as the shop writes it (`颜色?黑色:容量?128G`), as people read it. */
+export const optionText = (propPath: string): string => propPath.replace(/\?/g, '：').replace(/:/g, '，')

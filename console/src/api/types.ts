@@ -125,3 +125,14 @@ export interface Dashboard {
   refundsOwed: number
   series: { groupId: number; name: string; draws: number; grades: { grade: Grade; count: number; share: string; published: string }[] }[]
 }
+
+export interface Goods {
+  id: number
+  name: string
+  category: string
+  img: string
+  imgUrl: string
+  sales: number
+  onSale: boolean
+  skus: { id: number; propPath: string; priceFen: number; stock: number }[]
+}

@@ -11,6 +11,9 @@ import { consoleApp, consoleCall, enrolledOperator, paidShopOrder } from './fixt
 
 type Call = ReturnType<typeof consoleCall>
 
+/** The smallest PNG there is: one transparent pixel. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+
 interface Case {
   route: string
   action: string
@@ -42,6 +45,20 @@ describe.each(databases)('audit log on %s', (kind) => {
       prepare: async () => ({ id: await makeSeries(t.ctx, { name: '审计盲盒' }), weights: { 1: 60, 2: 30, 3: 6, 4: 4 }, enabled: false }),
       before: { name: '审计盲盒', weights: { 1: 98958, 2: 1030, 3: 2, 4: 10 }, enabled: true },
       after: { name: '审计盲盒', weights: { 1: 60, 2: 30, 3: 6, 4: 4 }, enabled: false },
+    },
+    {
+      route: 'POST /goods/update',
+      action: 'goods.update',
+      prepare: async () => ({ id: shop.earbuds.goodsId, onSale: false, skus: [{ id: shop.earbuds.skuIds[0], priceFen: 25_900, stock: 7 }] }),
+      before: { name: '降噪耳机 Pro', onSale: true, skus: [expect.objectContaining({ priceFen: 29_900, stock: 50 })] },
+      after: { onSale: false, skus: [expect.objectContaining({ priceFen: 25_900, stock: 7 })] },
+    },
+    {
+      route: 'POST /files/upload',
+      action: 'file.upload',
+      prepare: async () => ({ dataBase64: PNG.toString('base64') }),
+      before: null,
+      after: { bytes: PNG.length },
     },
     {
       route: 'POST /orders/ship',

@@ -6,6 +6,8 @@ import { pageQuery } from '../../http/paging'
 import { id, mobile, text } from '../../http/schema'
 import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
+import { MAX_UPLOAD_BYTES, savePicture } from '../file/uploads'
+import { consoleGoods, updateGoods } from '../goods/admin'
 import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
 import { CARRIERS } from '../order/service'
 import { listReleases, publishRelease } from '../package/admin'
@@ -90,6 +92,55 @@ function catalogueRoutes(api: Api, ctx: AppContext): void {
       const { id: groupId, ...patch } = req.body
       return ok(await updateSeries(ctx, actorOf(req), groupId, patch), '已保存')
     },
+  )
+}
+
+function goodsRoutes(api: Api, ctx: AppContext): void {
+  api.get(
+    '/goods',
+    {
+      config: { roles: ['catalogue'] },
+      schema: { tags, summary: '商城商品列表', querystring: page.extend({ name: optionalText(50) }), response: answer(pageOf(s.goods)) },
+    },
+    async (req) => ok(await consoleGoods(ctx, req.query)),
+  )
+  api.post(
+    '/goods/update',
+    {
+      config: { roles: ['catalogue'] },
+      schema: {
+        tags,
+        summary: '修改商品（名称、上下架、主图、各规格价格与库存）',
+        body: z.object({
+          id,
+          name: typed(60).optional(),
+          onSale: z.boolean().optional(),
+          img: typed(200).optional(),
+          skus: z.array(z.object({ id, priceFen: z.number().int().min(1).max(100_000_000), stock: z.number().int().min(0).max(10_000_000) })).max(200).optional(),
+        }),
+        response: nothing,
+      },
+    },
+    async (req) => {
+      const { id: goodsId, ...patch } = req.body
+      await updateGoods(ctx, actorOf(req), goodsId, patch)
+      return ok(null, '已保存')
+    },
+  )
+  api.post(
+    '/files/upload',
+    {
+      config: { roles: ['catalogue'] },
+      // Base64 of the largest picture allowed, with room for the JSON around it.
+      bodyLimit: Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 1024,
+      schema: {
+        tags,
+        summary: '上传图片（PNG、JPEG、WebP，至多2MB）',
+        body: z.object({ dataBase64: z.string().max(Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 4).regex(/^[A-Za-z0-9+/]*={0,2}$/, '图片数据无效') }),
+        response: answer(z.object({ path: z.string() })),
+      },
+    },
+    async (req) => ok(await savePicture(ctx, actorOf(req), req.body.dataBase64), '已上传'),
   )
 }
 
@@ -227,6 +278,7 @@ export async function consoleApi(api: Api, ctx: AppContext): Promise<void> {
   guardConsole(api, ctx)
   authRoutes(api, ctx)
   catalogueRoutes(api, ctx)
+  goodsRoutes(api, ctx)
   orderRoutes(api, ctx)
   financeRoutes(api, ctx)
   adminRoutes(api, ctx)

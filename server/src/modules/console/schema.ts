@@ -106,3 +106,14 @@ export const dashboard = z.object({
     }),
   ),
 })
+
+export const goods = z.object({
+  id: z.number(),
+  name: z.string(),
+  category: z.string(),
+  img: z.string(),
+  imgUrl: z.string(),
+  sales: z.number(),
+  onSale: z.boolean(),
+  skus: z.array(z.object({ id: z.number(), propPath: z.string(), priceFen: z.number(), stock: z.number() })),
+})
