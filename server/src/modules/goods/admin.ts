@@ -57,7 +57,7 @@ export interface GoodsPatch {
 
 export function updateGoods(ctx: AppContext, actor: Actor, id: number, patch: GoodsPatch): Promise<void> {
   if (patch.name !== undefined && !patch.name.trim()) throw refuse('请填写商品名称')
-  if (patch.img !== undefined && !/^(?!.*\.\.)(\/uploads\/[0-9a-f]{64}\.(png|jpg|webp)|[\w./-]{1,200})$/.test(patch.img)) throw refuse('图片地址无效，请重新上传')
+  if (patch.img !== undefined && !/^(?!.*\.\.)(?!\/\/)(\/uploads\/[0-9a-f]{64}\.(png|jpg|webp)|[\w./-]{1,200})$/.test(patch.img)) throw refuse('图片地址无效，请重新上传')
   return audited(ctx, actor, 'goods.update', async (tx) => {
     const row = await tx.selectFrom('goods').select(['name', 'on_sale', 'img', 'price_fen']).where('id', '=', id).executeTakeFirst()
     if (!row) throw refuse('商品不存在')
