@@ -136,3 +136,10 @@ export interface Goods {
   onSale: boolean
   skus: { id: number; propPath: string; priceFen: number; stock: number }[]
 }
+
+export interface Article {
+  id: number
+  name: string
+  detail: string
+  sort: number
+}

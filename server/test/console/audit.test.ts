@@ -61,6 +61,20 @@ describe.each(databases)('audit log on %s', (kind) => {
       after: { bytes: PNG.length },
     },
     {
+      route: 'POST /articles/save',
+      action: 'article.save',
+      prepare: async () => ({ name: '怎样查看物流？', detail: '在“我的订单”里点“查看物流”。', sort: 3 }),
+      before: null,
+      after: { name: '怎样查看物流？', sort: 3 },
+    },
+    {
+      route: 'POST /articles/delete',
+      action: 'article.delete',
+      prepare: async () => ({ id: (await admin.call.post('/articles/save', { name: '待删除的问题', detail: '答' })).data.id }),
+      before: { name: '待删除的问题', detail: '答' },
+      after: { deleted: true },
+    },
+    {
       route: 'POST /orders/ship',
       action: 'order.ship',
       prepare: async () => ({ orderId: (await paidShopOrder(t, shop.figure)).orderId, expressNum: 'YT20261224001', expressCompany: '韵达快递' }),

@@ -70,4 +70,17 @@ describe.each(databases)('catalogue upkeep on %s', (kind) => {
     expect(detail.goodsImg).toBe(stored.data.path)
     expect((await op.post('/goods/update', { id: shop.figure.goodsId, img: '../../etc/passwd' })).msg).toBe('图片地址无效，请重新上传')
   })
+
+  it('writes, rewrites and removes a help article the help centre shows', async () => {
+    const help = async () => (await t.app.inject({ method: 'GET', url: '/pdnv/app/articles/help-articles', headers: t.headers })).json().data
+    const saved = await op.post('/articles/save', { name: '盲盒可以退吗？', detail: '未开启的盲盒可联系客服。', sort: 1 })
+    expect(saved.code, saved.msg).toBe(200)
+    expect(JSON.stringify(await help())).toContain('盲盒可以退吗？')
+    expect((await op.post('/articles/save', { id: saved.data.id, name: '盲盒可以退吗？', detail: '开启前可退。', sort: 1 })).code).toBe(200)
+    expect(JSON.stringify(await help())).toContain('开启前可退。')
+    expect((await op.post('/articles/save', { name: '<script>', detail: 'x' })).code).toBe(400)
+    expect((await op.post('/articles/delete', { id: saved.data.id })).code).toBe(200)
+    expect(JSON.stringify(await help())).not.toContain('盲盒可以退吗？')
+    expect((await op.post('/articles/delete', { id: saved.data.id })).msg).toBe('该问题不存在')
+  })
 })

@@ -6,6 +6,7 @@ import { pageQuery } from '../../http/paging'
 import { id, mobile, text } from '../../http/schema'
 import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
+import { deleteArticle, listArticles, saveArticle } from '../articles/admin'
 import { MAX_UPLOAD_BYTES, savePicture } from '../file/uploads'
 import { consoleGoods, updateGoods } from '../goods/admin'
 import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
@@ -25,6 +26,9 @@ const page = z.object({ pageNum: pageQuery.pageNum, pageSize: pageQuery.pageSize
 /** Text an operator types: no control characters (PostgreSQL refuses NUL in text), no markup. */
 // eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
 const typed = (max: number) => text(max).regex(/^[^\u0000-\u001f\u007f<>]*$/, '内容含有不支持的字符')
+/** Longer text an operator writes, in lines. */
+// eslint-disable-next-line no-control-regex -- control characters other than line breaks are what this refuses
+const paragraphs = (max: number) => text(max).regex(/^[^\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f<>]*$/, '内容含有不支持的字符')
 const optionalText = (max: number) => z.preprocess((v) => (v === '' ? undefined : v), typed(max).optional())
 const optionalNumber = z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(-1).max(99).optional())
 
@@ -141,6 +145,31 @@ function goodsRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => ok(await savePicture(ctx, actorOf(req), req.body.dataBase64), '已上传'),
+  )
+}
+
+function articleRoutes(api: Api, ctx: AppContext): void {
+  api.get('/articles', { config: { roles: ['catalogue'] }, schema: { tags, summary: '帮助中心问答', response: answer(z.array(s.article)) } }, async () => ok(await listArticles(ctx)))
+  api.post(
+    '/articles/save',
+    {
+      config: { roles: ['catalogue'] },
+      schema: {
+        tags,
+        summary: '新增或修改帮助问答',
+        body: z.object({ id: id.optional(), name: typed(100), detail: paragraphs(5000), sort: z.number().int().min(0).max(9999).default(0) }),
+        response: answer(s.article),
+      },
+    },
+    async (req) => ok(await saveArticle(ctx, actorOf(req), req.body), '已保存'),
+  )
+  api.post(
+    '/articles/delete',
+    { config: { roles: ['catalogue'] }, schema: { tags, summary: '删除帮助问答', body: z.object({ id }), response: nothing } },
+    async (req) => {
+      await deleteArticle(ctx, actorOf(req), req.body.id)
+      return ok(null, '已删除')
+    },
   )
 }
 
@@ -279,6 +308,7 @@ export async function consoleApi(api: Api, ctx: AppContext): Promise<void> {
   authRoutes(api, ctx)
   catalogueRoutes(api, ctx)
   goodsRoutes(api, ctx)
+  articleRoutes(api, ctx)
   orderRoutes(api, ctx)
   financeRoutes(api, ctx)
   adminRoutes(api, ctx)

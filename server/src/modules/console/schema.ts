@@ -117,3 +117,5 @@ export const goods = z.object({
   onSale: z.boolean(),
   skus: z.array(z.object({ id: z.number(), propPath: z.string(), priceFen: z.number(), stock: z.number() })),
 })
+
+export const article = z.object({ id: z.number(), name: z.string(), detail: z.string(), sort: z.number() })
