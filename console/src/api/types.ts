@@ -143,3 +143,10 @@ export interface Article {
   detail: string
   sort: number
 }
+
+export interface Picture {
+  id: number
+  url: string
+  jumpValue: string
+  sort: number
+}

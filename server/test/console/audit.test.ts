@@ -75,6 +75,20 @@ describe.each(databases)('audit log on %s', (kind) => {
       after: { deleted: true },
     },
     {
+      route: 'POST /pictures/add',
+      action: 'picture.add',
+      prepare: async () => ({ kind: 'slide', url: '/files/file/slide-shop.svg', jumpValue: '/pages/shop/index', sort: 5 }),
+      before: null,
+      after: { url: '/files/file/slide-shop.svg', jumpValue: '/pages/shop/index' },
+    },
+    {
+      route: 'POST /pictures/delete',
+      action: 'picture.delete',
+      prepare: async () => ({ id: (await admin.call.post('/pictures/add', { kind: 'banner', url: '/files/shop/banner.svg' })).data.id }),
+      before: { url: '/files/shop/banner.svg' },
+      after: { deleted: true },
+    },
+    {
       route: 'POST /orders/ship',
       action: 'order.ship',
       prepare: async () => ({ orderId: (await paidShopOrder(t, shop.figure)).orderId, expressNum: 'YT20261224001', expressCompany: '韵达快递' }),

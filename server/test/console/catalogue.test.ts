@@ -83,4 +83,15 @@ describe.each(databases)('catalogue upkeep on %s', (kind) => {
     expect(JSON.stringify(await help())).not.toContain('盲盒可以退吗？')
     expect((await op.post('/articles/delete', { id: saved.data.id })).msg).toBe('该问题不存在')
   })
+
+  it('adds a home slide that opens a screen, which the home then shows, and removes it', async () => {
+    const slides = async () => (await t.app.inject({ method: 'GET', url: '/pdnv/app/file/findDexFile?type=3', headers: t.headers })).json().data.rows
+    const added = await op.post('/pictures/add', { kind: 'slide', url: '/uploads/' + 'a'.repeat(64) + '.png', jumpValue: '/pages/box/list', sort: 1 })
+    expect(added.code, added.msg).toBe(200)
+    expect(await slides()).toContainEqual(expect.objectContaining({ id: added.data.id, dexFileUrl: added.data.url, appendInformation: expect.stringContaining('/pages/box/list') }))
+    expect((await op.post('/pictures/add', { kind: 'slide', url: 'https://elsewhere.example/x.png' })).msg).toBe('请先上传图片')
+    expect((await op.post('/pictures/add', { kind: 'slide', url: '/files/x.png', jumpValue: 'javascript:alert(1)' })).msg).toBe('跳转页面应为 /pages/ 开头的页面路径')
+    expect((await op.post('/pictures/delete', { id: added.data.id })).code).toBe(200)
+    expect((await slides()).map((r: { id: number }) => r.id)).not.toContain(added.data.id)
+  })
 })

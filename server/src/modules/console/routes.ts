@@ -7,6 +7,7 @@ import { id, mobile, text } from '../../http/schema'
 import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
 import { deleteArticle, listArticles, saveArticle } from '../articles/admin'
+import { addPicture, deletePicture, listPictures } from '../file/admin'
 import { MAX_UPLOAD_BYTES, savePicture } from '../file/uploads'
 import { consoleGoods, updateGoods } from '../goods/admin'
 import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
@@ -173,6 +174,31 @@ function articleRoutes(api: Api, ctx: AppContext): void {
   )
 }
 
+function pictureRoutes(api: Api, ctx: AppContext): void {
+  const kind = z.enum(['slide', 'banner'])
+  api.get(
+    '/pictures',
+    { config: { roles: ['catalogue'] }, schema: { tags, summary: '首页轮播与商城横幅', querystring: z.object({ kind }), response: answer(z.array(s.picture)) } },
+    async (req) => ok(await listPictures(ctx, req.query.kind)),
+  )
+  api.post(
+    '/pictures/add',
+    {
+      config: { roles: ['catalogue'] },
+      schema: { tags, summary: '新增轮播图或横幅', body: z.object({ kind, url: typed(250), jumpValue: typed(170).default(''), sort: z.number().int().min(0).max(9999).default(0) }), response: answer(s.picture) },
+    },
+    async (req) => ok(await addPicture(ctx, actorOf(req), req.body.kind, req.body), '已新增'),
+  )
+  api.post(
+    '/pictures/delete',
+    { config: { roles: ['catalogue'] }, schema: { tags, summary: '删除轮播图或横幅', body: z.object({ id }), response: nothing } },
+    async (req) => {
+      await deletePicture(ctx, actorOf(req), req.body.id)
+      return ok(null, '已删除')
+    },
+  )
+}
+
 function orderRoutes(api: Api, ctx: AppContext): void {
   api.get(
     '/orders',
@@ -309,6 +335,7 @@ export async function consoleApi(api: Api, ctx: AppContext): Promise<void> {
   catalogueRoutes(api, ctx)
   goodsRoutes(api, ctx)
   articleRoutes(api, ctx)
+  pictureRoutes(api, ctx)
   orderRoutes(api, ctx)
   financeRoutes(api, ctx)
   adminRoutes(api, ctx)

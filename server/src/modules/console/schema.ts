@@ -119,3 +119,5 @@ export const goods = z.object({
 })
 
 export const article = z.object({ id: z.number(), name: z.string(), detail: z.string(), sort: z.number() })
+
+export const picture = z.object({ id: z.number(), url: z.string(), jumpValue: z.string(), sort: z.number() })
