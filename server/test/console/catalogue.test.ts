@@ -84,7 +84,7 @@ describe.each(databases)('catalogue upkeep on %s', (kind) => {
     expect((await op.post('/articles/delete', { id: saved.data.id })).msg).toBe('该问题不存在')
   })
 
-  it('adds a home slide that opens a screen, which the home then shows, and removes it', async () => {
+  it('adds a promotion slide with the screen it opens, which the file list then answers, and removes it', async () => {
     const slides = async () => (await t.app.inject({ method: 'GET', url: '/pdnv/app/file/findDexFile?type=3', headers: t.headers })).json().data.rows
     const added = await op.post('/pictures/add', { kind: 'slide', url: '/uploads/' + 'a'.repeat(64) + '.png', jumpValue: '/pages/box/list', sort: 1 })
     expect(added.code, added.msg).toBe(200)

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { grantCoupon } from '../../src/modules/coupon/service'
+import { drawBoxes } from '../../src/modules/raffle/service'
 import { paymentsFor } from '../../src/pay'
 import { databases, type TestApp } from '../helper'
+import { giveBoxes, makeSeries } from '../raffle/fixtures'
 import { notify, paidNotice } from '../reliability/payments'
 import { api, newAddress, smallShop, type SmallShop } from '../shop/fixtures'
 import { consoleApp, enrolledOperator, paidShopOrder } from './fixtures'
@@ -105,5 +107,26 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     expect(check.json().data).toMatchObject({ version: '1.10.0', fileUrl: 'https://example.com/t-1.10.0.apk' })
     expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.9.9', fileUrl: 'https://example.com/t.apk' })).msg).toBe('新版本号须高于当前的 1.10.0')
     expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.11', fileUrl: 'javascript:alert(1)' })).msg).toBe('安装包地址应为 https:// 开头或站内路径')
+  })
+
+  it('the dashboard counts today’s payments, orders waiting to ship, money owed back and each series’ grades', async () => {
+    const before = (await finance.get('/dashboard')).data
+    const { orderId } = await paidShopOrder(t, shop.figure)
+    const paid = (await finance.get('/dashboard')).data
+    expect(paid.today).toEqual({ salesFen: before.today.salesFen + 1999, payments: before.today.payments + 1 })
+    expect(paid.last30Days.payments).toBe(before.last30Days.payments + 1)
+    expect(paid.toShip).toBe(before.toShip + 1)
+    await orders.post('/orders/close', { orderId, reason: '缺货' })
+    const closed = (await finance.get('/dashboard')).data
+    expect([closed.toShip, closed.refundsOwed]).toEqual([before.toShip, before.refundsOwed + 1])
+
+    const groupId = await makeSeries(t.ctx, { name: '统计盲盒' })
+    const u = await t.signIn()
+    await giveBoxes(t.ctx, u.uid, groupId, 10)
+    const won = await drawBoxes(t.ctx, u.uid, groupId, 10)
+    const series = (await finance.get('/dashboard')).data.series.find((x: { groupId: number }) => x.groupId === groupId)
+    expect(series.draws).toBe(10)
+    for (const g of series.grades) expect(g.count).toBe(won.filter((w) => w.goodsGrade === g.grade).length)
+    expect(series.grades.find((g: { grade: number }) => g.grade === 2).published).toBe('1.030%')
   })
 })

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { GRADES, type Grade } from '../raffle/draw'
 import { consoleSeries } from '../raffle/admin'
 import { OrderStatus } from '../order/status'
+import { owedRefunds } from '../pay/refunds'
 
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
@@ -43,14 +44,7 @@ export async function dashboard(ctx: AppContext): Promise<Dashboard> {
     sales(ctx, today),
     sales(ctx, since),
     ctx.db.selectFrom('shop_orders').select((eb) => eb.fn.countAll().as('n')).where('status', '=', OrderStatus.awaitingShipment).executeTakeFirst(),
-    ctx.db
-      .selectFrom('pay_orders')
-      .leftJoin('pay_refunds', 'pay_refunds.pay_order_id', 'pay_orders.id')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('pay_orders.status', '=', 'closed')
-      .where('pay_orders.paid_at', 'is not', null)
-      .where((eb) => eb.or([eb('pay_refunds.status', 'is', null), eb('pay_refunds.status', '!=', 'paid')]))
-      .executeTakeFirst(),
+    owedRefunds(ctx, { state: 'owed', pageNum: 1, pageSize: 1 }),
     ctx.db.selectFrom('raffle_draws').select(['group_id', 'grade', (eb) => eb.fn.countAll().as('n')]).where('created_at', '>=', since).groupBy(['group_id', 'grade']).execute(),
     consoleSeries(ctx),
   ])
@@ -58,7 +52,7 @@ export async function dashboard(ctx: AppContext): Promise<Dashboard> {
     today: day,
     last30Days: month,
     toShip: Number(toShip?.n ?? 0),
-    refundsOwed: Number(owed?.n ?? 0),
+    refundsOwed: owed.total,
     series: series
       .filter((s) => s.kind === 'goods')
       .map((s) => {
