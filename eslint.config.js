@@ -1,7 +1,29 @@
 import js from '@eslint/js'
+import prettierRecommended from 'eslint-plugin-prettier/recommended'
+import simpleImportSort from 'eslint-plugin-simple-import-sort'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+
+// ▶ FORMAT CHECKS: false until the one-time reformat of the whole tree (`npm run format`) has landed, then true.
+const formatChecksOn = false
+// `npm run format` applies the format and the import order whatever the line above says.
+const formatChecks = formatChecksOn || process.env.TALUMA_FORMAT === '1'
+
+const builtins = new Set(Object.keys(globals.es2021))
+const browserOnly = Object.keys(globals.browser).filter((name) => !(name in globals.node) && !builtins.has(name))
+const nodeOnly = Object.keys(globals.node).filter((name) => !(name in globals.browser) && !builtins.has(name))
+// TypeScript reports undefined names itself, so `no-undef` is off in .ts files: the boundary is kept by
+// naming the globals. Capitalised browser names are mostly types (HTMLElement, TouchEvent), which a screen
+// may well mention; the ones that do something are listed.
+const browserValues = [
+  ...browserOnly.filter((name) => /^[a-z]/.test(name)),
+  ...['Image', 'Audio', 'XMLHttpRequest', 'WebSocket', 'Worker', 'FileReader', 'IntersectionObserver', 'ResizeObserver', 'MutationObserver'],
+]
+const restricted = (names, where) => names.map((name) => ({ name, message: `${name} is only for ${where}.` }))
+
+const appFiles = ['app/src/**/*.{ts,vue}']
+const platformFiles = ['app/src/platform/**', 'app/src/agreement/main.ts']
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/coverage/**'] },
@@ -27,9 +49,50 @@ export default tseslint.config(
     },
   },
   {
+    // The client runs in a phone's web view: Node's globals do not exist there.
+    files: appFiles,
+    languageOptions: { globals: { ...globals.browser } },
+    rules: { 'no-restricted-globals': ['error', ...restricted(nodeOnly, 'the server, scripts and tests')] },
+  },
+  {
+    // Screens reach the browser through the platform layer, so a native wrapper can replace it.
+    files: appFiles,
+    ignores: platformFiles,
+    languageOptions: { globals: {} },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...restricted(nodeOnly, 'the server, scripts and tests'),
+        ...restricted(browserValues, 'app/src/platform/ (use the platform layer)'),
+      ],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*'], message: 'Vant is used only inside app/src/platform/.' }] }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-restricted-globals': ['error', ...restricted(browserValues, 'the client')] },
+  },
+  {
     // Plain scripts of our web pages share their helpers as globals across pages.
     files: ['server/static/**/*.js'],
-    languageOptions: { sourceType: 'script' },
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
     rules: { '@typescript-eslint/no-unused-vars': 'off' },
   },
+  ...(formatChecks
+    ? [
+        prettierRecommended,
+        {
+          plugins: { 'simple-import-sort': simpleImportSort },
+          rules: {
+            'simple-import-sort/imports': [
+              'error',
+              // Side effects (styles) first, then packages, our `@/` modules, and the screen's neighbours.
+              { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^@/'], ['^\\.\\.', '^\\.']] },
+            ],
+            'simple-import-sort/exports': 'error',
+          },
+        },
+      ]
+    : []),
 )

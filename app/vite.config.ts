@@ -6,9 +6,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 
-import { deferIconFont } from './build/deferIconFont'
-import { clientSettings } from './build/settings'
-import { shellWorker } from './build/shellWorker'
+import { deferIconFont } from './build/deferIconFont.ts'
+import { clientSettings } from './build/settings.ts'
+import { shellWorker } from './build/shellWorker.ts'
 
 const settings = clientSettings()
 

@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: the API benchmarks, then the client benchmark with Lighthouse.
+ * `npm run bench`: the API benchmarks and the cost of durable commits, then the client benchmark with Lighthouse.
  * `npm run bench -- --instances N`: N server instances on the PostgreSQL database of DATABASE_URL, beside one.
  */
 import { benchInstances } from './instances'
@@ -14,5 +14,6 @@ if (flag >= 0) {
 } else {
   await import('./api')
   await import('./answers')
+  await import('./durability')
   await import('./client')
 }

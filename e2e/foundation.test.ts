@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, startServer, takeCspViolations, type Phone, type RunningServer } from './harness'
 
 describe('the app shell in Chromium', () => {
   let server: RunningServer
@@ -65,5 +65,28 @@ describe('the app shell in Chromium', () => {
     await page.goto(`${server.url}/#/pages/shop/index`)
     await page.getByText('网络繁忙').first().waitFor()
     await page.unroute('**/pdnv/**')
+  })
+
+  it('runs our web pages under the Content-Security-Policy', async () => {
+    const { page } = phone
+    // Their scripts run (the code is filled in, the chat answers) and nothing is blocked (the setup file checks).
+    await page.goto(`${server.url}/h5/gift.html?cdk=GIFT-2046`)
+    await page.getByText('GIFT-2046').waitFor()
+    await page.goto(`${server.url}/h5/pages/customerService/index.html`)
+    await page.locator('#text').fill('运费')
+    await page.locator('#send').click()
+    await page.getByText('单件商品发货运费').waitFor()
+  })
+
+  it('notices what the Content-Security-Policy blocks', async () => {
+    const { page } = phone
+    await page.goto(`${server.url}/#/pages/index/index`)
+    await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.injected = true'
+      document.body.appendChild(script)
+    })
+    await expect.poll(() => takeCspViolations().join('\n'), { timeout: 10_000 }).toMatch(/script-src/)
+    expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined()
   })
 })

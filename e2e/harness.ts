@@ -27,6 +27,8 @@ export interface RunningServer {
   admin(args: string[]): string
   /** Calls the API as the client would (GET parameters or POST body), answering the envelope. */
   api<T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
+  /** Whether the process is still running. */
+  alive(): boolean
   /** Ends the process with SIGKILL at once, leaving its data folder for a restart. */
   kill(): Promise<void>
   stop(): Promise<void>
@@ -122,6 +124,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     admin(args) {
       return execFileSync(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', ...args], { cwd: join(root, 'server'), env: serverEnv, encoding: 'utf8' })
     },
+    alive: () => !exited(),
     async kill() {
       if (exited()) return
       const gone = new Promise((r) => child.once('exit', r))
@@ -148,11 +151,37 @@ export function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
 }
 
+/** Content-Security-Policy violations Chromium reported since the last `takeCspViolations()`. */
+const cspViolations: string[] = []
+
+/** Answers the violations reported so far and forgets them; the setup file fails a test that caused any. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+/** Every page of the context, and every frame in it, reports what our Content-Security-Policy blocked. */
+async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    cspViolations.push(text)
+  })
+  // A script text: this file is also compiled without the browser's types.
+  await context.addInitScript(`document.addEventListener('securitypolicyviolation', (e) => {
+    window.__reportCspViolation?.(e.violatedDirective + ' blocked ' + (e.blockedURI || 'inline') + ' in ' + (e.sourceFile || e.documentURI) + ':' + e.lineNumber)
+  })`)
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const context = await newContext(options)
+    await watchCsp(context)
+    return context
+  }
+  return browser
 }
 
 export interface Phone {

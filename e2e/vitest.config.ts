@@ -9,5 +9,6 @@ export default defineConfig({
     // Each file starts its own server and browser; a few at a time keeps a small CI machine responsive.
     maxWorkers: 3,
     pool: 'forks',
+    setupFiles: ['./setup.ts'],
   },
 })

@@ -1,4 +1,4 @@
-import { loadConfig } from '../../server/src/config'
+import { loadConfig } from '../../server/src/config.ts'
 
 /** The settings compiled into the client, read from the same environment (and data folder) as the server. */
 export interface ClientSettings {

@@ -12,10 +12,14 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { jsonSchemaTransform, serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 
+import type { Config } from './config'
 import type { AppContext } from './context'
 import { answer, AppError, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
-import { requestForLog } from './http/logging'
+import { securityHeaders } from './http/headers'
+import { refuseControlCharacters } from './http/hygiene'
+import { maskPhones, requestForLog } from './http/logging'
+import { databaseRateLimitStore } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
 import { resolveSessions } from './http/session'
 import type { Api } from './http/types'
@@ -54,6 +58,8 @@ function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): Fastify
       ],
       censor: '[redacted]',
     },
+    // Numbers can reach a line anywhere (an address, a body, a message): every line is masked as written.
+    hooks: { streamWrite: maskPhones },
   }
 }
 
@@ -63,16 +69,22 @@ export function useZodSchemas(app: FastifyInstance): void {
   app.setSerializerCompiler(serializerCompiler)
 }
 
+/** A hop count trusts that many proxies, counted from the socket's peer towards the caller. */
+function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
+}
+
 async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream): Promise<Api> {
   const app = Fastify({
     logger: loggerOptions(ctx, logStream),
     bodyLimit: ctx.config.bodyLimit,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: trustProxyOption(ctx.config.trustProxy),
     // Deep or huge JSON is refused by the body limit; this keeps a single key from taking the parser hostage.
     routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<ZodTypeProvider>()
   useZodSchemas(app)
   installErrorMapping(app)
+  refuseControlCharacters(app)
   // Operations without parameters (cancellation, sign-out) are posted with the JSON type and no body at all.
   const json = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
@@ -80,7 +92,9 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
     body === '' ? done(null, undefined) : json(req, body as string, done),
   )
   await app.register(formbody, { bodyLimit: ctx.config.bodyLimit })
+  await securityHeaders(app, ctx.config)
   await app.register(rateLimit, {
+    store: databaseRateLimitStore(ctx.db, ctx.now),
     max: ctx.config.rateLimitPerMinute,
     // The limit guards the API and the sign-in service; pages, the app's files and artwork are outside it,
     // or a few cold loads behind one address would break the app.
@@ -128,17 +142,19 @@ export interface BuildOptions {
 /** The whole service on one origin: API, sign-in service, the OpenAPI document, artwork and the client. */
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<Api> {
   const app = await baseInstance(ctx, options.logStream)
-  await app.register(swagger, {
-    openapi: { info: { title: 'Taluma API', version: '1.0.0' } },
-    transform: jsonSchemaTransform,
-  })
+  if (ctx.config.apiDocs) {
+    await app.register(swagger, {
+      openapi: { info: { title: 'Taluma API', version: '1.0.0' } },
+      transform: jsonSchemaTransform,
+    })
+  }
   await registerApi(app, ctx)
   // Alipay's notifications carry no application secret: their signature is checked instead.
   await app.register(async (notify) => payNotifyRoutes(notify, ctx), { prefix: '/pdnv' })
   await registerUcenter(app, ctx)
   // The operator console carries its own operator session instead of the phone client's application secret.
   await app.register(async (api) => consoleApi(api, ctx), { prefix: '/pdnv/console' })
-  await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
+  if (ctx.config.apiDocs) await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
   await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })
   // The maker's own web pages (play rules, customer service, share and gift landing pages).
   await app.register(fastifyStatic, { root: join(staticFiles, 'h5'), prefix: '/h5/', decorateReply: false })

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -12,6 +13,13 @@ export interface Config {
   ucenterPort: number
   dataDir: string
   databaseUrl: string
+  /**
+   * SQLite's sync at commit in WAL mode: FULL (default) keeps every acknowledged commit through a power loss;
+   * NORMAL may lose the last ones then (never on a process crash). Only the benchmark compares them.
+   */
+  sqliteSynchronous: 'FULL' | 'NORMAL'
+  /** Connections per process to PostgreSQL; instances × this must stay below the server's `max_connections`. */
+  databasePoolSize: number
   /** `base64:` + 44 characters; every request must carry it as `apply-secret`. */
   applySecret: string
   /** Server-side secret for HMACs of SMS codes; generated into the data folder when unset. */
@@ -32,9 +40,10 @@ export interface Config {
   smsSendsPerIpPerHour: number
   /**
    * Whom to believe about the caller's address (`X-Forwarded-For`): nobody by default; behind a load
-   * balancer `true` or its addresses, so per-address limits count callers, not the balancer.
+   * balancer its addresses or CIDR ranges, or the number of proxy hops in front of the service. The caller
+   * is the address next to the nearest trusted proxy, so entries a caller makes up change nothing.
    */
-  trustProxy: boolean | string
+  trustProxy: false | number | string[]
   signInsPerIpPerHour: number
   /** The client build's channel and version: the demo's newest package equals them, so the app starts normally. */
   appChannel: string
@@ -49,6 +58,12 @@ export interface Config {
   }
   /** Postage of a shipment of one won goods, in fen; two or more ship free. */
   postageSingleFen: number
+  /** Who may frame our pages (`frame-ancestors`): this origin unless `FRAME_ANCESTORS` lists others. */
+  frameAncestors: string[]
+  /** Further origins the client and web pages may load from and talk to (a separate sign-in or file host). */
+  cspOrigins: string[]
+  /** Serve the OpenAPI document and its viewer: always outside production, there only with `API_DOCS=1`. */
+  apiDocs: boolean
   /** Operator sessions end after this long without a request, and after `sessionHours` in any case. */
   console: { idleMinutes: number; sessionHours: number }
   /** Only for the crash harness: answer a write before it is committed. Never set elsewhere. */
@@ -75,10 +90,33 @@ export function generateApplySecret(): string {
   return 'base64:' + randomBytes(32).toString('base64')
 }
 
-function trustProxyOf(value: string | undefined): boolean | string {
-  if (!value || value === 'false') return false
-  return value === 'true' ? true : value
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/')
+  if (rest.length || !address) return false
+  const family = isIP(address)
+  if (family === 0) return false
+  if (bits === undefined) return true
+  const n = Number(bits)
+  return /^\d{1,3}$/.test(bits) && n <= (family === 4 ? 32 : 128)
 }
+
+export function trustProxyOf(value: string | undefined): false | number | string[] {
+  const text = value?.trim() ?? ''
+  if (text === '' || text === 'false' || text === '0') return false
+  if (text === 'true') {
+    throw new Error('TRUST_PROXY=true would let any caller choose its own address; name the proxies (addresses or CIDR ranges) or the number of proxy hops')
+  }
+  if (/^\d+$/.test(text)) return Number(text)
+  const entries = text.split(/[\s,]+/)
+  const bad = entries.filter((e) => !PROXY_NAMES.has(e) && !isAddressOrRange(e))
+  if (bad.length) throw new Error(`TRUST_PROXY: not an address or CIDR range: ${bad.join(', ')}`)
+  return entries
+}
+
+const listOf = (value: string | undefined, fallback: string[]): string[] =>
+  value?.trim() ? value.trim().split(/[\s,]+/) : fallback
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : join(repoRoot, 'data')
@@ -97,6 +135,8 @@ export function loadConfig(env: Env = process.env): Config {
     ucenterPort: Number(env.UCENTER_PORT ?? 8081),
     dataDir,
     databaseUrl: env.DATABASE_URL ?? join(dataDir, 'taluma.sqlite'),
+    databasePoolSize: Number(env.DATABASE_POOL_SIZE ?? 20),
+    sqliteSynchronous: env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     applySecret,
     codeSecret: persistentSecret(dataDir, 'code-secret', env.CODE_SECRET, () => randomBytes(32).toString('hex')),
     smsVerifyIdentification: env.SMS_VERIFY_IDENTIFICATION ?? '6842',
@@ -127,6 +167,9 @@ export function loadConfig(env: Env = process.env): Config {
       notifyUrl: env.ALIPAY_NOTIFY_URL ?? `${publicUrl}/pdnv/app/pay/alipayNotify`,
     },
     postageSingleFen: Number(env.POSTAGE_SINGLE_FEN ?? 1200),
+    frameAncestors: listOf(env.FRAME_ANCESTORS, ["'self'"]),
+    cspOrigins: listOf(env.CSP_ORIGINS, []),
+    apiDocs: nodeEnv !== 'production' || env.API_DOCS === '1',
     console: { idleMinutes: Number(env.CONSOLE_IDLE_MINUTES ?? 30), sessionHours: Number(env.CONSOLE_SESSION_HOURS ?? 12) },
     unsafeAnswerBeforeCommit: env.UNSAFE_ANSWER_BEFORE_COMMIT === '1',
   }

@@ -10,7 +10,11 @@ export async function openContext(config: Config = loadConfig()): Promise<{ ctx:
     if (config.env === 'production') throw new Error('UNSAFE_ANSWER_BEFORE_COMMIT is for the crash harness only')
     setAnswerBeforeCommit(true)
   }
-  const database = openDatabase(config.databaseUrl)
+  const database = openDatabase(config.databaseUrl, {
+    poolSize: config.databasePoolSize,
+    synchronous: config.sqliteSynchronous,
+    onConnectionError: (err) => console.warn(`数据库连接中断，将自动重连: ${err.message}`),
+  })
   await migrate(database.kysely)
   return { ctx: createContext(config, database.kysely, database.dialect), database }
 }

@@ -143,6 +143,16 @@ describe.each(databases)('the log on %s', (kind) => {
     for (const secret of [code, token, t.secret, t.ctx.config.codeSecret, 'GIFT1234']) expect(lines).not.toContain(secret)
     expect(lines).toContain('token=[redacted]')
   })
+
+  it('masks phone numbers in addresses and in whatever a line carries', async () => {
+    await logged.inject({ method: 'GET', url: '/pdnv/app/pay/queryOrderInfoByUser?orderId=A1&phone=13800138000', headers: t.headers })
+    logged.log.warn({ body: { addressMobile: '13912345678', note: 'call 15011112222 first' } }, 'delivery for 18600001111')
+    await new Promise<void>((r) => setImmediate(r))
+    for (const phone of ['13800138000', '13912345678', '15011112222', '18600001111']) expect(lines).not.toContain(phone)
+    expect(lines).toContain('phone=138****8000')
+    expect(lines).toContain('139****5678')
+    expect(lines).toContain('delivery for 186****1111')
+  })
 })
 
 describe('addresses in the log', () => {
@@ -153,6 +163,9 @@ describe('addresses in the log', () => {
     ['/p?%E0%A4%A=1&code=9', '/p?%E0%A4%A=1&code=[redacted]'],
     ['/p?type=6&token', '/p?type=6&token'],
     ['/pdnv/app/user', '/pdnv/app/user'],
+    ['/p?access_token=t1&Access_Token=t2&app_secret=s&clientSecret=s2', '/p?access_token=[redacted]&Access_Token=[redacted]&app_secret=[redacted]&clientSecret=[redacted]'],
+    ['/p?authCode=1&SMSCODE=2&inviteCode=3', '/p?authCode=[redacted]&SMSCODE=[redacted]&inviteCode=[redacted]'],
+    ['/p?phone=13800138000&time=1735689600000', '/p?phone=138****8000&time=1735689600000'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)
   })

@@ -47,7 +47,8 @@ export async function buildTestApp(
     RATE_LIMIT_PER_MINUTE: '100000',
     ...env,
   })
-  const database = openDatabase(config.databaseUrl)
+  // Every test file holds one pool at a time: a few workers × this stays far below max_connections=100.
+  const database = openDatabase(config.databaseUrl, { poolSize: 6 })
   await migrate(database.kysely)
   const ctx = createContext(config, database.kysely, database.dialect, overrides)
   const app = await buildApp(ctx, build)

@@ -169,6 +169,15 @@ describe.each(databases)('sign-in service on %s', (kind) => {
     const fresh = await signIn(phone, await codeFromOutbox(phone))
     expect(fresh.data.new).toBe(true)
     expect(fresh.data.uid).not.toBe(uid)
+    // The number was welcomed once already: the new account gets no second round of gifts.
+    const gifts = (table: 'coupons' | 'phone_bill_boxes', user: number) =>
+      t.ctx.db.selectFrom(table).select('id').where('user_id', '=', user).execute().then((rows) => rows.length)
+    expect(await gifts('coupons', uid)).toBeGreaterThan(0)
+    expect(await gifts('phone_bill_boxes', uid)).toBe(1)
+    expect(await gifts('coupons', fresh.data.uid)).toBe(0)
+    expect(await gifts('phone_bill_boxes', fresh.data.uid)).toBe(0)
+    const kept = await t.ctx.db.selectFrom('newcomer_numbers').select('number_hmac').execute()
+    expect(kept.map((k) => k.number_hmac).join()).not.toContain(phone)
   })
 
   it('cancellation without a session answers 303', async () => {

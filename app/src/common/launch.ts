@@ -18,7 +18,7 @@ import { getCatCallback } from './api/auth'
 import { isNewerVersion, packageCheckUrl, updateScreenUrl } from './api/file'
 import type { InstallPackage } from './api/types/file'
 import { initMp3, pause, resumeMusic } from './audio'
-import { getStored, removeStored, setStored } from './storageKeys'
+import { setStored, takeStored } from './storageKeys'
 import { useAppStore, type AppSystemInfo } from './store'
 import { offerSystemInfo } from './systemInfo'
 import { queryMark } from './usePage'
@@ -65,8 +65,7 @@ function packageOf(body: unknown): InstallPackage | null {
  * the outcome.
  */
 export async function HotUpdate(): Promise<void> {
-  const justInstalled = getStored('updateInstalled')
-  removeStored('updateInstalled')
+  const justInstalled = takeStored('updateInstalled')
   let body: unknown
   try {
     const answer = await httpRequest({ url: packageCheckUrl(), method: 'GET' })

@@ -2,13 +2,17 @@
  * The one payment road of every purchase: create a pay order, skip Alipay when nothing is due, else pay
  * with Alipay and tell the screen through its success and failure steps.
  */
-import { getSystemInfoSync, navigateBack, requestPayment } from '@/platform'
+import { getSystemInfoSync, navigateBack, requestPayment, setSandboxSettle } from '@/platform'
 
 import { addPayOrder, changeAliPay, packGoodsPay } from './api/pay'
 import type { PayFailureCode, PayOrder, PurchaseRecord } from './api/types/pay'
-import type { Envelope } from './request'
+import { request, type Envelope } from './request'
 import { getStored } from './storageKeys'
 import { msg } from './utils'
+
+setSandboxSettle((trademsg, result) =>
+  request<{ resultStatus?: string | number } | null>({ url: '/sandbox/alipay/settle', method: 'post', data: { trademsg, result } }),
+)
 
 export type PaySuccess = (order: PayOrder) => void
 export type PayFailure = (message: string) => void

@@ -84,6 +84,13 @@ export function removeStored(key: StoredKey): void {
   removeStorageSync(key)
 }
 
+/** Reads a hand-over that is meant for one reader, and removes it so that no later visit sees it again. */
+export function takeStored<K extends StoredKey>(key: K): StoredKeys[K] | '' {
+  const value = getStored(key)
+  removeStored(key)
+  return value
+}
+
 /** The session token, or '' when signed out. */
 export function storedToken(): string {
   const token = getStored('setToken')

@@ -4,13 +4,16 @@
  */
 import { onHide, onShow, onUnload } from '@/platform'
 
+import { useTimers } from './lifetime'
+
 export function useLeaveSoon(back: () => void): (delay?: number) => void {
+  const timers = useTimers()
   let away = false
   onUnload(() => (away = true))
   onHide(() => (away = true))
   onShow(() => (away = false))
   return (delay = 1000) => {
-    setTimeout(() => {
+    timers.later(() => {
       if (!away) back()
     }, delay)
   }

@@ -10,13 +10,15 @@ import { tabBar } from '@/pages'
 import { getCatCallback } from './api/auth'
 import { boxAngle } from './api/warehouse'
 import { config } from './config'
+import { useTimers } from './lifetime'
 import { accDiv, accMul, accSub, zhNumSub } from './decimal'
 import type { Envelope, PageData } from './request'
 import { storedToken } from './storageKeys'
 import { useAppStore, type AppSystemInfo } from './store'
 import { systemInfo } from './systemInfo'
 import { time } from './time'
-import { msg, throttle } from './utils'
+import { askPage } from './usePagedList'
+import { throttle } from './utils'
 
 export interface PopupHandle {
   open(options?: Record<string, unknown>): void
@@ -143,8 +145,9 @@ export function usePage(options: { popups?: Record<string, Ref<PopupHandle | und
     options.popups?.[name]?.value?.close()
   }
 
+  const timers = useTimers()
   function settle() {
-    setTimeout(() => {
+    timers.later(() => {
       isLoading.value = false
       loaded.value = true
     }, settleDelay)
@@ -161,20 +164,11 @@ export function usePage(options: { popups?: Record<string, Ref<PopupHandle | und
     if (paging.showLoading) isLoading.value = true
     if (paging.type === 'add') loadingType.value = 1
     params.reasonable = false
-    let res: Envelope<PageData<T>>
-    try {
-      res = await operation(params)
-    } catch {
-      settle()
-      return
-    }
-    if (res.code === 200) {
-      const rows = res.data?.rows ?? []
-      loadingType.value = rows.length < params.pageSize ? 2 : 0
-      deliver?.(rows, res.data?.total ?? 0)
-    } else {
-      msg(res.msg)
-    }
+    const page = await askPage(() => operation(params), params.pageSize)
+    if (page) {
+      loadingType.value = page.end ? 2 : 0
+      deliver?.(page.rows, page.total)
+    } else if (paging.type === 'add') loadingType.value = 0
     settle()
   }
 

@@ -16,7 +16,18 @@ export interface PaymentResult {
 
 const memos: Record<string, string> = { '9000': '', '6001': '取消支付', '4000': '支付失败' }
 
-type Choice = 'success' | 'cancel'
+export type CashierChoice = 'success' | 'cancel'
+type Choice = CashierChoice
+
+/** Settles a sandbox order on the server, answering its envelope. */
+export type SandboxSettle = (trademsg: string, result: CashierChoice) => Promise<{ code: number; msg: string; data: { resultStatus?: string | number } | null }>
+
+let sandboxSettle: SandboxSettle | undefined
+
+/** The API client sits above this layer, so it hands in how the sandbox cashier reaches the server. */
+export function setSandboxSettle(settle: SandboxSettle): void {
+  sandboxSettle = settle
+}
 
 function askUser(orderInfo: string): Promise<Choice> {
   return new Promise((resolve) => {
@@ -35,14 +46,9 @@ function askUser(orderInfo: string): Promise<Choice> {
 }
 
 async function settle(trademsg: string, result: Choice): Promise<PaymentResult> {
-  // Loaded on use: the API client depends on this layer, not the other way round at start.
-  const { request } = await import('@/common/request')
   try {
-    const answer = await request<{ resultStatus?: string | number }>({
-      url: '/sandbox/alipay/settle',
-      method: 'post',
-      data: { trademsg, result },
-    })
+    if (!sandboxSettle) throw new Error('no sandbox settlement')
+    const answer = await sandboxSettle(trademsg, result)
     const status = answer.code === 200 ? String(answer.data?.resultStatus ?? '4000') : '4000'
     return { resultStatus: status, memo: memos[status] ?? answer.msg ?? '' }
   } catch {

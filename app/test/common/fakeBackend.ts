@@ -2,7 +2,8 @@
 import type { HttpRequest, HttpResponse } from '@/platform'
 
 export type Answer = { status?: number; body?: unknown } | 'no answer'
-export type Script = Record<string, Answer | ((request: HttpRequest) => Answer)>
+/** A function may hold its answer back (a promise) to stand for an answer still on its way. */
+export type Script = Record<string, Answer | ((request: HttpRequest) => Answer | Promise<Answer>)>
 
 export interface SentRequest extends HttpRequest {
   path: string
@@ -16,7 +17,7 @@ export function fakeBackend(script: Script = {}) {
     const path = address.pathname
     sent.push({ ...request, path, query: Object.fromEntries(address.searchParams) })
     const entry = script[path]
-    const answer = typeof entry === 'function' ? entry(request) : (entry ?? { body: { code: 200, msg: '', data: null } })
+    const answer = typeof entry === 'function' ? await entry(request) : (entry ?? { body: { code: 200, msg: '', data: null } })
     if (answer === 'no answer') throw new Error('request:fail timeout')
     return { statusCode: answer.status ?? 200, data: answer.body as T }
   }

@@ -67,4 +67,14 @@ describe('box list', { timeout: 20_000 }, () => {
     await tabs[0]!.trigger('click')
     expect(names(screen)).toEqual(['萌趣手办盒'])
   })
+
+  it('offers "重新加载" instead of "没有找到相关盲盒" when the list cannot be had', async () => {
+    backend.script['/pdnv/app/raffle/listRaffleValue'] = 'no answer'
+    const screen = await openList()
+    expect(screen.text()).not.toContain('没有找到相关盲盒')
+    backend.script['/pdnv/app/raffle/listRaffleValue'] = search
+    await screen.get('[data-test=load-failed] button').trigger('click')
+    await settle(50)
+    expect(names(screen)).toEqual(['数码潮玩盒', '萌趣手办盒', '数码配件盒'])
+  })
 })

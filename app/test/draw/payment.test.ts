@@ -17,7 +17,7 @@ vi.mock('@/platform/ui', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/ui')>()
   return { ...actual, showToast: vi.fn() }
 })
-vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn() }))
+vi.mock('@/platform/payment', () => ({ requestPayment: vi.fn(), setSandboxSettle: vi.fn() }))
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 const sentTo = (path: string) => backend.sent.filter((r) => r.path.endsWith(path))

@@ -117,13 +117,17 @@ describe('draw popup', () => {
     expect(wrapper.find('[data-test=open-box-modal]').exists()).toBe(true)
   })
 
-  it('sends one draw for two quick taps', async () => {
-    backend.script['/pdnv/app/raffle/drawRaffle'] = envelope(won(1))
+  it('sends one draw for a second tap while the first answer is still on its way', async () => {
+    let answer = (_: ReturnType<typeof envelope>) => {}
+    backend.script['/pdnv/app/raffle/drawRaffle'] = () => new Promise((resolve) => (answer = resolve))
     const wrapper = await openModal()
     await countButtons(wrapper)[0].trigger('click')
-    await countButtons(wrapper)[0].trigger('click')
+    await countButtons(wrapper)[1].trigger('click')
     await settle()
     expect(draws()).toHaveLength(1)
+    answer(envelope(won(1)))
+    await settle()
+    expect(wrapper.emitted('openBoxRes')).toHaveLength(1)
   })
 })
 
@@ -173,12 +177,12 @@ describe('draw result', () => {
     expect(wrapper.get('[data-test=open-result]').classes('lucky')).toBe(false)
   })
 
-  it('offers "再抽一次" with the count of the result and keeps the popup open state in storage', async () => {
-    const wrapper = await openResult(won(1, 1, 1))
+  it('offers "再抽一次" with the count and the series of the result and keeps the popup open state in storage', async () => {
+    const wrapper = await openResult(won(1, 1, 1), { group: series({ id: 12 }) })
     expect(getStorageSync('popupOpen')).toBe(false)
     expect(wrapper.text()).not.toContain('我要置换')
     await wrapper.findAll('button').find((b) => b.text() === '再抽一次')!.trigger('click')
-    expect(wrapper.emitted('openBoxReal')).toEqual([[3]])
+    expect(wrapper.emitted('openBoxReal')).toEqual([[3, expect.objectContaining({ id: 12 })]])
     expect(wrapper.emitted('closeOpenBox')).toHaveLength(1)
     expect(getStorageSync('popupOpen')).toBe(true)
   })

@@ -129,6 +129,20 @@ describe('box showcase', () => {
     expect(getStorageSync('curentitem')).toMatchObject({ currGoodsGroup: { id: 1 }, count: 7, realCount: 10, openBoxType: '1' })
   })
 
+  it('"再抽一次" draws the series of the result, not the one the stage shows', async () => {
+    // Boxes bought on series 2's detail screen are opened on the home stage, which shows series 1.
+    backend.script['/pdnv/app/raffle/drawRaffle'] = envelope([{ goodsGrade: 1, goodsName: '贴纸', goodsImg: '', marketPrice: 9, id: 1 }])
+    const wrapper = await showcase()
+    expect(wrapper.get('[data-test=series-name].selected').text()).toBe('系列1')
+    const won = [{ goodsGrade: 1, goodsName: '奖品', goodsImg: '', marketPrice: 9, id: 5 }]
+    ;(wrapper.vm as unknown as OpenBoxExpose).showOpenResult({ openBoxType: 1, goodsInfo: JSON.stringify(won), isFree: 0, currGoodsGroup: JSON.stringify(series(2, 39.9)) })
+    await settle()
+    const again = [...document.querySelectorAll('[data-test=open-result] button')].find((b) => b.textContent?.includes('再抽一次')) as HTMLElement
+    again.click()
+    await settle()
+    expect(backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffle').map((r) => r.query)).toEqual([{ groupId: '2', raffleNum: '1' }])
+  })
+
   it('shows the free-trial guide once per installation', async () => {
     localStorage.removeItem('taluma:firstOpen')
     const first = await showcase()

@@ -4,7 +4,7 @@ import type { OrderRecord } from '@/common/api/order'
 import { setStorageSync } from '@/platform'
 
 import { backend } from '../shop/fakeBackend'
-import { openScreen, screenOf, settle } from '../shop/screen'
+import { coverAndReturn, openScreen, screenOf, settle } from '../shop/screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
@@ -73,5 +73,29 @@ describe('the order list', { timeout: 20_000 }, () => {
     await settle()
     expect(backend.callsTo('/app/order/updateById').map((c) => c.params)).toEqual([{ orderId: 1, status: -1 }])
     expect(listCalls().length).toBe(before + 1)
+  })
+
+  it('keeps the orders it shows when a reload fails', async () => {
+    let fail = false
+    backend.on('/app/order/findByUserIdAndStatus', () => (fail ? { code: 500, msg: '系统繁忙' } : { data: { rows: [order(1, 0, '颜色?黑')], total: 1 } }))
+    const host = await openScreen('/pages/shop/orderList?status=0')
+    const screen = screenOf(host, 'pages/shop/orderList')
+    fail = true
+    await coverAndReturn()
+    expect(listCalls().length).toBe(2)
+    expect(screen.findAll('.order-card')).toHaveLength(1)
+    expect(screen.text()).not.toContain('暂无相关订单')
+  })
+
+  it('offers "重新加载" when the first load fails, and shows the orders once it succeeds', async () => {
+    let fail = true
+    backend.on('/app/order/findByUserIdAndStatus', () => (fail ? { code: 500, msg: '系统繁忙' } : { data: { rows: [order(1, 0, '颜色?黑')], total: 1 } }))
+    const screen = screenOf(await openScreen('/pages/shop/orderList?status=0'), 'pages/shop/orderList')
+    expect(screen.text()).not.toContain('暂无相关订单')
+    fail = false
+    await screen.get('[data-test=load-failed] button').trigger('click')
+    await settle()
+    expect(screen.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(screen.findAll('.order-card')).toHaveLength(1)
   })
 })

@@ -60,11 +60,15 @@ describe('the help screen', () => {
     expect(wrapper.findAll('.help__answer')).toHaveLength(1)
   })
 
-  it('stays empty without a message when refused', async () => {
+  it('offers "重新加载" instead of "暂无常见问题" when refused, and shows the questions once they come', async () => {
     backend.current!.script['/pdnv/app/articles/help-articles'] = envelope(null, 500, '出错了')
     const wrapper = await open(Help)
     expect(wrapper.findAll('.help__entry')).toHaveLength(0)
-    expect(wrapper.text()).toContain('暂无常见问题')
+    expect(wrapper.text()).not.toContain('暂无常见问题')
+    backend.current!.script['/pdnv/app/articles/help-articles'] = envelope({ rows: [{ name: '如何发货？', detail: '在仓库中选择商品申请发货。' }], total: 1 })
+    await wrapper.get('[data-test=load-failed] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.help__entry')).toHaveLength(1)
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { BoxEntry } from '@/common/api/warehouse'
-import { isScreenBuilt } from '@/pages/user/builtScreens'
+import { isBuilt } from '@/common/builtScreens'
 import { getCurrentPages, setStorageSync, switchTab } from '@/platform'
 
 import { backend } from '../shop/fakeBackend'
@@ -91,7 +91,7 @@ describe('the warehouse screen', { timeout: 20_000 }, () => {
 
   it('offers the gift record tabs only where boxes can be given', async () => {
     const { screen } = await openWarehouse()
-    expect(screen.find('.wh-subtabs').exists()).toBe(isScreenBuilt('/pages/give/give'))
+    expect(screen.find('.wh-subtabs').exists()).toBe(isBuilt('/pages/give/give'))
     expect(screen.findAll('.box-card')).toHaveLength(3)
   })
 

@@ -140,6 +140,33 @@ describe('the won-goods page', () => {
     expect(new Set(ids).size).toBe(21)
   })
 
+  it('asks for page 1 again on a reload after paging, and shows that page alone', async () => {
+    const { wrapper, scrollToEnd } = await page()
+    await scrollToEnd()
+    expect(wrapper.findAll('.goods-row')).toHaveLength(12)
+    await (wrapper.vm as unknown as { onComnponentShow(): void }).onComnponentShow()
+    await flushPromises()
+    expect(backend.current!.sent.filter((r) => r.path === listPath).map((r) => r.query.pageNum)).toEqual(['1', '2', '1'])
+    expect(wrapper.findAll('.goods-row')).toHaveLength(10)
+    // the list goes on from the reloaded page
+    await scrollToEnd()
+    expect(backend.current!.sent.filter((r) => r.path === listPath).map((r) => r.query.pageNum)).toEqual(['1', '2', '1', '2'])
+  })
+
+  it('keeps its rows when a reload fails, and offers "重新加载" when the first load fails', async () => {
+    const { wrapper } = await page()
+    backend.current!.script[listPath] = envelope(null, 500, '系统繁忙')
+    await (wrapper.vm as unknown as { onComnponentShow(): void }).onComnponentShow()
+    await flushPromises()
+    expect(wrapper.findAll('.goods-row')).toHaveLength(10)
+    expect(wrapper.find('[data-test=load-failed]').exists()).toBe(false)
+
+    const failed = await page()
+    expect(failed.wrapper.find('.goods-row').exists()).toBe(false)
+    expect(failed.wrapper.text()).not.toContain('您的仓库还没有战利品')
+    expect(failed.wrapper.get('[data-test=load-failed]').text()).toContain('重新加载')
+  })
+
   it('asks nothing while signed out and says so', async () => {
     clearStorageSync()
     const { wrapper } = await page()

@@ -33,12 +33,49 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-export function openDatabase(url: string): Db {
+/**
+ * Kysely's SQLite driver prepares every statement again on each query; the same SQL text is prepared once
+ * and kept (the least recently used go first). Statements are run to completion at once, never left
+ * iterating, so one statement serves every query of its text.
+ */
+function keepPreparedStatements(sqlite: SqliteDatabase.Database, limit = 1000): void {
+  const prepare = sqlite.prepare.bind(sqlite)
+  const kept = new Map<string, SqliteDatabase.Statement>()
+  sqlite.prepare = ((source: string) => {
+    const hit = kept.get(source)
+    if (hit) {
+      kept.delete(source)
+      kept.set(source, hit)
+      return hit
+    }
+    const statement = prepare(source)
+    kept.set(source, statement)
+    if (kept.size > limit) kept.delete(kept.keys().next().value!)
+    return statement
+  }) as typeof sqlite.prepare
+}
+
+export interface OpenOptions {
+  /** Connections of the PostgreSQL pool; several instances and test workers share one server's `max_connections`. */
+  poolSize?: number
+  /** Told about connections the database ended (restart, failover, idle time-out); the pool replaces them. */
+  onConnectionError?: (err: Error) => void
+  /** SQLite's sync at commit; FULL unless a benchmark asks for NORMAL. */
+  synchronous?: 'FULL' | 'NORMAL'
+}
+
+export function openDatabase(url: string, options: OpenOptions = {}): Db {
   if (/^postgres(ql)?:\/\//.test(url)) {
     // int8 (counts, epoch milliseconds) and numeric come back as text by default.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v))
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v))
-    const pool = new pg.Pool({ connectionString: url, max: 20 })
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20, connectionTimeoutMillis: 10_000 })
+    // An `error` event without a listener ends the process. A connection the server ended is dropped by the
+    // pool (it is no longer queryable) and the next checkout opens a fresh one; the request that was using
+    // it fails on its own query and is answered with the envelope.
+    const onError = options.onConnectionError ?? (() => {})
+    pool.on('error', onError)
+    pool.on('connect', (client) => client.on('error', onError))
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
   }
@@ -48,7 +85,10 @@ export function openDatabase(url: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  sqlite.pragma('synchronous = NORMAL')
+  // In WAL mode NORMAL may lose the last commits on a power loss (not on a process crash); FULL syncs the
+  // log at every commit, so an acknowledged payment survives both.
+  sqlite.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
+  keepPreparedStatements(sqlite)
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }
 }

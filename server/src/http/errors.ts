@@ -15,6 +15,16 @@ function validationMessage(error: FastifyError): string {
   return '参数格式不正确'
 }
 
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', '57P01', '57P02', '57P03'])
+
+/** A failure of the database connection itself (restart, failover, ended backend), not of the request. */
+export function isConnectionLoss(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  if (typeof code === 'string' && (CONNECTION_CODES.has(code) || code.startsWith('08'))) return true
+  return /Connection terminated|not queryable|timeout exceeded when trying to connect|terminating connection/i.test(error.message)
+}
+
 /**
  * Maps every failure to the envelope in one place: refusals and bad input become HTTP 200 with a code and
  * a Chinese message; anything unexpected is logged and answered without internals.
@@ -37,6 +47,10 @@ export function installErrorMapping(app: FastifyInstance): void {
     if (error.statusCode === 429) return send(Code.tooManyRequests, '请求过于频繁，请稍后再试')
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return send(Code.badRequest, '请求格式不正确')
+    }
+    if (isConnectionLoss(error)) {
+      request.log.warn({ err: error.message }, 'database connection lost')
+      return reply.code(503).send({ code: Code.refused, msg: '服务暂时不可用，请稍后再试', data: null } satisfies Envelope)
     }
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send({ code: Code.refused, msg: '服务繁忙，请稍后再试', data: null } satisfies Envelope)

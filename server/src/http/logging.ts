@@ -1,12 +1,24 @@
 import type { FastifyRequest } from 'fastify'
 
-/** Query parameters whose values are secrets: tokens handed to web pages, SMS codes, gift codes. */
-const SECRET_PARAMS = /^(token|authorization|verifycode|code|cdk|pwd|password|secret|apply-secret)$/i
+/**
+ * Query parameters whose values are secrets, whatever their spelling: tokens handed to web pages
+ * (`token`, `access_token`), SMS and gift codes (`verifycode`, `cdk`, anything with "code"), passwords
+ * and anything named a secret.
+ */
+const SECRET_PARAMS = /token|secret|code|passw|authorization|^cdk$|^pwd$/i
+
+/** A mainland mobile number standing alone (not inside a longer run of digits such as a time or an order number). */
+const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
+
+/** Every phone number in the text as 138****8000: the log keeps which number it was to a person who knows it, no more. */
+export function maskPhones(text: string): string {
+  return text.replace(PHONE, '$1****$2')
+}
 
 /** The address with every secret parameter's value blanked, for the log. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
-  if (q < 0) return url
+  if (q < 0) return maskPhones(url)
   const params = url
     .slice(q + 1)
     .split('&')
@@ -21,7 +33,7 @@ export function redactUrl(url: string): string {
       }
       return eq >= 0 && SECRET_PARAMS.test(decoded) ? `${name}=[redacted]` : pair
     })
-  return `${url.slice(0, q)}?${params.join('&')}`
+  return maskPhones(`${url.slice(0, q)}?${params.join('&')}`)
 }
 
 /** What a request line in the log holds: never headers, never bodies. */

@@ -20,7 +20,7 @@ export async function signInWithCode(ctx: AppContext, phone: string, code: strin
   if (!outcome.ok) throw new AppError(Code.refused, outcome.msg)
   // On every sign-in, not only the registering one: the grant gives once, and so still arrives when a
   // start was interrupted right after registration.
-  await grantNewUserCoupons(ctx.db, outcome.uid, ctx.now())
+  await grantNewUserCoupons(ctx, outcome.uid, ctx.now())
   const token = await createSession(ctx.db, outcome.uid, ctx.config.sessionDays)
   return { token, uid: outcome.uid, new: outcome.created }
 }

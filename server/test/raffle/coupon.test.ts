@@ -19,8 +19,8 @@ describe.each(databases)('coupons on %s', (kind) => {
 
   it('welcomes a new user once: two coupons and a phone-bill box for their number', async () => {
     const u = await t.signIn('13812345678')
-    await Promise.all([grantNewUserCoupons(t.ctx.db, u.uid), grantNewUserCoupons(t.ctx.db, u.uid)])
-    await grantNewUserCoupons(t.ctx.db, u.uid)
+    await Promise.all([grantNewUserCoupons(t.ctx, u.uid), grantNewUserCoupons(t.ctx, u.uid)])
+    await grantNewUserCoupons(t.ctx, u.uid)
     const wallet = await get('/app/coupon/listCoupon', { type: '0', pageNum: '1', pageSize: '10' }, u.headers)
     expect(wallet.data.total).toBe(2)
     expect(wallet.data.rows[0]).toMatchObject({ couponId: wallet.data.rows[0].id, couponType: 1, isUsed: 0, expireDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
@@ -72,7 +72,7 @@ describe.each(databases)('coupons on %s', (kind) => {
 
   it('opens a phone-bill box once, only for its own number', async () => {
     const u = await t.signIn('13711112222')
-    await grantNewUserCoupons(t.ctx.db, u.uid)
+    await grantNewUserCoupons(t.ctx, u.uid)
     const other = await t.signIn()
     expect((await get('/app/coupon/isPhoneBillBoxGet', { phone: '13711112222' }, other.headers)).data).toBe(false)
     expect((await get('/app/coupon/isPhoneBillBoxGet', { phone: '13711112222' }, t.headers)).data).toBe(false)

@@ -212,7 +212,7 @@ describe.each(databases)('access on %s', (kind) => {
       a = await t.signIn('13711112222')
       b = await t.signIn('13733334444')
       const asA = api(t, a.headers)
-      await grantNewUserCoupons(t.ctx.db, a.uid)
+      await grantNewUserCoupons(t.ctx, a.uid)
       ids.phoneCoupon = await grantCoupon(t.ctx.db, a.uid, 'phoneBill', 'test', Date.now())
       ids.boxCoupon = await grantCoupon(t.ctx.db, a.uid, 'boxSmall', 'test', Date.now())
       ids.address = await newAddress(t, a.headers, { userName: '甲方收货人', addressInfo: '甲方专属路8号' })

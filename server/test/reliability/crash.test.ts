@@ -4,7 +4,7 @@
  * the whole database must still add up (the invariants every reliability test shares). The harness first proves that it would notice: with the server answering
  * before it commits, the same rounds must find a lost write.
  */
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,58 +12,14 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 
-import { startServer, type RunningServer } from '../../../e2e/harness'
+import { startServer } from '../../../e2e/harness'
 import { generateApplySecret } from '../../src/config'
 import { openDatabase } from '../../src/db'
-import { createSession } from '../../src/http/session'
 import { invariantViolations } from './invariants'
+import { acknowledged, lostWrites, prepareUsers, userLoad, type Acknowledged } from './load'
 
 const USERS = 8
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 10)
-
-interface Acknowledged {
-  /** Pay orders the cashier reported as paid. */
-  paid: Set<string>
-  /** Won goods a draw answered. */
-  won: Set<number>
-}
-
-async function prepareUsers(dbFile: string): Promise<string[]> {
-  const database = openDatabase(dbFile)
-  const tokens: string[] = []
-  for (let i = 0; i < USERS; i++) {
-    const user = await database.kysely
-      .insertInto('users')
-      .values({ mobile: `1370000${String(i).padStart(4, '0')}`, invite_code: randomBytes(4).toString('hex').slice(0, 7), created_at: Date.now() })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    tokens.push(await createSession(database.kysely, user.id, 1))
-  }
-  await database.close()
-  return tokens
-}
-
-/** One user's loop: buy a few boxes, pay in the sandbox, draw them; remember every code-200 answer. */
-async function userLoad(server: RunningServer, token: string, series: { id: number; price: number }, acked: Acknowledged, running: () => boolean) {
-  while (running()) {
-    try {
-      const count = randomInt(1, 4)
-      const order = await server.api<{ orderId: string; trademsg: string }>(
-        'POST',
-        '/pdnv/app/pay/addPayOrder',
-        { orderType: 1, groupId: series.id, countNum: count, price: Math.round(series.price * count * 100) / 100, couponId: '' },
-        token,
-      )
-      if (order.code !== 200) continue
-      const settled = await server.api<{ resultStatus: string }>('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)
-      if (settled.code === 200 && settled.data.resultStatus === '9000') acked.paid.add(order.data.orderId)
-      const drawn = await server.api<{ warehouseId: number }[]>('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: count }, token)
-      if (drawn.code === 200) for (const g of drawn.data) acked.won.add(g.warehouseId)
-    } catch {
-      // the server went away mid-request: nothing was acknowledged
-    }
-  }
-}
 
 /** What must hold on the database after a crash; answers the violations found. */
 async function check(dbFile: string, acked: Acknowledged): Promise<string[]> {
@@ -73,11 +29,7 @@ async function check(dbFile: string, acked: Acknowledged): Promise<string[]> {
   try {
     const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)
     if (integrity.rows[0]?.integrity_check !== 'ok') problems.push(`integrity_check: ${JSON.stringify(integrity.rows)}`)
-    const paid = await db.selectFrom('pay_orders').select('out_trade_no').where('status', '=', 'paid').where('order_type', '=', 1).execute()
-    const paidNos = new Set(paid.map((p) => p.out_trade_no))
-    for (const no of acked.paid) if (!paidNos.has(no)) problems.push(`payment ${no} was confirmed but is not paid`)
-    const won = new Set((await db.selectFrom('warehouse_goods').select('id').execute()).map((g) => g.id))
-    for (const id of acked.won) if (!won.has(id)) problems.push(`won goods ${id} was answered but is gone`)
+    problems.push(...(await lostWrites(db, acked)))
     // The stock before the load is the stock now: the load buys boxes only, never shop goods.
     const stock = new Map((await db.selectFrom('goods_skus').select(['id', 'stock']).execute()).map((k) => [k.id, k.stock]))
     problems.push(...(await invariantViolations(db, stock)))
@@ -94,14 +46,17 @@ async function crashRounds(rounds: number, env: Record<string, string>): Promise
   const secret = generateApplySecret()
   const serverEnv = { APPLY_SECRET: secret, DATABASE_URL: dbFile, ...env }
   let tokens: string[] = []
-  const acked: Acknowledged = { paid: new Set(), won: new Set() }
+  const acked = acknowledged()
   const problems: string[] = []
   try {
     for (let round = 0; round < rounds; round++) {
       const server = await startServer(serverEnv, { dataDir })
       try {
         // Accounts are made once the first start has seeded the demo catalogue (it seeds empty databases only).
-        if (tokens.length === 0) tokens = await prepareUsers(dbFile)
+        if (tokens.length === 0) {
+          const database = openDatabase(dbFile)
+          tokens = await prepareUsers(database.kysely, USERS).finally(() => database.close())
+        }
         const list = await server.api<{ id: number; price: number }[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, tokens[0])
         const series = list.data[0]
         if (!series) throw new Error('the demo seed holds no box series')

@@ -215,7 +215,7 @@ describe.each(databases)('races on %s', (kind) => {
       name: 'welcome gifts, the phone-bill box and its coupon exchange, each asked twice at once, give once',
       async run() {
         const u = await t.signIn()
-        await Promise.all([grantNewUserCoupons(t.ctx.db, u.uid), grantNewUserCoupons(t.ctx.db, u.uid)])
+        await Promise.all([grantNewUserCoupons(t.ctx, u.uid), grantNewUserCoupons(t.ctx, u.uid)])
         const mobile = (await t.ctx.db.selectFrom('users').select('mobile').where('id', '=', u.uid).executeTakeFirstOrThrow()).mobile!
         const opened = await times(2, () => api(t, u.headers).get('/app/coupon/phoneBillBoxGetOpen', { phone: mobile }))
         expect(codes(opened)).toEqual([200, 500])

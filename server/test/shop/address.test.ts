@@ -21,11 +21,26 @@ describe.each(databases)('delivery addresses on %s', (kind) => {
     ['no detail', { addressInfo: '' }, '请输入详细地址'],
     ['a name of 16 characters', { userName: '一二三四五六七八九十一二三四五六' }, '收货人姓名最多15个字'],
     ['markup in the detail', { addressInfo: '<script>' }, '地址信息不能包含 < 或 > 符号'],
+    ['a name of spaces', { userName: '   ' }, '请输入收货人姓名'],
+    ['a detail of spaces and line breaks', { addressInfo: ' \n \r\n ' }, '请输入详细地址'],
+    ['a region not in the table', { areas: '浙江省 杭州市 不存在区' }, '请选择正确的所在地区'],
+    ['a made-up region text', { areas: 'a' }, '请选择正确的所在地区'],
+    ['a city under the wrong province', { areas: '广东省 杭州市 西湖区' }, '请选择正确的所在地区'],
+    ['a region outside the mainland', { areas: '台湾省 台北市 中正区' }, '请选择正确的所在地区'],
   ])('refuses %s with the editor’s message', async (_, over, msg) => {
     const { headers } = await t.signIn()
     const res = await api(t, headers).post('/app/address/saveAddress', { ...valid, ...over })
     expect(res).toMatchObject({ code: 500, msg })
     expect((await api(t, headers).get('/app/address/findByUserId')).data.rows).toEqual([])
+  })
+
+  it('keeps the fields trimmed, a typed line break as a space, and the client\u2019s "-" between region names', async () => {
+    const { headers } = await t.signIn()
+    const user = api(t, headers)
+    const saved = await user.post('/app/address/saveAddress', { ...valid, userName: '  李四 ', areas: '浙江省-杭州市-西湖区', addressInfo: ' 文三路 100 号\n3 单元 501 ' })
+    expect(saved.code, saved.msg).toBe(200)
+    const [row] = (await user.get('/app/address/findByUserId')).data.rows
+    expect(row).toMatchObject({ userName: '李四', areas: '浙江省-杭州市-西湖区', addressInfo: '文三路 100 号 3 单元 501' })
   })
 
   it('adds, edits and deletes, keeping one default and every character of the text', async () => {

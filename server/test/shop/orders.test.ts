@@ -295,7 +295,7 @@ describe.each(databases)('orders on %s', (kind) => {
       ['tracking by order id', () => other.call.get('/app/express/queryTrack', { num: String(order.payId) }), (r) => expect(r.data).toMatchObject({ data: [] })],
       ['postage to the address', () => other.call.get('/app/pay/postageByuser', { addressId: owner.addressId }), (r) => expect(r.code).toBe(500)],
       ['the won goods', () => other.call.post('/app/goods/queryGoodslist', [goods]), (r) => expect(r.code).toBe(500)],
-      ['change the address', () => other.call.post('/app/address/saveAddress', { addressId: owner.addressId, userName: 'x', addressMobile: '13800000000', areas: 'a', addressInfo: 'b', addressSort: 1 }), (r) => expect(r.code).toBe(500)],
+      ['change the address', () => other.call.post('/app/address/saveAddress', { addressId: owner.addressId, userName: 'x', addressMobile: '13800000000', areas: '北京市 北京市 东城区', addressInfo: 'b', addressSort: 1 }), (r) => expect(r.code).toBe(500)],
       ['delete the address', () => other.call.post('/app/address/deleteAddress', { addressId: owner.addressId }), (r) => expect(r.code).toBe(500)],
     ]
     for (const [, attempt, check] of attempts) check(await attempt())

@@ -130,6 +130,33 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
     }
   })
 
+  it('holds at most five unpaid shop orders and shipments at once, the sixth refused without taking anything', async () => {
+    const b = await buyer()
+    const goods = await wonGoods(t.ctx, b.uid, shop.phone.goodsId, 2)
+    const ship = (id: number) =>
+      b.call.post('/app/pay/packGoodsPay', [{ orderType: 4, countNum: 1, goodsId: shop.phone.goodsId, addressId: b.addressId, goodsSukId: shop.phone.skuIds[0], raffleWarehouseIds: String(id) }])
+    const first = await buyEarbuds(b, 1)
+    for (let i = 0; i < 3; i++) expect((await buyEarbuds(b, 1)).code).toBe(200)
+    expect((await ship(goods[0]!)).code).toBe(200)
+    const before = await stock()
+    const refused = { code: 500, msg: '您有未支付的订单，请先完成支付或取消' }
+    expect(await buyEarbuds(b, 1)).toMatchObject(refused)
+    expect(await ship(goods[1]!)).toMatchObject(refused)
+    expect(await stock()).toBe(before)
+    expect(await listHeldGoods(t.ctx.db, b.uid, [goods[1]!])).toHaveLength(1)
+    // Others are not held back by this user's orders; a cancelled or paid order makes room again.
+    expect((await buyEarbuds(await buyer(), 1)).code).toBe(200)
+    await b.cancel(first.data.payId)
+    expect((await ship(goods[1]!)).code).toBe(200)
+    expect(await buyEarbuds(b, 1)).toMatchObject(refused)
+  })
+
+  it('lets five of eight orders made at once through', async () => {
+    const b = await buyer()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => buyEarbuds(b, 1)))
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 200, 200, 200, 200, 500, 500, 500])
+  })
+
   it('pays and cancels a postage order of a won goods the same way, the goods held again once cancelled', async () => {
     const b = await buyer()
     const [goods] = await wonGoods(t.ctx, b.uid, shop.phone.goodsId)

@@ -1,10 +1,2 @@
-/**
- * Entries lead only to features that exist: a screen path without a loader in the screen configuration
- * is not built yet, and controls leading to it stay hidden instead of answering "即将开放".
- */
-import { screens } from '@/pages'
-
-export function isScreenBuilt(url: string): boolean {
-  const path = url.replace(/^\//, '').split('?')[0]
-  return Boolean(screens[path]?.load)
-}
+// Kept for branches written before `isBuilt` moved to the shared helpers; new code imports that.
+export { isBuilt as isScreenBuilt } from '@/common/builtScreens'

@@ -3,7 +3,7 @@ import config from '@/common/config'
 import { withParams } from '@/common/usePage'
 
 import type { MenuIconName } from './components/MenuIcon.vue'
-import { isScreenBuilt } from './builtScreens'
+import { isBuilt } from '@/common/builtScreens'
 
 export interface MenuEntry {
   name: string
@@ -38,5 +38,5 @@ const allEntries: MenuEntry[] = [
 ]
 
 export function menuEntries(): MenuEntry[] {
-  return allEntries.filter((entry) => isScreenBuilt(entry.needs))
+  return allEntries.filter((entry) => isBuilt(entry.needs))
 }

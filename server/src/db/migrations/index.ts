@@ -17,6 +17,7 @@ import * as goods from './0040_goods'
 import * as collectSearch from './0041_collect_search'
 import * as address from './0042_address'
 import * as order from './0043_order'
+import * as limits from './0050_limits'
 import * as paySweep from './0090_pay_sweep'
 import * as operatorConsole from './0100_console'
 
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '0041_collect_search': collectSearch,
   '0042_address': address,
   '0043_order': order,
+  '0050_limits': limits,
   '0090_pay_sweep': paySweep,
   '0100_console': operatorConsole,
 }

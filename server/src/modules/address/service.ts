@@ -4,6 +4,7 @@ import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { changed, inTransaction } from '../../db/tx'
 import { refuse } from '../../http/envelope'
+import { isKnownRegion } from './regions'
 import type { AddressRecord } from './schema'
 export type { AddressRecord } from './schema'
 import type { AddressesTable } from './tables'
@@ -29,13 +30,25 @@ export const addressLimit = 50
 const mobilePattern = /^1[3-9]\d{9}$/
 const markup = /[<>]/
 
-/** The checks of the address editor, in its order, with its messages; a field of spaces counts as filled. */
+/** An address as kept: every field without the spaces around it, and line breaks typed into the detail made spaces. */
+export function tidyAddress(a: AddressInput): AddressInput {
+  return {
+    ...a,
+    userName: a.userName.trim(),
+    addressMobile: a.addressMobile.trim(),
+    areas: a.areas.trim(),
+    addressInfo: a.addressInfo.replace(/\s*[\r\n\t]+\s*/g, ' ').trim(),
+  }
+}
+
+/** The checks of the address editor, in its order, with its messages, on the tidied fields. */
 export function addressProblem(a: AddressInput): string | null {
   if (!a.userName) return '请输入收货人姓名'
   if ([...a.userName].length > 15) return '收货人姓名最多15个字'
   if (!mobilePattern.test(a.addressMobile)) return '请输入正确的手机号码'
   if (!a.areas) return '请选择所在地区'
   if ([...a.areas].length > 100) return '所在地区过长'
+  if (!isKnownRegion(a.areas)) return '请选择正确的所在地区'
   if (!a.addressInfo) return '请输入详细地址'
   if ([...a.addressInfo].length > 200) return '详细地址最多200个字'
   if ([a.userName, a.areas, a.addressInfo].some((t) => markup.test(t))) return '地址信息不能包含 < 或 > 符号'
@@ -75,7 +88,8 @@ export async function addressOf(db: DB, userId: number, addressId: number): Prom
 }
 
 /** Adds an address, or changes the user's own one named by `addressId`; a new default replaces the old. */
-export async function saveAddress(ctx: AppContext, userId: number, input: AddressInput): Promise<number> {
+export async function saveAddress(ctx: AppContext, userId: number, sent: AddressInput): Promise<number> {
+  const input = tidyAddress(sent)
   const problem = addressProblem(input)
   if (problem) throw refuse(problem)
   const values = {

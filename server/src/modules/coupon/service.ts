@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto'
+
 import type { Selectable } from 'kysely'
 
 import type { AppContext } from '../../context'
@@ -94,12 +96,16 @@ export async function grantCoupon(db: Db, userId: number, code: TemplateCode, so
   return row.id
 }
 
+/** A number as the newcomer register keeps it: a keyed hash, worthless without the server's secret. */
+const numberHmac = (secret: string, phone: string) => createHmac('sha256', secret).update(`newcomer:${phone}`).digest('hex')
+
 /**
  * The welcome gifts of a new user: two coupons and a phone-bill box for their number. Called by the
- * sign-in on registration; a second call gives nothing more.
+ * sign-in on registration; a second call gives nothing more, and neither does a new account on a number
+ * that was welcomed before (cancelling and registering again).
  */
-export async function grantNewUserCoupons(db: DB, userId: number, now = Date.now()): Promise<void> {
-  await inTransaction(db, async (tx) => {
+export async function grantNewUserCoupons(ctx: Pick<AppContext, 'db' | 'config'>, userId: number, now = Date.now()): Promise<void> {
+  await inTransaction(ctx.db, async (tx) => {
     const welcomed = await tx
       .insertInto('coupon_welcomes')
       .values({ user_id: userId, given_at: now })
@@ -107,9 +113,17 @@ export async function grantNewUserCoupons(db: DB, userId: number, now = Date.now
       .returning('user_id')
       .executeTakeFirst()
     if (!welcomed) return
-    for (const code of NEW_USER_COUPONS) await grantCoupon(tx, userId, code, 'newUser', now)
     const user = await tx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
-    if (user?.mobile) await grantPhoneBillBox(tx, userId, user.mobile, now)
+    if (!user?.mobile) return
+    const firstTime = await tx
+      .insertInto('newcomer_numbers')
+      .values({ number_hmac: numberHmac(ctx.config.codeSecret, user.mobile), granted_at: now })
+      .onConflict((oc) => oc.column('number_hmac').doNothing())
+      .returning('number_hmac')
+      .executeTakeFirst()
+    if (!firstTime) return
+    for (const code of NEW_USER_COUPONS) await grantCoupon(tx, userId, code, 'newUser', now)
+    await grantPhoneBillBox(tx, userId, user.mobile, now)
   })
 }
 

@@ -36,6 +36,12 @@ export interface PhoneBillBoxesTable {
 }
 
 /** A user who received the welcome gifts: the key makes the gift a once-only one, however sign-ins race. */
+/** Numbers that received the newcomer gifts, as keyed hashes; kept after an account is cancelled. */
+export interface NewcomerNumbersTable {
+  number_hmac: string
+  granted_at: number
+}
+
 export interface CouponWelcomesTable {
   user_id: number
   given_at: number
@@ -44,6 +50,7 @@ export interface CouponWelcomesTable {
 declare module '../../db/types' {
   interface Database {
     coupon_welcomes: CouponWelcomesTable
+    newcomer_numbers: NewcomerNumbersTable
     coupons: CouponsTable
     phone_bill_boxes: PhoneBillBoxesTable
   }

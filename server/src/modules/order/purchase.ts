@@ -2,6 +2,8 @@
  * The two purchases that become orders here: shop goods (pay order type 2) and shipping won goods (type 4).
  * Each order is created, and what it takes (stock, won goods) reserved, inside the pay order's transaction.
  */
+import { sql } from 'kysely'
+
 import type { AppContext } from '../../context'
 import { changed, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
@@ -9,6 +11,7 @@ import { addressOf, type AddressRecord } from '../address/service'
 import { fenOf, oneDecimalFen, yuan } from '../goods/money'
 import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
 import { registerRefundSource } from '../pay/refunds'
+import { openPayOrdersOf } from '../pay/service'
 import { closedPaidOrders, owedBackMessage, refundedMessage } from './refunds'
 import { registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
@@ -19,6 +22,23 @@ import './tables'
 
 /** The most units of one goods a single order takes. */
 export const maxCountPerOrder = 999
+
+/** Unpaid shop orders and shipments a user may hold at once: what they hold (stock, won goods) is out of everyone's reach. */
+export const maxUnpaidOrders = 5
+
+/** The first key of the advisory lock that lets one user's new orders take turns on PostgreSQL. */
+const NEW_ORDER_LOCK = 6302
+
+/**
+ * Refuses a new order while the user holds the most unpaid ones. Orders of one user are created one at a
+ * time (SQLite's write lock; an advisory lock on PostgreSQL), so two at once cannot both pass the count.
+ */
+async function refuseWhileTooManyUnpaid(tx: Tx, ctx: AppContext, userId: number): Promise<void> {
+  if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${NEW_ORDER_LOCK}, ${userId})`.execute(tx)
+  const open = await openPayOrdersOf(ctx, userId, tx)
+  const unpaid = open.filter((o) => o.orderType === OrderType.shop || o.orderType === OrderType.shipment)
+  if (unpaid.length >= maxUnpaidOrders) throw refuse('您有未支付的订单，请先完成支付或取消')
+}
 
 /** What a closed order says when a payment arrived for it that cannot be honoured. */
 
@@ -47,6 +67,7 @@ async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: 
   if (records.length !== 1) throw refuse('一次只能购买一种商品')
   const [r] = records
   if (r.phone) throw refuse('话费充值暂未开放')
+  await refuseWhileTooManyUnpaid(tx, ctx, userId)
   const count = r.countNum ?? 1
   if (!Number.isInteger(count) || count < 1 || count > maxCountPerOrder) throw refuse(`购买数量应在1到${maxCountPerOrder}之间`)
   if (!r.goodsId || !r.goodsSukId) throw refuse('请选择商品规格')
@@ -91,6 +112,7 @@ export const postageFen = (ctx: AppContext, items: number): number => (items ===
 async function quoteShipment(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote> {
   if (records.length === 0) throw refuse('请选择要提取的商品')
   if (records.length > 100) throw refuse('一次最多提取100件商品')
+  await refuseWhileTooManyUnpaid(tx, ctx, userId)
   const warehouseIds = records.map((r) => Number(String(r.raffleWarehouseIds ?? '').trim()))
   if (warehouseIds.some((id) => !Number.isInteger(id) || id <= 0)) throw refuse('请选择要提取的商品')
   if (new Set(warehouseIds).size !== warehouseIds.length) throw refuse('同一件商品不能重复提取')
@@ -221,9 +243,9 @@ const shopGoodsKind: PurchaseKind = {
   fulfil: markPaid,
   release: releaseOrders,
   owedBack: sayOwedBack,
-  refunded: sayRefunded,
+  paidBack: sayRefunded,
 }
-const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack, refunded: sayRefunded }
+const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack, paidBack: sayRefunded }
 
 export function registerOrderPurchases(): void {
   registerRefundSource(closedPaidOrders)

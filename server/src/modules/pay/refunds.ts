@@ -62,7 +62,7 @@ const paidClosedPayOrders: RefundSource = {
   },
   async refunded(tx, ctx, id) {
     const order = await tx.selectFrom('pay_orders').select(orderColumns).where('id', '=', id).executeTakeFirstOrThrow()
-    await purchaseKind(order.order_type)?.refunded?.(tx, ctx, refOf(order))
+    await purchaseKind(order.order_type)?.paidBack?.(tx, ctx, refOf(order))
   },
 }
 

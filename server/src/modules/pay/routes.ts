@@ -1,7 +1,7 @@
 import { z } from 'zod'
 
 import type { AppContext } from '../../context'
-import { answer, envelope, ok, refuse } from '../../http/envelope'
+import { answer, envelope, ok } from '../../http/envelope'
 import { text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { Api } from '../../http/types'
@@ -48,13 +48,12 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
   // Orders are only started in the app: there is never a web order waiting.
   app.get('/app/tg/payH5Order', { schema: { tags: ['pay'], summary: '待支付的网页订单', querystring: z.object({ phone: text(20).optional() }), response: answer(z.null()) } }, async () => ok(null))
 
+  // Only where the sandbox stands in for Alipay; production has no such route, not even in the API document.
+  if (!paymentsFor(ctx.config)?.sandbox) return
   app.post(
     '/sandbox/alipay/settle',
     { schema: { tags: ['pay'], summary: '沙箱收银台结算（仅未配置支付宝密钥时）', body: z.object({ trademsg: text(8000), result: z.enum(['success', 'cancel', 'fail']) }), response: answer(cashierResult) } },
-    async (req) => {
-      if (!paymentsFor(ctx.config)?.sandbox) throw refuse('沙箱收银台未启用')
-      return ok(await settleInSandbox(app, ctx, req.body.trademsg, req.body.result))
-    },
+    async (req) => ok(await settleInSandbox(app, ctx, req.body.trademsg, req.body.result)),
   )
 }
 

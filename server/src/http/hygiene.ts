@@ -1,0 +1,40 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+import { AppError, Code } from './envelope'
+
+/* eslint-disable no-control-regex -- finding control characters is the point */
+/** C0 controls, DEL, and the bidirectional embeddings, overrides and isolates that disguise text. */
+const FORBIDDEN = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
+/** The same set without line breaks and tabs, for fields written on several lines. */
+const FORBIDDEN_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
+
+/** Fields a user writes on several lines: a gift's message, an address typed into a text area, an operator's CSV and help answers. */
+export const MULTILINE_FIELDS = new Set(['content', 'addressInfo', 'csv', 'detail'])
+
+/** The first field (a path like `list.0.name`) whose text holds a forbidden character, or null. */
+export function forbiddenTextAt(value: unknown, path = '', multiline = false, depth = 0): string | null {
+  if (typeof value === 'string') return (multiline ? FORBIDDEN_MULTILINE : FORBIDDEN).test(value) ? path || '(值)' : null
+  // Bodies are bounded by the body limit; the depth bound only keeps a hostile nesting from recursing far.
+  if (value === null || typeof value !== 'object' || depth > 32) return null
+  for (const [key, inner] of Object.entries(value)) {
+    const found = forbiddenTextAt(inner, path ? `${path}.${key}` : key, Array.isArray(value) ? multiline : MULTILINE_FIELDS.has(key), depth + 1)
+    if (found) return found
+    // Names count too: they can reach logs and records just as values do.
+    if (FORBIDDEN.test(key)) return path ? `${path}.${key}` : key
+  }
+  return null
+}
+
+/**
+ * Refuses, before any route's own validation, every request whose query, path or body text holds a
+ * control character: one check for every route, present and future, on both databases (PostgreSQL
+ * cannot store a NUL at all).
+ */
+export function refuseControlCharacters(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request: FastifyRequest) => {
+    for (const part of [request.query, request.params, request.body]) {
+      const field = forbiddenTextAt(part)
+      if (field) throw new AppError(Code.badRequest, `参数 ${field} 含有不支持的特殊字符，请修改后重试`)
+    }
+  })
+}
