@@ -26,6 +26,7 @@ import type { Api } from './http/types'
 import { areas } from './modules'
 import { consoleApi } from './modules/console/routes'
 import { payNotifyRoutes } from './modules/pay/routes'
+import { giftPageRoutes } from './modules/gift/routes'
 import { ucenterRoutes } from './ucenter'
 import { devOutboxRoute } from './ucenter/devOutbox'
 
@@ -151,6 +152,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await registerApi(app, ctx)
   // Alipay's notifications carry no application secret: their signature is checked instead.
   await app.register(async (notify) => payNotifyRoutes(notify, ctx), { prefix: '/pdnv' })
+  await app.register(async (page) => giftPageRoutes(page, ctx), { prefix: '/pdnv' })
   await registerUcenter(app, ctx)
   // The operator console carries its own operator session instead of the phone client's application secret.
   await app.register(async (api) => consoleApi(api, ctx), { prefix: '/pdnv/console' })

@@ -42,7 +42,8 @@ function missing(value: number | string | null | undefined): boolean {
 
 /**
  * What is still to pay when goods worth `unitPrice × count` are bought with an exchange credit:
- * "0.0"-style text, or the number 0 when the credit, price or count is zero or missing.
+ * "0.0"-style text, or the number 0 when the credit, price or count is zero or missing. Whole dimes,
+ * the nearer one, as the server prices the exchange.
  */
 export function zhNumSub(
   credit: number | string | null | undefined,
@@ -51,6 +52,7 @@ export function zhNumSub(
   count: number | string | null | undefined,
 ): string | 0 {
   if (missing(credit) || missing(unitPrice) || missing(count) || !Number.isInteger(decimals)) return 0
-  const left = Number(accSub(credit as number | string, accMul(unitPrice as number | string, count as number | string)))
-  return (left > 0 ? 0 : -left).toFixed(decimals)
+  const creditFen = Math.round(accMul(credit as number | string, 100))
+  const left = Math.max(0, Math.round(accMul(unitPrice as number | string, 100)) * Number(count) - creditFen)
+  return (Math.floor((left + 5) / 10) / 10).toFixed(decimals)
 }

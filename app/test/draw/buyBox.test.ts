@@ -103,23 +103,22 @@ describe('buy screen', { timeout: 20_000 }, () => {
 
   const gift = { currGoodsGroup: series, count: 2, openBoxType: 5, donor: '小林', receiver: '阿青', content: '生日快乐', themeId: 3, boxNum: 2 }
 
-  it('sends a paid gift from the warehouse entry of the paid boxes and offers its code', async () => {
-    backend.script['/pdnv/app/pay/queryOrderInfoByUser'] = envelope({ id: 9 })
-    backend.script['/pdnv/app/raffle/addBoxGive'] = envelope('CDK123')
-    const screen = await openBuyBox(gift)
+  it('buys the missing boxes of a gift with the gift in the same order, then offers the code the server made', async () => {
+    backend.script['/pdnv/app/pay/queryOrderInfoByUser'] = envelope({ id: 9, cdk: 'AB12-CD34-EF56-GH78' })
+    const screen = await openBuyBox({ ...gift, count: 1 })
     await screen.get('[data-test=submit]').trigger('click')
-    await settle(600)
-    expect(sentTo('/app/raffle/addBoxGive')[0].data).toEqual({ donor: '小林', receiver: '阿青', content: '生日快乐', themeId: 3, entrepotId: 9, boxNum: 2 })
-    expect(screens.stack.at(-1)?.path).toBe('pages/warehouse/warehouse')
+    await vi.waitFor(() => expect(screens.stack.at(-1)?.path).toBe('pages/warehouse/warehouse'), { timeout: 5000, interval: 20 })
+    expect(sentTo('/app/pay/addPayOrder')[0].data).toMatchObject({ orderType: 1, countNum: 1, donor: '小林', receiver: '阿青', content: '生日快乐', themeId: 3, boxNum: 2 })
+    expect(sentTo('/app/raffle/addBoxGive')).toHaveLength(0)
+    expect(getStorageSync('payGive')).toEqual('')
   })
 
-  it('gives up on a gift whose paid order never shows after five checks a second apart, on the warehouse screen', async () => {
-    backend.script['/pdnv/app/pay/queryOrderInfoByUser'] = envelope(null, 500, '订单处理中')
+  it('gives up on a gift whose code never shows after five checks a second apart, on the warehouse screen', async () => {
+    backend.script['/pdnv/app/pay/queryOrderInfoByUser'] = envelope({ id: 9, cdk: null })
     const screen = await openBuyBox(gift)
     await screen.get('[data-test=submit]').trigger('click')
     await settle(5200)
     expect(sentTo('/app/pay/queryOrderInfoByUser')).toHaveLength(5)
-    expect(sentTo('/app/raffle/addBoxGive')).toHaveLength(0)
     expect(screens.stack.map((s) => s.path)).toEqual(['pages/warehouse/warehouse'])
     expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull()
   })

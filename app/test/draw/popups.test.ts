@@ -180,11 +180,24 @@ describe('draw result', () => {
   it('offers "再抽一次" with the count and the series of the result and keeps the popup open state in storage', async () => {
     const wrapper = await openResult(won(1, 1, 1), { group: series({ id: 12 }) })
     expect(getStorageSync('popupOpen')).toBe(false)
-    expect(wrapper.text()).not.toContain('我要置换')
     await wrapper.findAll('button').find((b) => b.text() === '再抽一次')!.trigger('click')
     expect(wrapper.emitted('openBoxReal')).toEqual([[3, expect.objectContaining({ id: 12 })]])
     expect(wrapper.emitted('closeOpenBox')).toHaveLength(1)
     expect(getStorageSync('popupOpen')).toBe(true)
+  })
+
+  it.each([
+    ['exchangeable goods kept', '1', 0, true],
+    ['a series with goods that cannot be exchanged', '0', 0, false],
+    ['a free trial, whose goods are not kept', '1', 1, false],
+  ])('offers "我要置换" for %s: %s', async (_name, isConvert, isFree, offered) => {
+    const goods = won(1, 2)
+    const wrapper = await openResult(goods, { isFree: isFree as 0 | 1, group: series({ isConvert }) })
+    const button = wrapper.findAll('button').find((b) => b.text() === '我要置换')
+    expect(Boolean(button)).toBe(offered)
+    if (!button) return
+    await button.trigger('click')
+    expect(JSON.parse(String(getStorageSync('goodsInfo')))).toEqual(goods)
   })
 
   it('replaces a free trial by a new one on "再玩一次", sending one request for two taps', async () => {

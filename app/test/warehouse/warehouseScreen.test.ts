@@ -95,6 +95,23 @@ describe('the warehouse screen', { timeout: 20_000 }, () => {
     expect(screen.findAll('.box-card')).toHaveLength(3)
   })
 
+  it('lists sent gifts without opening them, and shares a pending one again from its picture', async () => {
+    backend.on('/app/receiveRecord/queryCdkRecord', {
+      data: { rows: [box(7, '数码潮玩盒', { receiveState: 1, blindCdk: 'AB12-CD34-EF56-GH78', giveState: 0 }), box(8, '家居好物盒', { giveState: 0 })], total: 2 },
+    })
+    backend.on('/app/file/findDexFile', { data: { rows: [{ dexFileUrl: 'http://gift.test/gift.html' }] } })
+    const { screen, card, button } = await openWarehouse()
+    await screen.findAll('.wh-subtabs__item').find((t) => t.text() === '已赠送')!.trigger('click')
+    await settle()
+    expect(backend.callsTo('/app/receiveRecord/queryCdkRecord').map((c) => c.params)).toEqual([{ state: '1' }])
+    expect(card('家居好物盒').findAll('button').map((b) => b.text())).toEqual([])
+    expect(card('家居好物盒').text()).toContain('已赠送')
+    expect(button('数码潮玩盒', '取消赠送')).toBeDefined()
+    await card('数码潮玩盒').get('.box-card__pic').trigger('click')
+    await settle()
+    expect(document.querySelector('[data-test=gift-code]')?.textContent).toContain('AB12-CD34-EF56-GH78')
+  })
+
   it('keeps a header count when a later answer says 0', async () => {
     const { screen } = await openWarehouse()
     const bubbles = () => screen.findAll('.wh-header__bubble').map((b) => b.text())

@@ -66,8 +66,8 @@ describe('the won-goods page', () => {
     const rows = wrapper.findAll('.goods-row')
     expect(rows).toHaveLength(10)
     const buttons = (i: number) => rows[i].findAll('.goods-row__actions button').map((b) => b.text())
-    expect(buttons(0)).toEqual(['提取'])
-    expect(buttons(1)).toEqual([])
+    expect(buttons(0)).toEqual(['置换', '提取'])
+    expect(buttons(1)).toEqual(['置换'])
     expect(buttons(2)).toEqual(['提取'])
     expect(rows[0].text()).toContain('请于 2027-01-01 00:00:00 前提取，逾期只能置换！')
   })
@@ -89,6 +89,18 @@ describe('the won-goods page', () => {
     await extractButton().trigger('click')
     expect(getStorageSync<WonGoodsEntry[]>('pageParam')).toMatchObject([{ warehouseId: 3 }])
     expect(platform.navigateTo).toHaveBeenCalledWith(expect.objectContaining({ url: '/pages/warehouse/extractGoods' }))
+  })
+
+  it('counts the ticked goods that can be exchanged and hands only those to the exchange popup', async () => {
+    const { wrapper, ticks, bar } = await page()
+    const exchangeButton = () => bar().findAll('button').find((b) => b.text().startsWith('去置换'))!
+    await exchangeButton().trigger('click')
+    expect(toasts()).toEqual(['请选择要置换的商品'])
+    await ticks()[1].trigger('click') // cannot be shipped, can be exchanged
+    await ticks()[2].trigger('click') // cannot be exchanged
+    expect(exchangeButton().text()).toBe('去置换(1)')
+    await exchangeButton().trigger('click')
+    expect(wrapper.emitted('exchange')).toEqual([[[expect.objectContaining({ warehouseId: 2 })]]])
   })
 
   it('select-all ticks every row, also those of a further page, and unticking one row clears it', async () => {

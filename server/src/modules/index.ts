@@ -17,6 +17,8 @@ import { payRoutes } from './pay/routes'
 import { couponRoutes } from './coupon/routes'
 import { reminderRoutes } from './reminder/routes'
 import { taskRoutes } from './task/routes'
+import { exchangeRoutes } from './exchange/routes'
+import { giftRoutes } from './gift/routes'
 
 /** The routes of one area, registered under the API's base path. */
 export type AreaRoutes = (app: Api, ctx: AppContext) => Promise<void> | void
@@ -40,4 +42,6 @@ export const areas: AreaRoutes[] = [
   couponRoutes,
   reminderRoutes,
   taskRoutes,
+  exchangeRoutes,
+  giftRoutes,
 ]

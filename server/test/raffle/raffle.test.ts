@@ -81,6 +81,21 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     expect(odds.data).toEqual({ 1: '98.958%', 2: '1.030%', 3: '0.002%', 4: '0.010%' })
   })
 
+  it('answers the series list as it stands after any writer changes the catalogue', async () => {
+    const list = () =>
+      t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/raffleGroupList', headers: t.headers }).then((r) => r.json() as Promise<{ data: { id: number; groupName: string; goodsImg: string }[] }>)
+    const other = await makeSeries(t.ctx, { name: '换名前', priceFen: 1990 })
+    expect((await list()).data.find((s) => s.id === other)?.groupName).toBe('换名前')
+    // Straight into the tables, as the admin command or another instance would write.
+    await t.ctx.db.updateTable('raffle_groups').set({ group_name: '换名后' }).where('id', '=', other).execute()
+    expect((await list()).data.find((s) => s.id === other)?.groupName).toBe('换名后')
+    const pictures = (await list()).data.find((s) => s.id === other)!.goodsImg.split(',').length
+    await t.ctx.db.deleteFrom('raffle_prizes').where('group_id', '=', other).where('grade', '=', 1).execute()
+    expect((await list()).data.find((s) => s.id === other)!.goodsImg.split(',').length).toBeLessThan(pictures)
+    await t.ctx.db.updateTable('raffle_groups').set({ enabled: 0 }).where('id', '=', other).execute()
+    expect((await list()).data.some((s) => s.id === other)).toBe(false)
+  })
+
   it('pages the pool, best grades first', async () => {
     const page = await t.app
       .inject({ method: 'GET', url: '/pdnv/app/raffle/listRaffleValueByGroupId', query: { groupId: String(groupId), pageNum: '2', pageSize: '4', reasonable: 'false' }, headers: t.headers })

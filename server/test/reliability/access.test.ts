@@ -110,6 +110,8 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'POST /ucenter/ucenter-api/loginWithVerifyCode': 'sign-in',
   'POST /ucenter/ucenter-api/logout': 'ends the session it is given, if any',
   'GET /pdnv/hello': "the benchmarks' ceiling",
+  'GET /pdnv/app/give/themeList': 'gift themes, the same for everyone',
+  'GET /pdnv/app/give/giftPage': 'the gift web page, opened by whoever holds the code',
   'POST /pdnv/console/auth/signIn': 'operator sign-in',
   'POST /pdnv/console/auth/setup': "operator's first sign-in, carrying its own setup token",
 }
@@ -200,6 +202,9 @@ describe.each(databases)('access on %s', (kind) => {
       boxCoupon: number
       goodsId: number
       skuId: number
+      pendingGift: number
+      pendingCode: string
+      receivedCode: string
     }
     /** Texts only A's records carry: none may reach B. */
     let markers: string[]
@@ -240,7 +245,16 @@ describe.each(databases)('access on %s', (kind) => {
       ids.unpaidOrder = unpaid.data.payId
       ids.unpaidTradeNo = unpaid.data.orderId
       expect((await asA.post('/app/collect/saveCollect', { goodsId: ids.goodsId })).code).toBe(200)
-      markers = ['甲方收货人', '甲方专属路', a.token, '13711112222', '级商品', '降噪耳机', ids.unpaidTradeNo, ids.paidTradeNo, ids.expressNum, '新人', '话费券', '盲盒立减券']
+      await t.ctx.db.updateTable('raffle_groups').set({ give_state: 1 }).where('id', '=', groupId).execute()
+      const gift = (over: Record<string, unknown> = {}) => asA.post('/app/raffle/addBoxGive', { donor: '甲方', receiver: '好友', content: '', entrepotId: ids.boxEntry, boxNum: 1, ...over })
+      const pending = await gift()
+      expect(pending.code, pending.msg).toBe(200)
+      ids.pendingCode = pending.data
+      ids.pendingGift = (await t.ctx.db.selectFrom('box_gifts').select('id').where('giver_id', '=', a.uid).executeTakeFirstOrThrow()).id
+      ids.receivedCode = (await gift()).data
+      const c = await t.signIn()
+      expect((await api(t, c.headers).get('/app/give/cdkExchange', { cdk: ids.receivedCode })).code).toBe(200)
+      markers = [ids.pendingCode, '甲方', '甲方专属路', a.token, '13711112222', '级商品', '降噪耳机', ids.unpaidTradeNo, ids.paidTradeNo, ids.expressNum, '新人', '话费券', '盲盒立减券']
     }, 60_000)
 
     /** Everything of A's, to see that B changed nothing. */
@@ -255,6 +269,8 @@ describe.each(databases)('access on %s', (kind) => {
         coupons: await db.selectFrom('coupons').selectAll().where('user_id', '=', a.uid).orderBy('id').execute(),
         favourites: await db.selectFrom('goods_collects').selectAll().where('user_id', '=', a.uid).execute(),
         phoneBillBoxes: await db.selectFrom('phone_bill_boxes').selectAll().where('user_id', '=', a.uid).execute(),
+        gifts: await db.selectFrom('box_gifts').selectAll().where('giver_id', '=', a.uid).orderBy('id').execute(),
+        exchanges: await db.selectFrom('goods_exchanges').selectAll().where('user_id', '=', a.uid).execute(),
       }
     }
 
@@ -285,6 +301,12 @@ describe.each(databases)('access on %s', (kind) => {
       ['GET /app/raffle/drawRaffle', "the series A holds boxes of", () => ({ groupId, raffleNum: 1 }), 'refused'],
       ['GET /app/raffle/cancelGiving', "A's box entry", () => ({ entrepotId: ids.boxEntry }), 'refused'],
       ['GET /app/receiveRecord/queryCdkRecord', "B's own gifts", () => ({ state: '1' }), 'own'],
+      ['GET /app/receiveRecord/queryCdkRecord', "B's own received gifts", () => ({ state: '2' }), 'own'],
+      ['GET /app/raffle/cancelGiving', "A's pending gift", () => ({ entrepotId: ids.pendingGift, blindCdk: ids.pendingCode }), 'refused'],
+      ['POST /app/raffle/addBoxGive', "A's box entry", () => ({ donor: '乙方', receiver: '好友', entrepotId: ids.boxEntry, boxNum: 1 }), 'refused'],
+      ['GET /app/raffle/queryRaffleCondition', 'the series A holds boxes of', () => ({ groupId }), 'own'],
+      ['GET /app/give/cdkExchange', 'a code of A that another friend received', () => ({ cdk: ids.receivedCode }), 'refused'],
+      ['POST /app/pay/addPayOrder', "an exchange of A's won goods", () => ({ orderType: 3, raffleWarehouseIds: ids.heldGoods.join(','), goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1 }), 'refused'],
       ['GET /app/coupon/listCoupon', "B's own wallet", () => ({ type: 0 }), 'own'],
       ['GET /app/coupon/listCouponByUsed', "B's own usable coupons", () => ({ type: 0, money: 1000 }), 'own'],
       ['GET /app/coupon/exchangePhoneCoupon', "A's phone-bill coupon", () => ({ id: ids.phoneCoupon }), 'refused'],

@@ -6,14 +6,16 @@ import { NEW_USER_COUPONS } from '../../src/modules/coupon/templates'
 const CLOSED = 5
 
 /**
- * Answers the violations found: boxes, won goods, stock, coupons, default addresses and welcome gifts.
+ * Answers the violations found: boxes (gifts included), won goods (exchanges included), stock, coupons, default
+ * addresses and welcome gifts.
  * `initialStock` is each SKU's stock before any order, for the units to be accounted for.
  */
 export async function invariantViolations(db: DB, initialStock: Map<number, number>): Promise<string[]> {
   const problems: string[] = []
   const tally = (rows: { user_id: number; n: number | string | bigint | null }[]) => new Map(rows.map((r) => [r.user_id, Number(r.n ?? 0)]))
 
-  // Boxes: every box bought is either opened (a draw, or a coupon from a coupon box) or still held.
+  // Boxes: every box bought or received as a gift is opened (a draw, or a coupon from a coupon box), still
+  // held, or given away in a gift that has not come back.
   const paid = await db.selectFrom('pay_orders').select(['user_id', 'detail']).where('status', '=', 'paid').where('order_type', '=', 1).execute()
   const bought = new Map<number, number>()
   for (const p of paid) bought.set(p.user_id, (bought.get(p.user_id) ?? 0) + Number((JSON.parse(p.detail) as { count: number }).count))
@@ -22,16 +24,42 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
   const couponBoxes = tally(
     await db.selectFrom('coupons').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('source', '=', 'couponBox').groupBy('user_id').execute(),
   )
-  for (const user of new Set([...bought.keys(), ...held.keys(), ...drawn.keys(), ...couponBoxes.keys()])) {
-    const had = bought.get(user) ?? 0
-    const accounted = (held.get(user) ?? 0) + (drawn.get(user) ?? 0) + (couponBoxes.get(user) ?? 0)
-    if (had !== accounted) problems.push(`user ${user}: ${had} boxes bought, ${accounted} opened or held`)
+  const givenAway = tally(
+    await db
+      .selectFrom('box_gifts')
+      .select(['giver_id as user_id', (eb) => eb.fn.sum<number>('box_count').as('n')])
+      .where('state', 'in', ['pending', 'received'])
+      .groupBy('giver_id')
+      .execute(),
+  )
+  const received = tally(
+    await db.selectFrom('box_gifts').select(['receiver_id as user_id', (eb) => eb.fn.sum<number>('box_count').as('n')]).where('state', '=', 'received').groupBy('receiver_id').execute() as {
+      user_id: number
+      n: number
+    }[],
+  )
+  for (const user of new Set([...bought.keys(), ...held.keys(), ...drawn.keys(), ...couponBoxes.keys(), ...givenAway.keys(), ...received.keys()])) {
+    const had = (bought.get(user) ?? 0) + (received.get(user) ?? 0)
+    const accounted = (held.get(user) ?? 0) + (drawn.get(user) ?? 0) + (couponBoxes.get(user) ?? 0) + (givenAway.get(user) ?? 0)
+    if (had !== accounted) problems.push(`user ${user}: ${had} boxes bought or received, ${accounted} opened, held or given away`)
   }
+  const badGifts = await db
+    .selectFrom('box_gifts')
+    .select(['id', 'state', 'receiver_id', 'ended_at'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('state', '=', 'received'), eb('receiver_id', 'is', null)]),
+        eb.and([eb('state', '!=', 'received'), eb('receiver_id', 'is not', null)]),
+        eb.and([eb('state', '=', 'pending'), eb('ended_at', 'is not', null)]),
+      ]),
+    )
+    .execute()
+  for (const g of badGifts) problems.push(`gift ${g.id} is ${g.state} with receiver ${g.receiver_id}`)
   const negativeBoxes = await db.selectFrom('warehouse_boxes').select('id').where('count', '<', 0).execute()
   if (negativeBoxes.length) problems.push(`${negativeBoxes.length} box entries below 0`)
 
   // Won goods: one state each, consistent with the one live shipment holding it, and won exactly once.
-  const goods = await db.selectFrom('warehouse_goods').select(['id', 'state', 'order_id']).execute()
+  const goods = await db.selectFrom('warehouse_goods').select(['id', 'state', 'order_id', 'source_exchange_id']).execute()
   const shipments = await db
     .selectFrom('shop_orders')
     .select(['id', 'warehouse_id', 'status'])
@@ -40,10 +68,21 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
     .execute()
   const liveOf = new Map<number, { id: number; status: number }[]>()
   for (const s of shipments) if (s.warehouse_id !== null) liveOf.set(s.warehouse_id, [...(liveOf.get(s.warehouse_id) ?? []), s])
+  const exchanges = new Map((await db.selectFrom('goods_exchanges').select(['id', 'state', 'goods_num', 'sku_id']).execute()).map((e) => [e.id, e]))
   const sources = new Map<number, number>()
+  const broughtIn = new Map<number, number>()
   for (const d of await db.selectFrom('raffle_draws').select('warehouse_goods_id as id').execute()) sources.set(d.id, (sources.get(d.id) ?? 0) + 1)
   for (const b of await db.selectFrom('phone_bill_boxes').select('warehouse_goods_id as id').where('warehouse_goods_id', 'is not', null).execute()) {
     sources.set(b.id!, (sources.get(b.id!) ?? 0) + 1)
+  }
+  for (const g of goods) {
+    if (g.source_exchange_id === null) continue
+    sources.set(g.id, (sources.get(g.id) ?? 0) + 1)
+    broughtIn.set(g.source_exchange_id, (broughtIn.get(g.source_exchange_id) ?? 0) + 1)
+  }
+  for (const e of exchanges.values()) {
+    const expected = e.state === 'done' ? e.goods_num : 0
+    if ((broughtIn.get(e.id) ?? 0) !== expected) problems.push(`exchange ${e.id} (${e.state}) brought ${broughtIn.get(e.id) ?? 0} goods in, not ${expected}`)
   }
   for (const g of goods) {
     const live = liveOf.get(g.id) ?? []
@@ -62,11 +101,26 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
         }
         break
       }
-      case 'exchanged':
-        if (g.order_id === null || order) problems.push(`exchanged goods ${g.id} without its exchange order or still shipping`)
+      case 'exchanging':
+      case 'exchanged': {
+        const ex = g.order_id === null ? undefined : exchanges.get(g.order_id)
+        const expected = g.state === 'exchanging' ? 'unpaid' : 'done'
+        if (!ex || ex.state !== expected || order) problems.push(`${g.state} goods ${g.id} names exchange ${g.order_id} (${ex?.state}) or is still shipping`)
         break
+      }
       default:
         problems.push(`goods ${g.id} in unknown state ${String(g.state)}`)
+    }
+  }
+
+  // The warehouse's total is the count the database keeps: it must be the holding itself.
+  const heldGoods = tally(
+    await db.selectFrom('warehouse_goods').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('state', '=', 'held').groupBy('user_id').execute(),
+  )
+  const keptCounts = tally(await db.selectFrom('warehouse_held').select(['user_id', 'goods as n']).execute())
+  for (const user of new Set([...heldGoods.keys(), ...keptCounts.keys()])) {
+    if ((heldGoods.get(user) ?? 0) !== (keptCounts.get(user) ?? 0)) {
+      problems.push(`user ${user}: holds ${heldGoods.get(user) ?? 0} won goods, counted ${keptCounts.get(user) ?? 0}`)
     }
   }
 
@@ -75,6 +129,7 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
   const sold = new Map<number, number>()
   const orders = await db.selectFrom('shop_orders').select(['sku_id', 'goods_num']).where('order_type', '=', 2).where('status', '!=', CLOSED).execute()
   for (const o of orders) if (o.sku_id !== null) sold.set(o.sku_id, (sold.get(o.sku_id) ?? 0) + o.goods_num)
+  for (const e of exchanges.values()) if (e.state === 'unpaid' || e.state === 'done') sold.set(e.sku_id, (sold.get(e.sku_id) ?? 0) + e.goods_num)
   for (const s of skus) {
     if (s.stock < 0) problems.push(`sku ${s.id} stock ${s.stock}`)
     const initial = initialStock.get(s.id)

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { grantCoupon, grantNewUserCoupons } from '../../src/modules/coupon/service'
+import { returnUnreceivedGifts } from '../../src/modules/gift/service'
 import { shipOrder } from '../../src/modules/order/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
@@ -20,11 +21,15 @@ describe.each(databases)('races on %s', (kind) => {
   let initialStock: Map<number, number>
   /** A SKU with exactly five units. */
   let lastFive: { goodsId: number; skuId: number }
+  /** A shop goods cheaper than the credit of any won goods, so exchanging for it completes at once. */
+  let cheap: { goodsId: number; goodsSukId: number }
   beforeAll(async () => {
     t = await buildTestApp(kind)
     groupId = await makeSeries(t.ctx, { priceFen: 990 })
     const shop = await smallShop(t.ctx)
     lastFive = { goodsId: shop.phone.goodsId, skuId: shop.phone.skuIds[0]! }
+    cheap = { goodsId: shop.figure.goodsId, goodsSukId: shop.figure.skuIds[0]! }
+    await t.ctx.db.updateTable('raffle_groups').set({ give_state: 1 }).where('id', '=', groupId).execute()
     initialStock = new Map((await t.ctx.db.selectFrom('goods_skus').select(['id', 'stock']).execute()).map((s) => [s.id, s.stock]))
   }, 60_000)
   afterAll(() => t.close())
@@ -40,6 +45,25 @@ describe.each(databases)('races on %s', (kind) => {
     expect(order.code, order.msg).toBe(200)
     expect(await notifyOf(await noticeFor(order.data.orderId))).toBe('success')
   }
+
+  async function drawOne(u: User): Promise<number> {
+    await buyBoxes(u, 1)
+    const drawn = await api(t, u.headers).get('/app/raffle/drawRaffle', { groupId, raffleNum: 1 })
+    expect(drawn.code, drawn.msg).toBe(200)
+    return drawn.data[0].warehouseId
+  }
+
+  /** A gift of `count` bought boxes from a new user; answers the giver and the code. */
+  async function newGift(count: number): Promise<{ giver: User; cdk: string }> {
+    const giver = await t.signIn()
+    await buyBoxes(giver, count)
+    const entry = await t.ctx.db.selectFrom('warehouse_boxes').select('id').where('user_id', '=', giver.uid).executeTakeFirstOrThrow()
+    const gift = await api(t, giver.headers).post('/app/raffle/addBoxGive', { donor: '甲', receiver: '乙', entrepotId: entry.id, boxNum: count })
+    expect(gift.code, gift.msg).toBe(200)
+    return { giver, cdk: gift.data }
+  }
+
+  const giftState = async (giverId: number) => (await t.ctx.db.selectFrom('box_gifts').select('state').where('giver_id', '=', giverId).executeTakeFirstOrThrow()).state
 
   const codes = (answers: { code: number }[]) => answers.map((a) => a.code).sort()
   const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)))
@@ -252,6 +276,62 @@ describe.each(databases)('races on %s', (kind) => {
         await times(2, (i) => newAddress(t, u.headers, { addressSort: 1, addressInfo: `默认地址${i}` }))
         const list = (await api(t, u.headers).get('/app/address/findByUserId')).data.rows as { addressSort: number }[]
         expect(list.map((a) => a.addressSort).sort()).toEqual([0, 1])
+      },
+    },
+    {
+      name: 'the same won goods exchanged and shipped at once ends in one of them',
+      async run() {
+        const u = await t.signIn()
+        const addressId = await newAddress(t, u.headers)
+        const won = await drawOne(u)
+        const [exchanged, shipped] = await Promise.all([
+          api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 3, countNum: 1, raffleWarehouseIds: String(won), ...cheap, price: 0 }),
+          api(t, u.headers).post('/app/pay/packGoodsPay', [{ orderType: 4, raffleWarehouseIds: String(won), addressId }]),
+        ])
+        expect(codes([exchanged!, shipped!])).toEqual([200, 500])
+        const goods = await t.ctx.db.selectFrom('warehouse_goods').select('state').where('id', '=', won).executeTakeFirstOrThrow()
+        expect(goods.state).toBe(exchanged!.code === 200 ? 'exchanged' : 'shipping')
+      },
+    },
+    {
+      name: 'one gift code redeemed by five users at once moves the boxes once',
+      async run() {
+        const { giver, cdk } = await newGift(2)
+        const friends = await times(5, () => t.signIn())
+        const answers = await times(5, (i) => api(t, friends[i]!.headers).get('/app/give/cdkExchange', { cdk }))
+        expect(codes(answers)).toEqual([200, 500, 500, 500, 500])
+        expect(await giftState(giver.uid)).toBe('received')
+      },
+    },
+    {
+      name: 'a cancel racing the redemption of the same gift: one of them wins',
+      async run() {
+        const { giver, cdk } = await newGift(2)
+        const friend = await t.signIn()
+        const gift = await t.ctx.db.selectFrom('box_gifts').select('id').where('giver_id', '=', giver.uid).executeTakeFirstOrThrow()
+        const [cancelled, redeemed] = await Promise.all([
+          api(t, giver.headers).get('/app/raffle/cancelGiving', { entrepotId: gift.id }),
+          api(t, friend.headers).get('/app/give/cdkExchange', { cdk }),
+        ])
+        expect(codes([cancelled!, redeemed!])).toEqual([200, 500])
+        expect(await giftState(giver.uid)).toBe(cancelled!.code === 200 ? 'cancelled' : 'received')
+      },
+    },
+    {
+      name: 'the 24-hour return racing redemptions as the day runs out: the boxes go one way',
+      async run() {
+        const { giver, cdk } = await newGift(1)
+        const friends = await times(4, () => t.signIn())
+        await t.ctx.db.updateTable('box_gifts').set({ expires_at: t.ctx.now() + 5 }).where('giver_id', '=', giver.uid).execute()
+        const [redeemed, returned] = await Promise.all([
+          times(4, (i) => api(t, friends[i]!.headers).get('/app/give/cdkExchange', { cdk })),
+          times(4, () => returnUnreceivedGifts(t.ctx)),
+        ])
+        const late = await returnUnreceivedGifts(t.ctx)
+        const state = await giftState(giver.uid)
+        expect(['received', 'returned']).toContain(state)
+        expect(redeemed.filter((a) => a.code === 200)).toHaveLength(state === 'received' ? 1 : 0)
+        expect(returned.reduce((n, r) => n + r, late)).toBe(state === 'returned' ? 1 : 0)
       },
     },
   ]

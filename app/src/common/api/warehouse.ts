@@ -45,9 +45,9 @@ export const getBoxCount = (params: { groupId: number | string }) =>
 export const getGiftByCdk = (params: { cdk: string }) =>
   request<unknown>({ url: '/app/give/cdkExchange', method: 'get', data: params })
 
-/** The warehouse entry holding the boxes of a just-paid order (`id` of `data`). */
+/** The warehouse entry holding the boxes of a just-paid order (`id` of `data`), and the code of the gift it made (`cdk`). */
 export const getOrderInfo = (params: { phone: string; orderId: number | string }) =>
-  request<{ id: number | string }>({ url: '/app/pay/queryOrderInfoByUser', method: 'get', data: params })
+  request<{ id: number | string; cdk?: string | null }>({ url: '/app/pay/queryOrderInfoByUser', method: 'get', data: params })
 
 export interface GoodsByPriceParams {
   price: number

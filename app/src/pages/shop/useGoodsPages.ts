@@ -1,5 +1,5 @@
 /**
- * Page-by-page goods of a shop grid kept in the state store (`shoplist`, `goodslist`, `collectionlist`):
+ * Page-by-page goods of a shop grid kept in the state store (`shoplist`, `goodslist`, `collectionlist`, `zhshoplist`):
  * a fresh load replaces the list, a further page is appended.
  */
 import { computed } from 'vue'
@@ -9,7 +9,7 @@ import type { Envelope, PageData } from '@/common/request'
 import { useAppStore } from '@/common/store'
 import type { PageBehaviours } from '@/common/usePage'
 
-export type GoodsListKey = 'shoplist' | 'goodslist' | 'collectionlist'
+export type GoodsListKey = 'shoplist' | 'goodslist' | 'collectionlist' | 'zhshoplist'
 export type GoodsPageOperation<P> = (params: P & PageParams) => Promise<Envelope<PageData<GoodsRecord>>>
 
 export const shopPageSize = 10

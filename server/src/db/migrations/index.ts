@@ -18,7 +18,10 @@ import * as collectSearch from './0041_collect_search'
 import * as address from './0042_address'
 import * as order from './0043_order'
 import * as limits from './0050_limits'
+import * as exchangeGift from './0060_exchange_gift'
 import * as paySweep from './0090_pay_sweep'
+import * as catalogueStamp from './0091_catalogue_stamp'
+import * as heldCounts from './0092_held_counts'
 import * as operatorConsole from './0100_console'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
@@ -41,6 +44,9 @@ export const migrations: Record<string, Migration> = {
   '0042_address': address,
   '0043_order': order,
   '0050_limits': limits,
+  '0060_exchange_gift': exchangeGift,
   '0090_pay_sweep': paySweep,
+  '0091_catalogue_stamp': catalogueStamp,
+  '0092_held_counts': heldCounts,
   '0100_console': operatorConsole,
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { AppContext } from '../../context'
 import { helpArticlesSeed } from './articlesHelp'
 import { fileSeed } from './file'
+import { giftSeed } from './gift'
 import { packageSeed } from './package'
 import { raffleSeed } from './raffle'
 import { shopSeed } from './shop'
@@ -23,6 +24,7 @@ export const seedSteps: SeedStep[] = [
   raffleSeed,
   shopSeed,
   shopPrizesSeed,
+  giftSeed,
 ]
 
 async function doneSteps(ctx: AppContext): Promise<Set<string>> {

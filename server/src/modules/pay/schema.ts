@@ -33,6 +33,8 @@ export const purchaseRecord = z
     receiver: text(50).optional(),
     content: text(200).optional(),
     themeId: optionalId,
+    boxNum: z.coerce.number().int().min(1).max(1000).optional(),
+    zhprice: z.union([z.number().min(0).max(10_000_000), text(20).regex(/^\d{1,8}(\.\d{1,2})?$/)]).optional(),
   })
 /** The same after validation, as the purchase kinds read it. */
 export type PurchaseRecord = z.output<typeof purchaseRecord>
@@ -58,6 +60,8 @@ export const paidOrderRecord = z.object({
   orderType: z.number(),
   orderStatus: z.literal(0),
   payId: z.number().nullable(),
+  /** The code of the gift a gift purchase made with its payment. */
+  cdk: z.string().nullable(),
 })
 export type PaidOrderRecord = z.infer<typeof paidOrderRecord>
 

@@ -12,6 +12,7 @@ import { refuse } from '../../http/envelope'
 import { amountText, PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
 import { paymentsFor } from '../../pay'
 import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon } from '../coupon/service'
+import { giftCodeOfPayOrder } from '../gift/service'
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
 import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
@@ -287,14 +288,18 @@ export async function reportPayFailure(ctx: AppContext, userId: number, outTrade
   if (!(await confirmByQuery(ctx, order))) await closePayOrder(ctx, order.id, 'failed', code)
 }
 
-/** A paid order as the buy screen checks it: `id` is the warehouse entry that holds the bought boxes. */
+/**
+ * A paid order as the buy screen checks it: `id` is the warehouse entry that holds the bought boxes, `cdk` the
+ * code of the gift a gift purchase made.
+ */
 export async function paidOrderInfo(ctx: AppContext, userId: number, outTradeNo: string): Promise<PaidOrderRecord> {
   let order = await orderOfUser(ctx, userId, outTradeNo)
   if (order.status === 'unpaid' && (await confirmByQuery(ctx, order))) order = (await orderById(ctx.db, order.id))!
   if (order.status !== 'paid') throw refuse(order.status === 'closed' ? '订单已关闭' : '订单尚未支付')
   const detail = JSON.parse(order.detail) as { groupId?: number }
   const entry = order.order_type === 1 && detail.groupId ? await boxEntryOf(ctx.db, userId, detail.groupId) : null
-  return { id: entry?.id ?? order.pay_id, orderId: order.out_trade_no, orderType: order.order_type, orderStatus: 0, payId: order.pay_id }
+  const cdk = order.order_type === 1 ? await giftCodeOfPayOrder(ctx.db, ctx.config.codeSecret, userId, order.id) : null
+  return { id: entry?.id ?? order.pay_id, orderId: order.out_trade_no, orderType: order.order_type, orderStatus: 0, payId: order.pay_id, cdk }
 }
 
 /** The sandbox cashier's view of an order it is asked to settle. */

@@ -6,6 +6,7 @@ import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
+import { keptPerCatalogue, sendJsonText } from './catalogue'
 import { boxPurchase } from './purchase'
 import { single } from './query'
 import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, seriesRecord, wonGoodsRecord } from './schema'
@@ -17,7 +18,12 @@ const MAX_DRAW = 50
 export const raffleRoutes: AreaRoutes = (app, ctx) => {
   registerPurchaseKind(boxPurchase)
 
-  app.get('/app/raffle/raffleGroupList', { schema: { tags: ['raffle'], summary: '在售盲盒系列', response: answer(z.array(seriesRecord)) } }, async () => ok(await listSeries(ctx)))
+  const seriesAnswer = answer(z.array(seriesRecord))
+  const seriesList = keptPerCatalogue(ctx, seriesAnswer[200], async () => ok(await listSeries(ctx)))
+  app.get('/app/raffle/raffleGroupList', { schema: { tags: ['raffle'], summary: '在售盲盒系列', response: seriesAnswer } }, async (_req, reply) => {
+    sendJsonText(reply, await seriesList())
+    return reply
+  })
 
   app.get(
     '/app/raffle/drawRaffle',

@@ -348,3 +348,15 @@ export async function listPrizes(db: Db): Promise<Prize[]> {
 export async function setPrizeShopGoods(db: Db, prizeId: number, goodsId: number | null): Promise<void> {
   await db.updateTable('raffle_prizes').set({ shop_goods_id: goodsId }).where('id', '=', prizeId).execute()
 }
+
+/** The series among `ids` whose every goods may be exchanged, so a result of them offers the exchange. */
+export async function convertibleSeries(db: Db, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('raffle_prizes')
+    .select(['group_id', (eb) => eb.fn.min<number>('exchangeable').as('all')])
+    .where('group_id', 'in', [...new Set(ids)])
+    .groupBy('group_id')
+    .execute()
+  return new Set(rows.filter((r) => Number(r.all) === 1).map((r) => r.group_id))
+}

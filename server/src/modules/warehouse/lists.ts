@@ -1,7 +1,7 @@
 /** What the warehouse screen lists and counts. */
 import type { AppContext } from '../../context'
 import { offsetOf, type Page } from '../../http/paging'
-import { fileUrl, seriesByIds, yuan } from '../raffle/service'
+import { convertibleSeries, fileUrl, seriesByIds, yuan } from '../raffle/service'
 import type { BoxEntryRecord, WonGoodsEntryRecord } from './schema'
 import { shippable, toHeldGoods, type HeldGoods } from './service'
 import { chinaDateTime } from './time'
@@ -13,10 +13,8 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
     base.select(['id', 'group_id', 'count']).orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
-  const series = await seriesByIds(
-    ctx.db,
-    rows.map((r) => r.group_id),
-  )
+  const ids = rows.map((r) => r.group_id)
+  const [series, convertible] = await Promise.all([seriesByIds(ctx.db, ids), convertibleSeries(ctx.db, ids)])
   return {
     rows: rows.map((r) => {
       const s = series.get(r.group_id)
@@ -33,6 +31,7 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
         giveState: s?.giveState ?? 0,
         receiveState: 0,
         blindCdk: '',
+        isConvert: convertible.has(r.group_id) ? '1' : '0',
       }
     }),
     total: Number(total.n),
@@ -56,6 +55,12 @@ export function wonGoodsEntry(ctx: AppContext, g: HeldGoods, now: number): WonGo
   }
 }
 
+/** Won goods held by the user, from the count the database keeps (see the `warehouse_held` migration). */
+async function heldGoodsCount(ctx: AppContext, userId: number): Promise<number> {
+  const row = await ctx.db.selectFrom('warehouse_held').select('goods').where('user_id', '=', userId).executeTakeFirst()
+  return Number(row?.goods ?? 0)
+}
+
 /** The held won goods, by shipping deadline (that is, by the time they were won). */
 export async function goodsPage(
   ctx: AppContext,
@@ -73,10 +78,10 @@ export async function goodsPage(
       .limit(page.pageSize)
       .offset(offsetOf(page))
       .execute(),
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    heldGoodsCount(ctx, userId),
   ])
   const now = ctx.now()
-  return { rows: rows.map((r) => wonGoodsEntry(ctx, toHeldGoods(r), now)), total: Number(total.n) }
+  return { rows: rows.map((r) => wonGoodsEntry(ctx, toHeldGoods(r), now)), total }
 }
 
 async function heldCounts(ctx: AppContext, userId: number) {
@@ -86,14 +91,9 @@ async function heldCounts(ctx: AppContext, userId: number) {
       .select((eb) => eb.fn.sum<number>('count').as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
-    ctx.db
-      .selectFrom('warehouse_goods')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', userId)
-      .where('state', '=', 'held')
-      .executeTakeFirstOrThrow(),
+    heldGoodsCount(ctx, userId),
   ])
-  return { boxes: Number(boxes.n ?? 0), goods: Number(goods.n) }
+  return { boxes: Number(boxes.n ?? 0), goods }
 }
 
 /** The user centre's counters: boxes held and won goods held. */

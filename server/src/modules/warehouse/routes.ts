@@ -1,8 +1,7 @@
 import { z } from 'zod'
 
-import { answer, ok, pageOf, refuse } from '../../http/envelope'
+import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
-import { text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { boxAngle, boxEntryRecord, heldNumbers, wonGoodsEntryRecord } from './schema'
@@ -30,20 +29,5 @@ export const warehouseRoutes: AreaRoutes = (app, ctx) => {
     '/app/raffle/boxAngle',
     { schema: { tags: ['warehouse'], summary: '仓库角标数', querystring: z.object({ type: z.coerce.number().int().min(0).max(2).default(0) }), response: answer(boxAngle) } },
     async (req) => ok(req.uid === null ? { BlindBoxAngle: 0, spoilsAngle: 0 } : await badgeCounts(ctx, req.uid, req.query.type)),
-  )
-
-  // Gifting is not offered yet: nothing has been sent or received, and there is no gift to cancel.
-  app.get('/app/receiveRecord/queryCdkRecord', { schema: { tags: ['warehouse'], summary: '赠送与领取记录', querystring: z.object({ state: z.enum(['1', '2']) }), response: answer(pageOf(z.never())) } }, async (req) => {
-    requireUser(req)
-    return ok({ rows: [], total: 0 })
-  })
-
-  app.get(
-    '/app/raffle/cancelGiving',
-    { schema: { tags: ['warehouse'], summary: '取消赠送', querystring: z.object({ entrepotId: z.coerce.number().int().min(0).optional(), blindCdk: text(64).optional() }), response: answer(z.null()) } },
-    async (req) => {
-      requireUser(req)
-      throw refuse('没有可取消的赠送')
-    },
   )
 }

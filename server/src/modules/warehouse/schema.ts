@@ -17,6 +17,8 @@ export const boxEntryRecord = z.object({
   receiveState: z.number(),
   /** Gift code of a pending gift. */
   blindCdk: z.string(),
+  /** "1" when every goods of the series may be exchanged, as on the series record. */
+  isConvert: z.string(),
 })
 export type BoxEntryRecord = z.infer<typeof boxEntryRecord>
 

@@ -42,6 +42,8 @@ export interface WonGoodsInput {
   marketPriceFen: number
   grade: number
   exchangeable: boolean
+  /** Set for a shop goods that an exchange put into the warehouse. */
+  sourceExchangeId?: number
 }
 
 const goodsColumns = [
@@ -164,6 +166,7 @@ export async function addWonGoods(tx: Tx, userId: number, goods: WonGoodsInput[]
         won_at: now,
         ship_deadline: g.exchangeable ? now + SHIP_DEADLINE_MS : null,
         state_changed_at: now,
+        source_exchange_id: g.sourceExchangeId ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -198,7 +201,7 @@ async function moveHeldGoods(
   ids: number[],
   orderId: number,
   to: GoodsState,
-  onlyShippable: boolean,
+  rule: 'shippable' | 'exchangeable',
   now: number,
 ): Promise<void> {
   const unique = [...new Set(ids)]
@@ -209,11 +212,12 @@ async function moveHeldGoods(
     .where('user_id', '=', userId)
     .where('state', '=', 'held')
     .where('id', 'in', unique)
-    .$if(onlyShippable, (q) => q.where((eb) => eb.or([eb('ship_deadline', 'is', null), eb('ship_deadline', '>', now)])))
+    .$if(rule === 'shippable', (q) => q.where((eb) => eb.or([eb('ship_deadline', 'is', null), eb('ship_deadline', '>', now)])))
+    .$if(rule === 'exchangeable', (q) => q.where('exchangeable', '=', 1))
     .executeTakeFirst()
   // All or nothing: the caller's transaction rolls back the rows already moved.
   if (changed(result) !== unique.length) {
-    throw refuse(onlyShippable ? '所选商品已提取、已置换或已过提取期限，请刷新后重试' : '所选商品已提取或已置换，请刷新后重试')
+    throw refuse(rule === 'shippable' ? '所选商品已提取、已置换或已过提取期限，请刷新后重试' : '所选商品已提取、已置换或不可置换，请刷新后重试')
   }
 }
 
@@ -222,12 +226,34 @@ async function moveHeldGoods(
  * (or its shipping deadline passed), so two shipments racing for the same goods end with one.
  */
 export function reserveGoodsForShipment(tx: Tx, userId: number, ids: number[], orderId: number, now = Date.now()): Promise<void> {
-  return moveHeldGoods(tx, userId, ids, orderId, 'shipping', true, now)
+  return moveHeldGoods(tx, userId, ids, orderId, 'shipping', 'shippable', now)
 }
 
-/** Gives held goods up for shop credit, for good (the exchange order holds them). */
-export function exchangeGoods(tx: Tx, userId: number, ids: number[], orderId: number, now = Date.now()): Promise<void> {
-  return moveHeldGoods(tx, userId, ids, orderId, 'exchanged', false, now)
+/** Holds exchangeable held goods for an exchange until it is paid; the whole set or nothing. */
+export function reserveGoodsForExchange(tx: Tx, userId: number, ids: number[], exchangeId: number, now = Date.now()): Promise<void> {
+  return moveHeldGoods(tx, userId, ids, exchangeId, 'exchanging', 'exchangeable', now)
+}
+
+/** The exchange was paid: its goods are given up for good. Answers how many moved. */
+export async function markGoodsExchanged(tx: Tx, exchangeId: number, now = Date.now()): Promise<number> {
+  const result = await tx
+    .updateTable('warehouse_goods')
+    .set({ state: 'exchanged', state_changed_at: now })
+    .where('order_id', '=', exchangeId)
+    .where('state', '=', 'exchanging')
+    .executeTakeFirst()
+  return changed(result)
+}
+
+/** An exchange closed unpaid: its goods are held again. */
+export async function releaseGoodsOfExchange(tx: Tx, exchangeId: number, now = Date.now()): Promise<number> {
+  const result = await tx
+    .updateTable('warehouse_goods')
+    .set({ state: 'held', order_id: null, state_changed_at: now })
+    .where('order_id', '=', exchangeId)
+    .where('state', '=', 'exchanging')
+    .executeTakeFirst()
+  return changed(result)
 }
 
 /** The shipment left the warehouse: its goods are shipped. */

@@ -21,6 +21,14 @@ export interface PurchaseRecord {
   couponId?: number | string
   /** Added by the payment: the device record as JSON text. */
   systemInfo?: string
+  /** The exchange credit the screen showed (type 3), in yuan; the server refuses one that is not its own. */
+  zhprice?: number | string
+  /** A purchase for a gift (type 1): the gift's names, message, theme and the boxes given in all. */
+  donor?: string
+  receiver?: string
+  content?: string
+  themeId?: number | string
+  boxNum?: number
 }
 
 export interface PayOrder {
