@@ -17,6 +17,7 @@ export const screens: Screen[] = [
   { path: '/goods', title: '商城商品', roles: ['catalogue'], component: () => import('./pages/GoodsPage.vue') },
   { path: '/articles', title: '帮助中心', roles: ['catalogue'], component: () => import('./pages/ArticlesPage.vue') },
   { path: '/pictures', title: '轮播与横幅', roles: ['catalogue'], component: () => import('./pages/PicturesPage.vue') },
+  { path: '/giftThemes', title: '礼物主题', roles: ['catalogue'], component: () => import('./pages/GiftThemesPage.vue') },
   { path: '/orders', title: '订单', roles: ['orders'], component: () => import('./pages/OrdersPage.vue') },
   { path: '/users', title: '用户', roles: ['orders'], component: () => import('./pages/UsersPage.vue') },
   { path: '/refunds', title: '应退款项', roles: ['finance'], component: () => import('./pages/RefundsPage.vue') },

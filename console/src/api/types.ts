@@ -150,3 +150,13 @@ export interface Picture {
   jumpValue: string
   sort: number
 }
+
+export interface GiftTheme {
+  id: number
+  title: string
+  content: string
+  picture: string
+  pictureUrl: string
+  sort: number
+  enabled: boolean
+}

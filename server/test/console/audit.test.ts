@@ -89,6 +89,13 @@ describe.each(databases)('audit log on %s', (kind) => {
       after: { deleted: true },
     },
     {
+      route: 'POST /giftThemes/save',
+      action: 'giftTheme.save',
+      prepare: async () => ({ title: '新年快乐', content: '新年快乐，万事如意', sort: 9, enabled: true }),
+      before: null,
+      after: { title: '新年快乐', content: '新年快乐，万事如意', enabled: true },
+    },
+    {
       route: 'POST /orders/ship',
       action: 'order.ship',
       prepare: async () => ({ orderId: (await paidShopOrder(t, shop.figure)).orderId, expressNum: 'YT20261224001', expressCompany: '韵达快递' }),

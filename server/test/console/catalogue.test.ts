@@ -94,4 +94,14 @@ describe.each(databases)('catalogue upkeep on %s', (kind) => {
     expect((await op.post('/pictures/delete', { id: added.data.id })).code).toBe(200)
     expect((await slides()).map((r: { id: number }) => r.id)).not.toContain(added.data.id)
   })
+
+  it('offers a new gift theme to the phone and withdraws it again', async () => {
+    const themes = async () => (await t.app.inject({ method: 'GET', url: '/pdnv/app/give/themeList', headers: t.headers })).json().data
+    const saved = await op.post('/giftThemes/save', { title: '生日快乐', content: '生日快乐，天天开心', sort: 1 })
+    expect(saved.code, saved.msg).toBe(200)
+    expect(JSON.stringify(await themes())).toContain('生日快乐，天天开心')
+    expect((await op.post('/giftThemes/save', { ...saved.data, enabled: false })).code).toBe(200)
+    expect(JSON.stringify(await themes())).not.toContain('生日快乐，天天开心')
+    expect((await op.post('/giftThemes/save', { title: '空', content: '   ' })).msg).toBe('请填写主题名称和祝福语')
+  })
 })

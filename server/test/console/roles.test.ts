@@ -26,6 +26,8 @@ const WHO: Record<string, readonly Role[] | 'any' | 'public'> = {
   'GET /pictures': ['catalogue'],
   'POST /pictures/add': ['catalogue'],
   'POST /pictures/delete': ['catalogue'],
+  'GET /giftThemes': ['catalogue'],
+  'POST /giftThemes/save': ['catalogue'],
   'GET /orders': ['orders'],
   'GET /orders/carriers': ['orders'],
   'POST /orders/ship': ['orders'],

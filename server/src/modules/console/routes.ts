@@ -8,6 +8,7 @@ import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
 import { deleteArticle, listArticles, saveArticle } from '../articles/admin'
 import { addPicture, deletePicture, listPictures } from '../file/admin'
+import { consoleThemes, saveTheme } from '../gift/admin'
 import { MAX_UPLOAD_BYTES, savePicture } from '../file/uploads'
 import { consoleGoods, updateGoods } from '../goods/admin'
 import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
@@ -199,6 +200,23 @@ function pictureRoutes(api: Api, ctx: AppContext): void {
   )
 }
 
+function giftThemeRoutes(api: Api, ctx: AppContext): void {
+  api.get('/giftThemes', { config: { roles: ['catalogue'] }, schema: { tags, summary: '礼物主题', response: answer(z.array(s.giftTheme)) } }, async () => ok(await consoleThemes(ctx)))
+  api.post(
+    '/giftThemes/save',
+    {
+      config: { roles: ['catalogue'] },
+      schema: {
+        tags,
+        summary: '新增或修改礼物主题（名称、祝福语、图片、排序、是否提供）',
+        body: z.object({ id: id.optional(), title: typed(30), content: typed(200), picture: typed(250).default(''), sort: z.number().int().min(0).max(9999).default(0), enabled: z.boolean().default(true) }),
+        response: answer(s.giftTheme),
+      },
+    },
+    async (req) => ok(await saveTheme(ctx, actorOf(req), req.body), '已保存'),
+  )
+}
+
 function orderRoutes(api: Api, ctx: AppContext): void {
   api.get(
     '/orders',
@@ -336,6 +354,7 @@ export async function consoleApi(api: Api, ctx: AppContext): Promise<void> {
   goodsRoutes(api, ctx)
   articleRoutes(api, ctx)
   pictureRoutes(api, ctx)
+  giftThemeRoutes(api, ctx)
   orderRoutes(api, ctx)
   financeRoutes(api, ctx)
   adminRoutes(api, ctx)

@@ -121,3 +121,5 @@ export const goods = z.object({
 export const article = z.object({ id: z.number(), name: z.string(), detail: z.string(), sort: z.number() })
 
 export const picture = z.object({ id: z.number(), url: z.string(), jumpValue: z.string(), sort: z.number() })
+
+export const giftTheme = z.object({ id: z.number(), title: z.string(), content: z.string(), picture: z.string(), pictureUrl: z.string(), sort: z.number(), enabled: z.boolean() })
