@@ -2,7 +2,7 @@ import { createPrivateKey } from 'node:crypto'
 
 import { AlipaySdk } from 'alipay-sdk'
 
-import { amountText, PAID_TRADE_STATES, PAY_WINDOW_ALIPAY, type PayProvider, type RefundOutcome, type RefundRequest, type TradeRequest, type TradeState } from './provider'
+import { amountText, PAID_TRADE_STATES, PAY_WINDOW_ALIPAY, type PayProvider, type RefundOutcome, type TradeRequest, type TradeState } from './provider'
 
 export interface AlipayKeys {
   appId: string
@@ -78,19 +78,19 @@ export class AlipayProvider implements PayProvider {
     }
   }
 
-  async refund(request: RefundRequest): Promise<RefundOutcome> {
-    // The sandbox stands in for Alipay's side, where the money would go back.
-    if (this.name === 'sandbox') return { ok: true }
+  async refund(outTradeNo: string, amountFen: number, requestNo: string, reason = '话费充值失败'): Promise<RefundOutcome> {
+    // The sandbox took no money: it records the refund under its own number.
+    if (this.name === 'sandbox') return { ok: true, refundNo: `SANDBOX-${requestNo}` }
     try {
       const result = await this.sdk.exec(
         'alipay.trade.refund',
-        { bizContent: { out_trade_no: request.outTradeNo, refund_amount: amountText(request.amountFen), out_request_no: request.refundNo } },
+        { bizContent: { out_trade_no: outTradeNo, refund_amount: amountText(amountFen), out_request_no: requestNo, refund_reason: reason } },
         { validateSign: true },
       )
-      if (result.code === '10000') return { ok: true }
-      return { ok: false, message: String(result.subMsg ?? result.msg ?? '支付宝拒绝退款') }
+      if (result.code !== '10000') return { ok: false, message: String(result.subMsg ?? result.msg ?? '退款失败') }
+      return { ok: true, refundNo: String(result.tradeNo ?? requestNo) }
     } catch {
-      return { ok: false, message: '支付宝暂时无法连接' }
+      return { ok: false, message: '支付宝暂不可用' }
     }
   }
 }

@@ -50,7 +50,7 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
 
     const refund = vi.spyOn(paymentsFor(t.ctx.config)!.provider, 'refund')
     expect(await finance.post('/refunds/pay', { source: late.source })).toMatchObject({ code: 200, data: 'paid' })
-    expect(refund).toHaveBeenCalledWith(expect.objectContaining({ outTradeNo: late.outTradeNo, amountFen: late.amountFen }))
+    expect(refund).toHaveBeenCalledWith(late.outTradeNo, late.amountFen, expect.any(String), expect.any(String))
     expect((await finance.post('/refunds/pay', { source: late.source })).msg).toBe('该款项已退回')
     expect(refund).toHaveBeenCalledTimes(1)
     refund.mockRestore()
@@ -71,7 +71,7 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     const failed = await finance.get('/refunds', { state: 'owed', pageNum: 1, pageSize: 100 })
     expect(failed.data.rows).toContainEqual(expect.objectContaining({ source, state: 'failed' }))
     expect((await finance.post('/refunds/pay', { source })).data).toBe('paid')
-    const [first, second] = refund.mock.calls.map(([r]) => r.refundNo)
+    const [first, second] = refund.mock.calls.map((call) => call[2])
     expect(second).toBe(first)
     refund.mockRestore()
     const log = await t.ctx.db.selectFrom('audit_log').select('action').where('target', 'like', `refund:${source} %`).orderBy('id').execute()

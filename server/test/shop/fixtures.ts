@@ -54,6 +54,7 @@ export const payOrderOf = (userId: number, orderType: number, q: Quote, amountFe
   userId,
   orderType,
   amountFen,
+  provider: 'sandbox',
   detail: q.detail,
   payId: q.payId ?? null,
 })

@@ -19,6 +19,7 @@ import * as address from './0042_address'
 import * as order from './0043_order'
 import * as limits from './0050_limits'
 import * as exchangeGift from './0060_exchange_gift'
+import * as ledgerPartner from './0080_ledger_partner'
 import * as paySweep from './0090_pay_sweep'
 import * as catalogueStamp from './0091_catalogue_stamp'
 import * as heldCounts from './0092_held_counts'
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0043_order': order,
   '0050_limits': limits,
   '0060_exchange_gift': exchangeGift,
+  '0080_ledger_partner': ledgerPartner,
   '0090_pay_sweep': paySweep,
   '0091_catalogue_stamp': catalogueStamp,
   '0092_held_counts': heldCounts,

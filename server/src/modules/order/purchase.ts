@@ -14,8 +14,10 @@ import { registerRefundSource } from '../pay/refunds'
 import { openPayOrdersOf } from '../pay/service'
 import { closedPaidOrders, owedBackMessage, refundedMessage } from './refunds'
 import { registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { withRefills } from '../refill/service'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
 import { couponShares, orderIdsIn, type OrderRow } from './records'
+import { paymentReturned } from '../pay/service'
 import { closeOrders } from './service'
 import { closedUnpaidMessage, OrderStatus, OrderType } from './status'
 import './tables'
@@ -66,7 +68,6 @@ export function priceMatches(sent: PurchaseRecord['price'], unitFen: number): bo
 async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote> {
   if (records.length !== 1) throw refuse('一次只能购买一种商品')
   const [r] = records
-  if (r.phone) throw refuse('话费充值暂未开放')
   await refuseWhileTooManyUnpaid(tx, ctx, userId)
   const count = r.countNum ?? 1
   if (!Number.isInteger(count) || count < 1 || count > maxCountPerOrder) throw refuse(`购买数量应在1到${maxCountPerOrder}之间`)
@@ -201,6 +202,7 @@ async function revive(tx: Tx, ctx: AppContext, row: OrderRow, paid: Record<strin
     if (available) await reserveGoodsForShipment(tx, row.user_id, [row.warehouse_id], row.id, ctx.now())
   }
   if (available && row.order_type === OrderType.shop) await addSales(tx, row.goods_id, row.goods_num)
+  if (!available) await paymentReturned(tx, ctx, paid.pay_order_id)
   await tx
     .updateTable('shop_orders')
     .set(available ? { ...paid, status: OrderStatus.awaitingShipment, order_msg: '', closed_at: null } : { ...paid, order_msg: owedBackMessage })
@@ -249,6 +251,6 @@ const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quote
 
 export function registerOrderPurchases(): void {
   registerRefundSource(closedPaidOrders)
-  registerPurchaseKind(shopGoodsKind)
+  registerPurchaseKind(withRefills(shopGoodsKind))
   registerPurchaseKind(shipmentKind)
 }

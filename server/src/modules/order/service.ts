@@ -4,7 +4,7 @@ import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { returnStock } from '../goods/service'
-import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, tradeNumbersOf, type OpenPayOrder } from '../pay/service'
+import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, paymentReturned, tradeNumbersOf, type OpenPayOrder } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
 import { couponShares, orderIdsIn, toOrderRecord, type OrderPayment, type OrderRow } from './records'
 import type { OrderCounts, OrderRecord } from './schema'
@@ -247,6 +247,8 @@ export async function closeOrderByOperatorIn(tx: Tx, ctx: AppContext, orderId: n
   if (!row) throw notFound()
   const closed = await closeOrders(tx, [orderId], text, ctx.now(), [OrderStatus.unpaid, OrderStatus.awaitingShipment])
   if (closed !== 1) throw refuse('只有待付款或待发货的订单可以关闭')
+  // A paid order closed by the operator owes its payment back: what it earned is taken back with it.
+  if (row.status === OrderStatus.awaitingShipment && row.pay_order_id !== null) await paymentReturned(tx, ctx, row.pay_order_id)
   return row
 }
 

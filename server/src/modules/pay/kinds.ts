@@ -27,6 +27,8 @@ export interface PayOrderRef {
   userId: number
   orderType: number
   amountFen: number
+  /** 'alipay', 'sandbox', 'wallet' or 'none' (nothing to pay). */
+  provider: string
   detail: Record<string, unknown>
   payId: number | null
 }
@@ -59,6 +61,27 @@ export interface PurchaseKind {
   owedBack?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
   /** The money a late payment left owed was paid back by an operator: tells the user. */
   paidBack?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+  /** Whether the purchase may be paid from the wallet balance. */
+  walletPayable?(records: PurchaseRecord[]): boolean
+}
+
+/**
+ * Areas that follow payments without selling anything (commission): told when a pay order was paid and
+ * fulfilled, and when its money went back to the buyer, each in that change's transaction.
+ */
+export interface PaymentListener {
+  paid?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+  refunded?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+}
+
+const listeners = new Set<PaymentListener>()
+
+export function onPayment(listener: PaymentListener): void {
+  listeners.add(listener)
+}
+
+export function paymentListeners(): Iterable<PaymentListener> {
+  return listeners
 }
 
 const kinds = new Map<number, PurchaseKind>()

@@ -50,14 +50,16 @@ const paidClosedPayOrders: RefundSource = {
       .select(['id', 'user_id', 'subject', 'amount_fen', 'paid_at'])
       .where('status', '=', 'closed')
       .where('paid_at', 'is not', null)
+      // The wallet's money went straight back to the wallet.
+      .where('provider', '!=', 'wallet')
       .orderBy('paid_at', 'desc')
       .limit(LIST_LIMIT)
       .execute()
     return rows.map((r) => ({ source: `pay:${r.id}`, payOrderId: r.id, userId: r.user_id, subject: r.subject, amountFen: Number(r.amount_fen), paidAt: Number(r.paid_at) }))
   },
   async find(tx, id) {
-    const r = await tx.selectFrom('pay_orders').select(['id', 'user_id', 'subject', 'amount_fen', 'paid_at', 'status']).where('id', '=', id).executeTakeFirst()
-    if (!r || r.status !== 'closed' || r.paid_at === null) return null
+    const r = await tx.selectFrom('pay_orders').select(['id', 'user_id', 'subject', 'amount_fen', 'paid_at', 'status', 'provider']).where('id', '=', id).executeTakeFirst()
+    if (!r || r.status !== 'closed' || r.paid_at === null || r.provider === 'wallet') return null
     return { source: `pay:${r.id}`, payOrderId: r.id, userId: r.user_id, subject: r.subject, amountFen: Number(r.amount_fen), paidAt: Number(r.paid_at) }
   },
   async refunded(tx, ctx, id) {
@@ -151,7 +153,7 @@ export async function payRefund(ctx: AppContext, actor: Actor, key: string): Pro
   if (!payments) throw refuse('支付暂不可用，请稍后再试')
   const { owed, refundNo } = await claim(ctx, key)
   const trade = await ctx.db.selectFrom('pay_orders').select('out_trade_no').where('id', '=', owed.payOrderId).executeTakeFirstOrThrow()
-  const outcome = await payments.provider.refund({ outTradeNo: trade.out_trade_no, refundNo, amountFen: owed.amountFen })
+  const outcome = await payments.provider.refund(trade.out_trade_no, owed.amountFen, refundNo, '订单关闭，款项原路退回')
   const target = `refund:${key} ${trade.out_trade_no}`
   const before = { refund: 'owed', amountFen: owed.amountFen }
   if (!outcome.ok) {
