@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
 import { smallShop, type SmallShop } from '../shop/fixtures'
-import { consoleApp, consoleCall, enrolledOperator, paidShopOrder } from './fixtures'
+import { consoleApp, consoleCall, enrolledOperator, paidShopOrder, partner } from './fixtures'
 
 type Call = ReturnType<typeof consoleCall>
 
@@ -94,6 +94,27 @@ describe.each(databases)('audit log on %s', (kind) => {
       prepare: async () => ({ title: '新年快乐', content: '新年快乐，万事如意', sort: 9, enabled: true }),
       before: null,
       after: { title: '新年快乐', content: '新年快乐，万事如意', enabled: true },
+    },
+    {
+      route: 'POST /partners/decide',
+      action: 'partner.refuse',
+      prepare: async () => ({ userId: (await partner(t)).user.uid, decision: 'refuse', reason: '资料不全' }),
+      before: { application: 'review' },
+      after: { application: 'refused', reason: '资料不全' },
+    },
+    {
+      route: 'POST /withdrawals/pay',
+      action: 'withdrawal.pay',
+      prepare: async () => ({ id: (await partner(t, 5000)).withdrawalId }),
+      before: { state: 'pending', amountFen: 5000 },
+      after: { state: 'paid' },
+    },
+    {
+      route: 'POST /withdrawals/refuse',
+      action: 'withdrawal.refuse',
+      prepare: async () => ({ id: (await partner(t, 3000)).withdrawalId, reason: '账户姓名不符' }),
+      before: { state: 'pending', amountFen: 3000 },
+      after: { state: 'refused', reason: '账户姓名不符' },
     },
     {
       route: 'POST /orders/ship',

@@ -1,6 +1,9 @@
+import { inTransaction } from '../../src/db/tx'
 import { commandLine } from '../../src/modules/console/audit'
 import { addOperator, type Role } from '../../src/modules/console/operators'
 import { TOTP_PERIOD_MS, totpCode } from '../../src/modules/console/secrets'
+import { book } from '../../src/modules/ledger/service'
+import { applyAsPartner, applyForWithdrawal, decideApplication } from '../../src/modules/partner/service'
 import { buildTestApp, type TestApp } from '../helper'
 import { notify, paidNotice } from '../reliability/payments'
 import { api, newAddress } from '../shop/fixtures'
@@ -51,4 +54,15 @@ export async function paidShopOrder(t: TestApp, goods: { goodsId: number; skuIds
   if (created.code !== 200) throw new Error(created.msg)
   await notify(t, await paidNotice(t, created.data.orderId))
   return { orderId: created.data.payId as number, outTradeNo: created.data.orderId as string, user }
+}
+
+/** A user under review as a partner; with `withdrawFen`, an approved partner with that much commission asked out. */
+export async function partner(t: TestApp, withdrawFen?: number) {
+  const user = await t.signIn()
+  await applyAsPartner(t.ctx, user.uid, { name: '林晓', phone: '13912345678', wechatNo: 'linxiao' })
+  if (withdrawFen === undefined) return { user, withdrawalId: 0 }
+  await decideApplication(t.ctx, user.uid, 'approve')
+  await inTransaction(t.ctx.db, (tx) => book(tx, t.ctx, { userId: user.uid, account: 'commission', amountFen: withdrawFen, kind: 'commission', source: `test:${user.uid}` }))
+  const withdrawalId = await applyForWithdrawal(t.ctx, user.uid, { amount: withdrawFen, payAccountName: '林晓', payAccount: 'linxiao@example.com' })
+  return { user, withdrawalId }
 }

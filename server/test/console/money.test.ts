@@ -7,7 +7,7 @@ import { databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from '../raffle/fixtures'
 import { notify, paidNotice } from '../reliability/payments'
 import { api, newAddress, smallShop, type SmallShop } from '../shop/fixtures'
-import { consoleApp, enrolledOperator, paidShopOrder } from './fixtures'
+import { consoleApp, enrolledOperator, paidShopOrder, partner } from './fixtures'
 
 type Call = Awaited<ReturnType<typeof enrolledOperator>>['call']
 
@@ -128,5 +128,27 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     expect(series.draws).toBe(10)
     for (const g of series.grades) expect(g.count).toBe(won.filter((w) => w.goodsGrade === g.grade).length)
     expect(series.grades.find((g: { grade: number }) => g.grade === 2).published).toBe('1.030%')
+  })
+
+  it('decides partner applications, pays and refuses withdrawals through the partner area, and shows the ledger', async () => {
+    const applicant = await partner(t)
+    expect((await finance.get('/partners/applications')).data).toContainEqual(expect.objectContaining({ userId: applicant.user.uid, name: '林晓' }))
+    expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'refuse' })).msg).toBe('请填写100字以内的驳回原因')
+    expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'approve' })).code).toBe(200)
+    expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'approve' })).msg).toBe('该用户没有待审核的合伙人申请')
+
+    const paid = await partner(t, 8000)
+    const refused = await partner(t, 2000)
+    expect((await finance.get('/withdrawals')).data.map((w: { id: number }) => w.id)).toEqual(expect.arrayContaining([paid.withdrawalId, refused.withdrawalId]))
+    expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).data.transferNo).toBeTruthy()
+    expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).msg).toBe('该提现申请已处理或不存在')
+    expect((await finance.post('/withdrawals/refuse', { id: refused.withdrawalId, reason: '账户有误' })).code).toBe(200)
+
+    const mobile = (await t.ctx.db.selectFrom('users').select('mobile').where('id', '=', refused.user.uid).executeTakeFirstOrThrow()).mobile!
+    const ledger = (await finance.get('/ledger', { mobile, account: 'commission' })).data
+    // Booked 20.00, held 20.00 for the withdrawal, returned 20.00 when it was refused.
+    expect(ledger.balanceFen).toBe(2000)
+    expect(ledger.entries.map((e: { amountFen: number }) => e.amountFen)).toEqual([2000, -2000, 2000])
+    expect((await finance.get('/ledger', { mobile: '13000000000', account: 'wallet' })).data).toBeNull()
   })
 })

@@ -37,6 +37,12 @@ const WHO: Record<string, readonly Role[] | 'any' | 'public'> = {
   'POST /users/endSessions': ['orders'],
   'GET /refunds': ['finance'],
   'POST /refunds/pay': ['finance'],
+  'GET /partners/applications': ['finance'],
+  'POST /partners/decide': ['finance'],
+  'GET /withdrawals': ['finance'],
+  'POST /withdrawals/pay': ['finance'],
+  'POST /withdrawals/refuse': ['finance'],
+  'GET /ledger': ['finance'],
   'GET /releases': [],
   'POST /releases/publish': [],
   'GET /audit': [],
@@ -84,7 +90,8 @@ describe.each(databases)('console roles on %s', (kind) => {
     expect(wrong).toEqual([])
   })
 
-  it('a catalogue operator cannot pay a refund or publish a release, however well-formed the request', async () => {
+  it('a catalogue operator cannot pay a withdrawal, a refund or publish a release, however well-formed the request', async () => {
+    expect(await consoleCall(t, tokens.catalogue).post('/withdrawals/pay', { id: 1 })).toMatchObject({ code: 403, msg: '当前账号无权执行此操作' })
     expect(await consoleCall(t, tokens.catalogue).post('/refunds/pay', { source: 'order:1' })).toMatchObject({ code: 403, msg: '当前账号无权执行此操作' })
     expect((await consoleCall(t, tokens.catalogue).post('/releases/publish', { channel: 'default', version: '9.9.9', fileUrl: '/x.apk' })).code).toBe(403)
     expect(await t.ctx.db.selectFrom('app_packages').select('version').where('version', '=', '9.9.9').execute()).toEqual([])

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context'
 import { GRADES, type Grade } from '../raffle/draw'
 import { consoleSeries } from '../raffle/admin'
 import { OrderStatus } from '../order/status'
+import { applicationsUnderReview, pendingWithdrawals } from '../partner/service'
 import { owedRefunds } from '../pay/refunds'
 
 const DAY_MS = 86_400_000
@@ -24,6 +25,9 @@ export interface Dashboard {
   last30Days: { salesFen: number; payments: number }
   toShip: number
   refundsOwed: number
+  /** Partner applications and withdrawals waiting for a decision. */
+  applications: number
+  withdrawals: number
   series: SeriesDraws[]
 }
 
@@ -40,19 +44,23 @@ async function sales(ctx: AppContext, from: number) {
 export async function dashboard(ctx: AppContext): Promise<Dashboard> {
   const today = chinaDayStart(ctx.now())
   const since = today - 29 * DAY_MS
-  const [day, month, toShip, owed, draws, series] = await Promise.all([
+  const [day, month, toShip, owed, draws, series, waitingApplications, waitingWithdrawals] = await Promise.all([
     sales(ctx, today),
     sales(ctx, since),
     ctx.db.selectFrom('shop_orders').select((eb) => eb.fn.countAll().as('n')).where('status', '=', OrderStatus.awaitingShipment).executeTakeFirst(),
     owedRefunds(ctx, { state: 'owed', pageNum: 1, pageSize: 1 }),
     ctx.db.selectFrom('raffle_draws').select(['group_id', 'grade', (eb) => eb.fn.countAll().as('n')]).where('created_at', '>=', since).groupBy(['group_id', 'grade']).execute(),
     consoleSeries(ctx),
+    applicationsUnderReview(ctx),
+    pendingWithdrawals(ctx),
   ])
   return {
     today: day,
     last30Days: month,
     toShip: Number(toShip?.n ?? 0),
     refundsOwed: owed.total,
+    applications: waitingApplications.length,
+    withdrawals: waitingWithdrawals.length,
     series: series
       .filter((s) => s.kind === 'goods')
       .map((s) => {

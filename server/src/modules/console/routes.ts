@@ -19,6 +19,7 @@ import { consoleSeries, seriesPool, updateSeries } from '../raffle/admin'
 import { endUserSessions, userByMobile } from '../user/admin'
 import { listAudit } from './audit'
 import { dashboard } from './dashboard'
+import { applications, decide, ledgerOf, payOut, refuseOut, withdrawals } from './partners'
 import { actorOf, guardConsole, nothing } from './http'
 import { addOperator, completeSetup, listOperators, resetOperator, ROLES, signIn, signOut, updateOperator } from './operators'
 import * as s from './schema'
@@ -287,6 +288,43 @@ function financeRoutes(api: Api, ctx: AppContext): void {
   )
 }
 
+function partnerRoutes(api: Api, ctx: AppContext): void {
+  api.get('/partners/applications', { config: { roles: ['finance'] }, schema: { tags, summary: '待审核的合伙人申请', response: answer(z.array(s.application)) } }, async () => ok(await applications(ctx)))
+  api.post(
+    '/partners/decide',
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '审核合伙人申请（通过或驳回）', body: z.object({ userId: id, decision: z.enum(['approve', 'refuse']), reason: typed(200).default('') }), response: nothing },
+    },
+    async (req) => {
+      await decide(ctx, actorOf(req), req.body.userId, req.body.decision, req.body.reason)
+      return ok(null, req.body.decision === 'approve' ? '已通过' : '已驳回')
+    },
+  )
+  api.get('/withdrawals', { config: { roles: ['finance'] }, schema: { tags, summary: '待处理的提现申请', response: answer(z.array(s.withdrawal)) } }, async () => ok(await withdrawals(ctx)))
+  api.post(
+    '/withdrawals/pay',
+    { config: { roles: ['finance'] }, schema: { tags, summary: '提现打款', body: z.object({ id }), response: answer(z.object({ transferNo: z.string() })) } },
+    async (req) => ok(await payOut(ctx, actorOf(req), req.body.id), '已打款'),
+  )
+  api.post(
+    '/withdrawals/refuse',
+    { config: { roles: ['finance'] }, schema: { tags, summary: '驳回提现（金额退回余额）', body: z.object({ id, reason: typed(200) }), response: nothing } },
+    async (req) => {
+      await refuseOut(ctx, actorOf(req), req.body.id, req.body.reason)
+      return ok(null, '已驳回')
+    },
+  )
+  api.get(
+    '/ledger',
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '账户流水（佣金或余额）', querystring: z.object({ mobile, account: z.enum(['commission', 'wallet']) }), response: answer(s.ledger) },
+    },
+    async (req) => ok(await ledgerOf(ctx, req.query.mobile, req.query.account)),
+  )
+}
+
 function adminRoutes(api: Api, ctx: AppContext): void {
   api.get(
     '/releases',
@@ -357,5 +395,6 @@ export async function consoleApi(api: Api, ctx: AppContext): Promise<void> {
   giftThemeRoutes(api, ctx)
   orderRoutes(api, ctx)
   financeRoutes(api, ctx)
+  partnerRoutes(api, ctx)
   adminRoutes(api, ctx)
 }

@@ -97,6 +97,8 @@ export const dashboard = z.object({
   last30Days: sales,
   toShip: z.number(),
   refundsOwed: z.number(),
+  applications: z.number(),
+  withdrawals: z.number(),
   series: z.array(
     z.object({
       groupId: z.number(),
@@ -123,3 +125,10 @@ export const article = z.object({ id: z.number(), name: z.string(), detail: z.st
 export const picture = z.object({ id: z.number(), url: z.string(), jumpValue: z.string(), sort: z.number() })
 
 export const giftTheme = z.object({ id: z.number(), title: z.string(), content: z.string(), picture: z.string(), pictureUrl: z.string(), sort: z.number(), enabled: z.boolean() })
+export const application = z.object({ userId: z.number(), name: z.string(), phone: z.string(), wechatNo: z.string(), appliedAt: z.string() })
+export const withdrawal = z.object({ id: z.number(), userId: z.number(), amountFen: z.number(), payeeName: z.string(), payAccount: z.string(), appliedAt: z.string() })
+export const ledger = z.object({
+  userId: z.number(),
+  balanceFen: z.number(),
+  entries: z.array(z.object({ id: z.number(), amountFen: z.number(), kind: z.string(), source: z.string(), createdAt: z.string() })),
+})
