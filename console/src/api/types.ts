@@ -123,6 +123,8 @@ export interface Dashboard {
   last30Days: { salesFen: number; payments: number }
   toShip: number
   refundsOwed: number
+  applications: number
+  withdrawals: number
   series: { groupId: number; name: string; draws: number; grades: { grade: Grade; count: number; share: string; published: string }[] }[]
 }
 
@@ -159,4 +161,27 @@ export interface GiftTheme {
   pictureUrl: string
   sort: number
   enabled: boolean
+}
+
+export interface Application {
+  userId: number
+  name: string
+  phone: string
+  wechatNo: string
+  appliedAt: string
+}
+
+export interface Withdrawal {
+  id: number
+  userId: number
+  amountFen: number
+  payeeName: string
+  payAccount: string
+  appliedAt: string
+}
+
+export interface Ledger {
+  userId: number
+  balanceFen: number
+  entries: { id: number; amountFen: number; kind: string; source: string; createdAt: string }[]
 }
