@@ -27,6 +27,7 @@ import { areas } from './modules'
 import { consoleApi } from './modules/console/routes'
 import { payNotifyRoutes } from './modules/pay/routes'
 import { giftPageRoutes } from './modules/gift/routes'
+import { publicStatsRoutes } from './modules/raffle/fairRoutes'
 import { ucenterRoutes } from './ucenter'
 import { devOutboxRoute } from './ucenter/devOutbox'
 
@@ -153,6 +154,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // Alipay's notifications carry no application secret: their signature is checked instead.
   await app.register(async (notify) => payNotifyRoutes(notify, ctx), { prefix: '/pdnv' })
   await app.register(async (page) => giftPageRoutes(page, ctx), { prefix: '/pdnv' })
+  // The public statistics page is a plain web page without the application's secret.
+  await app.register(async (open) => publicStatsRoutes(open, ctx), { prefix: '/pdnv' })
   await registerUcenter(app, ctx)
   // The operator console carries its own operator session instead of the phone client's application secret.
   await app.register(async (api) => consoleApi(api, ctx), { prefix: '/pdnv/console' })

@@ -13,12 +13,12 @@ import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service
 import { registerRefundSource } from '../pay/refunds'
 import { openPayOrdersOf } from '../pay/service'
 import { closedPaidOrders, owedBackMessage, refundedMessage } from './refunds'
-import { registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { registerOrderNumbers, registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
 import { withRefills } from '../refill/service'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
 import { couponShares, orderIdsIn, type OrderRow } from './records'
 import { paymentReturned } from '../pay/service'
-import { closeOrders } from './service'
+import { closeOrders, waitingPayNumberOf } from './service'
 import { closedUnpaidMessage, OrderStatus, OrderType } from './status'
 import './tables'
 
@@ -224,8 +224,20 @@ async function sayRefunded(tx: Tx, _ctx: AppContext, order: PayOrderRef): Promis
   await tx.updateTable('shop_orders').set({ order_msg: refundedMessage }).where('id', 'in', ids).where('status', '=', OrderStatus.closed).execute()
 }
 
+/**
+ * Closes the orders of a pay order that will not be paid. Each keeps the amounts it showed while waiting
+ * (its share of the coupon included), so a coupon that moves on to a new order changes nothing it shows.
+ */
 async function releaseOrders(tx: Tx, ctx: AppContext, order: PayOrderRef, reason: CloseReason): Promise<void> {
-  await closeOrders(tx, orderIdsIn(order.detail), closedUnpaidMessage[reason], ctx.now())
+  const ids = orderIdsIn(order.detail)
+  if (ids.length === 0) return
+  const rows = await tx.selectFrom('shop_orders').select(['id', 'gross_fen']).where('id', 'in', ids).where('status', '=', OrderStatus.unpaid).execute()
+  const shares = couponShares(rows, rows.reduce((sum, r) => sum + r.gross_fen, 0) - order.amountFen)
+  for (const row of rows) {
+    const coupon = shares.get(row.id) ?? 0
+    await tx.updateTable('shop_orders').set({ pay_fen: row.gross_fen - coupon, coupon_fen: coupon }).where('id', '=', row.id).where('status', '=', OrderStatus.unpaid).execute()
+  }
+  await closeOrders(tx, ids, closedUnpaidMessage[reason], ctx.now())
 }
 
 /**
@@ -251,6 +263,7 @@ const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quote
 
 export function registerOrderPurchases(): void {
   registerRefundSource(closedPaidOrders)
+  registerOrderNumbers(waitingPayNumberOf)
   registerPurchaseKind(withRefills(shopGoodsKind))
   registerPurchaseKind(shipmentKind)
 }

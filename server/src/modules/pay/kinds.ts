@@ -27,6 +27,9 @@ export interface PayOrderRef {
   userId: number
   orderType: number
   amountFen: number
+  /** What the purchase cost before its coupon, in fen. */
+  grossFen: number
+  createdAt: number
   /** 'alipay', 'sandbox', 'wallet' or 'none' (nothing to pay). */
   provider: string
   detail: Record<string, unknown>
@@ -41,6 +44,8 @@ export type CloseReason = 'expired' | 'failed' | 'replaced' | 'cancelled'
 
 export interface PurchaseKind {
   orderType: number
+  /** Counts toward the buyer's box spending (boxes for oneself or as gifts): the age rules and spending limits guard it. */
+  boxSpending?: boolean
   /**
    * Prices the purchase and reserves what must not be sold twice (stock, won goods), inside the
    * transaction that creates the pay order. Throws an AppError to refuse.
@@ -92,4 +97,42 @@ export function registerPurchaseKind(kind: PurchaseKind): void {
 
 export function purchaseKind(orderType: number): PurchaseKind | undefined {
   return kinds.get(orderType)
+}
+
+/** Finds, by an order's own number, the number Alipay knows for the payment waiting for it. */
+export type OrderNumberLookup = (ctx: AppContext, userId: number, number: string) => Promise<string | null>
+
+const numberLookups: OrderNumberLookup[] = []
+
+/** Areas whose orders have numbers of their own let the screens name a waiting payment by them. */
+export function registerOrderNumbers(lookup: OrderNumberLookup): void {
+  if (!numberLookups.includes(lookup)) numberLookups.push(lookup)
+}
+
+export async function payNumberOfOrder(ctx: AppContext, userId: number, number: string): Promise<string | null> {
+  for (const lookup of numberLookups) {
+    const found = await lookup(ctx, userId, number)
+    if (found) return found
+  }
+  return null
+}
+
+export function purchaseKinds(): PurchaseKind[] {
+  return [...kinds.values()]
+}
+
+/**
+ * Checks, inside the transaction that creates the pay order, that the buyer may spend `amountFen` on
+ * boxes; throws an AppError to refuse. Registered by the area that keeps the age rules and limits.
+ */
+export type SpendingGuard = (tx: Tx, ctx: AppContext, userId: number, amountFen: number) => Promise<void>
+
+let spendingGuard: SpendingGuard | null = null
+
+export function registerSpendingGuard(guard: SpendingGuard): void {
+  spendingGuard = guard
+}
+
+export function guardBoxSpending(tx: Tx, ctx: AppContext, userId: number, amountFen: number): Promise<void> {
+  return spendingGuard ? spendingGuard(tx, ctx, userId, amountFen) : Promise.resolve()
 }

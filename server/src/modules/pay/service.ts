@@ -16,7 +16,7 @@ import { giftCodeOfPayOrder } from '../gift/service'
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
 import { book, debit } from '../ledger/service'
-import { paymentListeners, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import { guardBoxSpending, paymentListeners, payNumberOfOrder, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import type { PayOrderStatus } from './tables'
 
@@ -27,6 +27,7 @@ export const orderColumns = [
   'order_type',
   'status',
   'amount_fen',
+  'gross_fen',
   'coupon_id',
   'subject',
   'detail',
@@ -43,6 +44,7 @@ type OrderRow = {
   order_type: number
   status: PayOrderStatus
   amount_fen: number
+  gross_fen: number
   coupon_id: number | null
   subject: string
   detail: string
@@ -57,6 +59,8 @@ export function refOf(o: OrderRow): PayOrderRef {
     userId: o.user_id,
     orderType: o.order_type,
     amountFen: Number(o.amount_fen),
+    grossFen: Number(o.gross_fen),
+    createdAt: Number(o.created_at),
     provider: o.provider,
     detail: JSON.parse(o.detail) as Record<string, unknown>,
     payId: o.pay_id,
@@ -81,13 +85,15 @@ async function orderById(db: AppContext['db'] | Tx, id: number): Promise<OrderRo
   return db.selectFrom('pay_orders').select(orderColumns).where('id', '=', id).executeTakeFirst()
 }
 
-async function orderOfUser(ctx: AppContext, userId: number, outTradeNo: string): Promise<OrderRow> {
-  const row = await ctx.db
-    .selectFrom('pay_orders')
-    .select(orderColumns)
-    .where('out_trade_no', '=', outTradeNo)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+/** The user's pay order by the number Alipay knows, or by the own number of an order it is waiting for. */
+async function orderOfUser(ctx: AppContext, userId: number, number: string): Promise<OrderRow> {
+  const byNumber = (outTradeNo: string) =>
+    ctx.db.selectFrom('pay_orders').select(orderColumns).where('out_trade_no', '=', outTradeNo).where('user_id', '=', userId).executeTakeFirst()
+  let row = await byNumber(number)
+  if (!row) {
+    const payNumber = await payNumberOfOrder(ctx, userId, number)
+    if (payNumber) row = await byNumber(payNumber)
+  }
   if (!row) throw refuse('订单不存在')
   return row
 }
@@ -275,6 +281,7 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
     const amountFen = Math.max(0, quote.grossFen - couponFen)
     const pricesAgree = kind.sentPriceMatches ? kind.sentPriceMatches(records, quote, amountFen) : sentTotalMatches(records, amountFen)
     if (!pricesAgree) throw refuse(kind.stalePriceMessage ?? `订单金额有误，应付${amountText(amountFen)}元，请刷新后重试`)
+    if (kind.boxSpending) await guardBoxSpending(tx, ctx, userId, amountFen)
     const fromWallet = first.payWith === 'wallet' && amountFen > 0
     if (fromWallet && !kind.walletPayable?.(records)) throw refuse('该订单不支持余额支付')
     if (amountFen > 0 && !fromWallet && !payments) throw refuse('支付暂不可用，请稍后再试')
@@ -388,10 +395,3 @@ export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DB | 
 }
 
 export type OpenPayOrder = Awaited<ReturnType<typeof openPayOrdersOf>>[number]
-
-/** The order numbers Alipay knows of the given pay orders, by pay order id. */
-export async function tradeNumbersOf(db: DB, ids: number[]): Promise<Map<number, string>> {
-  if (ids.length === 0) return new Map()
-  const rows = await db.selectFrom('pay_orders').select(['id', 'out_trade_no']).where('id', 'in', ids).execute()
-  return new Map(rows.map((r) => [r.id, r.out_trade_no]))
-}

@@ -3,7 +3,8 @@ import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { audited, type Actor } from '../console/audit'
 import { effectiveWeights, GRADES, oddsText, type Grade, type Weights } from './draw'
-import { fileUrl, seriesById, type Series } from './service'
+import { fileUrl, MAX_BOX_PRICE_FEN, seriesById, setSeriesOnSale, type Series } from './service'
+import { setSeriesWeights } from './stats'
 import './tables'
 
 export interface ConsoleSeries {
@@ -98,26 +99,26 @@ function checkWeights(w: Weights): void {
   if (w[2] + w[3] + w[4] === 0) throw refuse('十连必出尊贵及以上，尊贵、典藏、欧皇的权重不能全部为0')
 }
 
-export function updateSeries(ctx: AppContext, actor: Actor, id: number, patch: SeriesPatch): Promise<ConsoleSeries> {
+export async function updateSeries(ctx: AppContext, actor: Actor, id: number, patch: SeriesPatch): Promise<ConsoleSeries> {
   if (patch.weights) checkWeights(patch.weights)
   if (patch.drawNum !== undefined && !/^\d{1,3}(,\d{1,3}){0,5}$/.test(patch.drawNum)) throw refuse('抽数应为逗号分隔的数字，如 1,3,5,10')
   if (patch.name !== undefined && !patch.name.trim()) throw refuse('请填写系列名称')
-  return audited(ctx, actor, 'series.update', async (tx) => {
-    const before = await seriesById(tx, id)
-    if (!before) throw refuse('该系列不存在')
-    const w = patch.weights
-    await tx
-      .updateTable('raffle_groups')
-      .set({
-        ...(patch.name !== undefined ? { group_name: patch.name.trim() } : {}),
-        ...(patch.priceFen !== undefined ? { price_fen: patch.priceFen } : {}),
-        ...(patch.drawNum !== undefined ? { draw_num: patch.drawNum } : {}),
-        ...(patch.enabled !== undefined ? { enabled: patch.enabled ? 1 : 0 } : {}),
-        ...(w ? { weight_1: w[1], weight_2: w[2], weight_3: w[3], weight_4: w[4] } : {}),
-      })
-      .where('id', '=', id)
-      .execute()
+  if (patch.priceFen !== undefined && patch.priceFen > MAX_BOX_PRICE_FEN) throw refuse(`单价不能超过${MAX_BOX_PRICE_FEN / 100}元`)
+  const before = await seriesById(ctx.db, id)
+  if (!before) throw refuse('该系列不存在')
+  // Weights and sale go through the raffle area's own services: the weight change log and the price cap
+  // on putting a series on sale stay theirs. The rest, and the audit entry, follow in one transaction.
+  if (patch.weights) await setSeriesWeights(ctx, id, patch.weights)
+  if (patch.enabled !== undefined) await setSeriesOnSale(ctx.db, id, patch.enabled)
+  await audited(ctx, actor, 'series.update', async (tx) => {
+    const rest = {
+      ...(patch.name !== undefined ? { group_name: patch.name.trim() } : {}),
+      ...(patch.priceFen !== undefined ? { price_fen: patch.priceFen } : {}),
+      ...(patch.drawNum !== undefined ? { draw_num: patch.drawNum } : {}),
+    }
+    if (Object.keys(rest).length > 0) await tx.updateTable('raffle_groups').set(rest).where('id', '=', id).execute()
     const after = (await seriesById(tx, id))!
     return { target: `series:${id} ${after.name}`, before: view(before), after: view(after), result: after }
-  }).then(async () => (await consoleSeries(ctx)).find((s) => s.id === id)!)
+  })
+  return (await consoleSeries(ctx)).find((s) => s.id === id)!
 }
