@@ -246,3 +246,12 @@ export function pastHomeGuides(fresh = false): void {
   storage.setItem('taluma:timestamp', JSON.stringify(Date.now()))
   storage.setItem('taluma:flg_checked', 'true')
 }
+
+/** A desktop-sized Chromium page (1440×900, Chinese locale), as operators use the console. */
+export async function openDesktop(server: RunningServer, path = '/console/'): Promise<Phone> {
+  const browser = await launchBrowser()
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  await page.goto(server.url + path)
+  return { browser, context, page, close: () => browser.close() }
+}

@@ -3,21 +3,29 @@
  *   npm run admin -- ship <orderId> <trackingNumber>
  *   npm run admin -- close <orderId> <reason>
  *   npm run admin -- pending
+ *   npm run admin -- operator add <name> <role>     (prints a one-time password)
+ *   npm run admin -- operator reset <name>
+ *   npm run admin -- operator list
+ *   npm run admin -- release <channel> <version> <fileUrl>
  *   npm run admin -- partner pending | approve <userId> | refuse <userId> <reason>
  *   npm run admin -- withdrawal pending | pay <id> | refuse <id> <reason>
  *   npm run admin -- refills
  *   npm run admin -- weights <groupId> <w1> <w2> <w3> <w4>
  *   npm run admin -- on-sale <groupId> | off-sale <groupId>
+ * They call the same services as the console, and every change is written to the audit log.
  */
 import type { AppContext } from '../src/context'
 import { AppError } from '../src/http/envelope'
-import { closeOrderByOperator, ordersToShip, shipOrder } from '../src/modules/order/service'
+import { commandLine } from '../src/modules/audit/service'
+import { addOperator, listOperators, resetOperator, ROLES } from '../src/modules/console/operators'
+import { closeAs, shipAs } from '../src/modules/order/admin'
+import { ordersToShip } from '../src/modules/order/service'
 import { applicationsUnderReview, decideApplication, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../src/modules/partner/service'
 import { recentRefills } from '../src/modules/refill/service'
 import { amountText } from '../src/shared/money'
 import { chinaDateTime } from '../src/shared/time'
-import { setSeriesOnSale } from '../src/modules/raffle/service'
-import { setSeriesWeights } from '../src/modules/raffle/stats'
+import { publishRelease } from '../src/modules/package/admin'
+import { updateSeries } from '../src/modules/raffle/admin'
 import { openContext } from '../src/start'
 
 type Command = { usage: string; run(ctx: AppContext, args: string[]): Promise<string> }
@@ -43,21 +51,21 @@ const commands: Record<string, Command> = {
     usage: 'weights <groupId> <w1> <w2> <w3> <w4>',
     async run(ctx, [groupId, ...w]) {
       const [w1, w2, w3, w4] = w.map(Number) as [number, number, number, number]
-      await setSeriesWeights(ctx, groupIdOf(groupId), { 1: w1, 2: w2, 3: w3, 4: w4 })
+      await updateSeries(ctx, commandLine, groupIdOf(groupId), { weights: { 1: w1, 2: w2, 3: w3, 4: w4 } })
       return `系列 ${groupId} 的权重已改为 ${w.join(' ')}（已记入出货统计）`
     },
   },
   'on-sale': {
     usage: 'on-sale <groupId>',
     async run(ctx, [groupId]) {
-      await setSeriesOnSale(ctx.db, groupIdOf(groupId), true)
+      await updateSeries(ctx, commandLine, groupIdOf(groupId), { enabled: true })
       return `系列 ${groupId} 已上架`
     },
   },
   'off-sale': {
     usage: 'off-sale <groupId>',
     async run(ctx, [groupId]) {
-      await setSeriesOnSale(ctx.db, groupIdOf(groupId), false)
+      await updateSeries(ctx, commandLine, groupIdOf(groupId), { enabled: false })
       return `系列 ${groupId} 已下架`
     },
   },
@@ -72,15 +80,41 @@ const commands: Record<string, Command> = {
   ship: {
     usage: 'ship <orderId> <trackingNumber>',
     async run(ctx, [orderId, trackingNumber]) {
-      const shipped = await shipOrder(ctx, orderIdOf(orderId), trackingNumber ?? '')
+      const shipped = await shipAs(ctx, commandLine, orderIdOf(orderId), trackingNumber ?? '')
       return `订单 ${shipped.orderId} 已发货：${shipped.expressCompany} ${shipped.expressNum}`
     },
   },
   close: {
     usage: 'close <orderId> <reason>',
     async run(ctx, [orderId, ...reason]) {
-      await closeOrderByOperator(ctx, orderIdOf(orderId), reason.join(' '))
+      await closeAs(ctx, commandLine, orderIdOf(orderId), reason.join(' '))
       return `订单 ${orderId} 已关闭：${reason.join(' ')}`
+    },
+  },
+  operator: {
+    usage: `operator add <name> <${ROLES.join('|')}> | operator reset <name> | operator list`,
+    async run(ctx, [verb, name, role]) {
+      if (verb === 'list') {
+        return (await listOperators(ctx)).map((o) => `${o.username}\t${o.role}${o.locked ? '\t已锁定' : ''}${o.disabled ? '\t已停用' : ''}${o.enrolled ? '' : '\t待首次登录'}`).join('\n') || '还没有操作员'
+      }
+      if (verb === 'add') {
+        const { password } = await addOperator(ctx, commandLine, name ?? '', role ?? '')
+        return `操作员 ${name}（${role}）已创建。一次性密码：${password}\n首次登录 /console 时须设置新密码并绑定验证器；此密码不会再次显示。`
+      }
+      if (verb === 'reset') {
+        const found = (await listOperators(ctx)).find((o) => o.username === name)
+        if (!found) throw new AppError(400, `操作员不存在：${name ?? ''}`)
+        const { password } = await resetOperator(ctx, commandLine, found.id)
+        return `操作员 ${name} 已重置。一次性密码：${password}`
+      }
+      throw new AppError(400, '用法：operator add <name> <role> | operator reset <name> | operator list')
+    },
+  },
+  release: {
+    usage: 'release <channel> <version> <fileUrl>',
+    async run(ctx, [channel, version, fileUrl]) {
+      const r = await publishRelease(ctx, commandLine, channel ?? '', version ?? '', fileUrl ?? '')
+      return `渠道 ${r.channel} 已发布 ${r.version}`
     },
   },
   partner: {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -24,6 +24,7 @@ import { requireApplySecret } from './http/security'
 import { resolveSessions } from './http/session'
 import type { Api } from './http/types'
 import { areas } from './modules'
+import { consoleApi } from './modules/console/routes'
 import { payNotifyRoutes } from './modules/pay/routes'
 import { giftPageRoutes } from './modules/gift/routes'
 import { publicStatsRoutes } from './modules/raffle/fairRoutes'
@@ -32,6 +33,7 @@ import { devOutboxRoute } from './ucenter/devOutbox'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const clientDist = join(here, '../../app/dist')
+export const consoleDist = join(here, '../../console/dist')
 export const staticFiles = join(here, '../static')
 /** Vite names every built asset by its content (`assets/name-hash.ext`). */
 const hashedAsset = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
@@ -155,13 +157,28 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The public statistics page is a plain web page without the application's secret.
   await app.register(async (open) => publicStatsRoutes(open, ctx), { prefix: '/pdnv' })
   await registerUcenter(app, ctx)
+  // The operator console carries its own operator session instead of the phone client's application secret.
+  await app.register(async (api) => consoleApi(api, ctx), { prefix: '/pdnv/console' })
   if (ctx.config.apiDocs) await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
   await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })
   // The maker's own web pages (play rules, customer service, share and gift landing pages).
   await app.register(fastifyStatic, { root: join(staticFiles, 'h5'), prefix: '/h5/', decorateReply: false })
+  // Pictures operators upload; their names are content hashes, so they never change under a name.
+  mkdirSync(join(ctx.config.dataDir, 'uploads'), { recursive: true })
+  await app.register(fastifyStatic, {
+    root: join(ctx.config.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'public, max-age=31536000, immutable').header('x-content-type-options', 'nosniff'),
+  })
   devOutboxRoute(app, ctx)
   const clientRoot = options.clientRoot ?? clientDist
   const serveClient = options.serveClient ?? existsSync(clientRoot)
+  if (serveClient && existsSync(consoleDist)) {
+    await app.register(fastifyStatic, { root: consoleDist, prefix: '/console/', decorateReply: false })
+    app.get('/console', { schema: { hide: true } }, (_request, reply) => reply.redirect('/console/'))
+  }
   if (serveClient && existsSync(clientRoot)) {
     await app.register(fastifyStatic, {
       root: clientRoot,

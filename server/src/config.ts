@@ -71,6 +71,8 @@ export interface Config {
   cspOrigins: string[]
   /** Serve the OpenAPI document and its viewer: always outside production, there only with `API_DOCS=1`. */
   apiDocs: boolean
+  /** Operator sessions end after this long without a request, and after `sessionHours` in any case. */
+  console: { idleMinutes: number; sessionHours: number }
   /** Only for the crash harness: answer a write before it is committed. Never set elsewhere. */
   unsafeAnswerBeforeCommit: boolean
   /** A partner's share of an invitee's payment, in percent (rounded down to the fen). */
@@ -202,6 +204,7 @@ export function loadConfig(env: Env = process.env): Config {
     frameAncestors: listOf(env.FRAME_ANCESTORS, ["'self'"]),
     cspOrigins: listOf(env.CSP_ORIGINS, []),
     apiDocs: nodeEnv !== 'production' || env.API_DOCS === '1',
+    console: { idleMinutes: Number(env.CONSOLE_IDLE_MINUTES ?? 30), sessionHours: Number(env.CONSOLE_SESSION_HOURS ?? 12) },
     unsafeAnswerBeforeCommit: env.UNSAFE_ANSWER_BEFORE_COMMIT === '1',
     partnerCommissionPercent: percentOf(env.PARTNER_COMMISSION_PERCENT),
     topUp: {

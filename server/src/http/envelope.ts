@@ -11,6 +11,8 @@ export const Code = {
   ok: 200,
   unauthorized: 401,
   sessionInvalid: 303,
+  /** An operator whose role does not cover the operation. */
+  forbidden: 403,
   tooFewBoxes: 309,
   badRequest: 400,
   tooManyRequests: 429,

@@ -8,8 +8,8 @@ const FORBIDDEN = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
 /** The same set without line breaks and tabs, for fields written on several lines. */
 const FORBIDDEN_MULTILINE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
 
-/** Fields a user writes on several lines: a gift's message, an address typed into a text area. */
-export const MULTILINE_FIELDS = new Set(['content', 'addressInfo'])
+/** Fields a user writes on several lines: a gift's message, an address typed into a text area, an operator's CSV and help answers. */
+export const MULTILINE_FIELDS = new Set(['content', 'addressInfo', 'csv', 'detail'])
 
 /** The first field (a path like `list.0.name`) whose text holds a forbidden character, or null. */
 export function forbiddenTextAt(value: unknown, path = '', multiline = false, depth = 0): string | null {

@@ -79,13 +79,13 @@ export class AlipayProvider implements PayProvider {
     }
   }
 
-  async refund(outTradeNo: string, amountFen: number, requestNo: string): Promise<RefundOutcome> {
+  async refund(outTradeNo: string, amountFen: number, requestNo: string, reason = '话费充值失败'): Promise<RefundOutcome> {
     // The sandbox took no money: it records the refund under its own number.
     if (this.name === 'sandbox') return { ok: true, refundNo: `SANDBOX-${requestNo}` }
     try {
       const result = await this.sdk.exec(
         'alipay.trade.refund',
-        { bizContent: { out_trade_no: outTradeNo, refund_amount: amountText(amountFen), out_request_no: requestNo, refund_reason: '话费充值失败' } },
+        { bizContent: { out_trade_no: outTradeNo, refund_amount: amountText(amountFen), out_request_no: requestNo, refund_reason: reason } },
         { validateSign: true },
       )
       if (result.code !== '10000') return { ok: false, message: String(result.subMsg ?? result.msg ?? '退款失败') }

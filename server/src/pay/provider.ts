@@ -21,7 +21,7 @@ export interface PayProvider {
   /** Alipay's view of a trade, or null when it cannot be asked. */
   queryTrade(outTradeNo: string): Promise<TradeState | null>
   /** Gives a paid trade's money back; `requestNo` names the refund, so asking twice refunds once. */
-  refund(outTradeNo: string, amountFen: number, requestNo: string): Promise<RefundOutcome>
+  refund(outTradeNo: string, amountFen: number, requestNo: string, reason?: string): Promise<RefundOutcome>
 }
 
 export type RefundOutcome = { ok: true; refundNo: string } | { ok: false; message: string }

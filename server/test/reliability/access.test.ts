@@ -130,6 +130,8 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'GET /pdnv/app/tg/h5/offer': 'our web offer page, opened outside the app',
   'POST /pdnv/app/tg/h5/smsCode': 'our web offer page: the number is proven by its code',
   'POST /pdnv/app/tg/h5/order': 'our web offer page: the code is the credential',
+  'POST /pdnv/console/auth/signIn': 'operator sign-in',
+  'POST /pdnv/console/auth/setup': "operator's first sign-in, carrying its own setup token",
 }
 
 const keyOf = (op: Pick<Operation, 'method' | 'path'>) => `${op.method} ${op.path}`
@@ -376,6 +378,8 @@ describe.each(databases)('access on %s', (kind) => {
       const asked = new Set(asks.map(([route]) => route))
       const missing = operations
         .filter((op) => !(keyOf(op) in PUBLIC_ROUTES))
+        // Operators act on every user's records by design; who may do what there is the console's role check.
+        .filter((op) => !op.path.startsWith('/pdnv/console/'))
         .filter((op) => [...Object.keys(op.query), ...Object.keys(op.body?.properties ?? {})].some((name) => recordIds.test(name)))
         .map((op) => `${op.method} ${op.path.replace(/^\/pdnv/, '')}`)
         .filter((route) => !asked.has(route))

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { enrolledOperator } from '../console/fixtures'
 import { buildTestApp, databases, type TestApp } from '../helper'
 
 interface Operation {
@@ -103,10 +104,13 @@ const deepJson = (depth: number): string => '{"a":['.repeat(depth) + '1' + ']}'.
 describe.each(databases)('bad input to every route on %s', (kind) => {
   let t: TestApp
   let token: string
+  let operatorToken: string
   let operations: Operation[]
   beforeAll(async () => {
     t = await buildTestApp(kind)
     token = (await t.signIn()).token
+    // An operator who may call every console route, so the fuzzer gets past the console's sign-in too.
+    operatorToken = (await enrolledOperator(t, { now: Date.now() }, 'admin')).token
     const doc = await t.app.inject({ method: 'GET', url: '/pdnv/docs/json' })
     operations = operationsOf(doc.json())
   })
@@ -129,7 +133,8 @@ describe.each(databases)('bad input to every route on %s', (kind) => {
       const input = fc.record({
         query: fieldsFor(op.query),
         body: op.body ? fc.oneof(fieldsFor(op.body.properties ?? {}), anyValue) : fc.constant(undefined),
-        auth: fc.oneof(fc.constant<string | undefined>(token), tokens),
+        // Signing the operator out would leave the console routes after it answering only "signed out".
+        auth: fc.oneof(fc.constant<string | undefined>(token), op.path.endsWith('/console/auth/signOut') ? tokens : fc.constant(operatorToken), tokens),
       })
       await fc.assert(
         fc.asyncProperty(input, async ({ query, body, auth }) => {
@@ -156,7 +161,8 @@ describe.each(databases)('bad input to every route on %s', (kind) => {
     ['a JSON number', '42'],
   ])('answers a POST of %s to every POST route with an envelope', async (_name, payload) => {
     for (const op of operations.filter((o) => o.method === 'POST')) {
-      const res = await t.app.inject({ method: 'POST', url: op.path, headers: { ...t.headers, authorization: token, 'content-type': 'application/json' }, payload })
+      const auth = op.path.startsWith('/pdnv/console/') && !op.path.endsWith('/auth/signOut') ? operatorToken : token
+      const res = await t.app.inject({ method: 'POST', url: op.path, headers: { ...t.headers, authorization: auth, 'content-type': 'application/json' }, payload })
       expectHandled(res, `${op.path} with ${_name}`)
     }
   })

@@ -27,6 +27,7 @@ import * as paySweep from './0090_pay_sweep'
 import * as catalogueStamp from './0091_catalogue_stamp'
 import * as heldCounts from './0092_held_counts'
 import * as fair from './0095_fair'
+import * as operatorConsole from './0100_console'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -57,4 +58,5 @@ export const migrations: Record<string, Migration> = {
   '0091_catalogue_stamp': catalogueStamp,
   '0092_held_counts': heldCounts,
   '0095_fair': fair,
+  '0100_console': operatorConsole,
 }

@@ -10,7 +10,9 @@ import { refuse } from '../../http/envelope'
 import { addressOf, type AddressRecord } from '../address/service'
 import { fenOf, oneDecimalFen, yuan } from '../../shared/money'
 import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
+import { registerRefundSource } from '../pay/refunds'
 import { openPayOrdersOf } from '../pay/service'
+import { closedPaidOrders, owedBackMessage, refundedMessage } from './refunds'
 import { registerOrderNumbers, registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
 import { withRefills } from '../refill/service'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
@@ -41,7 +43,6 @@ async function refuseWhileTooManyUnpaid(tx: Tx, ctx: AppContext, userId: number)
 }
 
 /** What a closed order says when a payment arrived for it that cannot be honoured. */
-const owedBackMessage = '订单已关闭，已付款项将原路退回'
 
 function addressSnapshot(a: AddressRecord): string {
   return JSON.stringify({ userName: a.userName, addressMobile: a.addressMobile, areas: a.areas, addressInfo: a.addressInfo })
@@ -216,6 +217,13 @@ async function sayOwedBack(tx: Tx, _ctx: AppContext, order: PayOrderRef): Promis
   await tx.updateTable('shop_orders').set({ order_msg: owedBackMessage }).where('id', 'in', ids).where('status', '=', OrderStatus.closed).execute()
 }
 
+/** The money owed back went back: the closed orders say so. */
+async function sayRefunded(tx: Tx, _ctx: AppContext, order: PayOrderRef): Promise<void> {
+  const ids = orderIdsIn(order.detail)
+  if (ids.length === 0) return
+  await tx.updateTable('shop_orders').set({ order_msg: refundedMessage }).where('id', 'in', ids).where('status', '=', OrderStatus.closed).execute()
+}
+
 /**
  * Closes the orders of a pay order that will not be paid. Each keeps the amounts it showed while waiting
  * (its share of the coupon included), so a coupon that moves on to a new order changes nothing it shows.
@@ -249,10 +257,12 @@ const shopGoodsKind: PurchaseKind = {
   fulfil: markPaid,
   release: releaseOrders,
   owedBack: sayOwedBack,
+  paidBack: sayRefunded,
 }
-const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack }
+const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack, paidBack: sayRefunded }
 
 export function registerOrderPurchases(): void {
+  registerRefundSource(closedPaidOrders)
   registerOrderNumbers(waitingPayNumberOf)
   registerPurchaseKind(withRefills(shopGoodsKind))
   registerPurchaseKind(shipmentKind)

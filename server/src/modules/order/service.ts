@@ -235,40 +235,57 @@ export function carrierOf(trackingNumber: string): string {
   return prefixes.find(([p]) => p.test(trackingNumber))?.[1] ?? '中通快递'
 }
 
-/** Operator: the parcel of a paid order left with a carrier. */
-export async function shipOrder(ctx: AppContext, orderId: number, trackingNumber: string): Promise<ShipResult> {
+/** The carriers an operator may pick; a tracking number alone names its carrier by prefix. */
+export const CARRIERS = ['顺丰速运', '京东快递', '圆通速递', '中通快递', '申通快递', '韵达快递', 'EMS', '极兔速递', '邮政快递包裹', '德邦快递'] as const
+
+/**
+ * Operator: the parcel of a paid order left with a carrier, in the caller's transaction. Answers the order
+ * as it was, for the audit log.
+ */
+export async function shipOrderIn(tx: Tx, ctx: AppContext, orderId: number, trackingNumber: string, company?: string): Promise<{ shipped: ShipResult; before: OrderRow }> {
   const number = trackingNumber.trim()
   if (!/^[A-Za-z0-9-]{6,40}$/.test(number)) throw refuse('快递单号应为6到40位字母或数字')
+  if (company !== undefined && company !== '' && !(CARRIERS as readonly string[]).includes(company)) throw refuse('不支持该快递公司')
   const now = ctx.now()
-  return inTransaction(ctx.db, async (tx) => {
-    const row = await tx.selectFrom('shop_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
-    if (!row) throw notFound()
-    if (row.status !== OrderStatus.awaitingShipment) throw refuse('只有待发货的订单可以发货')
-    const company = carrierOf(number)
-    const result = await tx
-      .updateTable('shop_orders')
-      .set({ status: OrderStatus.inTransit, express_company: company, express_num: number, shipped_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', OrderStatus.awaitingShipment)
-      .executeTakeFirst()
-    if (changed(result) !== 1) throw refuse('订单状态已变化')
-    if (row.order_type === OrderType.shipment) await markGoodsShipped(tx, orderId, now)
-    return { orderId, expressCompany: company, expressNum: number }
-  })
+  const row = await tx.selectFrom('shop_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!row) throw notFound()
+  if (row.status !== OrderStatus.awaitingShipment) throw refuse('只有待发货的订单可以发货')
+  const carrier = company || carrierOf(number)
+  const result = await tx
+    .updateTable('shop_orders')
+    .set({ status: OrderStatus.inTransit, express_company: carrier, express_num: number, shipped_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.awaitingShipment)
+    .executeTakeFirst()
+  if (changed(result) !== 1) throw refuse('订单状态已变化')
+  if (row.order_type === OrderType.shipment) await markGoodsShipped(tx, orderId, now)
+  return { shipped: { orderId, expressCompany: carrier, expressNum: number }, before: row }
 }
 
-/** Operator: closes an order not yet shipped, with the reason the user reads; what it held is given back. */
-export async function closeOrderByOperator(ctx: AppContext, orderId: number, reason: string): Promise<void> {
+export async function shipOrder(ctx: AppContext, orderId: number, trackingNumber: string, company?: string): Promise<ShipResult> {
+  return inTransaction(ctx.db, async (tx) => (await shipOrderIn(tx, ctx, orderId, trackingNumber, company)).shipped)
+}
+
+export const closeReasonOf = (reason: string): string => {
   const text = reason.trim()
   if (!text || [...text].length > 100) throw refuse('请填写100字以内的关闭原因')
-  await inTransaction(ctx.db, async (tx) => {
-    const row = await tx.selectFrom('shop_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
-    if (!row) throw notFound()
-    const closed = await closeOrders(tx, [orderId], text, ctx.now(), [OrderStatus.unpaid, OrderStatus.awaitingShipment])
-    if (closed !== 1) throw refuse('只有待付款或待发货的订单可以关闭')
-    // A paid order closed by the operator owes its payment back: what it earned is taken back with it.
-    if (row.status === OrderStatus.awaitingShipment && row.pay_order_id !== null) await paymentReturned(tx, ctx, row.pay_order_id)
-  })
+  return text
+}
+
+/** Operator: closes an order not yet shipped, with the reason the user reads; what it held is given back. Answers the order as it was. */
+export async function closeOrderByOperatorIn(tx: Tx, ctx: AppContext, orderId: number, reason: string): Promise<OrderRow> {
+  const text = closeReasonOf(reason)
+  const row = await tx.selectFrom('shop_orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!row) throw notFound()
+  const closed = await closeOrders(tx, [orderId], text, ctx.now(), [OrderStatus.unpaid, OrderStatus.awaitingShipment])
+  if (closed !== 1) throw refuse('只有待付款或待发货的订单可以关闭')
+  // A paid order closed by the operator owes its payment back: what it earned is taken back with it.
+  if (row.status === OrderStatus.awaitingShipment && row.pay_order_id !== null) await paymentReturned(tx, ctx, row.pay_order_id)
+  return row
+}
+
+export async function closeOrderByOperator(ctx: AppContext, orderId: number, reason: string): Promise<void> {
+  await inTransaction(ctx.db, (tx) => closeOrderByOperatorIn(tx, ctx, orderId, reason))
 }
 
 /** A parcel on its way, as tracking reads it. */

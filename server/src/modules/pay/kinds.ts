@@ -65,6 +65,8 @@ export interface PurchaseKind {
   release?(tx: Tx, ctx: AppContext, order: PayOrderRef, reason: CloseReason): Promise<void>
   /** A closed order was paid late and cannot be honoured (its coupon went to another order): tells the user the money goes back. */
   owedBack?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+  /** The money a late payment left owed was paid back by an operator: tells the user. */
+  paidBack?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
   /** Whether the purchase may be paid from the wallet balance. */
   walletPayable?(records: PurchaseRecord[]): boolean
 }

@@ -19,7 +19,7 @@ import { giftCodeOfPayOrder, guardBoxSpending, paymentListeners, payNumberOfOrde
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import type { PayOrderStatus } from './tables'
 
-const orderColumns = [
+export const orderColumns = [
   'id',
   'out_trade_no',
   'user_id',
@@ -35,6 +35,7 @@ const orderColumns = [
   'created_at',
 ] as const
 
+export type PayOrderRow = OrderRow
 type OrderRow = {
   id: number
   out_trade_no: string
@@ -51,7 +52,7 @@ type OrderRow = {
   created_at: number
 }
 
-function refOf(o: OrderRow): PayOrderRef {
+export function refOf(o: OrderRow): PayOrderRef {
   return {
     id: o.id,
     userId: o.user_id,

@@ -34,8 +34,24 @@ export interface PayOrdersTable {
   refunded_at: Generated<number | null>
 }
 
+/** Money paid back to the buyer through the provider: at most one refund per source. */
+export interface PayRefundsTable {
+  id: Generated<number>
+  /** 'pay:<pay order id>' for a whole payment, 'order:<order id>' for one order's share of it. */
+  source: string
+  pay_order_id: number
+  amount_fen: number
+  /** Alipay's `out_request_no`: asking again with it never refunds twice. */
+  refund_no: string
+  /** 'sending' while the provider is asked, then 'paid' or 'failed' (which may be tried again). */
+  status: 'sending' | 'paid' | 'failed'
+  created_at: number
+  settled_at: number | null
+}
+
 declare module '../../db/types' {
   interface Database {
     pay_orders: PayOrdersTable
+    pay_refunds: PayRefundsTable
   }
 }

@@ -72,6 +72,9 @@ export function withRefills(shop: PurchaseKind): PurchaseKind {
     owedBack: async (tx, ctx, order) => {
       if (!isRefillOrder(order)) await shop.owedBack?.(tx, ctx, order)
     },
+    paidBack: async (tx, ctx, order) => {
+      if (!isRefillOrder(order)) await shop.paidBack?.(tx, ctx, order)
+    },
     walletPayable: (records) => !isRefill(records),
   }
 }

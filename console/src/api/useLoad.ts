@@ -1,0 +1,35 @@
+import { ElMessage } from 'element-plus'
+import { ref, type Ref } from 'vue'
+
+import { messageOf } from './format'
+
+/** Loading, error and result of one read, for a screen's loading, empty and error states. */
+export function useLoad<T>(read: () => Promise<T>, initial: T) {
+  const data = ref(initial) as Ref<T>
+  const loading = ref(false)
+  const error = ref('')
+  async function load() {
+    loading.value = true
+    error.value = ''
+    try {
+      data.value = await read()
+    } catch (e) {
+      error.value = messageOf(e)
+    } finally {
+      loading.value = false
+    }
+  }
+  return { data, loading, error, load }
+}
+
+/** Runs a change, reports its outcome, and answers whether it went through. */
+export async function act(change: () => Promise<unknown>, success: string): Promise<boolean> {
+  try {
+    await change()
+    ElMessage.success(success)
+    return true
+  } catch (e) {
+    ElMessage.error(messageOf(e))
+    return false
+  }
+}

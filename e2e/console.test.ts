@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import type { Page } from 'playwright-core'
+
+import { loadConfig } from '../server/src/config'
+import { TOTP_PERIOD_MS, totpCode } from '../server/src/modules/console/secrets'
+import { findShopGoods } from './catalogue'
+import { newMobile, openDesktop, openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { onScreen } from './screens'
+
+interface Series {
+  id: number
+  groupName: string
+}
+interface GoodsDetail {
+  goodsId: number
+  goodsName: string
+  unit: { id: number; stock: number }[]
+}
+
+const step = () => Math.floor(Date.now() / TOTP_PERIOD_MS)
+
+/** The operator console at desktop size, and what the phone user sees of each change made there. */
+describe('operator console', () => {
+  let server: RunningServer
+  let desk: Phone
+  let phone: Phone
+  let token: string
+  let mobile: string
+  let secret = ''
+  let usedStep = 0
+  const newPassword = 'boss-new-password-1'
+
+  beforeAll(async () => {
+    server = await startServer()
+    ;[desk, phone] = await Promise.all([openDesktop(server), openPhone(server)])
+    mobile = newMobile()
+    const { smsVerifyIdentification, loginVerifyIdentification } = loadConfig({})
+    await server.api('POST', '/ucenter/smsVerify/getSmsVerificationCode', { openid: mobile, verifyIdentification: smsVerifyIdentification })
+    const verifycode = await server.smsCode(mobile)
+    token = (await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', { openid: mobile, verifycode, pwd: '', verifyIdentification: loginVerifyIdentification })).data.token
+    await phone.page.evaluate(
+      ([t, m]) => {
+        localStorage.setItem('taluma:setToken', JSON.stringify(t))
+        localStorage.setItem('taluma:mobile', JSON.stringify(m))
+        for (const key of ['firstOpen', 'xsydSwjg']) localStorage.setItem(`taluma:${key}`, 'true')
+      },
+      [token, mobile],
+    )
+  })
+  afterAll(async () => {
+    await Promise.all([desk?.close(), phone?.close()])
+    await server?.stop()
+  })
+
+  /** A shop order the phone user paid in the sandbox, waiting for shipment; answers the goods' name. */
+  async function paidOrder(): Promise<string> {
+    const found = await findShopGoods(server, 10, (g) => (g.stock ?? 0) > 5)
+    const goods = (await server.api<GoodsDetail>('GET', '/pdnv/app/goods/findById', { goodsId: found!.goodsId })).data
+    const address = await server.api<{ addressId: number }>(
+      'POST',
+      '/pdnv/app/address/saveAddress',
+      { userName: '周宁', addressMobile: '13812345678', areas: '广东省 深圳市 南山区', addressInfo: '科技园一路1号', addressSort: 1, checker: [18, 2, 5] },
+      token,
+    )
+    const sku = goods.unit.find((u) => u.stock > 0)!
+    const order = await server.api<{ trademsg: string }>('POST', '/pdnv/app/pay/addPayOrder', { orderType: 2, goodsId: goods.goodsId, goodsSukId: sku.id, countNum: 1, addressId: address.data.addressId, couponId: '' }, token)
+    expect(order.code, order.msg).toBe(200)
+    expect((await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)).code).toBe(200)
+    return goods.goodsName
+  }
+
+  const menu = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title }).click()
+
+  it('signs a new operator in with the one-time password, a new password and an enrolled authenticator', async () => {
+    const output = server.admin(['operator', 'add', 'boss', 'admin'])
+    const oneTime = /一次性密码：(\S+)/.exec(output)?.[1]
+    expect(oneTime, output).toBeTruthy()
+    const { page } = desk
+    await page.getByPlaceholder('用户名').fill('boss')
+    await page.getByPlaceholder('密码', { exact: true }).fill(oneTime!)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByText('首次登录：请设置新密码').waitFor()
+    await page.getByAltText('验证器二维码').waitFor()
+    secret = (await page.locator('.secret').textContent())!.trim()
+    await page.getByLabel('新密码', { exact: true }).fill(newPassword)
+    await page.getByLabel('再次输入新密码').fill(newPassword)
+    usedStep = step()
+    await page.getByLabel('验证器上的6位数字').fill(totpCode(secret, usedStep))
+    await page.getByRole('button', { name: '完成设置并登录' }).click()
+    await page.locator('.header h1', { hasText: '经营概览' }).waitFor()
+    await page.getByText('今日销售额').waitFor()
+  })
+
+  it('changes a series’ weights, and the box detail on the phone shows the new odds', async () => {
+    const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList')).data[0]!
+    const odds = phone.page.locator('[data-test=grade-odds] .odd-value')
+    await phone.page.goto(`${server.url}/#/pages/box/detail?groupId=${series.id}`)
+    await expect.poll(() => odds.allTextContents()).toContain('1.030%')
+
+    const { page } = desk
+    await menu(page, '盲盒系列')
+    const row = page.locator('.el-table__row', { hasText: series.groupName }).first()
+    await row.getByRole('button', { name: '编辑' }).click()
+    const dialog = page.getByRole('dialog', { name: `编辑系列：${series.groupName}` })
+    for (const [name, weight] of [['欧皇', 1000], ['典藏', 1000], ['尊贵', 3000], ['精品', 5000]] as const) {
+      const input = dialog.locator('.el-form-item', { hasText: `${name}权重` }).locator('input')
+      await input.fill(String(weight))
+      await input.blur()
+    }
+    await dialog.getByText('约 30.000%').waitFor()
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-message', { hasText: '已保存' }).waitFor()
+    await row.getByText('30.000%').waitFor()
+
+    await phone.page.reload()
+    await expect.poll(() => odds.allTextContents()).toEqual(['50.000%', '30.000%', '10.000%', '10.000%'])
+  })
+
+  it('ships an order that the phone user then follows', async () => {
+    const goodsName = await paidOrder()
+    const { page } = desk
+    await menu(page, '订单')
+    await page.getByPlaceholder('手机号').fill(mobile)
+    await page.getByRole('button', { name: '查询' }).click()
+    const row = page.locator('.el-table__row', { hasText: goodsName }).first()
+    await row.getByRole('button', { name: '发货' }).click()
+    const dialog = page.getByRole('dialog', { name: /^发货：/ })
+    await dialog.locator('.el-form-item', { hasText: '快递公司' }).locator('.el-select').click()
+    await page.getByRole('option', { name: '韵达快递' }).click()
+    await dialog.getByPlaceholder('快递单号').fill('YD20261224007')
+    await dialog.getByRole('button', { name: '确认发货' }).click()
+    await page.locator('.el-message', { hasText: '已发货' }).waitFor()
+
+    await phone.page.goto(`${server.url}/#/pages/shop/orderList?status=3`)
+    const card = onScreen(phone.page, 'pages/shop/orderList').locator('.order-card', { hasText: goodsName }).first()
+    await card.getByText('查看物流').click()
+    await phone.page.waitForURL(/pages\/shop\/express/)
+    await phone.page.getByText('韵达快递 已揽收，快件单号 YD20261224007').waitFor()
+  })
+
+  it('pays back the money of a paid order closed for want of stock, and the user reads that it went back', async () => {
+    const goodsName = await paidOrder()
+    const { page } = desk
+    await menu(page, '订单')
+    await page.getByPlaceholder('手机号').fill(mobile)
+    await page.getByRole('button', { name: '查询' }).click()
+    await page.locator('.el-table__row', { hasText: goodsName }).filter({ hasText: '待发货' }).first().getByRole('button', { name: '关闭' }).click()
+    const dialog = page.getByRole('dialog', { name: /^关闭订单：/ })
+    await dialog.getByText('关闭后款项会列入“应退款项”').waitFor()
+    await dialog.getByPlaceholder('关闭原因（用户可见）').fill('商品缺货')
+    await dialog.getByRole('button', { name: '确认关闭' }).click()
+    await page.locator('.el-message', { hasText: '订单已关闭' }).waitFor()
+
+    await menu(page, '应退款项')
+    const owed = page.locator('.el-table__row', { hasText: mobile }).first()
+    await owed.getByText('待退款').waitFor()
+    await owed.getByRole('button', { name: '退款' }).click()
+    await page.getByRole('dialog', { name: '确认退款' }).getByRole('button', { name: '确认退款' }).click()
+    await page.locator('.el-message', { hasText: '已原路退回' }).waitFor()
+    await page.locator('.el-radio-button', { hasText: '已退款' }).click()
+    await page.locator('.el-table__row', { hasText: mobile }).getByText('已退款').waitFor()
+
+    await phone.page.goto(`${server.url}/#/pages/shop/orderList?status=5`)
+    await onScreen(phone.page, 'pages/shop/orderList').locator('.order-card', { hasText: goodsName }).getByText('关闭原因：商品缺货（款项已原路退回）').waitFor()
+
+    await menu(page, '操作日志')
+    for (const action of ['退款', '关闭订单', '订单发货', '修改系列']) await page.locator('.el-table__row', { hasText: action }).first().waitFor()
+  })
+
+  it('signs out, and signs in again with the password and the authenticator’s next code', async () => {
+    const { page } = desk
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByPlaceholder('用户名').fill('boss')
+    await page.getByPlaceholder('密码', { exact: true }).fill(newPassword)
+    // A code is good once: the enrolment used this step's, so sign-in takes the next one.
+    await expect.poll(step, { timeout: TOTP_PERIOD_MS + 5000, interval: 500 }).toBeGreaterThan(usedStep)
+    await page.getByPlaceholder(/验证器上的6位数字/).fill(totpCode(secret, step()))
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.locator('.header h1', { hasText: '经营概览' }).waitFor()
+  })
+})

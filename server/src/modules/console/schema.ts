@@ -1,0 +1,134 @@
+/** The shapes the console API answers, for the OpenAPI document and the answer check. */
+import { z } from 'zod'
+
+import { ROLES } from './operators'
+
+export const role = z.enum(ROLES)
+export const operator = z.object({ id: z.number(), username: z.string(), role })
+export const operatorRecord = operator.extend({ enrolled: z.boolean(), locked: z.boolean(), disabled: z.boolean(), createdAt: z.number() })
+
+export const signInAnswer = z.union([
+  z.object({ step: z.literal('done'), token: z.string(), operator }),
+  z.object({ step: z.literal('setup'), token: z.string(), totpSecret: z.string(), otpauthUrl: z.string() }),
+])
+
+const byGrade = <T extends z.ZodType>(t: T) => z.object({ 1: t, 2: t, 3: t, 4: t })
+export const weights = byGrade(z.number().int().min(0).max(100_000_000))
+
+export const series = z.object({
+  id: z.number(),
+  name: z.string(),
+  kind: z.enum(['goods', 'coupon']),
+  priceFen: z.number(),
+  drawNum: z.string(),
+  enabled: z.boolean(),
+  imgUrl: z.string(),
+  weights: byGrade(z.number()),
+  odds: byGrade(z.string()),
+  poolSize: z.number(),
+  draws: z.number(),
+})
+
+export const prize = z.object({ id: z.number(), goodsName: z.string(), goodsImg: z.string(), grade: z.number(), marketPriceFen: z.number(), exchangeable: z.boolean() })
+
+export const order = z.object({
+  id: z.number(),
+  orderNumber: z.string(),
+  userId: z.number(),
+  phone: z.string(),
+  orderType: z.number(),
+  status: z.number(),
+  goodsName: z.string(),
+  goodsNum: z.number(),
+  sku: z.string(),
+  payFen: z.number(),
+  address: z.string(),
+  expressCompany: z.string(),
+  expressNum: z.string(),
+  orderMsg: z.string(),
+  createdAt: z.string(),
+  paidAt: z.string(),
+  shippedAt: z.string(),
+})
+
+export const shipResult = z.object({ orderId: z.number(), expressCompany: z.string(), expressNum: z.string() })
+export const csvLine = z.object({ line: z.number(), orderId: z.string(), ok: z.boolean(), message: z.string() })
+
+export const refund = z.object({
+  source: z.string(),
+  outTradeNo: z.string(),
+  userId: z.number(),
+  phone: z.string(),
+  subject: z.string(),
+  amountFen: z.number(),
+  paidAt: z.string(),
+  state: z.enum(['owed', 'sending', 'paid', 'failed']),
+  refundedAt: z.string(),
+})
+
+export const user = z.object({
+  id: z.number(),
+  mobile: z.string(),
+  nickname: z.string(),
+  channel: z.string(),
+  createdAt: z.string(),
+  cancelled: z.boolean(),
+  boxes: z.array(z.object({ groupId: z.number(), groupName: z.string(), count: z.number() })),
+  goods: z.array(z.object({ state: z.string(), count: z.number() })),
+  orders: z.array(order),
+  sessions: z.array(z.object({ id: z.string(), createdAt: z.string(), expiresAt: z.string() })),
+})
+
+export const release = z.object({ id: z.number(), channel: z.string(), version: z.string(), fileUrl: z.string(), publishedAt: z.string() })
+
+export const auditEntry = z.object({
+  id: z.number(),
+  operatorName: z.string(),
+  action: z.string(),
+  target: z.string(),
+  before: z.string().nullable(),
+  after: z.string().nullable(),
+  createdAt: z.number(),
+})
+
+const sales = z.object({ salesFen: z.number(), payments: z.number() })
+export const dashboard = z.object({
+  today: sales,
+  last30Days: sales,
+  toShip: z.number(),
+  refundsOwed: z.number(),
+  applications: z.number(),
+  withdrawals: z.number(),
+  series: z.array(
+    z.object({
+      groupId: z.number(),
+      name: z.string(),
+      draws: z.number(),
+      grades: z.array(z.object({ grade: z.number(), count: z.number(), share: z.string(), published: z.string() })),
+    }),
+  ),
+})
+
+export const goods = z.object({
+  id: z.number(),
+  name: z.string(),
+  category: z.string(),
+  img: z.string(),
+  imgUrl: z.string(),
+  sales: z.number(),
+  onSale: z.boolean(),
+  skus: z.array(z.object({ id: z.number(), propPath: z.string(), priceFen: z.number(), stock: z.number() })),
+})
+
+export const article = z.object({ id: z.number(), name: z.string(), detail: z.string(), sort: z.number() })
+
+export const picture = z.object({ id: z.number(), url: z.string(), jumpValue: z.string(), sort: z.number() })
+
+export const giftTheme = z.object({ id: z.number(), title: z.string(), content: z.string(), picture: z.string(), pictureUrl: z.string(), sort: z.number(), enabled: z.boolean() })
+export const application = z.object({ userId: z.number(), name: z.string(), phone: z.string(), wechatNo: z.string(), appliedAt: z.string() })
+export const withdrawal = z.object({ id: z.number(), userId: z.number(), amountFen: z.number(), payeeName: z.string(), payAccount: z.string(), appliedAt: z.string() })
+export const ledger = z.object({
+  userId: z.number(),
+  balanceFen: z.number(),
+  entries: z.array(z.object({ id: z.number(), amountFen: z.number(), kind: z.string(), source: z.string(), createdAt: z.string() })),
+})

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+
+import { grantCoupon } from '../../src/modules/coupon/service'
+import { drawBoxes } from '../../src/modules/raffle/service'
+import { paymentsFor } from '../../src/pay'
+import { databases, type TestApp } from '../helper'
+import { giveBoxes, makeSeries } from '../raffle/fixtures'
+import { notify, paidNotice } from '../reliability/payments'
+import { api, newAddress, smallShop, type SmallShop } from '../shop/fixtures'
+import { consoleApp, enrolledOperator, paidShopOrder, partner } from './fixtures'
+
+type Call = Awaited<ReturnType<typeof enrolledOperator>>['call']
+
+describe.each(databases)('refunds, shipping and releases from the console on %s', (kind) => {
+  let t: TestApp
+  let shop: SmallShop
+  let finance: Call
+  let orders: Call
+  let admin: Call
+  beforeAll(async () => {
+    const made = await consoleApp(kind)
+    t = made.t
+    shop = await smallShop(t.ctx)
+    finance = (await enrolledOperator(t, made.clock, 'finance')).call
+    orders = (await enrolledOperator(t, made.clock, 'orders')).call
+    admin = (await enrolledOperator(t, made.clock, 'admin')).call
+  }, 60_000)
+  afterAll(() => t.close())
+
+  /** A shop order paid after its coupon went to a newer order: the payment is recorded on the closed order, owed back. */
+  async function latePayment() {
+    const u = await t.signIn()
+    const addressId = await newAddress(t, u.headers)
+    const couponId = await grantCoupon(t.ctx.db, u.uid, 'shopSmall', 'test', t.ctx.now())
+    const buy = () => api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: shop.earbuds.goodsId, goodsSukId: shop.earbuds.skuIds[0], countNum: 1, addressId, couponId })
+    const older = await buy()
+    expect(older.code, older.msg).toBe(200)
+    const lateNotice = await paidNotice(t, older.data.orderId)
+    const newer = await buy()
+    expect(newer.code, newer.msg).toBe(200)
+    expect(await notify(t, lateNotice)).toBe('success')
+    const payOrder = await t.ctx.db.selectFrom('pay_orders').select(['id', 'amount_fen']).where('out_trade_no', '=', older.data.orderId).executeTakeFirstOrThrow()
+    return { user: u, orderId: older.data.payId as number, outTradeNo: older.data.orderId as string, source: `pay:${payOrder.id}`, amountFen: Number(payOrder.amount_fen) }
+  }
+
+  it('pays back a late payment once, and the user’s order says the money went back', async () => {
+    const late = await latePayment()
+    const owed = await finance.get('/refunds', { state: 'owed', pageNum: 1, pageSize: 100 })
+    expect(owed.data.rows).toContainEqual(expect.objectContaining({ source: late.source, outTradeNo: late.outTradeNo, amountFen: late.amountFen, state: 'owed' }))
+
+    const refund = vi.spyOn(paymentsFor(t.ctx.config)!.provider, 'refund')
+    expect(await finance.post('/refunds/pay', { source: late.source })).toMatchObject({ code: 200, data: 'paid' })
+    expect(refund).toHaveBeenCalledWith(late.outTradeNo, late.amountFen, expect.any(String), expect.any(String))
+    expect((await finance.post('/refunds/pay', { source: late.source })).msg).toBe('该款项已退回')
+    expect(refund).toHaveBeenCalledTimes(1)
+    refund.mockRestore()
+
+    const paid = await finance.get('/refunds', { state: 'paid', pageNum: 1, pageSize: 100 })
+    expect(paid.data.rows).toContainEqual(expect.objectContaining({ source: late.source, state: 'paid' }))
+    const order = await api(t, late.user.headers).get('/app/order/findByUserIdAndStatus', { id: late.orderId, status: -1, pageNum: 1, pageSize: 10 })
+    expect(order.data.rows[0]).toMatchObject({ status: 5, orderMsg: '订单已关闭，已付款项已原路退回' })
+  })
+
+  it('records a refund the provider refuses, and a retry asks again under the same request number', async () => {
+    const { orderId } = await paidShopOrder(t, shop.figure)
+    expect((await orders.post('/orders/close', { orderId, reason: '缺货' })).code).toBe(200)
+    const provider = paymentsFor(t.ctx.config)!.provider
+    const refund = vi.spyOn(provider, 'refund').mockResolvedValueOnce({ ok: false, message: '交易已超过退款期限' })
+    const source = `order:${orderId}`
+    expect((await finance.post('/refunds/pay', { source })).msg).toBe('退款失败：交易已超过退款期限')
+    const failed = await finance.get('/refunds', { state: 'owed', pageNum: 1, pageSize: 100 })
+    expect(failed.data.rows).toContainEqual(expect.objectContaining({ source, state: 'failed' }))
+    expect((await finance.post('/refunds/pay', { source })).data).toBe('paid')
+    const [first, second] = refund.mock.calls.map((call) => call[2])
+    expect(second).toBe(first)
+    refund.mockRestore()
+    const log = await t.ctx.db.selectFrom('audit_log').select('action').where('target', 'like', `refund:${source} %`).orderBy('id').execute()
+    expect(log.map((l) => l.action)).toEqual(['refund.fail', 'refund.pay'])
+  })
+
+  it('refuses to pay back what is not owed', async () => {
+    const { orderId } = await paidShopOrder(t, shop.figure)
+    expect((await finance.post('/refunds/pay', { source: `order:${orderId}` })).msg).toBe('该订单没有待退还的款项')
+    expect((await finance.post('/refunds/pay', { source: 'ledger:1' })).msg).toBe('该款项不存在')
+  })
+
+  it('ships from a CSV line by line, reporting each line that cannot ship', async () => {
+    const [a, b, shipped] = [await paidShopOrder(t, shop.figure), await paidShopOrder(t, shop.figure), await paidShopOrder(t, shop.figure)]
+    expect((await orders.post('/orders/ship', { orderId: shipped.orderId, expressNum: 'SF1000000001' })).code).toBe(200)
+    const csv = ['订单号,快递单号,快递公司', `${a.orderId},SF2000000001`, `"${b.orderId}","JD3000000001","京东快递"`, `${shipped.orderId},SF4000000001`, 'abc,SF5000000001', `${b.orderId + 1000},SF6000000001`, `${a.orderId},x`, ''].join('\r\n')
+    const result = await orders.post('/orders/shipCsv', { csv })
+    expect(result.data).toEqual([
+      { line: 2, orderId: String(a.orderId), ok: true, message: '顺丰速运 SF2000000001' },
+      { line: 3, orderId: String(b.orderId), ok: true, message: '京东快递 JD3000000001' },
+      { line: 4, orderId: String(shipped.orderId), ok: false, message: '只有待发货的订单可以发货' },
+      { line: 5, orderId: 'abc', ok: false, message: '订单号无效' },
+      { line: 6, orderId: String(b.orderId + 1000), ok: false, message: '订单不存在' },
+      { line: 7, orderId: String(a.orderId), ok: false, message: '快递单号应为6到40位字母或数字' },
+    ])
+    const track = await api(t, b.user.headers).get('/app/express/queryTrack', { num: 'JD3000000001' })
+    expect(JSON.stringify(track.data)).toContain('京东快递 已揽收，快件单号 JD3000000001')
+  })
+
+  it('publishes a release the update check then answers, and only a newer version', async () => {
+    expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.10.0', fileUrl: 'https://example.com/t-1.10.0.apk' })).code).toBe(200)
+    const check = await t.app.inject({ method: 'GET', url: '/pdnv/app/package/getByChannel?chanel=huawei' })
+    expect(check.json().data).toMatchObject({ version: '1.10.0', fileUrl: 'https://example.com/t-1.10.0.apk' })
+    expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.9.9', fileUrl: 'https://example.com/t.apk' })).msg).toBe('新版本号须高于当前的 1.10.0')
+    expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.11', fileUrl: 'javascript:alert(1)' })).msg).toBe('安装包地址应为 https:// 开头或站内路径')
+  })
+
+  it('the dashboard counts today’s payments, orders waiting to ship, money owed back and each series’ grades', async () => {
+    const before = (await finance.get('/dashboard')).data
+    const { orderId } = await paidShopOrder(t, shop.figure)
+    const paid = (await finance.get('/dashboard')).data
+    expect(paid.today).toEqual({ salesFen: before.today.salesFen + 1999, payments: before.today.payments + 1 })
+    expect(paid.last30Days.payments).toBe(before.last30Days.payments + 1)
+    expect(paid.toShip).toBe(before.toShip + 1)
+    await orders.post('/orders/close', { orderId, reason: '缺货' })
+    const closed = (await finance.get('/dashboard')).data
+    expect([closed.toShip, closed.refundsOwed]).toEqual([before.toShip, before.refundsOwed + 1])
+
+    const groupId = await makeSeries(t.ctx, { name: '统计盲盒' })
+    const u = await t.signIn()
+    await giveBoxes(t.ctx, u.uid, groupId, 10)
+    const won = await drawBoxes(t.ctx, u.uid, groupId, 10)
+    const series = (await finance.get('/dashboard')).data.series.find((x: { groupId: number }) => x.groupId === groupId)
+    expect(series.draws).toBe(10)
+    for (const g of series.grades) expect(g.count).toBe(won.filter((w) => w.goodsGrade === g.grade).length)
+    expect(series.grades.find((g: { grade: number }) => g.grade === 2).published).toBe('1.030%')
+  })
+
+  it('decides partner applications, pays and refuses withdrawals through the partner area, and shows the ledger', async () => {
+    const applicant = await partner(t)
+    expect((await finance.get('/partners/applications')).data).toContainEqual(expect.objectContaining({ userId: applicant.user.uid, name: '林晓' }))
+    expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'refuse' })).msg).toBe('请填写100字以内的驳回原因')
+    expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'approve' })).code).toBe(200)
+    expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'approve' })).msg).toBe('该用户没有待审核的合伙人申请')
+
+    const paid = await partner(t, 8000)
+    const refused = await partner(t, 2000)
+    expect((await finance.get('/withdrawals')).data.map((w: { id: number }) => w.id)).toEqual(expect.arrayContaining([paid.withdrawalId, refused.withdrawalId]))
+    expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).data.transferNo).toBeTruthy()
+    expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).msg).toBe('该提现申请已处理或不存在')
+    expect((await finance.post('/withdrawals/refuse', { id: refused.withdrawalId, reason: '账户有误' })).code).toBe(200)
+
+    const mobile = (await t.ctx.db.selectFrom('users').select('mobile').where('id', '=', refused.user.uid).executeTakeFirstOrThrow()).mobile!
+    const ledger = (await finance.get('/ledger', { mobile, account: 'commission' })).data
+    // Booked 20.00, held 20.00 for the withdrawal, returned 20.00 when it was refused.
+    expect(ledger.balanceFen).toBe(2000)
+    expect(ledger.entries.map((e: { amountFen: number }) => e.amountFen)).toEqual([2000, -2000, 2000])
+    expect((await finance.get('/ledger', { mobile: '13000000000', account: 'wallet' })).data).toBeNull()
+  })
+})
