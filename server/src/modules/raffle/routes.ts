@@ -6,11 +6,12 @@ import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
-import { keptPerCatalogue, sendJsonText } from './catalogue'
+import { sendJsonText } from './catalogue'
 import { boxPurchase } from './purchase'
 import { single } from './query'
-import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, seriesRecord, wonGoodsRecord } from './schema'
-import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, trialDraw } from './service'
+import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, wonGoodsRecord } from './schema'
+import { seriesAnswer, seriesListText } from './seriesList'
+import { drawBoxes, gradeOdds, poolPage, searchSeries, trialDraw } from './service'
 
 /** Most boxes one draw opens. */
 const MAX_DRAW = 50
@@ -18,10 +19,8 @@ const MAX_DRAW = 50
 export const raffleRoutes: AreaRoutes = (app, ctx) => {
   registerPurchaseKind(boxPurchase)
 
-  const seriesAnswer = answer(z.array(seriesRecord))
-  const seriesList = keptPerCatalogue(ctx, seriesAnswer[200], async () => ok(await listSeries(ctx)))
   app.get('/app/raffle/raffleGroupList', { schema: { tags: ['raffle'], summary: '在售盲盒系列', response: seriesAnswer } }, async (_req, reply) => {
-    sendJsonText(reply, await seriesList())
+    sendJsonText(reply, await seriesListText(ctx))
     return reply
   })
 
