@@ -3,19 +3,29 @@
  *   npm run admin -- ship <orderId> <trackingNumber>
  *   npm run admin -- close <orderId> <reason>
  *   npm run admin -- pending
+ *   npm run admin -- partner pending | approve <userId> | refuse <userId> <reason>
+ *   npm run admin -- withdrawal pending | pay <id> | refuse <id> <reason>
+ *   npm run admin -- refills
  */
 import type { AppContext } from '../src/context'
 import { AppError } from '../src/http/envelope'
 import { closeOrderByOperator, ordersToShip, shipOrder } from '../src/modules/order/service'
+import { applicationsUnderReview, decideApplication, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../src/modules/partner/service'
+import { recentRefills } from '../src/modules/refill/service'
+import { chinaDateTime } from '../src/modules/warehouse/time'
 import { openContext } from '../src/start'
 
 type Command = { usage: string; run(ctx: AppContext, args: string[]): Promise<string> }
 
-const orderIdOf = (text: string | undefined): number => {
+const idOf = (what: string) => (text: string | undefined): number => {
   const id = Number(text)
-  if (!Number.isInteger(id) || id <= 0) throw new AppError(400, `订单号无效：${text ?? ''}`)
+  if (!Number.isInteger(id) || id <= 0) throw new AppError(400, `${what}无效：${text ?? ''}`)
   return id
 }
+const orderIdOf = idOf('订单号')
+const userIdOf = idOf('用户ID')
+const withdrawalIdOf = idOf('提现申请号')
+const yuanOf = (fen: number | string) => (Number(fen) / 100).toFixed(2)
 
 const commands: Record<string, Command> = {
   pending: {
@@ -38,6 +48,54 @@ const commands: Record<string, Command> = {
     async run(ctx, [orderId, ...reason]) {
       await closeOrderByOperator(ctx, orderIdOf(orderId), reason.join(' '))
       return `订单 ${orderId} 已关闭：${reason.join(' ')}`
+    },
+  },
+  partner: {
+    usage: 'partner pending | approve <userId> | refuse <userId> <reason>',
+    async run(ctx, [action, userId, ...reason]) {
+      if (action === 'pending') {
+        const rows = await applicationsUnderReview(ctx)
+        if (rows.length === 0) return '没有待审核的合伙人申请'
+        return rows.map((r) => `${r.user_id}\t${chinaDateTime(Number(r.applied_at))}\t${r.name}\t${r.phone}\t${r.wechat_no}`).join('\n')
+      }
+      if (action === 'approve') {
+        await decideApplication(ctx, userIdOf(userId), 'approve')
+        return `用户 ${userId} 已成为合伙人`
+      }
+      if (action === 'refuse') {
+        await decideApplication(ctx, userIdOf(userId), 'refuse', reason.join(' '))
+        return `用户 ${userId} 的合伙人申请已驳回：${reason.join(' ')}`
+      }
+      throw new AppError(400, '用法：partner pending | approve <userId> | refuse <userId> <reason>')
+    },
+  },
+  withdrawal: {
+    usage: 'withdrawal pending | pay <id> | refuse <id> <reason>',
+    async run(ctx, [action, id, ...reason]) {
+      if (action === 'pending') {
+        const rows = await pendingWithdrawals(ctx)
+        if (rows.length === 0) return '没有待处理的提现申请'
+        return rows.map((r) => `${r.id}\t${chinaDateTime(Number(r.applied_at))}\t用户${r.user_id}\t${yuanOf(r.amount_fen)}元\t${r.payee_name}\t${r.pay_account}`).join('\n')
+      }
+      if (action === 'pay') {
+        const paid = await payWithdrawal(ctx, withdrawalIdOf(id))
+        return `提现 ${id} 已打款（${paid.provider === 'sandbox' ? '沙箱' : '支付宝'}转账 ${paid.transferNo}）`
+      }
+      if (action === 'refuse') {
+        await refuseWithdrawal(ctx, withdrawalIdOf(id), reason.join(' '))
+        return `提现 ${id} 已驳回，金额已退回余额：${reason.join(' ')}`
+      }
+      throw new AppError(400, '用法：withdrawal pending | pay <id> | refuse <id> <reason>')
+    },
+  },
+  refills: {
+    usage: 'refills',
+    async run(ctx) {
+      const rows = await recentRefills(ctx)
+      if (rows.length === 0) return '没有话费充值记录'
+      return rows
+        .map((r) => `${r.id}\t${chinaDateTime(Number(r.created_at))}\t${r.phone}\t${yuanOf(r.face_fen)}元\t${r.state}\t${r.provider} ${r.provider_ref}${r.fail_reason ? `\t${r.fail_reason}` : ''}`)
+        .join('\n')
     },
   },
 }

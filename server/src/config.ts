@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 /** Every setting of the service. Each comes from an environment variable; the defaults serve the embedded mode. */
 export interface Config {
   env: 'development' | 'production' | 'test'
+  /** The service's time zone (`TZ`): order times, operator commands and Alipay's timestamps are read in it. */
+  timeZone: string
   host: string
   port: number
   /** Port of the standalone sign-in service (`npm run start:ucenter`). */
@@ -66,9 +68,28 @@ export interface Config {
   apiDocs: boolean
   /** Only for the crash harness: answer a write before it is committed. Never set elsewhere. */
   unsafeAnswerBeforeCommit: boolean
+  /** A partner's share of an invitee's payment, in percent (rounded down to the fen). */
+  partnerCommissionPercent: number
+  /** Carrier top-ups: `dev` records them locally and completes after `devDelayMs`; `http` posts to `url`. */
+  topUp: { provider: 'dev' | 'http'; url: string; key: string; devDelayMs: number }
+  /** The wallet top-up amounts offered, in fen. */
+  rechargeAmountsFen: number[]
 }
 
 type Env = Record<string, string | undefined>
+
+function percentOf(text: string | undefined): number {
+  const value = Number(text ?? 5)
+  if (!Number.isFinite(value) || value < 0 || value > 50) throw new Error('PARTNER_COMMISSION_PERCENT must be a number from 0 to 50')
+  return value
+}
+
+/** "10,50,100" (yuan) into fen. */
+function rechargeAmountsOf(text: string | undefined): number[] {
+  const amounts = (text ?? '10,30,50,100,200,500').split(',').map((t) => Math.round(Number(t.trim()) * 100))
+  if (amounts.some((a) => !Number.isInteger(a) || a < 100 || a > 500_000)) throw new Error('RECHARGE_AMOUNTS must list yuan amounts from 1 to 5000')
+  return amounts
+}
 
 /** The repository's top folder: the default data folder lies there whichever workspace a command runs in. */
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
@@ -128,6 +149,7 @@ export function loadConfig(env: Env = process.env): Config {
   const publicUrl = env.PUBLIC_URL ?? `http://${host}:${port}`
   return {
     env: nodeEnv,
+    timeZone: env.TZ || 'Asia/Shanghai',
     host,
     port,
     ucenterPort: Number(env.UCENTER_PORT ?? 8081),
@@ -169,5 +191,13 @@ export function loadConfig(env: Env = process.env): Config {
     cspOrigins: listOf(env.CSP_ORIGINS, []),
     apiDocs: nodeEnv !== 'production' || env.API_DOCS === '1',
     unsafeAnswerBeforeCommit: env.UNSAFE_ANSWER_BEFORE_COMMIT === '1',
+    partnerCommissionPercent: percentOf(env.PARTNER_COMMISSION_PERCENT),
+    topUp: {
+      provider: env.TOPUP_PROVIDER === 'http' ? 'http' : 'dev',
+      url: env.TOPUP_URL ?? '',
+      key: env.TOPUP_KEY ?? '',
+      devDelayMs: Number(env.TOPUP_DEV_DELAY_MS ?? 2000),
+    },
+    rechargeAmountsFen: rechargeAmountsOf(env.RECHARGE_AMOUNTS),
   }
 }

@@ -6,6 +6,9 @@ import { setAnswerBeforeCommit } from './db/tx'
 
 /** Opens the configured database, brings its schema up to date and builds the context the routes share. */
 export async function openContext(config: Config = loadConfig()): Promise<{ ctx: AppContext; database: Db }> {
+  // Every command (server, sign-in service, operator tools) prints and reads times in the service's zone,
+  // however it was started.
+  process.env.TZ = config.timeZone
   if (config.unsafeAnswerBeforeCommit) {
     if (config.env === 'production') throw new Error('UNSAFE_ANSWER_BEFORE_COMMIT is for the crash harness only')
     setAnswerBeforeCommit(true)

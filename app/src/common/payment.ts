@@ -102,3 +102,8 @@ export async function recharge(
   await requestPay(order, success, fail)
   return order.orderId
 }
+
+/** Alipay's payment of an order text the caller already holds (the wallet top-up's), with the sandbox wired in. */
+export function payOrderText(orderInfo: string) {
+  return requestPayment({ provider: 'alipay', orderInfo })
+}

@@ -75,6 +75,21 @@ describe('the order list', { timeout: 20_000 }, () => {
     expect(listCalls().length).toBe(before + 1)
   })
 
+  it('shows a box purchase as a completed record: name and status, no options, price or buttons', async () => {
+    const box: OrderRecord = { ...order(7, 3, ''), orderType: 1, goodsName: '星河系列', goodsSkuId: '', goodsNum: 5, payPrice: 4950, orderNumber: 'TL2026050100000007' }
+    backend.on('/app/order/findByUserIdAndStatus', { data: { rows: [box, order(8, 3, '颜色?黑')], total: 2 } })
+    const screen = screenOf(await openScreen('/pages/shop/orderList?status=0'), 'pages/shop/orderList')
+    const [boxCard, shopCard] = screen.findAll('.order-card')
+    expect(boxCard.get('.order-card__name').text()).toBe('星河系列')
+    expect(boxCard.text()).toContain('订单号：TL2026050100000007')
+    expect(boxCard.get('.order-card__status').text()).toContain('已完成')
+    expect(boxCard.find('.order-card__options').exists()).toBe(false)
+    expect(boxCard.find('.order-card__price').exists()).toBe(false)
+    expect(boxCard.find('.order-card__actions').exists()).toBe(false)
+    // The shop purchase beside it keeps its price and options.
+    expect(shopCard.get('.order-card__price').text()).toContain('￥19.9')
+  })
+
   it('keeps the orders it shows when a reload fails', async () => {
     let fail = false
     backend.on('/app/order/findByUserIdAndStatus', () => (fail ? { code: 500, msg: '系统繁忙' } : { data: { rows: [order(1, 0, '颜色?黑')], total: 1 } }))

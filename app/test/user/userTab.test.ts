@@ -39,13 +39,12 @@ describe('the user tab', { timeout: 20_000 }, () => {
   it('shows the avatar of the user record the store loaded, as the back end names its fields', async () => {
     setStorageSync('setToken', 'tok')
     setStorageSync('mobile', '13912345678')
-    backend.on('/app/user', { data: { uid: 7, mobile: '13912345678', nickname: '用户5678', portrait: 'https://files.example/a.png', inviteCode: 'ABC2345', createTime: 1 } })
+    backend.on('/app/user', { data: { uid: 7, mobile: '13912345678', nickname: '用户5678', portrait: 'https://files.example/a.png', inviteCode: 'ABC2345', createTime: 1, money: 12.5 } })
+    // the tab loads the record itself each time it is shown, for the wallet balance
     const screen = await openUserTab()
-    expect(screen.find('img.user__avatar').exists()).toBe(false)
-    const store = useAppStore()
-    await store.getUserInfo()
     await settle()
-    expect(store.userInfo).toMatchObject({ mobile: '13912345678', nickname: '用户5678' })
+    expect(useAppStore().userInfo).toMatchObject({ mobile: '13912345678', nickname: '用户5678' })
+    expect(screen.get('.user__balance').text()).toBe('12.50')
     expect(screen.get('img.user__avatar').attributes('src')).toBe('https://files.example/a.png')
     expect(screen.get('.user__mobile').text()).toBe('13912345678')
   })

@@ -19,6 +19,9 @@ import { reminderRoutes } from './reminder/routes'
 import { taskRoutes } from './task/routes'
 import { exchangeRoutes } from './exchange/routes'
 import { giftRoutes } from './gift/routes'
+import { partnerRoutes } from './partner/routes'
+import { refillRoutes } from './refill/routes'
+import { walletRoutes } from './wallet/routes'
 
 /** The routes of one area, registered under the API's base path. */
 export type AreaRoutes = (app: Api, ctx: AppContext) => Promise<void> | void
@@ -44,4 +47,7 @@ export const areas: AreaRoutes[] = [
   taskRoutes,
   exchangeRoutes,
   giftRoutes,
+  partnerRoutes,
+  refillRoutes,
+  walletRoutes,
 ]

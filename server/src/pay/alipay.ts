@@ -2,7 +2,7 @@ import { createPrivateKey } from 'node:crypto'
 
 import { AlipaySdk } from 'alipay-sdk'
 
-import { amountText, PAID_TRADE_STATES, PAY_WINDOW_ALIPAY, type PayProvider, type TradeRequest, type TradeState } from './provider'
+import { amountText, PAID_TRADE_STATES, PAY_WINDOW_ALIPAY, type PayProvider, type RefundOutcome, type TradeRequest, type TradeState } from './provider'
 
 export interface AlipayKeys {
   appId: string
@@ -75,6 +75,22 @@ export class AlipayProvider implements PayProvider {
       }
     } catch {
       return null
+    }
+  }
+
+  async refund(outTradeNo: string, amountFen: number, requestNo: string): Promise<RefundOutcome> {
+    // The sandbox took no money: it records the refund under its own number.
+    if (this.name === 'sandbox') return { ok: true, refundNo: `SANDBOX-${requestNo}` }
+    try {
+      const result = await this.sdk.exec(
+        'alipay.trade.refund',
+        { bizContent: { out_trade_no: outTradeNo, refund_amount: amountText(amountFen), out_request_no: requestNo, refund_reason: '话费充值失败' } },
+        { validateSign: true },
+      )
+      if (result.code !== '10000') return { ok: false, message: String(result.subMsg ?? result.msg ?? '退款失败') }
+      return { ok: true, refundNo: String(result.tradeNo ?? requestNo) }
+    } catch {
+      return { ok: false, message: '支付宝暂不可用' }
     }
   }
 }

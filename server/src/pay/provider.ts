@@ -20,7 +20,11 @@ export interface PayProvider {
   verifyNotification(params: Record<string, string>): boolean
   /** Alipay's view of a trade, or null when it cannot be asked. */
   queryTrade(outTradeNo: string): Promise<TradeState | null>
+  /** Gives a paid trade's money back; `requestNo` names the refund, so asking twice refunds once. */
+  refund(outTradeNo: string, amountFen: number, requestNo: string): Promise<RefundOutcome>
 }
+
+export type RefundOutcome = { ok: true; refundNo: string } | { ok: false; message: string }
 
 /** Only these trade states mean the money was taken; both may be notified for one trade. */
 export const PAID_TRADE_STATES: ReadonlySet<string> = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])

@@ -3,6 +3,8 @@ import { generateKeyPairSync, createSign } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { paymentsFor } from '../../src/pay'
+import { inTransaction } from '../../src/db/tx'
+import { reserveCoupon } from '../../src/modules/coupon/service'
 import { closeExpiredOrders, openPayOrdersOf } from '../../src/modules/pay/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
@@ -121,6 +123,48 @@ describe.each(databases)('pay orders on %s', (kind) => {
     expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(1)
     const used = await t.ctx.db.selectFrom('coupons').select('is_used').where('id', '=', couponId).executeTakeFirstOrThrow()
     expect(used.is_used).toBe(1)
+  })
+
+  it('holds the coupon for the order waiting for payment, and for no other, until a new order takes it over', async () => {
+    const u = await t.signIn()
+    const couponId = await coupon(u.uid)
+    const held = () => t.ctx.db.selectFrom('coupons').select(['is_used', 'reserved_order_id', 'reserved_until']).where('id', '=', couponId).executeTakeFirstOrThrow()
+    const payOrder = (no: string) => t.ctx.db.selectFrom('pay_orders').select(['id', 'status', 'expires_at']).where('out_trade_no', '=', no).executeTakeFirstOrThrow()
+    const first = await order(u.headers, { price: 44.5, couponId })
+    const a = await payOrder(first.data.orderId)
+    expect(await held()).toEqual({ is_used: 0, reserved_order_id: a.id, reserved_until: a.expires_at })
+    // Nothing else may take it while the order waits: a hold for another order is refused.
+    await expect(inTransaction(t.ctx.db, (tx) => reserveCoupon(tx, u.uid, couponId, a.id + 1_000_000, Date.now() + 60_000, Date.now()))).rejects.toThrow('该优惠券正在其他订单中使用')
+    expect((await held()).reserved_order_id).toBe(a.id)
+
+    // A new purchase with it closes the waiting one and holds it from then on; paying the old one late delivers nothing.
+    const second = await order(u.headers, { price: 44.5, couponId })
+    const b = await payOrder(second.data.orderId)
+    expect((await payOrder(first.data.orderId)).status).toBe('closed')
+    expect((await held()).reserved_order_id).toBe(b.id)
+    expect(await notify(await noticeFor(first.data.orderId))).toBe('success')
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(0)
+    expect(await settle(u.headers, second.data.trademsg, 'success')).toMatchObject({ data: { resultStatus: '9000' } })
+    expect(await held()).toEqual({ is_used: 1, reserved_order_id: null, reserved_until: null })
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(5)
+  })
+
+  it('fulfils a purchase without a coupon once for two notifications at once, and lists it once as a completed order', async () => {
+    const u = await t.signIn()
+    const unpaid = await order(u.headers, { countNum: 2, price: 19.8 })
+    const { data } = await order(u.headers, { price: 49.5 })
+    const notice = await noticeFor(data.orderId)
+    expect(await Promise.all([notify(notice), notify(notice)])).toEqual(['success', 'success'])
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(5)
+    const list = await t.app
+      .inject({ method: 'GET', url: '/pdnv/app/order/findByUserIdAndStatus', query: { status: '-1', pageNum: '1', pageSize: '10' }, headers: u.headers })
+      .then((r) => r.json())
+    // The purchase still waiting for payment is no order yet.
+    expect(list.data.rows).toHaveLength(1)
+    const [row] = list.data.rows
+    expect(row).toMatchObject({ orderType: 1, status: 3, goodsName: '九块九', goodsNum: 5, payPrice: 4950, couponAmount: 0, addressId: '' })
+    expect(row.orderNumber).toMatch(/^TL\d{16}$/)
+    expect([data.orderId, unpaid.data.orderId]).not.toContain(row.orderNumber)
   })
 
   it('fulfils once for two notifications at once and a replay later', async () => {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import type { AppContext } from '../../src/context'
+import { drawBoxes } from '../../src/modules/raffle/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from './fixtures'
@@ -36,6 +38,27 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
       .then((r) => r.json())
     expect(listed.data.total).toBe(3)
     expect(listed.data.rows.map((r: { warehouseId: number }) => r.warehouseId).sort()).toEqual(won.data.map((g: { id: number }) => g.id).sort())
+  })
+
+  it.each([
+    ['while choosing the goods', (ctx: AppContext): AppContext => ({ ...ctx, random: () => { throw new Error('injected') } })],
+    [
+      'after every write, while answering',
+      (ctx: AppContext): AppContext => ({
+        ...ctx,
+        config: Object.defineProperty({ ...ctx.config }, 'fileBaseUrl', { get: () => { throw new Error('injected') } }),
+      }),
+    ],
+  ])('leaves boxes, warehouse and draw record unchanged when a draw fails %s', async (_when, failing) => {
+    const u = await t.signIn()
+    await giveBoxes(t.ctx, u.uid, groupId, 5)
+    await expect(drawBoxes(failing(t.ctx), u.uid, groupId, 3)).rejects.toThrow('injected')
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(5)
+    const kept = (table: 'warehouse_goods' | 'raffle_draws') => t.ctx.db.selectFrom(table).select('id').where('user_id', '=', u.uid).execute()
+    expect(await kept('warehouse_goods')).toEqual([])
+    expect(await kept('raffle_draws')).toEqual([])
+    // The boxes are still there to draw.
+    expect(await draw(u.headers, 5)).toMatchObject({ code: 200, data: expect.arrayContaining([expect.objectContaining({ goodsGrade: expect.any(Number) })]) })
   })
 
   it('does not spend boxes twice when 50 draws of the same user race', async () => {

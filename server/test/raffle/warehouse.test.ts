@@ -96,6 +96,34 @@ describe.each(databases)('the warehouse on %s', (kind) => {
     expect((await get('/app/raffle/listRaffleWarehouse', { isOpen: '1', orderByColumn: 'id;drop table users' }, u.headers)).code).toBe(400)
   })
 
+  it.each([
+    ['won goods', '1', 23, 10],
+    ['boxes', '0', 12, 5],
+  ])('pages %s beyond the first: disjoint pages in order, the last one short', async (_what, isOpen, count, pageSize) => {
+    const u = await t.signIn()
+    const start = Date.now() - 3_600_000
+    if (isOpen === '1') {
+      // One goods a second apart, so their order is their age.
+      for (let i = 0; i < count; i++) await won(u.uid, 1, true, start + i * 1000)
+    } else {
+      for (let i = 0; i < count; i++) await giveBoxes(t.ctx, u.uid, await makeSeries(t.ctx, { name: `页${i}` }), i + 1)
+    }
+    const pages: { id: number; key: number }[][] = []
+    for (let pageNum = 1; pageNum <= Math.ceil(count / pageSize); pageNum++) {
+      const page = await get('/app/raffle/listRaffleWarehouse', { isOpen, pageNum: String(pageNum), pageSize: String(pageSize), orderByColumn: 'openTime', isAsc: 'desc' }, u.headers)
+      expect(page.data.total).toBe(count)
+      pages.push(page.data.rows.map((r: { warehouseId?: number; id: number; countNum?: number }) => ({ id: r.warehouseId ?? r.id, key: isOpen === '1' ? (r.warehouseId ?? r.id) : r.countNum! })))
+    }
+    expect(pages.map((p) => p.length)).toEqual([...Array(pages.length - 1).fill(pageSize), count % pageSize])
+    const all = pages.flat()
+    expect(new Set(all.map((r) => r.id)).size).toBe(count)
+    // Newest first across page boundaries: goods by when they were won, boxes by when they were given.
+    const keys = all.map((r) => r.key)
+    expect(keys).toEqual([...keys].sort((a, b) => b - a))
+    const after = await get('/app/raffle/listRaffleWarehouse', { isOpen, pageNum: String(pages.length + 1), pageSize: String(pageSize) }, u.headers)
+    expect(after.data.rows).toEqual([])
+  })
+
   it('counts won goods on the badge until the won-goods page is shown', async () => {
     const u = await t.signIn()
     await giveBoxes(t.ctx, u.uid, groupId, 2)

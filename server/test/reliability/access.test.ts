@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { grantCoupon, grantNewUserCoupons } from '../../src/modules/coupon/service'
 import { shipOrder } from '../../src/modules/order/service'
+import { decideApplication } from '../../src/modules/partner/service'
 import { createSession } from '../../src/http/session'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
@@ -56,7 +57,7 @@ function operationsOf(doc: OpenApi): Operation[] {
 }
 
 /** Values the schema alone cannot tell (patterns, formats), by field name. */
-const SAMPLE_BY_NAME: Record<string, unknown> = { phone: '13800138000', openid: '13800138000', userPhone: '13800138000', verifycode: '123456', state: '1' }
+const SAMPLE_BY_NAME: Record<string, unknown> = { wechatNo: 'wx_sample', payAccount: '13800138000', startTime: '2026-01-01', endTime: '2026-01-07', phone: '13800138000', openid: '13800138000', userPhone: '13800138000', verifycode: '123456', state: '1' }
 
 /** A value that passes the schema, so that the request reaches the route's own checks. */
 function sample(schema: JsonSchema, name = ''): unknown {
@@ -252,7 +253,17 @@ describe.each(databases)('access on %s', (kind) => {
       ids.receivedCode = (await gift()).data
       const c = await t.signIn()
       expect((await api(t, c.headers).get('/app/give/cdkExchange', { cdk: ids.receivedCode })).code).toBe(200)
-      markers = [ids.pendingCode, '甲方', '甲方专属路', a.token, '13711112222', '级商品', '降噪耳机', ids.unpaidTradeNo, ids.paidTradeNo, ids.expressNum, '新人', '话费券', '盲盒立减券']
+      // A is a partner with a member who bought boxes, and a withdrawal of A's commission waiting.
+      const member = await t.signIn('13755556666')
+      await t.ctx.db.updateTable('users').set({ inviter_id: a.uid }).where('id', '=', member.uid).execute()
+      expect((await asA.post('/app/agent/apply', { name: '甲方合伙人', phone: '13711112222', wechatNo: 'wx_jiafang' })).code).toBe(200)
+      await decideApplication(t.ctx, a.uid, 'approve')
+      const bought = await api(t, member.headers).post('/app/pay/addPayOrder', { orderType: 1, groupId, countNum: 5, couponId: '' })
+      await pay(bought.data.orderId)
+      const withdrawal = await asA.post('/app/returnCommission/cashOutApply', { amount: 100, payAccountName: '甲方收款人', payAccount: 'jiafang@example.com' })
+      expect(withdrawal.code, withdrawal.msg).toBe(200)
+      const { invite_code: aInviteCode } = await t.ctx.db.selectFrom('users').select('invite_code').where('id', '=', a.uid).executeTakeFirstOrThrow()
+      markers = [ids.pendingCode, '甲方', '甲方合伙人', '甲方收款人', 'jiafang@example.com', '137****6666', aInviteCode, '甲方专属路', a.token, '13711112222', '级商品', '降噪耳机', ids.unpaidTradeNo, ids.paidTradeNo, ids.expressNum, '新人', '话费券', '盲盒立减券']
     }, 60_000)
 
     /** Everything of A's, to see that B changed nothing. */
@@ -269,6 +280,9 @@ describe.each(databases)('access on %s', (kind) => {
         phoneBillBoxes: await db.selectFrom('phone_bill_boxes').selectAll().where('user_id', '=', a.uid).execute(),
         gifts: await db.selectFrom('box_gifts').selectAll().where('giver_id', '=', a.uid).orderBy('id').execute(),
         exchanges: await db.selectFrom('goods_exchanges').selectAll().where('user_id', '=', a.uid).execute(),
+        ledger: await db.selectFrom('ledger_entries').selectAll().where('user_id', '=', a.uid).orderBy('id').execute(),
+        withdrawals: await db.selectFrom('partner_withdrawals').selectAll().where('user_id', '=', a.uid).execute(),
+        agent: await db.selectFrom('partner_agents').selectAll().where('user_id', '=', a.uid).execute(),
       }
     }
 
@@ -317,6 +331,20 @@ describe.each(databases)('access on %s', (kind) => {
       ['GET /app/collect/findCollect', "B's own favourites", () => ({}), 'own'],
       ['GET /app/user', "B's own profile", () => ({}), 'own'],
       ['GET /app/user/bindInviteUser', "A's number", () => ({ userPhone: '13711112222' }), 'refused'],
+      ['GET /app/goods/getPhoneTransferProudctCid', "A's phone-bill coupon", () => ({ couponId: ids.phoneCoupon }), 'refused'],
+      ['GET /app/returnCommission/getAmount', "B's own totals", () => ({}), 'own'],
+      ['GET /app/user/getInviteUserNumCon', "B's own invitees", () => ({}), 'own'],
+      ['GET /app/agent/getStateByUid', "B's own state", () => ({}), 'own'],
+      ['GET /app/agent/getInviteInfo', "B's own invitation", () => ({}), 'own'],
+      ['GET /app/returnCommission/listReturnCommission', "B's own earnings", () => ({ startTime: '2025-01-01', endTime: '2027-12-31' }), 'own'],
+      ['GET /app/returnCommission/listDownUser', "B's own members", () => ({ level: 0, startTime: '2025-01-01', endTime: '2027-12-31' }), 'own'],
+      ['GET /app/returnCommission/listCashOutApplyByUid', "B's own withdrawals", () => ({}), 'own'],
+      ['POST /app/returnCommission/cashOutApply', "A's commission (B is no partner)", () => ({ amount: 100, payAccountName: '乙', payAccount: '13733334444' }), 'refused'],
+      ['POST /app/agent/apply', "A's application", () => ({ name: '乙', phone: '13733334444', wechatNo: 'wx_yifang' }), 'own'],
+      ['GET /app/recharge-amounts', 'the top-up options', () => ({}), 'own'],
+      ['POST /app/recharge', "a top-up (B's own pay order)", () => ({ amount: 10 }), 'own'],
+      ['POST /app/pay/addPayOrder', "A's phone-bill coupon for a refill", () => ({ orderType: 2, countNum: 1, goodsId: 100, phone: '13733334444', isp: 0, price: '', couponId: ids.phoneCoupon }), 'refused'],
+      ['POST /app/pay/addPayOrder', "a shop order from A's balance", () => ({ orderType: 2, goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1, addressId: bAddress, couponId: '', payWith: 'wallet' }), 'refused'],
       // Last: from here on B keeps a favourite of the same goods as A, whose name B's list then rightly shows.
       ['POST /app/collect/saveCollect', "the goods A keeps as a favourite", () => ({ goodsId: ids.goodsId }), 'own'],
     ]

@@ -149,7 +149,9 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
     if (paidWith.length > 1) problems.push(`coupon ${couponId} lowered ${paidWith.length} paid orders`)
     if (waiting.length > 1) problems.push(`coupon ${couponId} held by ${waiting.length} unpaid orders`)
     const coupon = coupons.get(couponId)
-    if (paidWith.length === 1 && (coupon?.is_used !== 1 || coupon.used_order_id !== paidWith[0]!.id)) {
+    // A phone-bill coupon stays at 2 while its top-up is under way.
+    const spent = coupon?.is_used === 1 || (coupon?.coupon_type === 2 && coupon.is_used === 2)
+    if (paidWith.length === 1 && (!spent || coupon!.used_order_id !== paidWith[0]!.id)) {
       problems.push(`coupon ${couponId} lowered order ${paidWith[0]!.id} but is recorded as used by ${coupon?.used_order_id}`)
     }
   }
@@ -163,5 +165,39 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
   for (const d of defaults) if (Number(d.n) > 1) problems.push(`user ${d.user_id} has ${d.n} default addresses`)
   const welcomes = await db.selectFrom('coupons').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('source', '=', 'newUser').groupBy('user_id').execute()
   for (const w of welcomes) if (Number(w.n) > NEW_USER_COUPONS.length) problems.push(`user ${w.user_id} welcomed with ${w.n} coupons`)
+  problems.push(...(await ledgerViolations(db)))
+  return problems
+}
+
+/** The ledger: every balance is the sum of its entries and never below 0; no source booked twice. */
+export async function ledgerViolations(db: DB): Promise<string[]> {
+  const problems: string[] = []
+  const sums = await db
+    .selectFrom('ledger_entries')
+    .select(['user_id', 'account', (eb) => eb.fn.sum<number>('amount_fen').as('n')])
+    .groupBy(['user_id', 'account'])
+    .execute()
+  const accounts = await db.selectFrom('ledger_accounts').select(['user_id', 'account', 'balance_fen']).execute()
+  const sumOf = new Map(sums.map((s) => [`${s.user_id}/${s.account}`, Number(s.n ?? 0)]))
+  for (const a of accounts) {
+    const key = `${a.user_id}/${a.account}`
+    const sum = sumOf.get(key) ?? 0
+    if (Number(a.balance_fen) !== sum) problems.push(`${key}: balance ${a.balance_fen}, entries add up to ${sum}`)
+    if (Number(a.balance_fen) < 0) problems.push(`${key}: balance ${a.balance_fen} below 0`)
+    sumOf.delete(key)
+  }
+  for (const key of sumOf.keys()) problems.push(`${key}: entries without an account`)
+  const twice = await db.selectFrom('ledger_entries').select(['source', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('source').having((eb) => eb.fn.countAll(), '>', 1).execute()
+  for (const s of twice) problems.push(`source ${s.source} booked ${s.n} times`)
+  // Commission once per pay order; a wallet credited once per top-up.
+  const perOrder = await db
+    .selectFrom('ledger_entries')
+    .select(['pay_order_id', 'kind', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('kind', 'in', ['commission', 'top_up', 'payment'])
+    .where('pay_order_id', 'is not', null)
+    .groupBy(['pay_order_id', 'kind'])
+    .having((eb) => eb.fn.countAll(), '>', 1)
+    .execute()
+  for (const p of perOrder) problems.push(`pay order ${p.pay_order_id} booked ${p.kind} ${p.n} times`)
   return problems
 }

@@ -336,8 +336,12 @@ describe.each(databases)('races on %s', (kind) => {
     },
   ]
 
+  // The cases share one database: a case is blamed only for what it broke, so the one that broke the
+  // invariants fails under its own name and the cases after it do not fail with it.
   it.each(cases)('$name', { timeout: 60_000 }, async (c) => {
+    const before = new Set(await invariantViolations(t.ctx.db, initialStock))
     await c.run()
-    expect(await invariantViolations(t.ctx.db, initialStock)).toEqual([])
+    const broken = (await invariantViolations(t.ctx.db, initialStock)).filter((p) => !before.has(p))
+    expect(broken, `invariants broken by "${c.name}"`).toEqual([])
   })
 })

@@ -54,6 +54,9 @@ export const payOrderOf = (userId: number, orderType: number, q: Quote, amountFe
   userId,
   orderType,
   amountFen,
+  grossFen: q.grossFen,
+  createdAt: Date.now(),
+  provider: 'sandbox',
   detail: q.detail,
   payId: q.payId ?? null,
 })

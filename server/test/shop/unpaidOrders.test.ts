@@ -65,18 +65,43 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
     return res.body
   }
 
-  it('lists an unpaid order with the pay order’s number and text, which pay it, and keeps the number once paid', async () => {
+  it('lists an unpaid order with its own number and the text that pays it, and keeps the number once paid', async () => {
     const b = await buyer()
     const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', clock)
     const answer = await buyEarbuds(b, 1, couponId)
     expect(answer).toMatchObject({ code: 200, data: { orderStatus: 1 } })
     const [listed] = (await b.call.get('/app/order/findByUserIdAndStatus', { status: 0, pageNum: 1, pageSize: 10 })).data.rows as Row[]
-    expect(listed).toMatchObject({ orderId: answer.data.payId, orderNumber: answer.data.orderId, tradeMsg: answer.data.trademsg, payPrice: 29_400, couponAmount: 500 })
-    expect(await b.order(answer.data.payId)).toMatchObject({ orderNumber: answer.data.orderId, tradeMsg: answer.data.trademsg })
+    expect(listed).toMatchObject({ orderId: answer.data.payId, tradeMsg: answer.data.trademsg, payPrice: 29_400, couponAmount: 500 })
+    expect(listed.orderNumber).toMatch(/^TL\d{16}$/)
+    expect(listed.orderNumber).not.toBe(answer.data.orderId)
 
     expect(await b.settle(listed.tradeMsg)).toMatchObject({ data: { resultStatus: '9000' } })
-    expect(await b.order(answer.data.payId)).toMatchObject({ status: 2, orderNumber: answer.data.orderId, tradeMsg: '' })
+    expect(await b.order(answer.data.payId)).toMatchObject({ status: 2, orderNumber: listed.orderNumber, tradeMsg: '', payPrice: 29_400, couponAmount: 500 })
     expect(await coupon(couponId)).toMatchObject({ is_used: 1 })
+  })
+
+  it('takes a failed payment reported by the order’s own number, as the list pays with it', async () => {
+    const b = await buyer()
+    const answer = await buyEarbuds(b, 1)
+    const listed = await b.order(answer.data.payId)
+    expect(await b.call.post('/app/pay/changeAliPay', { orderId: listed.orderNumber, code: 4000 })).toMatchObject({ code: 200 })
+    expect((await payOrder(answer.data.orderId)).status).toBe('closed')
+    expect(await b.order(answer.data.payId)).toMatchObject({ status: 5, orderNumber: listed.orderNumber })
+    // Someone else's order number names nothing of this user.
+    const other = await buyer()
+    const theirs = await other.order((await buyEarbuds(other, 1)).data.payId)
+    expect(await b.call.post('/app/pay/changeAliPay', { orderId: theirs.orderNumber, code: 4000 })).toMatchObject({ code: 500, msg: '订单不存在' })
+  })
+
+  it('gives two goods shipped together two orders with a number each', async () => {
+    const b = await buyer()
+    const goods = await wonGoods(t.ctx, b.uid, shop.phone.goodsId, 2)
+    const lines = goods.map((g) => ({ orderType: 4, countNum: 1, goodsId: shop.phone.goodsId, addressId: b.addressId, goodsSukId: shop.phone.skuIds[0], raffleWarehouseIds: String(g) }))
+    // Two goods ship free: the shipment is paid at once.
+    expect((await b.call.post('/app/pay/packGoodsPay', lines)).code).toBe(200)
+    const rows = (await b.call.get('/app/order/findByUserIdAndStatus', { status: 2, pageNum: 1, pageSize: 10 })).data.rows as Row[]
+    expect(rows).toHaveLength(2)
+    expect(new Set(rows.map((r) => r.orderNumber)).size).toBe(2)
   })
 
   it('closes the payment of a cancelled order, giving back its coupon and stock once', async () => {
@@ -163,7 +188,8 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
     const line = { orderType: 4, countNum: 1, goodsId: shop.phone.goodsId, addressId: b.addressId, goodsSukId: shop.phone.skuIds[0], raffleWarehouseIds: String(goods) }
     const answer = await b.call.post('/app/pay/packGoodsPay', [line])
     expect(answer).toMatchObject({ code: 200, data: { orderStatus: 1 } })
-    expect(await b.order(answer.data.payId)).toMatchObject({ orderNumber: answer.data.orderId, tradeMsg: answer.data.trademsg })
+    const listed = await b.order(answer.data.payId)
+    expect(listed).toMatchObject({ tradeMsg: answer.data.trademsg })
     expect(await listHeldGoods(t.ctx.db, b.uid, [goods])).toEqual([])
 
     expect(await b.cancel(answer.data.payId)).toMatchObject({ code: 200 })
@@ -171,7 +197,10 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
     expect(await listHeldGoods(t.ctx.db, b.uid, [goods])).toHaveLength(1)
     const shippedAgain = await b.call.post('/app/pay/packGoodsPay', [line])
     expect(await b.settle(shippedAgain.data.trademsg)).toMatchObject({ data: { resultStatus: '9000' } })
-    expect(await b.order(shippedAgain.data.payId)).toMatchObject({ status: 2, orderNumber: shippedAgain.data.orderId })
+    expect(await b.order(shippedAgain.data.payId)).toMatchObject({ status: 2 })
+    // The cancelled order keeps its number; the new one has its own.
+    expect(await b.order(answer.data.payId)).toMatchObject({ status: 5, orderNumber: listed.orderNumber })
+    expect((await b.order(shippedAgain.data.payId)).orderNumber).not.toBe(listed.orderNumber)
   })
 
   it.each([
@@ -182,10 +211,12 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
     const b = await buyer()
     const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', clock)
     const answer = await buyEarbuds(b, 1, couponId)
+    const before = await b.order(answer.data.payId)
     if (why.startsWith('its time')) clock += 16 * 60_000
     if (why.startsWith('Alipay')) await b.call.post('/app/pay/changeAliPay', { orderId: answer.data.orderId, code: 4000 })
     if (why.startsWith('a new order')) expect((await buyEarbuds(b, 1, couponId)).code).toBe(200)
-    expect(await b.order(answer.data.payId)).toMatchObject({ status: 5, orderMsg })
+    // Closed, it keeps its number and the amounts it showed, even once its coupon lowers another order.
+    expect(await b.order(answer.data.payId)).toMatchObject({ status: 5, orderMsg, orderNumber: before.orderNumber, payPrice: 29_400, couponAmount: 500 })
   })
 })
 

@@ -51,3 +51,7 @@ export function couponEnd(record: Pick<CouponRecord, 'expireDate'>): Date {
   if (/^\d+$/.test(text)) return new Date(Number(text))
   return new Date(text.replace(/^(\d{4})-(\d{2})-(\d{2}) /, '$1-$2-$3T'))
 }
+
+/** The refill product a phone-bill coupon buys. */
+export const queryPhoneTransferProudctCid = (params: { couponId: number | string }) =>
+  request<number>({ url: '/app/goods/getPhoneTransferProudctCid', method: 'get', data: params })

@@ -50,7 +50,7 @@ export const findType = (params: { typeId: number } = { typeId: 1 }) =>
   request<CategoryGroup[]>({ url: '/app/type/findType', method: 'get', data: params })
 
 export const getInviteUserNumCon = (params: Record<string, unknown> = {}) =>
-  request<unknown>({ url: '/app/user/getInviteUserNumCon', method: 'get', data: params })
+  request<{ inviteUserNum: number }>({ url: '/app/user/getInviteUserNumCon', method: 'get', data: params })
 
 export const queryPhoneTransferProudctCid = (params: { couponId: number | string }) =>
   request<number | string>({ url: '/app/goods/getPhoneTransferProudctCid', method: 'get', data: params })

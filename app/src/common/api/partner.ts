@@ -8,6 +8,7 @@ import type {
   MemberEntry,
   MemberLevel,
   PartnerAmount,
+  PageQuery,
   PartnerApplication,
   WithdrawalRecord,
   WithdrawalRequest,
@@ -23,14 +24,14 @@ export const getInviteInfo = () => request<InviteInfo>({ url: '/app/agent/getInv
 
 export const apply = (body: PartnerApplication) => request<unknown>({ url: '/app/agent/apply', method: 'post', data: body })
 
-export const listReturnCommission = (params: DateRange) =>
+export const listReturnCommission = (params: DateRange & PageQuery) =>
   request<PageData<EarningsEntry>>({ url: '/app/returnCommission/listReturnCommission', method: 'get', data: params })
 
-export const listDownUser = (params: DateRange & { level: MemberLevel }) =>
+export const listDownUser = (params: DateRange & PageQuery & { level: MemberLevel }) =>
   request<MemberEntry[]>({ url: '/app/returnCommission/listDownUser', method: 'get', data: params })
 
-export const listCashOutApplyByUid = () =>
-  request<PageData<WithdrawalRecord>>({ url: '/app/returnCommission/listCashOutApplyByUid', method: 'get' })
+export const listCashOutApplyByUid = (params?: PageQuery) =>
+  request<PageData<WithdrawalRecord>>({ url: '/app/returnCommission/listCashOutApplyByUid', method: 'get', data: params })
 
 export const cashOutApply = (body: WithdrawalRequest) =>
   request<unknown>({ url: '/app/returnCommission/cashOutApply', method: 'post', data: body })

@@ -18,7 +18,9 @@ import * as collectSearch from './0041_collect_search'
 import * as address from './0042_address'
 import * as order from './0043_order'
 import * as limits from './0050_limits'
+import * as orderRecords from './0051_order_records'
 import * as exchangeGift from './0060_exchange_gift'
+import * as ledgerPartner from './0080_ledger_partner'
 import * as paySweep from './0090_pay_sweep'
 import * as catalogueStamp from './0091_catalogue_stamp'
 import * as heldCounts from './0092_held_counts'
@@ -43,7 +45,9 @@ export const migrations: Record<string, Migration> = {
   '0042_address': address,
   '0043_order': order,
   '0050_limits': limits,
+  '0051_order_records': orderRecords,
   '0060_exchange_gift': exchangeGift,
+  '0080_ledger_partner': ledgerPartner,
   '0090_pay_sweep': paySweep,
   '0091_catalogue_stamp': catalogueStamp,
   '0092_held_counts': heldCounts,

@@ -334,3 +334,28 @@ export async function openPhoneBillBox(ctx: AppContext, userId: number, phone: s
 export async function forgetPhoneNumbersOf(db: Db, userId: number): Promise<void> {
   await db.updateTable('phone_bill_boxes').set({ phone: '' }).where('user_id', '=', userId).execute()
 }
+
+// ---------------------------------------------------------------- phone-bill refills
+
+/** The user's unused, unexpired phone-bill coupon, or null. */
+export async function phoneBillCouponOf(db: Db, userId: number, couponId: number, now: number): Promise<{ termFen: number; priceFen: number } | null> {
+  const row = await couponRow(db, couponId)
+  if (!row || row.user_id !== userId || row.coupon_type !== CouponType.phoneBill || row.is_used !== 0 || Number(row.expire_at) <= now) return null
+  return { termFen: Number(row.term_fen), priceFen: Number(row.price_fen) }
+}
+
+/** A spent phone-bill coupon shows its top-up: 2 while it is under way, 1 once done. */
+export async function markRefillCoupon(tx: Tx, couponId: number, isUsed: 1 | 2): Promise<void> {
+  await tx.updateTable('coupons').set({ is_used: isUsed }).where('id', '=', couponId).where('is_used', 'in', [1, 2]).execute()
+}
+
+/** A top-up that failed gives its coupon back, unused. */
+export async function returnRefillCoupon(tx: Tx, couponId: number): Promise<void> {
+  await tx
+    .updateTable('coupons')
+    .set({ is_used: 0, used_order_id: null, used_at: null })
+    .where('id', '=', couponId)
+    .where('coupon_type', '=', CouponType.phoneBill)
+    .where('is_used', 'in', [1, 2])
+    .execute()
+}

@@ -11,10 +11,12 @@ import { addressOf, type AddressRecord } from '../address/service'
 import { fenOf, oneDecimalFen, yuan } from '../goods/money'
 import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
 import { openPayOrdersOf } from '../pay/service'
-import { registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { registerOrderNumbers, registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { withRefills } from '../refill/service'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
 import { couponShares, orderIdsIn, type OrderRow } from './records'
-import { closeOrders } from './service'
+import { paymentReturned } from '../pay/service'
+import { closeOrders, waitingPayNumberOf } from './service'
 import { closedUnpaidMessage, OrderStatus, OrderType } from './status'
 import './tables'
 
@@ -65,7 +67,6 @@ export function priceMatches(sent: PurchaseRecord['price'], unitFen: number): bo
 async function quoteShopGoods(tx: Tx, ctx: AppContext, userId: number, records: PurchaseRecord[]): Promise<Quote> {
   if (records.length !== 1) throw refuse('一次只能购买一种商品')
   const [r] = records
-  if (r.phone) throw refuse('话费充值暂未开放')
   await refuseWhileTooManyUnpaid(tx, ctx, userId)
   const count = r.countNum ?? 1
   if (!Number.isInteger(count) || count < 1 || count > maxCountPerOrder) throw refuse(`购买数量应在1到${maxCountPerOrder}之间`)
@@ -200,6 +201,7 @@ async function revive(tx: Tx, ctx: AppContext, row: OrderRow, paid: Record<strin
     if (available) await reserveGoodsForShipment(tx, row.user_id, [row.warehouse_id], row.id, ctx.now())
   }
   if (available && row.order_type === OrderType.shop) await addSales(tx, row.goods_id, row.goods_num)
+  if (!available) await paymentReturned(tx, ctx, paid.pay_order_id)
   await tx
     .updateTable('shop_orders')
     .set(available ? { ...paid, status: OrderStatus.awaitingShipment, order_msg: '', closed_at: null } : { ...paid, order_msg: owedBackMessage })
@@ -214,8 +216,20 @@ async function sayOwedBack(tx: Tx, _ctx: AppContext, order: PayOrderRef): Promis
   await tx.updateTable('shop_orders').set({ order_msg: owedBackMessage }).where('id', 'in', ids).where('status', '=', OrderStatus.closed).execute()
 }
 
+/**
+ * Closes the orders of a pay order that will not be paid. Each keeps the amounts it showed while waiting
+ * (its share of the coupon included), so a coupon that moves on to a new order changes nothing it shows.
+ */
 async function releaseOrders(tx: Tx, ctx: AppContext, order: PayOrderRef, reason: CloseReason): Promise<void> {
-  await closeOrders(tx, orderIdsIn(order.detail), closedUnpaidMessage[reason], ctx.now())
+  const ids = orderIdsIn(order.detail)
+  if (ids.length === 0) return
+  const rows = await tx.selectFrom('shop_orders').select(['id', 'gross_fen']).where('id', 'in', ids).where('status', '=', OrderStatus.unpaid).execute()
+  const shares = couponShares(rows, rows.reduce((sum, r) => sum + r.gross_fen, 0) - order.amountFen)
+  for (const row of rows) {
+    const coupon = shares.get(row.id) ?? 0
+    await tx.updateTable('shop_orders').set({ pay_fen: row.gross_fen - coupon, coupon_fen: coupon }).where('id', '=', row.id).where('status', '=', OrderStatus.unpaid).execute()
+  }
+  await closeOrders(tx, ids, closedUnpaidMessage[reason], ctx.now())
 }
 
 /**
@@ -239,6 +253,7 @@ const shopGoodsKind: PurchaseKind = {
 const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack }
 
 export function registerOrderPurchases(): void {
-  registerPurchaseKind(shopGoodsKind)
+  registerOrderNumbers(waitingPayNumberOf)
+  registerPurchaseKind(withRefills(shopGoodsKind))
   registerPurchaseKind(shipmentKind)
 }

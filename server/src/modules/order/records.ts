@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Config } from '../../config'
 import { pictureUrl } from '../goods/pictures'
 import type { OrderRecord } from './schema'
-import { stateOf } from './status'
+import { OrderStatus, stateOf } from './status'
 import type { ShopOrdersTable } from './tables'
 
 export type OrderRow = Selectable<ShopOrdersTable>
@@ -44,22 +44,32 @@ export function couponShares(lines: Pick<OrderRow, 'id' | 'gross_fen'>[], coupon
   return shares
 }
 
-/**
- * The pay order behind an order: the number Alipay knows and, while unpaid, the text that pays it and the
- * order's share of its coupon. The screens pay an unpaid order with the first two; a paid order keeps showing
- * the number of its payment receipt.
- */
-export interface OrderPayment {
-  orderNumber: string
-  tradeMsg: string
-  couponFen?: number
+/** The own number of an order's text back to its id; null for any other text. */
+export function orderIdOfNumber(number: string): number | null {
+  const m = /^TL\d{8}(\d{8,})$/.exec(number)
+  const id = m ? Number(m[1]) : NaN
+  return Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
+/**
+ * The pay order waiting for an unpaid order: the text that pays it and the order's share of its coupon. The
+ * screens pay an unpaid order with its own number and this text; the pay area knows the number as the order's.
+ */
+export interface OrderPayment {
+  tradeMsg: string
+  couponFen: number
+}
+
+/**
+ * An order as the screens read it. Every order shows its own number for life, whichever payment it shares;
+ * a waiting order shows what is due now, every other one the amounts it kept (paid, or due when it closed).
+ */
 export function toOrderRecord(config: Config, row: OrderRow, payment?: OrderPayment): OrderRecord {
+  const waiting = row.status === OrderStatus.unpaid
   return {
     orderId: row.id,
     id: row.id,
-    orderNumber: payment?.orderNumber ?? ownOrderNumber(row),
+    orderNumber: ownOrderNumber(row),
     tradeMsg: payment?.tradeMsg ?? '',
     status: row.status,
     state: stateOf(row.status),
@@ -67,10 +77,9 @@ export function toOrderRecord(config: Config, row: OrderRow, payment?: OrderPaym
     goodsName: row.goods_name,
     goodsImg: pictureUrl(config, row.goods_img),
     goodsSkuId: row.sku_snapshot,
-    // Until it is paid an order shows what is due: what the goods cost, less its share of a coupon applied.
-    payPrice: row.paid_at === null ? row.gross_fen - (payment?.couponFen ?? 0) : row.pay_fen,
+    payPrice: waiting ? row.gross_fen - (payment?.couponFen ?? 0) : row.pay_fen,
     goodsNum: row.goods_num,
-    couponAmount: row.paid_at === null ? (payment?.couponFen ?? 0) : row.coupon_fen,
+    couponAmount: waiting ? (payment?.couponFen ?? 0) : row.coupon_fen,
     createTime: localTime(row.created_at),
     payTime: localTime(row.paid_at),
     orderMsg: row.order_msg,

@@ -4,9 +4,9 @@ import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { returnStock } from '../goods/service'
-import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, tradeNumbersOf, type OpenPayOrder } from '../pay/service'
+import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, paymentReturned, type OpenPayOrder } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
-import { couponShares, orderIdsIn, toOrderRecord, type OrderPayment, type OrderRow } from './records'
+import { couponShares, orderIdOfNumber, orderIdsIn, ownOrderNumber, toOrderRecord, type OrderPayment, type OrderRow } from './records'
 import type { OrderCounts, OrderRecord } from './schema'
 import { closedUnpaidMessage, OrderStatus, OrderType, UserAction } from './status'
 import type { Shipment } from '../express/provider'
@@ -33,25 +33,69 @@ async function waitingPayments(ctx: AppContext, userId: number, db: DB | Tx = ct
   return byOrder
 }
 
-/** The pay order behind each listed order: the one waiting for an unpaid order, the one that paid a paid one. */
+/** The pay order waiting for each listed unpaid order, with the order's share of its coupon. */
 async function paymentsOf(ctx: AppContext, userId: number, rows: OrderRow[]): Promise<Map<number, OrderPayment>> {
   const payments = new Map<number, OrderPayment>()
-  if (rows.some((r) => r.status === OrderStatus.unpaid)) {
-    const waiting = await waitingPayments(ctx, userId)
-    const lines = waiting.size === 0 ? [] : await ctx.db.selectFrom('shop_orders').select(['id', 'gross_fen']).where('id', 'in', [...waiting.keys()]).execute()
-    for (const payment of new Set(waiting.values())) {
-      const ids = new Set(orderIdsIn(payment.detail))
-      const shares = couponShares(lines.filter((l) => ids.has(l.id)), payment.couponFen)
-      for (const [id, couponFen] of shares) payments.set(id, { orderNumber: payment.orderId, tradeMsg: payment.tradeMsg, couponFen })
-    }
-  }
-  const paidBy = rows.flatMap((r) => (r.pay_order_id === null ? [] : [r.pay_order_id]))
-  const numbers = await tradeNumbersOf(ctx.db, [...new Set(paidBy)])
-  for (const row of rows) {
-    const number = row.pay_order_id === null ? undefined : numbers.get(row.pay_order_id)
-    if (number !== undefined) payments.set(row.id, { orderNumber: number, tradeMsg: '' })
+  if (!rows.some((r) => r.status === OrderStatus.unpaid)) return payments
+  const waiting = await waitingPayments(ctx, userId)
+  const lines = waiting.size === 0 ? [] : await ctx.db.selectFrom('shop_orders').select(['id', 'gross_fen']).where('id', 'in', [...waiting.keys()]).execute()
+  for (const payment of new Set(waiting.values())) {
+    const ids = new Set(orderIdsIn(payment.detail))
+    const shares = couponShares(lines.filter((l) => ids.has(l.id)), payment.couponFen)
+    for (const [id, couponFen] of shares) payments.set(id, { tradeMsg: payment.tradeMsg, couponFen })
   }
   return payments
+}
+
+/**
+ * The number Alipay knows for the payment waiting for an unpaid order, found by the order's own number
+ * (which the screens send when they report a failed payment of it); null when there is none.
+ */
+export async function waitingPayNumberOf(ctx: AppContext, userId: number, number: string): Promise<string | null> {
+  const id = orderIdOfNumber(number)
+  if (id === null) return null
+  const row = await ctx.db.selectFrom('shop_orders').select(['id', 'created_at']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  if (!row || ownOrderNumber(row) !== number) return null
+  return (await waitingPayments(ctx, userId)).get(id)?.orderId ?? null
+}
+
+export interface BoxPurchase {
+  userId: number
+  payOrderId: number
+  seriesName: string
+  seriesImg: string
+  count: number
+  grossFen: number
+  payFen: number
+  createdAt: number
+  paidAt: number
+}
+
+/**
+ * A paid box purchase as an order of its own in the list: completed at once (the boxes are in the
+ * warehouse), its own number, what it cost. Written in the transaction that delivers the boxes.
+ */
+export async function recordBoxPurchase(tx: Tx, p: BoxPurchase): Promise<void> {
+  await tx
+    .insertInto('shop_orders')
+    .values({
+      user_id: p.userId,
+      order_type: OrderType.box,
+      status: OrderStatus.completed,
+      goods_id: 0,
+      sku_id: null,
+      goods_name: p.seriesName,
+      goods_img: p.seriesImg,
+      goods_num: p.count,
+      gross_fen: p.grossFen,
+      pay_fen: p.payFen,
+      coupon_fen: p.grossFen - p.payFen,
+      pay_order_id: p.payOrderId,
+      created_at: p.createdAt,
+      paid_at: p.paidAt,
+      finished_at: p.paidAt,
+    })
+    .execute()
 }
 
 /** The user's own orders, newest first, by status or one by id. */
@@ -234,6 +278,8 @@ export async function closeOrderByOperator(ctx: AppContext, orderId: number, rea
     if (!row) throw notFound()
     const closed = await closeOrders(tx, [orderId], text, ctx.now(), [OrderStatus.unpaid, OrderStatus.awaitingShipment])
     if (closed !== 1) throw refuse('只有待付款或待发货的订单可以关闭')
+    // A paid order closed by the operator owes its payment back: what it earned is taken back with it.
+    if (row.status === OrderStatus.awaitingShipment && row.pay_order_id !== null) await paymentReturned(tx, ctx, row.pay_order_id)
   })
 }
 

@@ -36,5 +36,5 @@ export const closedUnpaidMessage: Record<CloseReason, string> = {
   cancelled: '用户取消订单',
 }
 
-/** The kinds of order kept here: shop purchases and shipments of won goods. */
-export const OrderType = { shop: 2, shipment: 4 } as const
+/** The kinds of order kept here: box purchases (a record once paid), shop purchases and shipments of won goods. */
+export const OrderType = { box: 1, shop: 2, shipment: 4 } as const

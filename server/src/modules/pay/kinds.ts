@@ -27,6 +27,11 @@ export interface PayOrderRef {
   userId: number
   orderType: number
   amountFen: number
+  /** What the purchase cost before its coupon, in fen. */
+  grossFen: number
+  createdAt: number
+  /** 'alipay', 'sandbox', 'wallet' or 'none' (nothing to pay). */
+  provider: string
   detail: Record<string, unknown>
   payId: number | null
 }
@@ -57,6 +62,27 @@ export interface PurchaseKind {
   release?(tx: Tx, ctx: AppContext, order: PayOrderRef, reason: CloseReason): Promise<void>
   /** A closed order was paid late and cannot be honoured (its coupon went to another order): tells the user the money goes back. */
   owedBack?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+  /** Whether the purchase may be paid from the wallet balance. */
+  walletPayable?(records: PurchaseRecord[]): boolean
+}
+
+/**
+ * Areas that follow payments without selling anything (commission): told when a pay order was paid and
+ * fulfilled, and when its money went back to the buyer, each in that change's transaction.
+ */
+export interface PaymentListener {
+  paid?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+  refunded?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+}
+
+const listeners = new Set<PaymentListener>()
+
+export function onPayment(listener: PaymentListener): void {
+  listeners.add(listener)
+}
+
+export function paymentListeners(): Iterable<PaymentListener> {
+  return listeners
 }
 
 const kinds = new Map<number, PurchaseKind>()
@@ -67,4 +93,22 @@ export function registerPurchaseKind(kind: PurchaseKind): void {
 
 export function purchaseKind(orderType: number): PurchaseKind | undefined {
   return kinds.get(orderType)
+}
+
+/** Finds, by an order's own number, the number Alipay knows for the payment waiting for it. */
+export type OrderNumberLookup = (ctx: AppContext, userId: number, number: string) => Promise<string | null>
+
+const numberLookups: OrderNumberLookup[] = []
+
+/** Areas whose orders have numbers of their own let the screens name a waiting payment by them. */
+export function registerOrderNumbers(lookup: OrderNumberLookup): void {
+  if (!numberLookups.includes(lookup)) numberLookups.push(lookup)
+}
+
+export async function payNumberOfOrder(ctx: AppContext, userId: number, number: string): Promise<string | null> {
+  for (const lookup of numberLookups) {
+    const found = await lookup(ctx, userId, number)
+    if (found) return found
+  }
+  return null
 }

@@ -35,6 +35,7 @@ export const purchaseRecord = z
     themeId: optionalId,
     boxNum: z.coerce.number().int().min(1).max(1000).optional(),
     zhprice: z.union([z.number().min(0).max(10_000_000), text(20).regex(/^\d{1,8}(\.\d{1,2})?$/)]).optional(),
+    payWith: z.enum(['alipay', 'wallet']).optional(),
   })
 /** The same after validation, as the purchase kinds read it. */
 export type PurchaseRecord = z.output<typeof purchaseRecord>

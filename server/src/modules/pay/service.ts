@@ -15,9 +15,10 @@ import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon
 import { giftCodeOfPayOrder } from '../gift/service'
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
-import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import { book, debit } from '../ledger/service'
+import { paymentListeners, payNumberOfOrder, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
-import './tables'
+import type { PayOrderStatus } from './tables'
 
 const orderColumns = [
   'id',
@@ -26,6 +27,7 @@ const orderColumns = [
   'order_type',
   'status',
   'amount_fen',
+  'gross_fen',
   'coupon_id',
   'subject',
   'detail',
@@ -39,8 +41,9 @@ type OrderRow = {
   out_trade_no: string
   user_id: number
   order_type: number
-  status: 'unpaid' | 'paid' | 'closed'
+  status: PayOrderStatus
   amount_fen: number
+  gross_fen: number
   coupon_id: number | null
   subject: string
   detail: string
@@ -55,6 +58,9 @@ function refOf(o: OrderRow): PayOrderRef {
     userId: o.user_id,
     orderType: o.order_type,
     amountFen: Number(o.amount_fen),
+    grossFen: Number(o.gross_fen),
+    createdAt: Number(o.created_at),
+    provider: o.provider,
     detail: JSON.parse(o.detail) as Record<string, unknown>,
     payId: o.pay_id,
   }
@@ -78,13 +84,15 @@ async function orderById(db: AppContext['db'] | Tx, id: number): Promise<OrderRo
   return db.selectFrom('pay_orders').select(orderColumns).where('id', '=', id).executeTakeFirst()
 }
 
-async function orderOfUser(ctx: AppContext, userId: number, outTradeNo: string): Promise<OrderRow> {
-  const row = await ctx.db
-    .selectFrom('pay_orders')
-    .select(orderColumns)
-    .where('out_trade_no', '=', outTradeNo)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+/** The user's pay order by the number Alipay knows, or by the own number of an order it is waiting for. */
+async function orderOfUser(ctx: AppContext, userId: number, number: string): Promise<OrderRow> {
+  const byNumber = (outTradeNo: string) =>
+    ctx.db.selectFrom('pay_orders').select(orderColumns).where('out_trade_no', '=', outTradeNo).where('user_id', '=', userId).executeTakeFirst()
+  let row = await byNumber(number)
+  if (!row) {
+    const payNumber = await payNumberOfOrder(ctx, userId, number)
+    if (payNumber) row = await byNumber(payNumber)
+  }
   if (!row) throw refuse('订单不存在')
   return row
 }
@@ -111,8 +119,53 @@ async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | n
   }
   const kind = purchaseKind(order.order_type)
   if (!kind) throw new Error(`no purchase kind ${order.order_type}`)
+  // Listeners first: a fulfilment that finds it must owe the payment back can then take back what it earned.
+  for (const listener of paymentListeners()) await listener.paid?.(tx, ctx, refOf(order))
   await kind.fulfil(tx, ctx, refOf(order))
   return true
+}
+
+/**
+ * The money of a paid pay order went back to the buyer (a failed top-up refunded, an order closed after
+ * payment): listeners take back what it earned, and a wallet payment returns to the wallet. Once per order.
+ */
+export async function paymentReturned(tx: Tx, ctx: AppContext, payOrderId: number): Promise<void> {
+  const order = await orderById(tx, payOrderId)
+  if (!order || order.status === 'unpaid') return
+  if (order.provider === 'wallet' && Number(order.amount_fen) > 0) {
+    await book(tx, ctx, { userId: order.user_id, account: 'wallet', amountFen: Number(order.amount_fen), kind: 'refund', source: `wallet-refund:pay:${order.id}`, payOrderId: order.id })
+  }
+  for (const listener of paymentListeners()) await listener.refunded?.(tx, ctx, refOf(order))
+}
+
+/**
+ * Refunds a paid order through its payment provider and records it; true once refunded (also when it was
+ * before). Nothing is asked of a provider for an order that cost nothing.
+ */
+export async function refundPayOrder(ctx: AppContext, payOrderId: number): Promise<boolean> {
+  const order = await orderById(ctx.db, payOrderId)
+  if (!order) return false
+  if (order.status === 'refunded') return true
+  if (order.status !== 'paid') return false
+  let refundNo = ''
+  const amountFen = Number(order.amount_fen)
+  if (amountFen > 0 && order.provider !== 'wallet') {
+    const payments = paymentsFor(ctx.config)
+    if (!payments) return false
+    const outcome = await payments.provider.refund(order.out_trade_no, amountFen, `R${order.out_trade_no}`)
+    if (!outcome.ok) return false
+    refundNo = outcome.refundNo
+  }
+  return inTransaction(ctx.db, async (tx) => {
+    const result = await tx
+      .updateTable('pay_orders')
+      .set({ status: 'refunded', refund_no: refundNo || null, refunded_at: ctx.now() })
+      .where('id', '=', payOrderId)
+      .where('status', '=', 'paid')
+      .executeTakeFirst()
+    if (changed(result) === 1) await paymentReturned(tx, ctx, payOrderId)
+    return true
+  })
 }
 
 /** Closes an unpaid order and gives back what it held (the kind's reservations, the coupon); false when it was not unpaid. */
@@ -227,10 +280,12 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
     const amountFen = Math.max(0, quote.grossFen - couponFen)
     const pricesAgree = kind.sentPriceMatches ? kind.sentPriceMatches(records, quote, amountFen) : sentTotalMatches(records, amountFen)
     if (!pricesAgree) throw refuse(kind.stalePriceMessage ?? `订单金额有误，应付${amountText(amountFen)}元，请刷新后重试`)
-    if (amountFen > 0 && !payments) throw refuse('支付暂不可用，请稍后再试')
+    const fromWallet = first.payWith === 'wallet' && amountFen > 0
+    if (fromWallet && !kind.walletPayable?.(records)) throw refuse('该订单不支持余额支付')
+    if (amountFen > 0 && !fromWallet && !payments) throw refuse('支付暂不可用，请稍后再试')
     const outTradeNo = newOutTradeNo(now)
     const subject = quote.subject.slice(0, 120)
-    const tradeMsg = amountFen > 0 ? payments!.provider.orderString({ outTradeNo, amountFen, subject }) : ''
+    const tradeMsg = amountFen > 0 && !fromWallet ? payments!.provider.orderString({ outTradeNo, amountFen, subject }) : ''
     const { id } = await tx
       .insertInto('pay_orders')
       .values({
@@ -246,7 +301,7 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
         detail: JSON.stringify(quote.detail),
         pay_id: quote.payId ?? null,
         trade_msg: tradeMsg,
-        provider: payments?.provider.name ?? 'none',
+        provider: fromWallet ? 'wallet' : (payments?.provider.name ?? 'none'),
         trade_no: null,
         fail_code: null,
         created_at: now,
@@ -257,8 +312,11 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
       .returning('id')
       .executeTakeFirstOrThrow()
     if (couponId !== undefined) await reserveCoupon(tx, userId, couponId, id, now + PAY_WINDOW_MS, now)
-    if (amountFen === 0) await markPaid(tx, ctx, id, null, now)
-    return { orderId: outTradeNo, orderStatus: amountFen === 0 ? 0 : 1, trademsg: tradeMsg, payId: quote.payId ?? null }
+    // The balance is debited in the order's own transaction: orders racing for one balance cannot both take it.
+    if (fromWallet) await debit(tx, ctx, { userId, account: 'wallet', amountFen, kind: 'payment', source: `wallet-pay:pay:${id}`, payOrderId: id }, '余额不足，请选择其他支付方式')
+    const settled = amountFen === 0 || fromWallet
+    if (settled) await markPaid(tx, ctx, id, null, now)
+    return { orderId: outTradeNo, orderStatus: settled ? 0 : 1, trademsg: tradeMsg, payId: quote.payId ?? null }
   })
 }
 
@@ -294,7 +352,7 @@ export async function reportPayFailure(ctx: AppContext, userId: number, outTrade
 export async function paidOrderInfo(ctx: AppContext, userId: number, outTradeNo: string): Promise<PaidOrderRecord> {
   let order = await orderOfUser(ctx, userId, outTradeNo)
   if (order.status === 'unpaid' && (await confirmByQuery(ctx, order))) order = (await orderById(ctx.db, order.id))!
-  if (order.status !== 'paid') throw refuse(order.status === 'closed' ? '订单已关闭' : '订单尚未支付')
+  if (order.status !== 'paid') throw refuse(order.status === 'closed' ? '订单已关闭' : order.status === 'refunded' ? '订单已退款' : '订单尚未支付')
   const detail = JSON.parse(order.detail) as { groupId?: number }
   const entry = order.order_type === 1 && detail.groupId ? await boxEntryOf(ctx.db, userId, detail.groupId) : null
   const cdk = order.order_type === 1 ? await giftCodeOfPayOrder(ctx.db, ctx.config.codeSecret, userId, order.id) : null
@@ -335,10 +393,3 @@ export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DB | 
 }
 
 export type OpenPayOrder = Awaited<ReturnType<typeof openPayOrdersOf>>[number]
-
-/** The order numbers Alipay knows of the given pay orders, by pay order id. */
-export async function tradeNumbersOf(db: DB, ids: number[]): Promise<Map<number, string>> {
-  if (ids.length === 0) return new Map()
-  const rows = await db.selectFrom('pay_orders').select(['id', 'out_trade_no']).where('id', 'in', ids).execute()
-  return new Map(rows.map((r) => [r.id, r.out_trade_no]))
-}

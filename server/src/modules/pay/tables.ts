@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely'
 
-export type PayOrderStatus = 'unpaid' | 'paid' | 'closed'
+/** `refunded`: paid, then the money went back to the payer (a phone top-up that failed). */
+export type PayOrderStatus = 'unpaid' | 'paid' | 'closed' | 'refunded'
 
 /** One payment: what it is for (its kind's `detail`), what it costs, and where it stands. */
 export interface PayOrdersTable {
@@ -28,6 +29,9 @@ export interface PayOrdersTable {
   expires_at: number
   paid_at: number | null
   closed_at: number | null
+  /** The provider's reference of the refund, when the money went back. */
+  refund_no: Generated<string | null>
+  refunded_at: Generated<number | null>
 }
 
 declare module '../../db/types' {

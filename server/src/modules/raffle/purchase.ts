@@ -1,6 +1,7 @@
 import { AppError, refuse } from '../../http/envelope'
 import { checkedGift, makeGiftIn } from '../gift/service'
 import type { PurchaseKind } from '../pay/kinds'
+import { recordBoxPurchase } from '../order/service'
 import { addBoxes } from '../warehouse/service'
 import { seriesById } from './service'
 
@@ -39,7 +40,20 @@ export const boxPurchase: PurchaseKind = {
   },
   async fulfil(tx, ctx, order) {
     const { groupId, count, gift } = order.detail as { groupId: number; count: number; gift?: CheckedGift }
-    await addBoxes(tx, order.userId, groupId, count, ctx.now())
+    const now = ctx.now()
+    await addBoxes(tx, order.userId, groupId, count, now)
+    const series = await seriesById(tx, groupId)
+    await recordBoxPurchase(tx, {
+      userId: order.userId,
+      payOrderId: order.id,
+      seriesName: series?.name ?? '盲盒',
+      seriesImg: series?.img ?? '',
+      count,
+      grossFen: order.grossFen,
+      payFen: order.amountFen,
+      createdAt: order.createdAt,
+      paidAt: now,
+    })
     if (!gift) return
     try {
       await makeGiftIn(tx, ctx, order.userId, gift, order.id)

@@ -5,13 +5,17 @@ import { mobile, word } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import { hasRecentCode } from '../../ucenter/codes'
 import type { AreaRoutes } from '../index'
+import { walletBalance } from '../wallet/service'
 import { userRecord as userAnswer } from './schema'
 import { bindInviter, isRegistered, mobileOf, userRecord } from './service'
 
 const phoneField = mobile.or(z.literal(''))
 
 export const userRoutes: AreaRoutes = (app, ctx) => {
-  app.get('/app/user', { schema: { tags: ['user'], summary: '当前用户资料', response: answer(userAnswer) } }, async (req) => ok(await userRecord(ctx.db, requireUser(req))))
+  app.get('/app/user', { schema: { tags: ['user'], summary: '当前用户资料（含余额 money，元）', response: answer(userAnswer.extend({ money: z.number() })) } }, async (req) => {
+    const uid = requireUser(req)
+    return ok({ ...(await userRecord(ctx.db, uid)), money: (await walletBalance(ctx.db, uid)) / 100 })
+  })
 
   app.get(
     '/app/user/bindInviteUser',

@@ -1,10 +1,12 @@
 /** Records of the partner area, as the back end sends them. Amounts in fen. */
 
 export interface PartnerAmount {
-  /** Total reward, fen. */
+  /** Total reward (every commission booked, less reversals), fen. */
   amount: number
   /** Members invited. */
   downCount: number
+  /** What can be withdrawn now: booked less paid out and pending, fen. */
+  available?: number
 }
 
 /** 1 under review, 2 an approved partner, anything else not a partner. */
@@ -41,6 +43,7 @@ export interface MemberEntry {
 }
 
 export interface WithdrawalRecord {
+  id?: number
   /** 1 pending, 2 approved, 3 rejected. */
   state: number
   amount: number
@@ -59,4 +62,10 @@ export interface WithdrawalRequest {
 export interface DateRange {
   startTime: string
   endTime: string
+}
+
+/** A page of a list that can grow. */
+export interface PageQuery {
+  pageNum: number
+  pageSize: number
 }

@@ -29,6 +29,8 @@ export interface PurchaseRecord {
   content?: string
   themeId?: number | string
   boxNum?: number
+  /** 'wallet' pays a shop order from the balance at once; Alipay otherwise. */
+  payWith?: 'alipay' | 'wallet'
 }
 
 export interface PayOrder {

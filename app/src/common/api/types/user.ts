@@ -12,6 +12,8 @@ export interface UserRecord {
   inviteCode?: string
   /** Epoch milliseconds of registration. */
   createTime?: number
+  /** The wallet balance, yuan. */
+  money?: number
   [field: string]: unknown
 }
 

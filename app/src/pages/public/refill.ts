@@ -1,0 +1,42 @@
+/** The refill offer: what a phone-bill coupon (amounts in yuan, as the wallet hands it over) costs. */
+import { accMul } from '@/common/decimal'
+
+export interface RefillCoupon {
+  couponId?: number | string
+  /** The coupon's value, yuan. */
+  couponPrice?: number | string
+  /** The top-up it buys, yuan. */
+  couponTerm?: number | string
+}
+
+/** Worked out in fen, so 100 − 19.9 is 80.1 and never 80.09999. */
+export function amountToPayFen(coupon: RefillCoupon): number {
+  const term = Math.round(accMul(Number(coupon.couponTerm) || 0, 100))
+  const price = Math.round(accMul(Number(coupon.couponPrice) || 0, 100))
+  return Math.max(0, term - price)
+}
+
+/** Fen as yuan for the offer: 8000 → "80", 8010 → "80.1". */
+export const yuanText = (fen: number): string => String(fen / 100)
+
+/** The hand-over `item`: the coupon as JSON, encoded or not. */
+export function couponOfQuery(item: string | undefined): RefillCoupon | null {
+  if (!item) return null
+  for (const text of [item, safeDecode(item)]) {
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (parsed && typeof parsed === 'object') return parsed as RefillCoupon
+    } catch {
+      // try the decoded form
+    }
+  }
+  return null
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
