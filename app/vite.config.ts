@@ -15,7 +15,13 @@ const settings = clientSettings()
 export default defineConfig({
   base: './',
   plugins: [deferIconFont(), shellWorker(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The draw derivation is one pure module of the server's, recomputed here by the verification screen.
+      '@draw': fileURLToPath(new URL('../server/src/modules/raffle', import.meta.url)),
+    },
+  },
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   server: {
     port: 5173,

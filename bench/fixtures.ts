@@ -1,4 +1,5 @@
 /** Data the benchmarks need, written straight into the server's database through the server's own code. */
+import '../server/src/modules/play/tables'
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
@@ -36,6 +37,8 @@ export async function makeUsers(
         .values({ mobile, invite_code: randomBytes(4).toString('hex').slice(0, 7), created_at: Date.now() })
         .returning('id')
         .executeTakeFirstOrThrow()
+      // Box purchases need a stated birth date; the benchmark's buyers are adults.
+      await db.insertInto('play_profiles').values({ user_id: user.id, birth_date: '1990-01-01', updated_at: Date.now() }).execute()
       const token = await createSession(db, user.id, 1)
       if (options.boxes) await db.transaction().execute((tx) => addBoxes(tx, user.id, options.groupId ?? 1, options.boxes!))
       if (prize && options.wonGoods) {

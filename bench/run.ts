@@ -15,5 +15,6 @@ if (flag >= 0) {
   await import('./api')
   await import('./answers')
   await import('./durability')
+  await import('./derive')
   await import('./client')
 }

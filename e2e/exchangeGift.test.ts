@@ -29,6 +29,8 @@ async function newAccount(server: RunningServer): Promise<string> {
   await server.api('POST', '/ucenter/smsVerify/getSmsVerificationCode', { openid: mobile, verifyIdentification: smsVerifyIdentification })
   const verifycode = await server.smsCode(mobile)
   const signedIn = await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', { openid: mobile, verifycode, pwd: '', verifyIdentification: loginVerifyIdentification })
+  // Box purchases need a stated birth date; these accounts are adults.
+  expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, signedIn.data.token)).code).toBe(200)
   return signedIn.data.token
 }
 

@@ -207,8 +207,11 @@ export async function openPhone(server: RunningServer, path = '/'): Promise<Phon
   return { browser, context, page, close: () => browser.close() }
 }
 
-/** Signs a new number in through the real sign-in screen, reading the code from the outbox. */
-export async function signInThroughScreen(page: Page, server: RunningServer, mobile: string): Promise<void> {
+/**
+ * Signs a new number in through the real sign-in screen, reading the code from the outbox. The user then
+ * states an adult's birth date, as box purchases need one, unless `birthDate` is null.
+ */
+export async function signInThroughScreen(page: Page, server: RunningServer, mobile: string, birthDate: string | null = '1990-01-01'): Promise<void> {
   await page.goto(`${server.url}/#/pages/auth/login`)
   await page.getByPlaceholder('请输入手机号').fill(mobile)
   await page.getByText('获取验证码').click()
@@ -217,6 +220,11 @@ export async function signInThroughScreen(page: Page, server: RunningServer, mob
   await page.getByText('登录表示您已阅读并同意').click()
   await page.getByText('同意协议并登录').click()
   await page.getByText('登录成功').waitFor()
+  if (birthDate === null) return
+  // Evaluated in the page; the server's type check reads this file without the DOM's types.
+  const token = await page.evaluate<string>(`JSON.parse(localStorage.getItem('taluma:setToken') ?? '""')`)
+  const stated = await server.api('POST', '/pdnv/app/user/birthDate', { birthDate }, token)
+  if (stated.code !== 200) throw new Error(`birth date not stated: ${stated.msg}`)
 }
 
 let mobileSeq = 0

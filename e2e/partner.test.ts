@@ -85,6 +85,8 @@ describe('the partner programme and phone-bill refills', () => {
       await expect.poll(async () => (await server.api<{ downCount: number }>('GET', '/pdnv/app/returnCommission/getAmount', {}, tokenA)).data.downCount).toBe(1)
 
       // ten boxes bought and paid in the sandbox
+      // Box purchases need a stated birth date; B is an adult.
+      expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, tokenB)).code).toBe(200)
       const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, tokenB)).data[0]!
       const order = await server.api<{ trademsg: string }>('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, countNum: 10, groupId: series.id, price: series.price * 10, couponId: '' }, tokenB)
       expect(order.code, order.msg).toBe(200)

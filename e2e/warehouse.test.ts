@@ -38,7 +38,8 @@ describe('shipping won goods from the warehouse', () => {
       },
       [token, mobile],
     )
-    // three boxes bought in the sandbox and opened: three won goods in the warehouse
+    // three boxes bought in the sandbox by an adult and opened: three won goods in the warehouse
+    expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, token)).code).toBe(200)
     const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, token)).data[0]
     const order = await server.api<{ trademsg: string }>('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, countNum: 3, groupId: series.id, price: series.price * 3, couponId: '' }, token)
     expect(order.code).toBe(200)

@@ -71,4 +71,6 @@ export const screens: Record<string, ScreenConfig> = {
   'pages/task/task_new': {},
   'pages/public/prepaidRefill': { load: () => import('./pages/public/prepaidRefill.vue') },
   'pages/set/jurisdictionSet': { title: '权限设置', load: () => import('./pages/set/jurisdictionSet.vue') },
+  'pages/fair/verify': { title: '公平性验证', load: () => import('./pages/fair/verify.vue') },
+  'pages/set/playSafe': { title: '防沉迷与消费限额', load: () => import('./pages/set/playSafe.vue') },
 }

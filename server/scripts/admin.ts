@@ -6,6 +6,8 @@
  *   npm run admin -- partner pending | approve <userId> | refuse <userId> <reason>
  *   npm run admin -- withdrawal pending | pay <id> | refuse <id> <reason>
  *   npm run admin -- refills
+ *   npm run admin -- weights <groupId> <w1> <w2> <w3> <w4>
+ *   npm run admin -- on-sale <groupId> | off-sale <groupId>
  */
 import type { AppContext } from '../src/context'
 import { AppError } from '../src/http/envelope'
@@ -13,6 +15,8 @@ import { closeOrderByOperator, ordersToShip, shipOrder } from '../src/modules/or
 import { applicationsUnderReview, decideApplication, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../src/modules/partner/service'
 import { recentRefills } from '../src/modules/refill/service'
 import { chinaDateTime } from '../src/modules/warehouse/time'
+import { setSeriesOnSale } from '../src/modules/raffle/service'
+import { setSeriesWeights } from '../src/modules/raffle/stats'
 import { openContext } from '../src/start'
 
 type Command = { usage: string; run(ctx: AppContext, args: string[]): Promise<string> }
@@ -27,7 +31,35 @@ const userIdOf = idOf('用户ID')
 const withdrawalIdOf = idOf('提现申请号')
 const yuanOf = (fen: number | string) => (Number(fen) / 100).toFixed(2)
 
+const groupIdOf = (text: string | undefined): number => {
+  const id = Number(text)
+  if (!Number.isInteger(id) || id <= 0) throw new AppError(400, `系列编号无效：${text ?? ''}`)
+  return id
+}
+
 const commands: Record<string, Command> = {
+  weights: {
+    usage: 'weights <groupId> <w1> <w2> <w3> <w4>',
+    async run(ctx, [groupId, ...w]) {
+      const [w1, w2, w3, w4] = w.map(Number) as [number, number, number, number]
+      await setSeriesWeights(ctx, groupIdOf(groupId), { 1: w1, 2: w2, 3: w3, 4: w4 })
+      return `系列 ${groupId} 的权重已改为 ${w.join(' ')}（已记入出货统计）`
+    },
+  },
+  'on-sale': {
+    usage: 'on-sale <groupId>',
+    async run(ctx, [groupId]) {
+      await setSeriesOnSale(ctx.db, groupIdOf(groupId), true)
+      return `系列 ${groupId} 已上架`
+    },
+  },
+  'off-sale': {
+    usage: 'off-sale <groupId>',
+    async run(ctx, [groupId]) {
+      await setSeriesOnSale(ctx.db, groupIdOf(groupId), false)
+      return `系列 ${groupId} 已下架`
+    },
+  },
   pending: {
     usage: 'pending',
     async run(ctx) {

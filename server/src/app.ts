@@ -27,6 +27,7 @@ import type { Api } from './http/types'
 import { areas } from './modules'
 import { payNotifyRoutes } from './modules/pay/routes'
 import { giftPageRoutes } from './modules/gift/routes'
+import { publicStatsRoutes } from './modules/raffle/fairRoutes'
 import { ucenterRoutes } from './ucenter'
 import { devOutboxRoute } from './ucenter/devOutbox'
 
@@ -152,6 +153,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // Alipay's notifications carry no application secret: their signature is checked instead.
   await app.register(async (notify) => payNotifyRoutes(notify, ctx), { prefix: '/pdnv' })
   await app.register(async (page) => giftPageRoutes(page, ctx), { prefix: '/pdnv' })
+  // The public statistics page is a plain web page without the application's secret.
+  await app.register(async (open) => publicStatsRoutes(open, ctx), { prefix: '/pdnv' })
   await registerUcenter(app, ctx)
   if (ctx.config.apiDocs) await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
   await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })

@@ -38,6 +38,10 @@ export interface Config {
   bodyLimit: number
   rateLimitPerMinute: number
   sms: { provider: 'dev' | 'http'; url: string; key: string }
+  /** Real-name checks: `dev` accepts the test pattern, `http` asks a provider; `required` refuses box purchases until checked. */
+  identity: { provider: 'dev' | 'http'; url: string; key: string; required: boolean }
+  /** How often the observed odds of every series are compared with its weights. */
+  oddsCheckMs: number
   /** Per caller address and hour: SMS code requests, and sign-in attempts. */
   smsSendsPerIpPerHour: number
   /**
@@ -174,6 +178,13 @@ export function loadConfig(env: Env = process.env): Config {
       key: env.SMS_KEY ?? '',
     },
     smsSendsPerIpPerHour: Number(env.SMS_SENDS_PER_IP_PER_HOUR ?? 20),
+    identity: {
+      provider: env.IDENTITY_PROVIDER === 'http' ? 'http' : 'dev',
+      url: env.IDENTITY_URL ?? '',
+      key: env.IDENTITY_KEY ?? '',
+      required: env.REAL_NAME_REQUIRED === 'true',
+    },
+    oddsCheckMs: Number(env.ODDS_CHECK_MINUTES ?? 60) * 60_000,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     signInsPerIpPerHour: Number(env.SIGN_INS_PER_IP_PER_HOUR ?? 60),
     appChannel: env.APP_CHANNEL ?? 'default',

@@ -21,8 +21,11 @@ export interface TestApp {
   secret: string
   /** Headers of a signed-out client. */
   headers: Record<string, string>
-  /** A new user with a session; answers its id and the headers that carry its token. */
-  signIn(mobile?: string): Promise<{ uid: number; token: string; headers: Record<string, string> }>
+  /**
+   * A new user with a session; answers its id and the headers that carry its token. The user has stated
+   * an adult's birth date unless `birthDate` says otherwise (null: none stated).
+   */
+  signIn(mobile?: string, birthDate?: string | null): Promise<{ uid: number; token: string; headers: Record<string, string> }>
   close(): Promise<void>
 }
 
@@ -59,12 +62,13 @@ export async function buildTestApp(
     ctx,
     secret,
     headers,
-    async signIn(mobile = nextMobile()) {
+    async signIn(mobile = nextMobile(), birthDate: string | null = '1990-01-01') {
       const user = await ctx.db
         .insertInto('users')
         .values({ mobile, invite_code: randomBytes(4).toString('hex').slice(0, 7), created_at: Date.now() })
         .returning('id')
         .executeTakeFirstOrThrow()
+      if (birthDate) await ctx.db.insertInto('play_profiles').values({ user_id: user.id, birth_date: birthDate, updated_at: Date.now() }).execute()
       const token = await createSession(ctx.db, user.id, 1)
       return { uid: user.id, token, headers: { ...headers, authorization: token } }
     },

@@ -8,6 +8,7 @@ import type { DeviceInfo } from '@/platform'
 
 import type { PurchaseSelection } from './api/types/goods'
 import type { WonGoodsEntry } from './api/types/warehouse'
+import type { ReminderState } from './spendingReminder'
 
 /** What the launch records for the request headers. */
 export interface StoredSystemInfo {
@@ -63,6 +64,8 @@ export interface StoredKeys {
   updateInstalled: string
   giveAgreement: boolean
   cancleGiveAgreement: boolean
+  /** Where the spending reminder stands (see `spendingReminder.ts`). */
+  spendingReminder: ReminderState
 }
 
 export type StoredKey = keyof StoredKeys

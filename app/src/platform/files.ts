@@ -39,3 +39,16 @@ export async function removeSavedFile(savedPath: string): Promise<void> {
   const cache = await storage()?.open(cacheName).catch(() => null)
   await cache?.delete(new URL(savedPath, location.href).href)
 }
+
+/** Offers a text as a file download (in the browser: a link to a Blob), as exports are handed to the user. */
+export function saveTextFile(options: { name: string; text: string; type?: string }): void {
+  const href = URL.createObjectURL(new Blob([options.text], { type: options.type ?? 'application/json' }))
+  const link = document.createElement('a')
+  link.href = href
+  link.download = options.name
+  link.style.display = 'none'
+  document.body.append(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(href), 10_000)
+}

@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
@@ -9,6 +9,7 @@ import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
+import { settle } from '../common/settle'
 
 const backend = fakeBackend()
 
@@ -33,11 +34,6 @@ const series = (over: Partial<GoodsGroup> = {}): GoodsGroup => ({
 const won = (...grades: number[]): WonGoods[] =>
   grades.map((goodsGrade, i) => ({ goodsGrade, goodsName: `奖品${i}`, goodsImg: `/files/${i}.svg`, marketPrice: 99.5, id: i + 1 }))
 
-const settle = async (ms = 30) => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -102,7 +98,7 @@ describe('draw popup', () => {
     backend.script['/pdnv/app/raffle/drawRaffle'] = envelope({ num: 2 }, 309, '盲盒数量不足')
     const wrapper = await openModal()
     await countButtons(wrapper)[1].trigger('click')
-    await settle(350)
+    await vi.waitFor(() => expect(vi.mocked(navigateTo)).toHaveBeenCalled())
     expect(getStorageSync('curentitem')).toMatchObject({ count: 3, realCount: 5, openBoxType: 1, currGoodsGroup: { id: 7 } })
     expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual(['/pages/box/BuyBox'])
     expect(wrapper.emitted('openBoxRes')).toBeUndefined()

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/common/api/order'
 import { setStorageSync } from '@/platform'
 
-import { backend } from '../shop/fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from '../shop/screen'
 
 const toast = vi.hoisted(() => vi.fn((_options: { title: string }) => {}))
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: toast }))
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
 const shipment: OrderRecord = {

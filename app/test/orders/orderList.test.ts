@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/common/api/order'
 import { setStorageSync } from '@/platform'
 
-import { backend } from '../shop/fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { coverAndReturn, openScreen, screenOf, settle } from '../shop/screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
 const order = (orderId: number, status: OrderRecord['status'], sku: string): OrderRecord => ({

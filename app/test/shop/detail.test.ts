@@ -4,12 +4,12 @@ import type { GoodsRecord, PurchaseSelection } from '@/common/api/goods'
 import { getStorageSync, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
 
-import { backend } from './fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { coverAndReturn, openScreen, screenOf, settle } from './screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 vi.mock('@/platform/ui', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/ui')>()
@@ -139,8 +139,7 @@ describe('goods detail and options', { timeout: 20_000 }, () => {
     backend.on('/app/goods/findById', { code: 500, msg: '商品不存在或已下架' })
     await openDetail({ itemid: 99, isZh: false, zhprice: 0 })
     expect(toasts()).toContain('商品不存在或已下架')
-    await settle(1000)
-    expect(window.location.hash).toContain('pages/shop/index')
+    await vi.waitFor(() => expect(window.location.hash).toContain('pages/shop/index'), { timeout: 8000 })
   })
 
   it('reloads the goods when shown again, with each picture once', async () => {

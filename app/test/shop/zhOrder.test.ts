@@ -6,12 +6,12 @@ import { useAppStore } from '@/common/store'
 import { navigateTo, setStorageSync } from '@/platform'
 import { requestPayment } from '@/platform/payment'
 
-import { backend } from './fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from './screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 vi.mock('@/platform/payment', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/payment')>()), requestPayment: vi.fn() }))
 

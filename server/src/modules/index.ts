@@ -22,6 +22,8 @@ import { giftRoutes } from './gift/routes'
 import { partnerRoutes } from './partner/routes'
 import { refillRoutes } from './refill/routes'
 import { walletRoutes } from './wallet/routes'
+import { fairRoutes } from './raffle/fairRoutes'
+import { playRoutes } from './play/routes'
 
 /** The routes of one area, registered under the API's base path. */
 export type AreaRoutes = (app: Api, ctx: AppContext) => Promise<void> | void
@@ -50,4 +52,6 @@ export const areas: AreaRoutes[] = [
   partnerRoutes,
   refillRoutes,
   walletRoutes,
+  fairRoutes,
+  playRoutes,
 ]

@@ -57,7 +57,20 @@ function operationsOf(doc: OpenApi): Operation[] {
 }
 
 /** Values the schema alone cannot tell (patterns, formats), by field name. */
-const SAMPLE_BY_NAME: Record<string, unknown> = { wechatNo: 'wx_sample', payAccount: '13800138000', startTime: '2026-01-01', endTime: '2026-01-07', phone: '13800138000', openid: '13800138000', userPhone: '13800138000', verifycode: '123456', state: '1' }
+const SAMPLE_BY_NAME: Record<string, unknown> = {
+  wechatNo: 'wx_sample',
+  payAccount: '13800138000',
+  startTime: '2026-01-01',
+  endTime: '2026-01-07',
+  phone: '13800138000',
+  openid: '13800138000',
+  userPhone: '13800138000',
+  verifycode: '123456',
+  state: '1',
+  birthDate: '1990-01-01',
+  smsCode: '123456',
+  realName: '测试用户',
+}
 
 /** A value that passes the schema, so that the request reaches the route's own checks. */
 function sample(schema: JsonSchema, name = ''): unknown {
@@ -113,6 +126,8 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'GET /pdnv/hello': "the benchmarks' ceiling",
   'GET /pdnv/app/give/themeList': 'gift themes, the same for everyone',
   'GET /pdnv/app/give/giftPage': 'the gift web page, opened by whoever holds the code',
+  'GET /pdnv/app/raffle/stats': 'live statistics of a series, beside its odds',
+  'GET /pdnv/public/raffle/stats': 'the same statistics for the public web page',
 }
 
 const keyOf = (op: Pick<Operation, 'method' | 'path'>) => `${op.method} ${op.path}`
@@ -345,6 +360,11 @@ describe.each(databases)('access on %s', (kind) => {
       ['POST /app/recharge', "a top-up (B's own pay order)", () => ({ amount: 10 }), 'own'],
       ['POST /app/pay/addPayOrder', "A's phone-bill coupon for a refill", () => ({ orderType: 2, countNum: 1, goodsId: 100, phone: '13733334444', isp: 0, price: '', couponId: ids.phoneCoupon }), 'refused'],
       ['POST /app/pay/addPayOrder', "a shop order from A's balance", () => ({ orderType: 2, goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1, addressId: bAddress, couponId: '', payWith: 'wallet' }), 'refused'],
+      ['POST /app/user/guardian/sendCode', "A's number as a guardian", () => ({ phone: '13711112222' }), 'refused'],
+      ['POST /app/user/guardian/confirm', "A's number as a guardian", () => ({ phone: '13711112222', smsCode: '123456' }), 'refused'],
+      ['GET /app/fair/draws', "B's own draws", () => ({ pageNum: 1, pageSize: 50 }), 'own'],
+      ['GET /app/fair/export', "B's own export", () => ({}), 'own'],
+      ['GET /app/fair/seed', "B's own seed", () => ({}), 'own'],
       // Last: from here on B keeps a favourite of the same goods as A, whose name B's list then rightly shows.
       ['POST /app/collect/saveCollect', "the goods A keeps as a favourite", () => ({ goodsId: ids.goodsId }), 'own'],
     ]

@@ -4,6 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { RunningServer } from '../../../e2e/harness'
 import type { DB } from '../../src/db'
 import { createSession } from '../../src/http/session'
+import '../../src/modules/play/tables'
 
 export interface Acknowledged {
   /** Pay orders the cashier reported as paid. */
@@ -23,6 +24,8 @@ export async function prepareUsers(db: DB, count: number, prefix = '1370000'): P
       .values({ mobile: `${prefix}${String(i).padStart(11 - prefix.length, '0')}`, invite_code: randomBytes(4).toString('hex').slice(0, 7), created_at: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // Box purchases need a stated birth date; these buyers are adults.
+    await db.insertInto('play_profiles').values({ user_id: user.id, birth_date: '1990-01-01', updated_at: Date.now() }).execute()
     tokens.push(await createSession(db, user.id, 1))
   }
   return tokens

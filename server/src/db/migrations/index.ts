@@ -24,6 +24,7 @@ import * as ledgerPartner from './0080_ledger_partner'
 import * as paySweep from './0090_pay_sweep'
 import * as catalogueStamp from './0091_catalogue_stamp'
 import * as heldCounts from './0092_held_counts'
+import * as fair from './0095_fair'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -51,4 +52,5 @@ export const migrations: Record<string, Migration> = {
   '0090_pay_sweep': paySweep,
   '0091_catalogue_stamp': catalogueStamp,
   '0092_held_counts': heldCounts,
+  '0095_fair': fair,
 }

@@ -44,6 +44,8 @@ export type CloseReason = 'expired' | 'failed' | 'replaced' | 'cancelled'
 
 export interface PurchaseKind {
   orderType: number
+  /** Counts toward the buyer's box spending (boxes for oneself or as gifts): the age rules and spending limits guard it. */
+  boxSpending?: boolean
   /**
    * Prices the purchase and reserves what must not be sold twice (stock, won goods), inside the
    * transaction that creates the pay order. Throws an AppError to refuse.
@@ -111,4 +113,24 @@ export async function payNumberOfOrder(ctx: AppContext, userId: number, number: 
     if (found) return found
   }
   return null
+}
+
+export function purchaseKinds(): PurchaseKind[] {
+  return [...kinds.values()]
+}
+
+/**
+ * Checks, inside the transaction that creates the pay order, that the buyer may spend `amountFen` on
+ * boxes; throws an AppError to refuse. Registered by the area that keeps the age rules and limits.
+ */
+export type SpendingGuard = (tx: Tx, ctx: AppContext, userId: number, amountFen: number) => Promise<void>
+
+let spendingGuard: SpendingGuard | null = null
+
+export function registerSpendingGuard(guard: SpendingGuard): void {
+  spendingGuard = guard
+}
+
+export function guardBoxSpending(tx: Tx, ctx: AppContext, userId: number, amountFen: number): Promise<void> {
+  return spendingGuard ? spendingGuard(tx, ctx, userId, amountFen) : Promise.resolve()
 }

@@ -8,7 +8,7 @@ import type { Api } from '../../http/types'
 import { paymentsFor } from '../../pay'
 import type { AreaRoutes } from '../index'
 import { settleInSandbox } from './sandboxCashier'
-import { cashierResult, paidOrderRecord, payOrderAnswer, purchaseList, purchaseRecord } from './schema'
+import { cashierResult, paidOrderRecord, payOrderOrRefusal, purchaseList, purchaseRecord } from './schema'
 import { closeExpiredOrders, createPayOrder, handleNotification, paidOrderInfo, reportPayFailure } from './service'
 
 /** Alipay reads the bare word, sent as plain text; input too malformed to reach the handler is answered with the envelope. */
@@ -26,9 +26,9 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  app.post('/app/pay/addPayOrder', { schema: { tags: ['pay'], summary: '创建支付订单', body: purchaseRecord, response: answer(payOrderAnswer) } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), [req.body])))
+  app.post('/app/pay/addPayOrder', { schema: { tags: ['pay'], summary: '创建支付订单', body: purchaseRecord, response: answer(payOrderOrRefusal) } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), [req.body])))
 
-  app.post('/app/pay/packGoodsPay', { schema: { tags: ['pay'], summary: '多件商品一次支付', body: purchaseList, response: answer(payOrderAnswer) } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), req.body)))
+  app.post('/app/pay/packGoodsPay', { schema: { tags: ['pay'], summary: '多件商品一次支付', body: purchaseList, response: answer(payOrderOrRefusal) } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), req.body)))
 
   app.post(
     '/app/pay/changeAliPay',

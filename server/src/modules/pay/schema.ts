@@ -54,6 +54,12 @@ export const payOrderAnswer = z.object({
 })
 export type PayOrderAnswer = z.infer<typeof payOrderAnswer>
 
+/** `data` of a box purchase refused by the age rules or a spending limit: what the buyer must do first. */
+export const spendingRefusal = z.object({ needs: z.enum(['birthDate', 'guardian', 'identity', 'limit']) })
+
+/** A pay order, or the refusal of a box purchase that says what is missing. */
+export const payOrderOrRefusal = z.union([payOrderAnswer, spendingRefusal])
+
 /** A paid order as the buy screen checks it: `id` is the warehouse entry that holds the bought boxes. */
 export const paidOrderRecord = z.object({
   id: z.number().nullable(),

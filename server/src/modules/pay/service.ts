@@ -16,7 +16,7 @@ import { giftCodeOfPayOrder } from '../gift/service'
 import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../warehouse/time'
 import { book, debit } from '../ledger/service'
-import { paymentListeners, payNumberOfOrder, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import { guardBoxSpending, paymentListeners, payNumberOfOrder, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import type { PayOrderStatus } from './tables'
 
@@ -280,6 +280,7 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
     const amountFen = Math.max(0, quote.grossFen - couponFen)
     const pricesAgree = kind.sentPriceMatches ? kind.sentPriceMatches(records, quote, amountFen) : sentTotalMatches(records, amountFen)
     if (!pricesAgree) throw refuse(kind.stalePriceMessage ?? `订单金额有误，应付${amountText(amountFen)}元，请刷新后重试`)
+    if (kind.boxSpending) await guardBoxSpending(tx, ctx, userId, amountFen)
     const fromWallet = first.payWith === 'wallet' && amountFen > 0
     if (fromWallet && !kind.walletPayable?.(records)) throw refuse('该订单不支持余额支付')
     if (amountFen > 0 && !fromWallet && !payments) throw refuse('支付暂不可用，请稍后再试')

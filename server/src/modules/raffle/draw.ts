@@ -1,4 +1,4 @@
-/** The draw itself, free of the database: grades by weight, the ten-draw promise, a goods of the grade. */
+/** Grades and their weights, free of the database; `derive.ts` turns seeds into goods with them. */
 
 export type Grade = 1 | 2 | 3 | 4
 export const GRADES: readonly Grade[] = [1, 2, 3, 4]
@@ -38,27 +38,6 @@ export function rollGrade(weights: Weights, random: Random, among: readonly Grad
     r -= weights[g]
   }
   return null
-}
-
-/**
- * The grades of `count` boxes. In every full ten that came out without a grade 2 or better, the last box
- * is drawn again among grades 2 to 4 by their weights, which keeps the ten-draw promise.
- */
-export function drawGrades(count: number, weights: Weights, random: Random): Grade[] {
-  const grades: Grade[] = []
-  for (let i = 0; i < count; i++) {
-    const g = rollGrade(weights, random)
-    if (g === null) throw new Error('a series without goods cannot be drawn')
-    grades.push(g)
-  }
-  const better = GRADES.filter((g) => g >= PROMISE_GRADE)
-  for (let start = 0; start + PROMISE_EVERY <= count; start += PROMISE_EVERY) {
-    const ten = grades.slice(start, start + PROMISE_EVERY)
-    if (ten.some((g) => g >= PROMISE_GRADE)) continue
-    const kept = rollGrade(weights, random, better)
-    if (kept !== null) grades[start + PROMISE_EVERY - 1] = kept
-  }
-  return grades
 }
 
 /** Uniformly one of the items. */

@@ -3,7 +3,7 @@ import { checkedGift, makeGiftIn } from '../gift/service'
 import type { PurchaseKind } from '../pay/kinds'
 import { recordBoxPurchase } from '../order/service'
 import { addBoxes } from '../warehouse/service'
-import { seriesById } from './service'
+import { MAX_BOX_PRICE_FEN, seriesById } from './service'
 
 /** Most boxes one pay order may buy. */
 export const MAX_BOXES_PER_ORDER = 100
@@ -17,6 +17,7 @@ type CheckedGift = Awaited<ReturnType<typeof checkedGift>>
  */
 export const boxPurchase: PurchaseKind = {
   orderType: 1,
+  boxSpending: true,
   async quote(tx, _ctx, _userId, records) {
     if (records.length !== 1) throw refuse('一次只能购买一种盲盒')
     const { groupId, countNum, boxNum, donor, receiver, content, themeId } = records[0]!
@@ -26,6 +27,8 @@ export const boxPurchase: PurchaseKind = {
     }
     const series = await seriesById(tx, groupId)
     if (!series || !series.enabled || series.kind !== 'goods') throw refuse('该盲盒不存在或已下架')
+    // A series written into the catalogue by hand is held to the same cap as one put on sale.
+    if (series.priceFen > MAX_BOX_PRICE_FEN) throw refuse('单盒价格超过200元的系列暂停销售')
     let gift: CheckedGift | undefined
     if (boxNum !== undefined || donor !== undefined || receiver !== undefined) {
       if (!boxNum || boxNum < countNum) throw refuse('赠送数量有误')

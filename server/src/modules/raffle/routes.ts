@@ -9,7 +9,7 @@ import { registerPurchaseKind } from '../pay/kinds'
 import { sendJsonText } from './catalogue'
 import { boxPurchase } from './purchase'
 import { single } from './query'
-import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, wonGoodsRecord } from './schema'
+import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, trialRecord, wonGoodsRecord } from './schema'
 import { seriesAnswer, seriesListText } from './seriesList'
 import { drawBoxes, gradeOdds, poolPage, searchSeries, trialDraw } from './service'
 
@@ -40,7 +40,7 @@ export const raffleRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/raffle/drawRaffleTest',
-    { schema: { tags: ['raffle'], summary: '免费试玩（不保留）', querystring: z.object({ groupId: id }), response: answer(z.array(wonGoodsRecord)) } },
+    { schema: { tags: ['raffle'], summary: '免费试玩（不保留，附本次种子以供验证）', querystring: z.object({ groupId: id }), response: answer(z.array(trialRecord)) } },
     async (req) => ok(await trialDraw(ctx, req.query.groupId)),
   )
 

@@ -66,3 +66,16 @@ export type PoolEntry = z.infer<typeof poolEntry>
 /** The chance of each grade as a percentage text ("0.010%", "0%"). */
 export const gradeOddsRecord = z.object({ 1: z.string(), 2: z.string(), 3: z.string(), 4: z.string() })
 export type GradeOdds = z.infer<typeof gradeOddsRecord>
+
+/** A free trial's goods with the one-off seed it was derived from, revealed since nothing is kept. */
+export const trialRecord = wonGoodsRecord.extend({
+  fair: z.object({
+    serverSeed: z.string(),
+    serverSeedHash: z.string(),
+    clientSeed: z.string(),
+    nonce: z.number(),
+    index: z.number(),
+    weights: z.tuple([z.number(), z.number(), z.number(), z.number()]),
+    gradePool: z.array(z.number()),
+  }),
+})

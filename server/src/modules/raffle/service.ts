@@ -5,8 +5,10 @@ import { AppError, Code, refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { confirmRecentPayments } from '../pay/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
+import { deriveDraw, serverSeedHash, type DrawSeeds } from './derive'
+import { effectiveWeights, GRADES, oddsText, type Grade, type Weights } from './draw'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
-import { drawGrades, effectiveWeights, GRADES, oddsText, pickOne, type Grade, type Random, type Weights } from './draw'
+import { newServerSeed, takeNonce } from './seeds'
 import './tables'
 
 type Db = DB | Tx
@@ -131,7 +133,7 @@ async function drawableSeries(db: Db, id: number): Promise<Series> {
   return series
 }
 
-async function poolOf(db: Db, groupId: number): Promise<Prize[]> {
+export async function poolOf(db: Db, groupId: number): Promise<Prize[]> {
   const rows = await db
     .selectFrom('raffle_prizes')
     .select(prizeColumns)
@@ -248,12 +250,31 @@ export async function gradeOdds(ctx: AppContext, groupId: number): Promise<Recor
   return { 1: oddsText(weights, 1), 2: oddsText(weights, 2), 3: oddsText(weights, 3), 4: oddsText(weights, 4) }
 }
 
-/** The goods of `count` boxes: grades by the series' weights (and the ten-draw promise), then a goods of each grade. */
-export function choosePrizes(pool: Prize[], weights: Weights, count: number, random: Random): Prize[] {
-  const byGrade = new Map<Grade, Prize[]>(GRADES.map((g) => [g, pool.filter((p) => p.grade === g)]))
-  const effective = effectiveWeights(weights, new Set(pool.map((p) => p.grade)))
-  return drawGrades(count, effective, random).map((g) => pickOne(byGrade.get(g)!, random))
+/** The goods of a grade in the order the derivation numbers them: by id. */
+export function gradePools(pool: Prize[]): Map<Grade, Prize[]> {
+  return new Map(GRADES.map((g) => [g, pool.filter((p) => p.grade === g).sort((a, b) => a.id - b.id)]))
 }
+
+export interface ChosenPrize {
+  prize: Prize
+  index: number
+  promised: boolean
+  /** The weights the derivation used and the goods of the drawn grade, kept with the draw for verification. */
+  weights: Weights
+  gradePool: Prize[]
+}
+
+/** The goods of `count` boxes derived from the seeds: grades by the series' weights (and the ten-draw promise), then a goods of each grade. */
+export function choosePrizes(pool: Prize[], weights: Weights, count: number, seeds: DrawSeeds): ChosenPrize[] {
+  const byGrade = gradePools(pool)
+  const effective = effectiveWeights(weights, new Set(pool.map((p) => p.grade)))
+  return deriveDraw(seeds, count, effective, (g) => byGrade.get(g)!.length).map((box, index) => {
+    const gradePool = byGrade.get(box.grade)!
+    return { prize: gradePool[box.pick]!, index, promised: box.promised, weights: effective, gradePool }
+  })
+}
+
+const weightsText = (w: Weights) => `${w[1]},${w[2]},${w[3]},${w[4]}`
 
 function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRecord {
   return {
@@ -275,7 +296,9 @@ async function drawOnce(ctx: AppContext, userId: number, groupId: number, count:
     if (pool.length === 0) throw refuse('该盲盒暂无商品')
     const now = ctx.now()
     await spendBoxes(tx, userId, groupId, count, now)
-    const prizes = choosePrizes(pool, series.weights, count, ctx.random)
+    const seed = await takeNonce(tx, ctx, userId)
+    const chosen = choosePrizes(pool, series.weights, count, seed)
+    const prizes = chosen.map((c) => c.prize)
     const ids = await addWonGoods(
       tx,
       userId,
@@ -293,7 +316,23 @@ async function drawOnce(ctx: AppContext, userId: number, groupId: number, count:
     )
     await tx
       .insertInto('raffle_draws')
-      .values(prizes.map((p, i) => ({ user_id: userId, group_id: groupId, prize_id: p.id, grade: p.grade, warehouse_goods_id: ids[i]!, created_at: now })))
+      .values(
+        chosen.map((c, i) => ({
+          user_id: userId,
+          group_id: groupId,
+          prize_id: c.prize.id,
+          grade: c.prize.grade,
+          warehouse_goods_id: ids[i]!,
+          created_at: now,
+          seed_id: seed.id,
+          client_seed: seed.clientSeed,
+          nonce: seed.nonce,
+          box_index: c.index,
+          weights: weightsText(c.weights),
+          grade_pool: c.gradePool.map((p) => p.id).join(','),
+          promised: c.promised ? 1 : 0,
+        })),
+      )
       .execute()
     return prizes.map((p, i) => wonRecord(ctx, p, ids[i]))
   })
@@ -314,12 +353,34 @@ export async function drawBoxes(ctx: AppContext, userId: number, groupId: number
   }
 }
 
-/** A free trial: the same draw, nothing spent and nothing kept. */
-export async function trialDraw(ctx: AppContext, groupId: number): Promise<WonGoodsRecord[]> {
+/** The seeds of a free trial, revealed with its result since nothing is kept. */
+export interface TrialFairness {
+  serverSeed: string
+  serverSeedHash: string
+  clientSeed: string
+  nonce: number
+  index: number
+  weights: [number, number, number, number]
+  gradePool: number[]
+}
+
+/** A free trial: the same derivation on a one-off seed, nothing spent and nothing kept. */
+export async function trialDraw(ctx: AppContext, groupId: number): Promise<(WonGoodsRecord & { fair: TrialFairness })[]> {
   const series = await drawableSeries(ctx.db, groupId)
   const pool = await poolOf(ctx.db, groupId)
   if (pool.length === 0) throw refuse('该盲盒暂无商品')
-  return choosePrizes(pool, series.weights, 1, ctx.random).map((p) => wonRecord(ctx, p))
+  const serverSeed = newServerSeed(ctx)
+  const seeds = { serverSeed, clientSeed: 'trial', nonce: 0 }
+  return choosePrizes(pool, series.weights, 1, seeds).map((c) => ({
+    ...wonRecord(ctx, c.prize),
+    fair: {
+      ...seeds,
+      serverSeedHash: serverSeedHash(serverSeed),
+      index: c.index,
+      weights: [c.weights[1], c.weights[2], c.weights[3], c.weights[4]],
+      gradePool: c.gradePool.map((p) => p.id),
+    },
+  }))
 }
 
 /** Some goods of a series' pool of one grade, for gifts that come with a goods (the phone-bill box). */
@@ -347,6 +408,22 @@ export async function listPrizes(db: Db): Promise<Prize[]> {
 /** Links a prize to the shop goods that is shipped when it is won. */
 export async function setPrizeShopGoods(db: Db, prizeId: number, goodsId: number | null): Promise<void> {
   await db.updateTable('raffle_prizes').set({ shop_goods_id: goodsId }).where('id', '=', prizeId).execute()
+}
+
+/** No series dearer than 200 yuan a box may be on sale. */
+export const MAX_BOX_PRICE_FEN = 20_000
+
+/** Puts a series on sale or takes it off; one priced above 200 yuan a box is refused. */
+export async function setSeriesOnSale(db: Db, groupId: number, onSale: boolean): Promise<void> {
+  const result = await db
+    .updateTable('raffle_groups')
+    .set({ enabled: onSale ? 1 : 0 })
+    .where('id', '=', groupId)
+    .$if(onSale, (q) => q.where('price_fen', '<=', MAX_BOX_PRICE_FEN))
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 1) return
+  const series = await seriesById(db, groupId)
+  throw refuse(series ? '单盒价格超过200元的系列不能上架' : '该盲盒不存在')
 }
 
 /** The series among `ids` whose every goods may be exchanged, so a result of them offers the exchange. */

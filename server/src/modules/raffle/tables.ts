@@ -46,6 +46,50 @@ export interface RaffleDrawsTable {
   grade: number
   warehouse_goods_id: number
   created_at: number
+  /** The seed, counter and box the goods were derived from; null for draws made before seeds existed. */
+  seed_id: number | null
+  client_seed: string | null
+  nonce: number | null
+  box_index: number | null
+  /** The weights of grades 1–4 the draw used, joined by ",". */
+  weights: string | null
+  /** Ids of the goods of the drawn grade at the time, ascending, joined by ",". */
+  grade_pool: string | null
+  /** 1: the ten-draw promise set the grade; the box's own chance had given grade 1. */
+  promised: Generated<number>
+}
+
+/** A user's server seeds: the one in use (`revealed_at` null) and every earlier one, revealed. */
+export interface FairSeedsTable {
+  id: Generated<number>
+  user_id: number
+  server_seed: string
+  server_seed_hash: string
+  client_seed: string
+  /** The counter the next draw with this seed takes. */
+  nonce: Generated<number>
+  created_at: number
+  revealed_at: number | null
+}
+
+/** Every change of a series' weights, as the public statistics show it. */
+export interface RaffleWeightLogTable {
+  id: Generated<number>
+  group_id: number
+  weights: string
+  changed_at: number
+}
+
+/** A grade whose observed share fell outside its 95 % interval when the background check ran. */
+export interface RaffleOddsAlertsTable {
+  id: Generated<number>
+  group_id: number
+  grade: number
+  draws: number
+  observed: number
+  expected_low: number
+  expected_high: number
+  created_at: number
 }
 
 declare module '../../db/types' {
@@ -53,5 +97,8 @@ declare module '../../db/types' {
     raffle_groups: RaffleGroupsTable
     raffle_prizes: RafflePrizesTable
     raffle_draws: RaffleDrawsTable
+    fair_seeds: FairSeedsTable
+    raffle_weight_log: RaffleWeightLogTable
+    raffle_odds_alerts: RaffleOddsAlertsTable
   }
 }

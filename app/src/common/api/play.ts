@@ -1,0 +1,21 @@
+/** Safe play: birth date, guardian confirmation and spending limits. */
+import { request } from '../request'
+import type { BirthDateState, Limits, SpendingState } from './types/play'
+
+export type * from './types/play'
+
+export const getBirthDate = () => request<BirthDateState>({ url: '/app/user/birthDate', method: 'get' })
+
+export const stateBirthDate = (params: { birthDate: string }) => request<BirthDateState>({ url: '/app/user/birthDate', method: 'post', data: params })
+
+export const sendGuardianCode = (params: { phone: string }) => request<BirthDateState>({ url: '/app/user/guardian/sendCode', method: 'post', data: params })
+
+export const confirmGuardian = (params: { phone: string; smsCode: string; monthlyFen: number | null }) =>
+  request<BirthDateState>({ url: '/app/user/guardian/confirm', method: 'post', data: params })
+
+export const getSpendingLimits = () => request<SpendingState>({ url: '/app/user/spendingLimits', method: 'get' })
+
+export const setSpendingLimits = (params: Limits) => request<SpendingState>({ url: '/app/user/spendingLimits', method: 'post', data: params })
+
+/** A real-name check; its birth date becomes the stated one. */
+export const verifyIdentity = (params: { realName: string; idNumber: string }) => request<BirthDateState>({ url: '/app/user/identity', method: 'post', data: params })

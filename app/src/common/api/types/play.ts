@@ -1,0 +1,27 @@
+/** The birth date a user stated and what it means for buying boxes. */
+export interface BirthDateState {
+  birthDate: string | null
+  age: number | null
+  guardianRequired: boolean
+  guardianConfirmed: boolean
+  /** Under 8: box purchases are refused. */
+  refused: boolean
+  /** The operator requires a real-name check before box purchases, and whether it passed. */
+  identityRequired: boolean
+  identityVerified: boolean
+}
+
+/** Limits in fen; null is no limit. */
+export interface Limits {
+  dailyFen: number | null
+  monthlyFen: number | null
+}
+
+export interface SpendingState extends Limits {
+  /** A raise waiting for its day. */
+  pending: (Limits & { effectiveAt: number }) | null
+  /** The minors' cap in force for this user, if any. */
+  minorMonthlyFen: number | null
+  todayFen: number
+  monthFen: number
+}

@@ -1,0 +1,55 @@
+import { answer, ok } from '../../http/envelope'
+import { requireUser } from '../../http/session'
+import type { AreaRoutes } from '../index'
+import { registerSpendingGuard } from '../pay/kinds'
+import { mobileOf } from '../user/service'
+import { birthDateAnswer, birthDateBody, guardianCodeBody, guardianConfirmBody, identityBody, limitsAnswer, limitsBody } from './schema'
+import { birthDateOf, confirmGuardian, guardSpending, sendGuardianCode, setSpendingLimits, spendingLimits, stateBirthDate, verifyIdentity } from './service'
+
+export const playRoutes: AreaRoutes = (app, ctx) => {
+  registerSpendingGuard(guardSpending)
+  const tags = ['play']
+
+  app.get('/app/user/birthDate', { schema: { tags, summary: '出生日期与未成年人状态', response: answer(birthDateAnswer) } }, async (req) =>
+    ok(await birthDateOf(ctx, requireUser(req))),
+  )
+
+  app.post(
+    '/app/user/birthDate',
+    { schema: { tags, summary: '填写出生日期（仅一次，修改请联系客服）', body: birthDateBody, response: answer(birthDateAnswer) } },
+    async (req) => ok(await stateBirthDate(ctx, requireUser(req), req.body.birthDate)),
+  )
+
+  app.post(
+    '/app/user/guardian/sendCode',
+    // A text to someone else's phone: the same per-address limit as sign-in codes, beside one a minute per user.
+    { config: { rateLimit: { max: ctx.config.smsSendsPerIpPerHour, timeWindow: 3_600_000 } }, schema: { tags, summary: '向监护人发送确认短信', body: guardianCodeBody, response: answer(birthDateAnswer) } },
+    async (req) => {
+      const uid = requireUser(req)
+      await sendGuardianCode(ctx, uid, await mobileOf(ctx.db, uid), req.body.phone)
+      return ok(await birthDateOf(ctx, uid), '确认码已发送至监护人手机')
+    },
+  )
+
+  app.post(
+    '/app/user/guardian/confirm',
+    { schema: { tags, summary: '监护人确认（可设更低的每月限额）', body: guardianConfirmBody, response: answer(birthDateAnswer) } },
+    async (req) => ok(await confirmGuardian(ctx, requireUser(req), req.body.phone, req.body.smsCode, req.body.monthlyFen)),
+  )
+
+  app.get('/app/user/spendingLimits', { schema: { tags, summary: '消费限额与本日、本月已消费', response: answer(limitsAnswer) } }, async (req) =>
+    ok(await spendingLimits(ctx, requireUser(req))),
+  )
+
+  app.post(
+    '/app/user/spendingLimits',
+    { schema: { tags, summary: '设置消费限额（降低立即生效，提高24小时后生效）', body: limitsBody, response: answer(limitsAnswer) } },
+    async (req) => ok(await setSpendingLimits(ctx, requireUser(req), req.body)),
+  )
+
+  app.post(
+    '/app/user/identity',
+    { schema: { tags, summary: '实名认证', body: identityBody, response: answer(birthDateAnswer) } },
+    async (req) => ok(await verifyIdentity(ctx, requireUser(req), req.body.realName, req.body.idNumber)),
+  )
+}

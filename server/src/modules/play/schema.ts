@@ -1,0 +1,34 @@
+import { z } from 'zod'
+
+import { mobile } from '../../http/schema'
+
+const fen = z.number().int().min(0).max(100_000_000)
+const limitFen = fen.nullable()
+
+export const birthDateBody = z.object({ birthDate: z.string().max(10).regex(/^\d{4}-\d{2}-\d{2}$/, '请输入正确的出生日期') })
+
+export const birthDateAnswer = z.object({
+  birthDate: z.string().nullable(),
+  age: z.number().nullable(),
+  guardianRequired: z.boolean(),
+  guardianConfirmed: z.boolean(),
+  refused: z.boolean(),
+  identityRequired: z.boolean(),
+  identityVerified: z.boolean(),
+})
+
+export const limitsBody = z.object({ dailyFen: limitFen, monthlyFen: limitFen })
+
+export const limitsAnswer = z.object({
+  dailyFen: limitFen,
+  monthlyFen: limitFen,
+  pending: z.object({ dailyFen: limitFen, monthlyFen: limitFen, effectiveAt: z.number() }).nullable(),
+  minorMonthlyFen: limitFen,
+  todayFen: fen,
+  monthFen: fen,
+})
+
+export const guardianCodeBody = z.object({ phone: mobile })
+export const guardianConfirmBody = z.object({ phone: mobile, smsCode: z.string().regex(/^\d{6}$/, '请输入6位验证码'), monthlyFen: limitFen.optional().default(null) })
+
+export const identityBody = z.object({ realName: z.string().trim().min(2).max(30).regex(/^[^<>\d]*$/, '请输入正确的姓名'), idNumber: z.string().trim().max(18) })

@@ -1,0 +1,327 @@
+/**
+ * Safe play: the birth date a user states once, a guardian's confirmation for minors, and spending
+ * limits on boxes. The limits are checked in the transaction that creates a pay order, under a lock on
+ * the user's profile row, so racing orders are counted one after the other.
+ */
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+
+import type { AppContext } from '../../context'
+import type { DB } from '../../db'
+import { changed, inTransaction, type Tx } from '../../db/tx'
+import { AppError, Code, refuse } from '../../http/envelope'
+import { smsProvider } from '../../ucenter/sms'
+import { birthDateOfIdNumber, identityProvider, isIdNumber } from './identity'
+import { boxSpendingSince } from '../pay/spending'
+import { ageOn, dayStart, isCalendarDate, monthStart, nextDayStart, nextMonthStart } from './time'
+import './tables'
+
+type Db = DB | Tx
+
+/** No box sales below this age. */
+export const MIN_AGE = 8
+export const ADULT_AGE = 18
+/** A minor's monthly box spending may never exceed this, in fen. */
+export const MINOR_MONTHLY_CAP_FEN = 20_000
+/** A raised or removed limit waits this long. */
+export const RAISE_DELAY_MS = 24 * 3_600_000
+
+const GUARDIAN_CODE_MS = 5 * 60_000
+const GUARDIAN_RESEND_MS = 60_000
+const GUARDIAN_TRIES = 5
+
+/** What a refusal of a purchase asks the screen to do before trying again. */
+export type PlayStep = 'birthDate' | 'guardian' | 'identity'
+
+const needs = (step: PlayStep, msg: string) => refuse(msg, { needs: step })
+
+const yuanText = (fen: number) => (fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2))
+
+const profileColumns = [
+  'birth_date',
+  'guardian_phone',
+  'guardian_confirmed_at',
+  'guardian_monthly_fen',
+  'identity_verified_at',
+  'daily_fen',
+  'monthly_fen',
+  'pending_set',
+  'pending_daily_fen',
+  'pending_monthly_fen',
+  'pending_from',
+] as const
+
+type ProfileRow = {
+  birth_date: string | null
+  guardian_phone: string | null
+  guardian_confirmed_at: number | null
+  guardian_monthly_fen: number | null
+  identity_verified_at: number | null
+  daily_fen: number | null
+  monthly_fen: number | null
+  pending_set: number
+  pending_daily_fen: number | null
+  pending_monthly_fen: number | null
+  pending_from: number | null
+}
+
+async function ensureProfile(db: Db, userId: number, now: number): Promise<void> {
+  await db
+    .insertInto('play_profiles')
+    .values({ user_id: userId, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute()
+}
+
+async function profileOf(db: Db, userId: number): Promise<ProfileRow | undefined> {
+  return db.selectFrom('play_profiles').select(profileColumns).where('user_id', '=', userId).executeTakeFirst()
+}
+
+const num = (v: number | string | null): number | null => (v === null ? null : Number(v))
+
+export interface Limits {
+  dailyFen: number | null
+  monthlyFen: number | null
+}
+
+/** The limits in force at `now`: a raise whose day has come counts as made. */
+function limitsInForce(p: ProfileRow, now: number): Limits {
+  if (Number(p.pending_set) === 1 && num(p.pending_from)! <= now) return { dailyFen: num(p.pending_daily_fen), monthlyFen: num(p.pending_monthly_fen) }
+  return { dailyFen: num(p.daily_fen), monthlyFen: num(p.monthly_fen) }
+}
+
+const isMinor = (p: ProfileRow, now: number) => p.birth_date !== null && ageOn(p.birth_date, now) < ADULT_AGE
+
+// ---------------------------------------------------------------- birth date
+
+export interface BirthDateAnswer {
+  birthDate: string | null
+  age: number | null
+  /** A guardian must confirm before the first purchase (8 to 17). */
+  guardianRequired: boolean
+  guardianConfirmed: boolean
+  /** Box purchases are refused (under 8). */
+  refused: boolean
+  /** The operator requires a real-name check, and whether it passed. */
+  identityRequired: boolean
+  identityVerified: boolean
+}
+
+export async function birthDateOf(ctx: AppContext, userId: number): Promise<BirthDateAnswer> {
+  const p = await profileOf(ctx.db, userId)
+  const birthDate = p?.birth_date ?? null
+  const age = birthDate ? ageOn(birthDate, ctx.now()) : null
+  return {
+    birthDate,
+    age,
+    guardianRequired: age !== null && age >= MIN_AGE && age < ADULT_AGE,
+    guardianConfirmed: p?.guardian_confirmed_at != null,
+    refused: age !== null && age < MIN_AGE,
+    identityRequired: ctx.config.identity.required,
+    identityVerified: p?.identity_verified_at != null,
+  }
+}
+
+/** States the birth date once; a change goes through customer service. */
+export async function stateBirthDate(ctx: AppContext, userId: number, birthDate: string): Promise<BirthDateAnswer> {
+  const now = ctx.now()
+  if (!isCalendarDate(birthDate)) throw refuse('请输入正确的出生日期')
+  const age = ageOn(birthDate, now)
+  if (age < 0) throw refuse('出生日期不能晚于今天')
+  if (age > 120) throw refuse('请输入正确的出生日期')
+  await ensureProfile(ctx.db, userId, now)
+  const set = await ctx.db
+    .updateTable('play_profiles')
+    .set({ birth_date: birthDate, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('birth_date', 'is', null)
+    .executeTakeFirst()
+  if (changed(set) !== 1) throw refuse('出生日期已填写，如需修改请联系客服')
+  return birthDateOf(ctx, userId)
+}
+
+/** A real-name check; its birth date becomes the stated one, or must agree with it. */
+export async function verifyIdentity(ctx: AppContext, userId: number, name: string, idNumber: string): Promise<BirthDateAnswer> {
+  const number = idNumber.toUpperCase()
+  if (!isIdNumber(number)) throw refuse('请输入正确的身份证号')
+  let match: boolean
+  try {
+    match = await identityProvider(ctx.config).verify(name, number)
+  } catch {
+    throw refuse('实名认证暂不可用，请稍后再试')
+  }
+  if (!match) throw refuse('姓名与身份证号不一致')
+  const now = ctx.now()
+  const birthDate = birthDateOfIdNumber(number)
+  await ensureProfile(ctx.db, userId, now)
+  const p = (await profileOf(ctx.db, userId))!
+  if (p.birth_date !== null && p.birth_date !== birthDate) throw refuse('证件上的出生日期与已填写的不一致，请联系客服')
+  await ctx.db.updateTable('play_profiles').set({ birth_date: birthDate, identity_verified_at: now, updated_at: now }).where('user_id', '=', userId).execute()
+  return birthDateOf(ctx, userId)
+}
+
+// ---------------------------------------------------------------- guardian
+
+function codeHmac(ctx: AppContext, userId: number, phone: string, code: string): string {
+  return createHmac('sha256', ctx.config.codeSecret).update(`guardian:${userId}:${phone}:${code}`).digest('hex')
+}
+
+async function minorProfile(ctx: AppContext, userId: number): Promise<ProfileRow> {
+  const p = await profileOf(ctx.db, userId)
+  if (!p?.birth_date) throw needs('birthDate', '请先填写出生日期')
+  const age = ageOn(p.birth_date, ctx.now())
+  if (age < MIN_AGE) throw refuse('根据相关规定，未满8周岁不能购买盲盒')
+  if (age >= ADULT_AGE) throw refuse('已成年，无需监护人确认')
+  return p
+}
+
+/** Sends a confirmation code to the guardian's number; one a minute. */
+export async function sendGuardianCode(ctx: AppContext, userId: number, ownMobile: string | null, phone: string): Promise<void> {
+  await minorProfile(ctx, userId)
+  if (phone === ownMobile) throw refuse('请填写监护人本人的手机号')
+  const now = ctx.now()
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const fresh = { phone, code_hash: codeHmac(ctx, userId, phone, code), tries: 0, sent_at: now, expires_at: now + GUARDIAN_CODE_MS }
+  const result = await ctx.db
+    .insertInto('guardian_codes')
+    .values({ user_id: userId, ...fresh })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(fresh).where('guardian_codes.sent_at', '<=', now - GUARDIAN_RESEND_MS))
+    .executeTakeFirst()
+  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw refuse('验证码已发送，请稍后再试')
+  try {
+    await smsProvider(ctx.config, ctx.db, ctx.now).send(phone, `【Taluma】您的孩子申请在Taluma购买盲盒，确认码${code}，5分钟内有效。每月消费上限200元。如不同意，请忽略本短信。`)
+  } catch {
+    await ctx.db.deleteFrom('guardian_codes').where('user_id', '=', userId).execute()
+    throw refuse('短信发送失败，请稍后再试')
+  }
+}
+
+/** The guardian's code confirms purchases; the guardian may set a monthly limit below the minors' cap. */
+export async function confirmGuardian(ctx: AppContext, userId: number, phone: string, code: string, monthlyFen: number | null): Promise<BirthDateAnswer> {
+  await minorProfile(ctx, userId)
+  if (monthlyFen !== null && monthlyFen > MINOR_MONTHLY_CAP_FEN) throw refuse('未成年人每月消费上限为200元')
+  const now = ctx.now()
+  const verdict = await inTransaction(ctx.db, async (tx) => {
+    const tried = await tx
+      .updateTable('guardian_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('user_id', '=', userId)
+      .where('phone', '=', phone)
+      .where('tries', '<', GUARDIAN_TRIES)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    if (changed(tried) !== 1) return '验证码已失效，请重新获取'
+    const row = await tx.selectFrom('guardian_codes').select('code_hash').where('user_id', '=', userId).executeTakeFirstOrThrow()
+    const expected = Buffer.from(row.code_hash, 'hex')
+    const given = Buffer.from(codeHmac(ctx, userId, phone, code), 'hex')
+    if (!timingSafeEqual(expected, given)) return '验证码错误'
+    await tx.deleteFrom('guardian_codes').where('user_id', '=', userId).execute()
+    await tx
+      .updateTable('play_profiles')
+      .set({ guardian_phone: phone, guardian_confirmed_at: now, guardian_monthly_fen: monthlyFen, updated_at: now })
+      .where('user_id', '=', userId)
+      .execute()
+    return null
+  })
+  if (verdict) throw refuse(verdict)
+  return birthDateOf(ctx, userId)
+}
+
+// ---------------------------------------------------------------- spending limits
+
+export interface LimitsAnswer extends Limits {
+  /** A raise waiting for its day: the limits then and when they take effect. */
+  pending: (Limits & { effectiveAt: number }) | null
+  /** The minors' cap (or the guardian's lower one) in force for this user, else null. */
+  minorMonthlyFen: number | null
+  todayFen: number
+  monthFen: number
+}
+
+export async function spendingLimits(ctx: AppContext, userId: number): Promise<LimitsAnswer> {
+  const now = ctx.now()
+  await ensureProfile(ctx.db, userId, now)
+  return inTransaction(ctx.db, async (tx) => {
+    const p = (await profileOf(tx, userId))!
+    const inForce = limitsInForce(p, now)
+    const waiting = Number(p.pending_set) === 1 && num(p.pending_from)! > now
+    return {
+      ...inForce,
+      pending: waiting ? { dailyFen: num(p.pending_daily_fen), monthlyFen: num(p.pending_monthly_fen), effectiveAt: num(p.pending_from)! } : null,
+      minorMonthlyFen: isMinor(p, now) ? Math.min(MINOR_MONTHLY_CAP_FEN, num(p.guardian_monthly_fen) ?? MINOR_MONTHLY_CAP_FEN) : null,
+      todayFen: await boxSpendingSince(tx, userId, dayStart(now), now),
+      monthFen: await boxSpendingSince(tx, userId, monthStart(now), now),
+    }
+  })
+}
+
+/** `next` is no higher than `current` (null is no limit at all). */
+const noHigher = (next: number | null, current: number | null) => current === null || (next !== null && next <= current)
+
+/**
+ * Lowering a limit (or setting one) takes effect at once; raising or removing one waits 24 hours, so a
+ * moment's impulse cannot lift the brake it set. A new request replaces a raise still waiting.
+ */
+export async function setSpendingLimits(ctx: AppContext, userId: number, wanted: Limits): Promise<LimitsAnswer> {
+  if (wanted.dailyFen !== null && wanted.monthlyFen !== null && wanted.dailyFen > wanted.monthlyFen) throw refuse('每日限额不能高于每月限额')
+  const now = ctx.now()
+  await ensureProfile(ctx.db, userId, now)
+  await inTransaction(ctx.db, async (tx) => {
+    const p = (await tx.selectFrom('play_profiles').select(profileColumns).where('user_id', '=', userId).$if(ctx.dialect === 'postgres', (q) => q.forUpdate()).executeTakeFirstOrThrow())
+    const current = limitsInForce(p, now)
+    const daily = noHigher(wanted.dailyFen, current.dailyFen) ? wanted.dailyFen : current.dailyFen
+    const monthly = noHigher(wanted.monthlyFen, current.monthlyFen) ? wanted.monthlyFen : current.monthlyFen
+    const raise = daily !== wanted.dailyFen || monthly !== wanted.monthlyFen
+    await tx
+      .updateTable('play_profiles')
+      .set({
+        daily_fen: daily,
+        monthly_fen: monthly,
+        pending_set: raise ? 1 : 0,
+        pending_daily_fen: raise ? wanted.dailyFen : null,
+        pending_monthly_fen: raise ? wanted.monthlyFen : null,
+        pending_from: raise ? now + RAISE_DELAY_MS : null,
+        updated_at: now,
+      })
+      .where('user_id', '=', userId)
+      .execute()
+  })
+  return spendingLimits(ctx, userId)
+}
+
+/**
+ * The guard of every pay order for boxes: age rules first, then each limit in force against what was
+ * spent this day and month (open orders included). Runs in the pay order's transaction.
+ */
+export async function guardSpending(tx: Tx, ctx: AppContext, userId: number, amountFen: number): Promise<void> {
+  const now = ctx.now()
+  await ensureProfile(tx, userId, now)
+  // Racing pay orders of one user queue here (SQLite already runs one write transaction at a time).
+  const p = await tx.selectFrom('play_profiles').select(profileColumns).where('user_id', '=', userId).$if(ctx.dialect === 'postgres', (q) => q.forUpdate()).executeTakeFirstOrThrow()
+  if (ctx.config.identity.required && p.identity_verified_at === null) throw needs('identity', '购买盲盒前请先完成实名认证')
+  if (!p.birth_date) throw needs('birthDate', '购买盲盒前请先填写出生日期')
+  const age = ageOn(p.birth_date, now)
+  if (age < MIN_AGE) throw refuse('根据相关规定，未满8周岁不能购买盲盒')
+  if (age < ADULT_AGE && p.guardian_confirmed_at === null) throw needs('guardian', '未成年人购买盲盒需先经监护人短信确认')
+
+  const limits = limitsInForce(p, now)
+  const checks: { limitFen: number | null; since: number; name: string; resets: string }[] = [
+    { limitFen: limits.dailyFen, since: dayStart(now), name: '每日消费限额', resets: `将于${resetText(nextDayStart(now))}重置` },
+    { limitFen: limits.monthlyFen, since: monthStart(now), name: '每月消费限额', resets: `将于${resetText(nextMonthStart(now))}重置` },
+  ]
+  if (age < ADULT_AGE) {
+    const cap = Math.min(MINOR_MONTHLY_CAP_FEN, num(p.guardian_monthly_fen) ?? MINOR_MONTHLY_CAP_FEN)
+    checks.push({ limitFen: cap, since: monthStart(now), name: '未成年人每月消费上限', resets: `将于${resetText(nextMonthStart(now))}重置` })
+  }
+  for (const check of checks) {
+    if (check.limitFen === null) continue
+    const spent = await boxSpendingSince(tx, userId, check.since, now)
+    if (spent + amountFen > check.limitFen) {
+      throw new AppError(Code.refused, `已达${check.name}${yuanText(check.limitFen)}元（已消费${yuanText(spent)}元），${check.resets}`, { needs: 'limit' })
+    }
+  }
+}
+
+function resetText(ms: number): string {
+  const d = new Date(ms + 8 * 3_600_000)
+  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日0点`
+}

@@ -1,0 +1,92 @@
+/** A user's draw history with what it takes to recompute each draw, for the verification screen and exports. */
+import type { AppContext } from '../../context'
+import { offsetOf, type Page } from '../../http/paging'
+import type { DrawRecordInputs } from './derive'
+import './tables'
+
+export interface FairDrawRow extends DrawRecordInputs {
+  id: number
+  groupId: number
+  groupName: string
+  goodsName: string
+  warehouseId: number
+  createdAt: number
+  revealedServerSeed: string | null
+}
+
+/** Most draws one export carries. */
+export const EXPORT_LIMIT = 10_000
+
+const weightsOf = (text: string): [number, number, number, number] => {
+  const [a = 0, b = 0, c = 0, d = 0] = text.split(',').map(Number)
+  return [a, b, c, d]
+}
+
+function query(ctx: AppContext, userId: number) {
+  return ctx.db
+    .selectFrom('raffle_draws as d')
+    .innerJoin('fair_seeds as s', 's.id', 'd.seed_id')
+    .innerJoin('raffle_groups as g', 'g.id', 'd.group_id')
+    .innerJoin('raffle_prizes as p', 'p.id', 'd.prize_id')
+    .where('d.user_id', '=', userId)
+    .where('s.user_id', '=', userId)
+}
+
+async function rowsOf(ctx: AppContext, userId: number, limit: number, offset: number): Promise<FairDrawRow[]> {
+  const rows = await query(ctx, userId)
+    .select([
+      'd.id',
+      'd.group_id',
+      'g.group_name',
+      'p.goods_name',
+      'd.grade',
+      'd.prize_id',
+      'd.warehouse_goods_id',
+      'd.client_seed',
+      'd.nonce',
+      'd.box_index',
+      'd.weights',
+      'd.grade_pool',
+      'd.created_at',
+      's.server_seed_hash',
+      's.server_seed',
+      's.revealed_at',
+    ])
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    groupId: r.group_id,
+    groupName: r.group_name,
+    goodsName: r.goods_name,
+    warehouseId: r.warehouse_goods_id,
+    createdAt: Number(r.created_at),
+    serverSeedHash: r.server_seed_hash,
+    clientSeed: r.client_seed ?? '',
+    nonce: Number(r.nonce),
+    index: Number(r.box_index),
+    grade: r.grade,
+    prizeId: r.prize_id,
+    weights: weightsOf(r.weights ?? ''),
+    gradePool: (r.grade_pool ?? '').split(',').filter(Boolean).map(Number),
+    // The seed in use stays secret: showing it would let anyone foresee the next draws.
+    revealedServerSeed: r.revealed_at === null ? null : r.server_seed,
+  }))
+}
+
+export async function drawHistory(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<FairDrawRow>> {
+  const [rows, total] = await Promise.all([
+    rowsOf(ctx, userId, page.pageSize, offsetOf(page)),
+    query(ctx, userId)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(total.n) }
+}
+
+/** The newest draws, as `npm run verify-draws` reads them. */
+export async function exportDraws(ctx: AppContext, userId: number) {
+  return { exportedAt: ctx.now(), draws: await rowsOf(ctx, userId, EXPORT_LIMIT, 0) }
+}
