@@ -134,8 +134,17 @@ function startStaticPage(picture: Picture): Promise<{ url: string; close: () => 
   }))
 }
 
-/** Gzip size of the scripts and styles a cold load of the home screen fetches before it settles. */
-async function firstScreenBytes(browser: Browser, server: RunningServer): Promise<{ js: number; css: number }> {
+interface Bytes {
+  js: number
+  css: number
+}
+
+/**
+ * Gzip size of the scripts and styles a cold load of the home screen fetches before it settles, split at
+ * the mark the app sets once its first screen has painted with its pictures: what comes after it (the
+ * later tabs, popups prepared ahead) did not hold up the first screen.
+ */
+async function firstScreenBytes(browser: Browser, server: RunningServer): Promise<{ before: Bytes; after: Bytes }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   const urls = new Set<string>()
@@ -143,10 +152,16 @@ async function firstScreenBytes(browser: Browser, server: RunningServer): Promis
     if (['script', 'stylesheet'].includes(r.resourceType())) urls.add(r.url())
   })
   await page.goto(server.url, { waitUntil: 'networkidle' })
-  const sizes = { js: 0, css: 0 }
+  const timing = (await page.evaluate(`({
+    painted: performance.getEntriesByName('taluma:first-screen')[0]?.startTime ?? Infinity,
+    starts: Object.fromEntries(performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])),
+  })`)) as { painted: number | null; starts: Record<string, number> }
+  const painted = timing.painted ?? Infinity
+  const sizes = { before: { js: 0, css: 0 }, after: { js: 0, css: 0 } }
   for (const url of urls) {
     const body = Buffer.from(await (await fetch(url)).arrayBuffer())
-    sizes[url.endsWith('.css') ? 'css' : 'js'] += gzipSync(body, { level: 9 }).length
+    const side = (timing.starts[url] ?? 0) >= painted ? sizes.after : sizes.before
+    side[url.endsWith('.css') ? 'css' : 'js'] += gzipSync(body, { level: 9 }).length
   }
   await context.close()
   return sizes
@@ -221,7 +236,9 @@ async function main(): Promise<void> {
     }
     console.log(`repeat visit LCP: home ${m(homeAgain, 'lcp').toFixed(0)} ms, static page ${m(plainAgain, 'lcp').toFixed(0)} ms, home / static ${ratio(m(homeAgain, 'lcp'), m(plainAgain, 'lcp'))}`)
     const bytes = await firstScreenBytes(browser, server)
-    console.log(`first screen gzip: JS ${(bytes.js / 1024).toFixed(1)} KB, CSS ${(bytes.css / 1024).toFixed(1)} KB`)
+    const kb = (b: Bytes) => `JS ${(b.js / 1024).toFixed(1)} KB, CSS ${(b.css / 1024).toFixed(1)} KB, together ${((b.js + b.css) / 1024).toFixed(1)} KB`
+    console.log(`first screen gzip: ${kb(bytes.before)}`)
+    console.log(`fetched after the first screen painted, before the network settled (later tabs, prepared popups): ${kb(bytes.after)}`)
     console.log(`yardstick picture: ${picture.width}×${picture.height}, ${picture.body.length} bytes`)
     const frames = await revealFrames(browser, server)
     if (frames !== null) {

@@ -33,6 +33,32 @@ function freePort(): Promise<number> {
 export interface LighthouseScores {
   screen: string
   scores: Record<(typeof categories)[number], number | null>
+  /** Accessibility and best-practice audits that did not pass, with the elements they name. */
+  failed: string[]
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+
+function failedAudits(lhr: Lhr | undefined): string[] {
+  if (!lhr) return []
+  const failed: string[] = []
+  for (const c of ['accessibility', 'best-practices'] as const) {
+    for (const ref of lhr.categories[c]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id]
+      if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue
+      const details = audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined
+      const nodes = (details?.items ?? []).map((i) => i.node?.snippet ?? i.node?.selector).filter(Boolean).slice(0, 4)
+      failed.push(`${c}/${ref.id}: ${nodes.join(' | ')}`)
+    }
+  }
+  // Where the performance score goes: the elements that shift and the largest paint.
+  for (const id of ['layout-shifts', 'largest-contentful-paint-element']) {
+    const audit = lhr.audits[id]
+    const details = audit?.details as { items?: { node?: { snippet?: string }; items?: { node?: { snippet?: string } }[]; score?: number }[] } | undefined
+    const nodes = (details?.items ?? []).flatMap((i) => (i.node ? [i] : (i.items ?? []))).map((i) => i.node?.snippet).filter(Boolean).slice(0, 4)
+    if (nodes.length && audit?.score !== 1) failed.push(`performance/${id} (${audit?.displayValue ?? ''}): ${nodes.join(' | ')}`)
+  }
+  return failed
 }
 
 /** One screen in a browser of its own, so every screen is measured from a cold cache. */
@@ -63,7 +89,11 @@ async function scoreScreen(server: RunningServer, screen: (typeof screens)[numbe
       const value = lhr?.categories[c]?.score
       return typeof value === 'number' ? Math.round(value * 100) : null
     }
-    return { screen: screen.name, scores: { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') } }
+    return {
+      screen: screen.name,
+      scores: { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') },
+      failed: failedAudits(lhr),
+    }
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })
@@ -79,4 +109,5 @@ export async function lighthouseScores(server: RunningServer): Promise<Lighthous
 export function printLighthouse(rows: LighthouseScores[]): void {
   console.log('\nLighthouse, mobile preset (simulated throttling), privacy terms accepted')
   console.log(table([['screen', ...categories], ...rows.map((r) => [r.screen, ...categories.map((c) => r.scores[c] ?? 'n/a')])]))
+  for (const row of rows) for (const audit of row.failed) console.log(`  ${row.screen} ${audit}`)
 }

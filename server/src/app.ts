@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { jsonSchemaTransform, serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 
+import { clientPageRoutes } from './clientPage'
 import type { Config } from './config'
 import type { AppContext } from './context'
 import { answer, AppError, Code } from './http/envelope'
@@ -186,9 +187,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       decorateReply: false,
       // The build writes brotli and gzip copies; hashed assets never change under their name, the page does.
       preCompressed: true,
+      // The page itself carries the series list: it is sent by its own route.
+      index: false,
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
     })
+    clientPageRoutes(app, ctx, clientRoot)
   }
   return app
 }

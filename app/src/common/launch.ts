@@ -3,6 +3,7 @@
  * the foreground or goes to the background.
  */
 import {
+  afterFirstPaint,
   closeSplashscreen,
   getAdvertisingIds,
   getDeviceInfo,
@@ -98,14 +99,11 @@ export async function HotUpdate(): Promise<void> {
 
 export const firstTabScreens = ['/pages/index/index', '/pages/shop/index', '/pages/warehouse/warehouse']
 
-/** How long the other tab screens wait before they are fetched, so the home screen has the network to itself. */
-const LATER_TABS_DELAY_MS = 4000
-
-/** The home screen's code comes first; the other first tabs follow once it has had time to show its boxes. */
+/** The home screen's code comes with the entry; the other first tabs follow the first screen's paint, so they never compete with it. */
 function preloadTabScreens(): void {
   const [home, ...later] = firstTabScreens
   void preloadPage({ url: home })
-  setTimeout(() => later.forEach((url) => void preloadPage({ url })), LATER_TABS_DELAY_MS)
+  afterFirstPaint(() => later.forEach((url) => void preloadPage({ url })))
 }
 
 export function onLaunch(): void {

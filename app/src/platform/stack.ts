@@ -4,6 +4,8 @@
  */
 import { markRaw, nextTick, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 
+import { dropInlinedAnswers } from './pageAnswers'
+
 export type Query = Record<string, string>
 
 export interface ReachBottomHook {
@@ -167,6 +169,7 @@ export function showScreen(screen: LiveScreen): void {
 export function hideScreen(screen: LiveScreen): void {
   if (screen.phase !== 'shown') return
   screen.phase = 'hidden'
+  dropInlinedAnswers()
   if (screen.scroller) screen.savedScrollTop = screen.scroller.scrollTop
   fire(screen, screen.hooks.hide)
 }

@@ -24,6 +24,13 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 const series = (id: number, price: number, groupName = `系列${id}`) => ({
   id, groupName, price, imgUrl: '', goodsCapitalImg: '', goodsImg: 'a.svg,b.svg', drawNum: '1,5', giveState: 0, isConvert: '1',
 })
+/** A button of the result popup, once the popup's code has arrived and it is up. */
+const resultButton = (label: string) =>
+  vi.waitFor(() => {
+    const button = [...document.querySelectorAll<HTMLElement>('[data-test=open-result] button')].find((b) => b.textContent?.includes(label))
+    if (!button) throw new Error(`no result button ${label}`)
+    return button
+  })
 const trials = () => backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffleTest')
 
 /** Showcases of the current test, unmounted before the page is emptied so no late update meets a removed node. */
@@ -92,7 +99,8 @@ describe('box showcase', () => {
     await button.trigger('click')
     await settle()
     expect(trials()).toHaveLength(1)
-    expect(document.body.textContent).toContain('试玩效果图仅供参考')
+    // The result popup's code arrives on its own.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('试玩效果图仅供参考'))
   })
 
   it('is back to paid draws after "玩把真的" on a free trial', async () => {
@@ -102,8 +110,7 @@ describe('box showcase', () => {
     const wrapper = await showcase()
     await wrapper.get('[data-test=price-switch]').trigger('click')
     await wrapper.get('[data-test=draw-button]').trigger('click')
-    await settle()
-    const real = [...document.querySelectorAll('[data-test=open-result] button')].find((b) => b.textContent?.includes('玩把真的')) as HTMLElement
+    const real = await resultButton('玩把真的')
     real.click()
     await settle()
     expect(wrapper.get('[data-test=draw-button]').text()).toContain('立即开盒')
@@ -115,8 +122,7 @@ describe('box showcase', () => {
     const wrapper = await showcase()
     const won = Array.from({ length: 10 }, (_, i) => ({ goodsGrade: 1, goodsName: `奖品${i}`, goodsImg: '', marketPrice: 9, id: i + 1 }))
     ;(wrapper.vm as unknown as OpenBoxExpose).showOpenResult({ openBoxType: '1', goodsInfo: JSON.stringify(won), isFree: 0, currGoodsGroup: JSON.stringify(series(1, 29.9)) })
-    await settle()
-    const again = [...document.querySelectorAll('[data-test=open-result] button')].find((b) => b.textContent?.includes('再抽一次')) as HTMLElement
+    const again = await resultButton('再抽一次')
     again.click()
     await settle()
     const draw = backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffle')
@@ -131,8 +137,7 @@ describe('box showcase', () => {
     expect(wrapper.get('[data-test=series-name].selected').text()).toBe('系列1')
     const won = [{ goodsGrade: 1, goodsName: '奖品', goodsImg: '', marketPrice: 9, id: 5 }]
     ;(wrapper.vm as unknown as OpenBoxExpose).showOpenResult({ openBoxType: 1, goodsInfo: JSON.stringify(won), isFree: 0, currGoodsGroup: JSON.stringify(series(2, 39.9)) })
-    await settle()
-    const again = [...document.querySelectorAll('[data-test=open-result] button')].find((b) => b.textContent?.includes('再抽一次')) as HTMLElement
+    const again = await resultButton('再抽一次')
     again.click()
     await settle()
     expect(backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffle').map((r) => r.query)).toEqual([{ groupId: '2', raffleNum: '1' }])

@@ -1,5 +1,7 @@
 /** The raffle area of the back end: box series, draws, odds, reminders and the home screen's offers. */
-import { request, type PageData } from '../request'
+import { inlinedAnswer } from '@/platform'
+
+import { request, type Envelope, type PageData } from '../request'
 import type { CouponRecord } from './types/coupon'
 import type { OrderCounts } from './types/order'
 import type {
@@ -30,7 +32,9 @@ export interface DrawParams {
 export const drawRaffleTest = (params: { groupId: Id }) =>
   request<WonGoods[]>({ url: '/app/raffle/drawRaffleTest', method: 'get', data: params })
 
-export const raffleGroupList = () => request<GoodsGroup[]>({ url: '/app/raffle/raffleGroupList', method: 'get' })
+/** The page served by our back end carries this answer for the first screen; later calls ask the network. */
+export const raffleGroupList = () =>
+  Promise.resolve(inlinedAnswer<Envelope<GoodsGroup[]>>('raffleGroupList') ?? request<GoodsGroup[]>({ url: '/app/raffle/raffleGroupList', method: 'get' }))
 
 /** `code` 200: the won goods; `code` 309: too few boxes held, `data.num` of them (absent means 0). */
 export const drawRaffle = (params: DrawParams) =>

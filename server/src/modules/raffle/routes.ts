@@ -7,10 +7,11 @@ import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
 import { registerSeriesLookup } from '../warehouse/series'
-import { keptPerCatalogue, sendJsonText } from './catalogue'
+import { sendJsonText } from './catalogue'
 import { boxPurchase } from './purchase'
-import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, seriesRecord, trialRecord, wonGoodsRecord } from './schema'
-import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, seriesFactsOf, trialDraw } from './service'
+import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, trialRecord, wonGoodsRecord } from './schema'
+import { seriesAnswer, seriesListText } from './seriesList'
+import { drawBoxes, gradeOdds, poolPage, searchSeries, seriesFactsOf, trialDraw } from './service'
 
 /** Most boxes one draw opens. */
 const MAX_DRAW = 50
@@ -19,10 +20,8 @@ export const raffleRoutes: AreaRoutes = (app, ctx) => {
   registerPurchaseKind(boxPurchase)
   registerSeriesLookup(seriesFactsOf)
 
-  const seriesAnswer = answer(z.array(seriesRecord))
-  const seriesList = keptPerCatalogue(ctx, seriesAnswer[200], async () => ok(await listSeries(ctx)))
   app.get('/app/raffle/raffleGroupList', { schema: { tags: ['raffle'], summary: '在售盲盒系列', response: seriesAnswer } }, async (_req, reply) => {
-    sendJsonText(reply, await seriesList())
+    sendJsonText(reply, await seriesListText(ctx))
     return reply
   })
 

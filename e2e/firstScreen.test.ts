@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { openPhone, pastHomeGuides, startServer, type Phone, type RunningServer } from './harness'
+
+interface Series {
+  groupName: string
+  goodsCapitalImg: string
+}
+
+const listPath = '/pdnv/app/raffle/raffleGroupList'
+
+describe('the first screen from the page alone', () => {
+  let server: RunningServer
+  let phone: Phone
+  let series: Series[]
+
+  beforeAll(async () => {
+    server = await startServer()
+    phone = await openPhone(server, '/favicon.ico')
+    await phone.context.addInitScript(pastHomeGuides)
+    series = (await server.api<Series[]>('GET', listPath)).data
+    expect(series.length, 'the demo catalogue has box series').toBeGreaterThan(0)
+  })
+  afterAll(async () => {
+    await phone?.close()
+    await server?.stop()
+  })
+
+  it('shows the series without asking for them, preloads the stage picture, and asks again once the home was left', async () => {
+    const { page } = phone
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === listPath) asked.push(r.url())
+    })
+    await page.goto(server.url)
+    await page.locator('[data-test=series-name].selected').waitFor()
+    expect(await page.locator('[data-test=series-name]').allTextContents()).toEqual(series.map((s) => s.groupName))
+    expect(await page.locator('link[rel=preload][as=image][fetchpriority=high]').getAttribute('href')).toBe(series[0].goodsCapitalImg)
+    expect(asked).toEqual([])
+
+    // Back on the home tab the list may have changed since the page was served: it comes from the network.
+    await page.locator('.tab-bar__text', { hasText: '商铺' }).click()
+    await page.locator('.tab-bar__text', { hasText: '部落' }).click()
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,64 @@
+/**
+ * The client's page, sent with what its first screen needs written into it: the series list's answer as a
+ * JSON data block (the app reads it instead of waiting a round trip for it) and the first series' stage
+ * picture as a high-priority preload, so the browser fetches the home's largest picture with the page.
+ * Data blocks are never executed, so the Content-Security-Policy's `script-src 'self'` still holds.
+ */
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+import type { AppContext } from './context'
+import type { Api } from './http/types'
+import { seriesListText } from './modules/raffle/seriesList'
+
+/** The id of the element carrying an API answer, as the client looks it up. */
+export const inlinedAnswerId = (name: string) => `answer-${name}`
+
+/** `<` never appears outside JSON strings, so escaping it everywhere keeps `</script>` out of the block. */
+const forScript = (json: string) => json.replace(/</g, '\\u003c')
+
+const forAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+function firstPicture(seriesText: string): string {
+  try {
+    const answer = JSON.parse(seriesText) as { data?: { goodsCapitalImg?: unknown }[] }
+    const picture = answer.data?.[0]?.goodsCapitalImg
+    return typeof picture === 'string' ? picture : ''
+  } catch {
+    return ''
+  }
+}
+
+export function pageWith(html: string, seriesText: string): string {
+  const picture = firstPicture(seriesText)
+  const preload = picture ? `<link rel="preload" as="image" href="${forAttribute(picture)}" fetchpriority="high">` : ''
+  const data = `<script type="application/json" id="${inlinedAnswerId('raffleGroupList')}">${forScript(seriesText)}</script>`
+  const at = html.indexOf('</head>')
+  return at < 0 ? preload + data + html : html.slice(0, at) + preload + data + html.slice(at)
+}
+
+/** Serves `/` and `/index.html`; the page is rebuilt, and compressed, only when the series list changed. */
+export function clientPageRoutes(app: Api, ctx: AppContext, clientRoot: string): void {
+  const html = readFileSync(join(clientRoot, 'index.html'), 'utf8')
+  let kept: { seriesText: string; page: string; gzipped: Buffer } | null = null
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const seriesText = await seriesListText(ctx)
+    if (kept?.seriesText !== seriesText) {
+      const page = pageWith(html, seriesText)
+      kept = { seriesText, page, gzipped: gzipSync(page) }
+    }
+    reply.header('cache-control', 'no-cache')
+    reply.header('vary', 'accept-encoding')
+    reply.type('text/html; charset=utf-8')
+    if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      reply.header('content-encoding', 'gzip')
+      return reply.send(kept.gzipped)
+    }
+    return reply.send(kept.page)
+  }
+  app.get('/', { schema: { hide: true } }, handler)
+  app.get('/index.html', { schema: { hide: true } }, handler)
+}

@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { buildTestApp, databases, type TestApp } from './helper'
+import { makeSeries } from './raffle/fixtures'
+
+const shell = '<!doctype html><html><head><title>Taluma</title><script type="module" src="./assets/main-Ab3dE_9z.js"></script></head><body><div id="app"></div></body></html>'
+
+/** The JSON data block the client reads the series list from. */
+function inlinedSeries(html: string): unknown {
+  const block = /<script type="application\/json" id="answer-raffleGroupList">([\s\S]*?)<\/script>/.exec(html)
+  expect(block).not.toBeNull()
+  return JSON.parse(block![1])
+}
+
+describe.each(databases)('the page of the client on %s', (kind) => {
+  let t: TestApp
+  let root: string
+  const page = (headers: Record<string, string> = {}) => t.app.inject({ url: '/', headers })
+  const seriesList = () => t.app.inject({ url: '/pdnv/app/raffle/raffleGroupList', headers: t.headers }).then((r) => r.json())
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'taluma-page-'))
+    writeFileSync(join(root, 'index.html'), shell)
+    t = await buildTestApp(kind, {}, {}, { clientRoot: root })
+    await makeSeries(t.ctx, { name: '潮玩系列' })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  it('carries the series list as the route answers it, and preloads the first stage picture', async () => {
+    const res = await page()
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const answer = await seriesList()
+    expect(answer.data.length).toBeGreaterThan(0)
+    expect(inlinedSeries(res.body)).toEqual(answer)
+    expect(res.body).toContain(`<link rel="preload" as="image" href="${answer.data[0].goodsCapitalImg}" fetchpriority="high">`)
+    // The block sits in the head, before the entry script that reads it.
+    expect(res.body.indexOf('answer-raffleGroupList')).toBeLessThan(res.body.indexOf('</head>'))
+    // Data blocks need no exception in the policy: scripts still come from files only.
+    expect(res.headers['content-security-policy']).toContain("script-src 'self';")
+  })
+
+  it('follows a change of the catalogue at the next load', async () => {
+    const before = inlinedSeries((await page()).body) as { data: { groupName: string }[] }
+    await makeSeries(t.ctx, { name: '新上架系列' })
+    const after = inlinedSeries((await page()).body) as { data: { groupName: string }[] }
+    expect(after.data.map((g) => g.groupName)).toContain('新上架系列')
+    expect(after.data).toHaveLength(before.data.length + 1)
+    expect(after).toEqual(await seriesList())
+  })
+
+  it('keeps a name that closes the block inside it', async () => {
+    await makeSeries(t.ctx, { name: '</script><script>alert(1)</script>' })
+    const html = (await page()).body
+    expect(html).not.toContain('<script>alert(1)')
+    expect((inlinedSeries(html) as { data: { groupName: string }[] }).data.map((g) => g.groupName)).toContain('</script><script>alert(1)</script>')
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['identity', undefined],
+  ])('sends the page to a browser accepting %s with encoding %s', async (accept, encoding) => {
+    const res = await page({ 'accept-encoding': accept })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const html = encoding ? gunzipSync(res.rawPayload).toString() : res.body
+    expect(inlinedSeries(html)).toEqual(await seriesList())
+  })
+
+  it('answers /index.html like /', async () => {
+    const res = await t.app.inject({ url: '/index.html' })
+    expect(inlinedSeries(res.body)).toEqual(await seriesList())
+  })
+})
