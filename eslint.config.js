@@ -74,6 +74,16 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...restricted(browserValues, 'the client')] },
   },
   {
+    // The client takes its record types from the server's schemas; a value import would pull server code into the bundle.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@server/*', '**/server/src/*'], allowTypeImports: true, message: 'Import only types from the server: `import type`.' }] },
+      ],
+    },
+  },
+  {
     // Plain scripts of our web pages share their helpers as globals across pages.
     files: ['server/static/**/*.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },

@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: the API benchmarks and the cost of durable commits, then the client benchmark with Lighthouse.
+ * `npm run bench`: the API benchmarks (routes, answer serialisation) and the cost of durable commits, then the client benchmark with Lighthouse.
  * `npm run bench -- --instances N`: N server instances on the PostgreSQL database of DATABASE_URL, beside one.
  */
 import { benchInstances } from './instances'

@@ -14,7 +14,8 @@ import { AppError } from '../src/http/envelope'
 import { closeOrderByOperator, ordersToShip, shipOrder } from '../src/modules/order/service'
 import { applicationsUnderReview, decideApplication, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../src/modules/partner/service'
 import { recentRefills } from '../src/modules/refill/service'
-import { chinaDateTime } from '../src/modules/warehouse/time'
+import { amountText } from '../src/shared/money'
+import { chinaDateTime } from '../src/shared/time'
 import { setSeriesOnSale } from '../src/modules/raffle/service'
 import { setSeriesWeights } from '../src/modules/raffle/stats'
 import { openContext } from '../src/start'
@@ -29,7 +30,7 @@ const idOf = (what: string) => (text: string | undefined): number => {
 const orderIdOf = idOf('订单号')
 const userIdOf = idOf('用户ID')
 const withdrawalIdOf = idOf('提现申请号')
-const yuanOf = (fen: number | string) => (Number(fen) / 100).toFixed(2)
+const yuanOf = (fen: number | string) => amountText(Number(fen))
 
 const groupIdOf = (text: string | undefined): number => {
   const id = Number(text)

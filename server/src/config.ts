@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { fenFromYuan } from './shared/money'
 
 /** Every setting of the service. Each comes from an environment variable; the defaults serve the embedded mode. */
 export interface Config {
@@ -90,7 +91,7 @@ function percentOf(text: string | undefined): number {
 
 /** "10,50,100" (yuan) into fen. */
 function rechargeAmountsOf(text: string | undefined): number[] {
-  const amounts = (text ?? '10,30,50,100,200,500').split(',').map((t) => Math.round(Number(t.trim()) * 100))
+  const amounts = (text ?? '10,30,50,100,200,500').split(',').map((t) => fenFromYuan(Number(t.trim())))
   if (amounts.some((a) => !Number.isInteger(a) || a < 100 || a > 500_000)) throw new Error('RECHARGE_AMOUNTS must list yuan amounts from 1 to 5000')
   return amounts
 }

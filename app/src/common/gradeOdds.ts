@@ -26,7 +26,7 @@ export function loadGradeOdds(groupId: number | string, now = Date.now()): Promi
 export function oddsLine(odds: GradeOdds): string {
   return [...boxTypeList]
     .reverse()
-    .map((t) => `${t.name.replace(/款$/, '')}：${odds[String(t.grade) as keyof GradeOdds] ?? '0%'}`)
+    .map((t) => `${t.name.replace(/款$/, '')}：${odds[t.grade] ?? '0%'}`)
     .join('；')
 }
 

@@ -14,7 +14,11 @@ setSandboxSettle((trademsg, result) =>
   request<{ resultStatus?: string | number } | null>({ url: '/sandbox/alipay/settle', method: 'post', data: { trademsg, result } }),
 )
 
-export type PaySuccess = (order: PayOrder) => void
+/** What Alipay needs of a pay order: a new one, or one an order list offers to pay again. */
+type Payable = Pick<PayOrder, 'orderId' | 'trademsg'>
+
+/** A new pay order arrives whole; one paid again carries only what Alipay needed. */
+export type PaySuccess = (order: Payable & Partial<PayOrder>) => void
 export type PayFailure = (message: string) => void
 
 /** The device record the back end keeps with a pay order, in the order it expects the keys. */
@@ -43,7 +47,7 @@ export function failureOf(message: string): { toast: string; report?: PayFailure
 }
 
 /** Hands a pay order to Alipay. Resolves once the outcome was handled. */
-export async function requestPay(order: PayOrder, success?: PaySuccess, fail?: PayFailure): Promise<void> {
+export async function requestPay(order: Payable, success?: PaySuccess, fail?: PayFailure): Promise<void> {
   let message: string
   try {
     const result = await requestPayment({ provider: 'alipay', orderInfo: order.trademsg })
@@ -68,7 +72,7 @@ export async function requestPay(order: PayOrder, success?: PaySuccess, fail?: P
  */
 export async function recharge(
   purchase: PurchaseRecord | PurchaseRecord[] | null,
-  existing: Pick<PayOrder, 'orderId' | 'trademsg'> | null,
+  existing: Payable | null,
   success?: PaySuccess,
   fail?: PayFailure,
 ): Promise<PayOrder['orderId'] | undefined> {

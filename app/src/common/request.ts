@@ -4,23 +4,17 @@
  * shows the home tab; on any other status or no answer shows "网络繁忙" and rejects with an
  * Error("网络繁忙 " + status).
  */
+import type { Envelope } from '@server/http/envelope'
+
 import { httpRequest, networkTimeout, switchTab } from '@/platform'
 
 import { config } from './config'
 import { getStored, removeStored, storedToken } from './storageKeys'
 import { msg } from './utils'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** `data.rows` / `data.total` of paged answers. */
-export interface PageData<T> {
-  rows: T[]
-  total: number
-}
+/** The answer to every well-formed request, and `data` of paged answers (`rows`, `total`): the server's own types. */
+export type { Envelope }
+export type { Page as PageData } from '@server/http/paging'
 
 export interface RequestDescriptor {
   url: string

@@ -7,7 +7,7 @@ import { getStorage, getStorageSync, removeStorageSync, setStorageSync } from '@
 import type { DeviceInfo } from '@/platform'
 
 import type { PurchaseSelection } from './api/types/goods'
-import type { WonGoodsEntry } from './api/types/warehouse'
+import type { BuyHandOver, ExtractChoice } from './api/types/handOver'
 import type { ReminderState } from './spendingReminder'
 
 /** What the launch records for the request headers. */
@@ -18,9 +18,6 @@ export interface StoredSystemInfo {
   system: string
   deviceId: string
 }
-
-/** A hand-over record whose fields are given by the screen that writes it. */
-export type HandOver = Record<string, unknown>
 
 export interface StoredKeys {
   /** The session token, sent as `Authorization`; its presence means signed in. */
@@ -44,11 +41,10 @@ export interface StoredKeys {
   ins: boolean
   /** When that tick was set, ms. */
   timestamp: number
-  /** Hand-over to the buy screen: `currGoodsGroup`, `count`, `openBoxType`, … */
-  curentitem: HandOver
+  curentitem: BuyHandOver
   /** The won goods list as JSON text. */
   goodsInfo: string
-  pageParam: WonGoodsEntry[]
+  pageParam: ExtractChoice[]
   objindex: PurchaseSelection
   displacementDatanum: number
   zhprice: number | string

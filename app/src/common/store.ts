@@ -7,8 +7,11 @@ import { reactive, toRefs } from 'vue'
 
 import type { SystemInfo } from '@/platform'
 
-import type { GoodsRecord } from './api/types/goods'
+import type { WalletCoupon } from './api/types/coupon'
+import type { GoodsTile } from './api/types/goods'
+import type { SeriesToBuy } from './api/types/handOver'
 import type { OrderRecord } from './api/types/order'
+import type { GoodsGroup } from './api/types/raffle'
 import type { UserRecord } from './api/types/user'
 import type { BoxEntry, WonGoodsEntry } from './api/types/warehouse'
 import { getUser } from './api/user'
@@ -23,9 +26,6 @@ export interface AppSystemInfo extends Partial<SystemInfo> {
   [field: string]: unknown
 }
 
-/** A record whose fields the owning screens define (box series, coupons). */
-type AreaRecord = Record<string, unknown>
-
 /** Where a paid purchase started: 1 home, 2 box detail, 3 warehouse, 5 gift. */
 export type OpenBoxType = 1 | 2 | 3 | 5
 
@@ -39,11 +39,11 @@ export interface AppState {
   /** The signed-in user's record. */
   userInfo: UserRecord
   /** The box series list as last loaded by the showcase. */
-  goodsGroupList: AreaRecord[]
+  goodsGroupList: GoodsGroup[]
   /** True from a paid purchase until its result is shown. */
   openBoxTransition: boolean
   /** The box series of that purchase. */
-  currGoodsGroup: AreaRecord | null
+  currGoodsGroup: SeriesToBuy | null
   /** Where that purchase started. */
   openBoxType: OpenBoxType | 0
   /** How many boxes that purchase opens. */
@@ -69,15 +69,15 @@ export interface AppState {
   /** Loaded pages of the order list. */
   orderList: OrderRecord[]
   /** Loaded pages of the goods list. */
-  goodslist: GoodsRecord[]
+  goodslist: GoodsTile[]
   /** Loaded pages of the shop front. */
-  shoplist: GoodsRecord[]
+  shoplist: GoodsTile[]
   /** Loaded pages of the coupon list. */
-  yhjlist: AreaRecord[]
+  yhjlist: WalletCoupon[]
   /** Loaded pages of the exchange goods list. */
-  zhshoplist: GoodsRecord[]
+  zhshoplist: GoodsTile[]
   /** Loaded pages of the favourites. */
-  collectionlist: GoodsRecord[]
+  collectionlist: GoodsTile[]
 }
 
 export type StateKey = keyof AppState

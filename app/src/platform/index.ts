@@ -11,6 +11,7 @@ export {
   navigateBack,
   preloadPage,
   getCurrentPages,
+  isNavigating,
   parseTarget,
   /** For tests: forget every screen and the history mirror. */
   resetNavigation,

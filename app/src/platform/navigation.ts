@@ -125,11 +125,22 @@ const urls = (stack: LiveScreen[]) => stack.map((screen) => screen.url)
 /** Navigations run one after another, each seeing the stack the previous one left. */
 let queue: Promise<unknown> = Promise.resolve()
 
+let running = 0
+
+/** A navigation is asked for and not finished yet (its screen's module may still be on its way). */
+export function isNavigating(): boolean {
+  return running > 0
+}
+
 function run(options: { success?: () => void; fail?: (error: unknown) => void }, step: () => Promise<void>): Promise<void> {
-  const done = queue.then(step).then(
-    () => options.success?.(),
-    (error: unknown) => options.fail?.(error),
-  )
+  running += 1
+  const done = queue
+    .then(step)
+    .then(
+      () => options.success?.(),
+      (error: unknown) => options.fail?.(error),
+    )
+    .finally(() => (running -= 1))
   queue = done.catch(() => undefined)
   return queue as Promise<void>
 }
@@ -387,5 +398,6 @@ export function resetNavigation(): void {
   stopFollowingApp.forEach((stop) => stop())
   stopFollowingApp = []
   queue = Promise.resolve()
+  running = 0
   started = false
 }

@@ -4,15 +4,17 @@ import { addressEditorUrl } from '@/pages/address/editorLink'
 import { getCurrentPages, navigateTo, setStorageSync } from '@/platform'
 import { resetHistoryMirror } from '@/platform/history'
 
-import { backend } from '../shop/fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from '../shop/screen'
+import type { AddressRecord } from '@/common/api/address'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
-const saved = { addressId: 7, userName: '林晓', addressMobile: '13912345678', areas: '浙江省 杭州市 西湖区', addressInfo: '5号楼 & 6号楼 50%?', addressSort: 1, checker: [10, 0, 1], tag: '公司' }
+// A field the editor does not know travels back unchanged.
+const saved: AddressRecord & { tag: string } = { addressId: 7, userName: '林晓', addressMobile: '13912345678', areas: '浙江省 杭州市 西湖区', addressInfo: '5号楼 & 6号楼 50%?', addressSort: 1, checker: [10, 0, 1], tag: '公司' }
 
 beforeEach(() => {
   backend.reset()
@@ -40,8 +42,8 @@ describe('editing an address', { timeout: 20_000 }, () => {
     await settle()
     expect(backend.callsTo('/app/address/saveAddress')[0].params).toEqual({ ...saved, userName: '林小晓' })
     expect(backend.callsTo('/app/address/findByUserId')).toHaveLength(2)
-    await settle(1100)
-    expect(getCurrentPages().at(-1)?.path).toBe('pages/address/list')
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.path).toBe('pages/address/list'), { timeout: 8000 })
+    await settle()
     expect(screenOf(host, 'pages/address/list').text()).toContain('林小晓 13912345678')
   })
 })

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { AddressRecord } from '@/common/api/address'
+import type { AddressDraft } from '@/common/api/address'
 import { addressEditorUrl, addressFromQuery } from '@/pages/address/editorLink'
 import { codesAt, describeCodes, mainlandRegions } from '@/pages/address/regions'
 import { addressProblem, emptyAddress } from '@/pages/address/validate'
@@ -23,7 +23,7 @@ vi.mock('@/platform', async (original) => ({
 
 const { default: AddressEditor } = await import('@/pages/address/add.vue')
 
-const filled: AddressRecord = { ...emptyAddress(), userName: '林晓', addressMobile: '13912345678', areas: '浙江省 杭州市 西湖区', addressInfo: '文三路 1 号' }
+const filled: AddressDraft = { ...emptyAddress(), userName: '林晓', addressMobile: '13912345678', areas: '浙江省 杭州市 西湖区', addressInfo: '文三路 1 号' }
 
 describe('address checks', () => {
   it.each([

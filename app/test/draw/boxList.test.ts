@@ -24,7 +24,7 @@ function search(request: HttpRequest) {
 
 async function openList() {
   const host = await openScreen('/pages/box/list')
-  await settle(100)
+  await settle()
   return screenOf(host, 'pages/box/list')
 }
 
@@ -60,7 +60,7 @@ describe('box list', { timeout: 20_000 }, () => {
     expect(names(screen)).toEqual(['数码潮玩盒'])
     await screen.get('[data-test=search]').setValue('萌趣')
     await screen.get('form').trigger('submit')
-    await settle(50)
+    await settle()
     expect(backend.sent.at(-1)?.query).toEqual({ keyWord: '萌趣' })
     expect(names(screen)).toEqual([])
     expect(screen.text()).toContain('没有找到相关盲盒')
@@ -74,7 +74,7 @@ describe('box list', { timeout: 20_000 }, () => {
     expect(screen.text()).not.toContain('没有找到相关盲盒')
     backend.script['/pdnv/app/raffle/listRaffleValue'] = search
     await screen.get('[data-test=load-failed] button').trigger('click')
-    await settle(50)
+    await settle()
     expect(names(screen)).toEqual(['数码潮玩盒', '萌趣手办盒', '数码配件盒'])
   })
 })

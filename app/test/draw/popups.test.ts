@@ -1,14 +1,16 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { GoodsGroup, WonGoods } from '@/common/api/raffle'
+import type { GoodsGroup, Grade, WonGoods } from '@/common/api/raffle'
 import OpenResult from '@/pages/box/components/OpenResult.vue'
 import OpenBoxModal from '@/pages/index/components/OpenBoxModal.vue'
 import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
+import { settle } from '../common/settle'
+import { wonGoods } from '../common/records'
 
 const backend = fakeBackend()
 
@@ -30,14 +32,9 @@ const draws = () => backend.sent.filter((r) => r.path === '/pdnv/app/raffle/draw
 const series = (over: Partial<GoodsGroup> = {}): GoodsGroup => ({
   id: 7, groupName: '数码潮玩盒', price: 19.9, imgUrl: '', goodsCapitalImg: '', goodsImg: '', drawNum: '1,5,10', giveState: 0, isConvert: '1', ...over,
 })
-const won = (...grades: number[]): WonGoods[] =>
-  grades.map((goodsGrade, i) => ({ goodsGrade, goodsName: `奖品${i}`, goodsImg: `/files/${i}.svg`, marketPrice: 99.5, id: i + 1 }))
+const won = (...grades: Grade[]): WonGoods[] =>
+  grades.map((goodsGrade, i) => wonGoods({ goodsGrade, goodsName: `奖品${i}`, goodsImg: `/files/${i}.svg`, marketPrice: 99.5, id: i + 1 }))
 
-const settle = async (ms = 30) => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -102,7 +99,7 @@ describe('draw popup', () => {
     backend.script['/pdnv/app/raffle/drawRaffle'] = envelope({ num: 2 }, 309, '盲盒数量不足')
     const wrapper = await openModal()
     await countButtons(wrapper)[1].trigger('click')
-    await settle(350)
+    await vi.waitFor(() => expect(vi.mocked(navigateTo)).toHaveBeenCalled())
     expect(getStorageSync('curentitem')).toMatchObject({ count: 3, realCount: 5, openBoxType: 1, currGoodsGroup: { id: 7 } })
     expect(vi.mocked(navigateTo).mock.calls.map(([o]) => o.url)).toEqual(['/pages/box/BuyBox'])
     expect(wrapper.emitted('openBoxRes')).toBeUndefined()

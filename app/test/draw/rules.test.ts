@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest'
 
 import type { CouponRecord, PreparedCoupon } from '@/common/api/coupon'
-import type { GoodsGroup, WonGoods } from '@/common/api/raffle'
+import type { GoodsGroup, Grade, WonGoods } from '@/common/api/raffle'
 import { failureOf } from '@/common/payment'
 import { payableOf, purchaseOf } from '@/pages/box/buy'
 import { buttonsDelay, overlayGoods, tileSize } from '@/pages/box/result'
 import { walletCoupon, useTarget, exchangeQuestion } from '@/pages/coupon/wallet'
 import { buyHandOver, drawButtons, highlightIndex, isLong, priceText } from '@/pages/index/draw'
 import { carouselOffset, GoodsStrip, nextIndex, previousIndex, swipeOf } from '@/pages/index/showcase'
+import { coupon, wonGoods } from '../common/records'
 
 const series = (over: Partial<GoodsGroup> = {}): GoodsGroup => ({
   id: 7, groupName: '数码潮玩盒', price: 19.9, imgUrl: '', goodsCapitalImg: '', goodsImg: '', drawNum: '1,3,10', giveState: 0, isConvert: '1', ...over,
 })
-const won = (...grades: number[]): WonGoods[] => grades.map((goodsGrade, i) => ({ goodsGrade, goodsName: `goods ${i}`, goodsImg: '', marketPrice: 10 }))
+const won = (...grades: Grade[]): WonGoods[] => grades.map((goodsGrade, i) => wonGoods({ goodsGrade, goodsName: `goods ${i}`, goodsImg: '', marketPrice: 10 }))
 
 describe('draw popup buttons', () => {
   it('prices each count at count × the series price, shown with two decimals', () => {
@@ -127,7 +128,8 @@ describe('payment messages', () => {
 })
 
 describe('coupon wallet', () => {
-  const record = (over: Partial<CouponRecord>): CouponRecord => ({
+  const record = (over: Partial<CouponRecord>): CouponRecord =>
+    coupon({
     id: 1, couponId: 11, couponName: '新人券', couponPrice: 500, couponTerm: 1000, couponType: 1, usedType: 2, isUsed: 0,
     expireDate: '2026-03-05 09:07:03', ...over,
   })

@@ -7,6 +7,7 @@ import OpenBox, { type OpenBoxExpose } from '@/pages/index/components/OpenBox.vu
 import { getStorageSync, setStorageSync } from '@/platform'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
+import { settle } from '../common/settle'
 
 const backend = fakeBackend()
 
@@ -23,11 +24,6 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 const series = (id: number, price: number, groupName = `系列${id}`) => ({
   id, groupName, price, imgUrl: '', goodsCapitalImg: '', goodsImg: 'a.svg,b.svg', drawNum: '1,5', giveState: 0, isConvert: '1',
 })
-const settle = async (ms = 30) => {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
 const trials = () => backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffleTest')
 
 /** Showcases of the current test, unmounted before the page is emptied so no late update meets a removed node. */
@@ -74,8 +70,7 @@ describe('box showcase', () => {
     await wrapper.get('.arrow.right').trigger('click')
     expect(wrapper.get('[data-test=series-name].selected').text()).toBe('系列1')
     expect(wrapper.emitted('changeGoodsGroup')).toBeUndefined()
-    await settle(260)
-    expect(wrapper.emitted<[{ id: number }]>('changeGoodsGroup')?.[0][0].id).toBe(1)
+    await vi.waitFor(() => expect(wrapper.emitted<[{ id: number }]>('changeGoodsGroup')?.[0][0].id).toBe(1))
     expect(wrapper.get('[data-test=price-line]').text()).toBe('￥29.9元/个')
   })
 

@@ -60,7 +60,7 @@ describe('coupon wallet', { timeout: 20_000 }, () => {
     expect(cards[0].text()).not.toContain('兑换')
     expect(cards[1].text()).toContain('全网通用')
     await cards[1].findAll('button').find((b) => b.text() === '兑换')!.trigger('click')
-    await settle(50)
+    await settle()
     const dialog = document.querySelector('[data-test=exchange-dialog]')!
     expect(dialog.textContent).toContain('确认兑换成盲盒优惠券吗？')
     ;[...dialog.querySelectorAll('button')].find((b) => b.textContent === '兑换')!.click()

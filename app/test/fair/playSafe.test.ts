@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { setStorageSync } from '@/platform'
 
-import { backend } from '../shop/fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen } from '../shop/screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
 const adult = { birthDate: '1990-05-01', age: 36, guardianRequired: false, guardianConfirmed: false, refused: false, identityRequired: false, identityVerified: false }

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { getCurrentPages, navigateTo, setStorageSync } from '@/platform'
 
-import { backend } from '../shop/fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from '../shop/screen'
 
 const toast = vi.hoisted(() => vi.fn((_options: { title: string }) => {}))
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: toast }))
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
 const series = { id: 7, groupName: '数码潮玩盒', price: 29.9, imgUrl: '/box.svg', giveState: 1 }
@@ -84,6 +84,6 @@ describe('the gift screen', { timeout: 20_000 }, () => {
     await fill(donor, receiver)
     await send()
     expect(toasts()).toContain(message)
-    expect(backend.calls.filter((c) => c.path.includes('queryRaffleCondition') || c.path.includes('addBoxGive'))).toEqual([])
+    expect(backend.sent.filter((r) => r.path.includes('queryRaffleCondition') || r.path.includes('addBoxGive'))).toEqual([])
   })
 })

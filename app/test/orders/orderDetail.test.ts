@@ -3,17 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/common/api/order'
 import { setStorageSync } from '@/platform'
 
-import { backend } from '../shop/fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from '../shop/screen'
+import { order as orderRecord } from '../common/records'
 
 const toast = vi.hoisted(() => vi.fn((_options: { title: string }) => {}))
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: toast }))
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
-const shipment: OrderRecord = {
+const shipment: OrderRecord = orderRecord({
   orderId: 5,
   id: 50,
   orderNumber: 'TL0005',
@@ -27,7 +28,7 @@ const shipment: OrderRecord = {
   goodsNum: 1,
   createTime: '2026-05-01 08:30:00',
   addressId: JSON.stringify({ userName: '周宁', addressMobile: '13812345678', areas: '浙江省-杭州市-西湖区', addressInfo: '文三路 1 号' }),
-}
+})
 
 beforeEach(() => {
   toast.mockClear()

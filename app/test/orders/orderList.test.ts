@@ -3,15 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderRecord } from '@/common/api/order'
 import { setStorageSync } from '@/platform'
 
-import { backend } from '../shop/fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { coverAndReturn, openScreen, screenOf, settle } from '../shop/screen'
+import { order as orderRecord } from '../common/records'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
-const order = (orderId: number, status: OrderRecord['status'], sku: string): OrderRecord => ({
+const order = (orderId: number, status: OrderRecord['status'], sku: string): OrderRecord =>
+  orderRecord({
   orderId,
   id: orderId,
   orderNumber: `NO${orderId}`,
@@ -22,7 +24,7 @@ const order = (orderId: number, status: OrderRecord['status'], sku: string): Ord
   goodsSkuId: JSON.stringify({ propPath: sku }),
   payPrice: 1990,
   createTime: '2026-05-01 08:30:00',
-})
+  })
 
 beforeEach(() => {
   backend.reset()

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform'
 import { screens } from '@/platform/stack'
 
-import { backend } from './fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf } from './screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
 const goods = { goodsId: 3, goodsName: '手表', goodsImg: '/g/3.svg', goodsPrice: 899 }
@@ -28,8 +28,7 @@ describe('favourites', { timeout: 20_000 }, () => {
 
   it('opened signed out leads to sign-in instead of asking for a list it cannot have', async () => {
     await openScreen('/pages/collection/collection')
-    await new Promise((resolve) => setTimeout(resolve, 500))
-    expect(screens.stack[screens.stack.length - 1].path).toBe('pages/auth/login')
+    await vi.waitFor(() => expect(screens.stack[screens.stack.length - 1].path).toBe('pages/auth/login'))
     expect(backend.callsTo('/app/collect/findCollect')).toHaveLength(0)
   })
 })

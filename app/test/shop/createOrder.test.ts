@@ -5,12 +5,12 @@ import type { PurchaseSelection } from '@/common/api/goods'
 import { setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
 
-import { backend } from './fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from './screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 vi.mock('@/platform/ui', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/ui')>()
@@ -105,8 +105,7 @@ describe('order creation', { timeout: 20_000 }, () => {
   it('goes back with a message when opened without a chosen goods', async () => {
     await openScreen('/pages/shop/createOrder')
     expect(toasts()).toContain('订单信息已失效，请重新选择商品')
-    await settle(1000)
-    expect(window.location.hash).toContain('pages/shop/index')
+    await vi.waitFor(() => expect(window.location.hash).toContain('pages/shop/index'), { timeout: 8000 })
     expect(backend.callsTo('/app/address/findByUserId')).toHaveLength(0)
   })
 })

@@ -4,12 +4,12 @@ import type { GoodsRecord, PurchaseSelection } from '@/common/api/goods'
 import { getStorageSync, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
 
-import { backend } from './fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { coverAndReturn, openScreen, screenOf, settle } from './screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 vi.mock('@/platform/ui', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/ui')>()
@@ -22,15 +22,16 @@ const goods: GoodsRecord = {
   goodsName: '降噪耳机 Pro',
   goodsImg: '/files/shop/ear.svg',
   goodsPrice: 20,
+  sales: 0,
   stock: 30,
   pic: [{ pic_url: '/files/shop/ear-1.svg' }, { pic_url: '/files/shop/ear-2.svg' }],
   details1: '/files/shop/ear-detail.svg',
   can_collect: false,
   goodsUnit: '颜色?黑;白;蓝:版本?标准;升级',
   unit: [
-    { id: 71, goods_id: 7, price: 20, image: '/sku/71.svg', prop_path: '颜色?黑:版本?标准' },
-    { id: 72, goods_id: 7, price: 26, image: '/sku/72.svg', prop_path: '颜色?黑:版本?升级' },
-    { id: 73, goods_id: 7, price: 21, image: '/sku/73.svg', prop_path: '颜色?白:版本?标准' },
+    { id: 71, goods_id: 7, price: 20, image: '/sku/71.svg', prop_path: '颜色?黑:版本?标准', stock: 10 },
+    { id: 72, goods_id: 7, price: 26, image: '/sku/72.svg', prop_path: '颜色?黑:版本?升级', stock: 10 },
+    { id: 73, goods_id: 7, price: 21, image: '/sku/73.svg', prop_path: '颜色?白:版本?标准', stock: 10 },
   ],
 }
 
@@ -139,8 +140,7 @@ describe('goods detail and options', { timeout: 20_000 }, () => {
     backend.on('/app/goods/findById', { code: 500, msg: '商品不存在或已下架' })
     await openDetail({ itemid: 99, isZh: false, zhprice: 0 })
     expect(toasts()).toContain('商品不存在或已下架')
-    await settle(1000)
-    expect(window.location.hash).toContain('pages/shop/index')
+    await vi.waitFor(() => expect(window.location.hash).toContain('pages/shop/index'), { timeout: 8000 })
   })
 
   it('reloads the goods when shown again, with each picture once', async () => {

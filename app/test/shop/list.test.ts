@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { GoodsRecord } from '@/common/api/goods'
+import type { GoodsTile } from '@/common/api/goods'
 import { getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/platform'
 
-import { backend } from './fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, reachBottom, screenOf, settle } from './screen'
+import { goodsTile } from '../common/records'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
-const tile = (goodsId: number, goodsPrice: number): GoodsRecord => ({ goodsId, goodsName: `商品${goodsId}`, goodsImg: `/g/${goodsId}.svg`, goodsPrice })
+const tile = (goodsId: number, goodsPrice: number): GoodsTile => goodsTile({ goodsId, goodsName: `商品${goodsId}`, goodsImg: `/g/${goodsId}.svg`, goodsPrice })
 const fullPage = Array.from({ length: 10 }, (_, i) => tile(i + 1, 80 + i))
 
 async function openList(query: string) {
@@ -40,12 +41,12 @@ describe('goods list', { timeout: 20_000 }, () => {
     const [overall, , price] = screen.findAll('.sort')
     for (let i = 0; i < 3; i++) {
       await price.trigger('click')
-      await settle(100)
+      await settle()
     }
     await overall.trigger('click')
-    await settle(100)
+    await settle()
     await overall.trigger('click')
-    await settle(100)
+    await settle()
     expect(sortSent()).toEqual(['-', 'desc', 'asc', 'desc', '-'])
     expect(listCalls()[4].params).not.toHaveProperty('sort_price')
   })

@@ -1,11 +1,25 @@
 /** Opens a screen the way the app does: the screen host on the shop tab, then a push. */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { afterAll } from 'vitest'
 
 import { navigateTo, resetNavigation, ScreenHost } from '@/platform'
 import { hideScreen, screens, showScreen } from '@/platform/stack'
 
+import { settle } from '../common/settle'
+
+export { settle }
+
 let host: VueWrapper | null = null
+
+// A screen still drawn when the file ends would finish its transitions in a torn-down page: the last one
+// is taken down while the page still stands, and its leaving transitions get their frames.
+afterAll(async () => {
+  host?.unmount()
+  host = null
+  for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve))
+  await flushPromises()
+})
 
 // happy-dom reports a hashchange for pushState, which browsers never do; the platform would take it for
 // an address typed by the user and open the screen a second time.
@@ -26,13 +40,6 @@ window.addEventListener(
   true,
 )
 
-/** Lets answers, hooks and the short timers of the screens (50 ms veils, slides) run out. */
-export async function settle(ms = 400): Promise<void> {
-  await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, ms))
-  await flushPromises()
-}
-
 export async function openScreen(url: string): Promise<VueWrapper> {
   host?.unmount()
   resetNavigation()
@@ -51,7 +58,8 @@ export async function openScreen(url: string): Promise<VueWrapper> {
 
 /** Waits until the screen is on top and shown (its first load needs a module import), then settles. */
 async function shown(path: string): Promise<void> {
-  for (let waited = 0; waited < 5000; waited += 20) {
+  // The first screen of a file waits for its module, which a busy machine may take long to load.
+  for (const started = Date.now(); Date.now() - started < 15_000; ) {
     const top = screens.stack[screens.stack.length - 1]
     if (top?.path === path && top.phase === 'shown') break
     await new Promise((resolve) => setTimeout(resolve, 20))

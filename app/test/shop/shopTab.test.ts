@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { GoodsRecord } from '@/common/api/goods'
+import type { GoodsTile } from '@/common/api/goods'
 
-import { backend } from './fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, reachBottom, screenOf, settle } from './screen'
+import { goodsTile } from '../common/records'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
 /** Ten goods of a category's page, named after both. */
-const page = (type: string, pageNum: string): GoodsRecord[] =>
-  Array.from({ length: 10 }, (_, i) => ({ goodsId: Number(pageNum) * 100 + i, goodsName: `${type || '全部'}-${pageNum}-${i}`, goodsImg: '', goodsPrice: 10 }))
+const page = (type: string, pageNum: string): GoodsTile[] =>
+  Array.from({ length: 10 }, (_, i) => goodsTile({ goodsId: Number(pageNum) * 100 + i, goodsName: `${type || '全部'}-${pageNum}-${i}`, goodsImg: '', goodsPrice: 10 }))
 
 beforeEach(() => {
   backend.reset()
@@ -47,24 +48,30 @@ describe('shop tab', { timeout: 20_000 }, () => {
     let releaseSlowPage = () => {}
     const screen = screenOf(await openScreen('/pages/shop/index'), 'pages/shop/index')
     const slow = new Promise<void>((resolve) => (releaseSlowPage = resolve))
-    const original = backend.handle
-    backend.handle = async (request) => {
-      const pageNum = request.data?.pageNum ?? new URL(request.url, 'http://app.test').searchParams.get('pageNum')
+    backend.on('/app/goods/findByName', async ({ goodsTypeId, pageNum }) => {
       if (String(pageNum) === '2') await slow
-      return original(request)
-    }
-    try {
-      void reachBottom()
-      await settle(50)
-      await screen.findAll('.category')[2].trigger('click')
-      await settle()
-      releaseSlowPage()
-      await settle()
-    } finally {
-      backend.handle = original
-    }
+      return { data: { rows: page(String(goodsTypeId), String(pageNum)), total: 50 } }
+    })
+    void reachBottom()
+    await settle()
+    await screen.findAll('.category')[2].trigger('click')
+    await settle()
+    releaseSlowPage()
+    await settle()
     const names = screen.findAll('.goods-item .name').map((n) => n.text())
     expect(names).toHaveLength(10)
     expect(names.every((name) => name.startsWith('4-1-'))).toBe(true)
+  })
+
+  it('offers "重新加载" when the first page is refused, and pages on from what the retry brought', async () => {
+    backend.on('/app/goods/findByName', { code: 500, msg: '服务繁忙' })
+    const screen = screenOf(await openScreen('/pages/shop/index'), 'pages/shop/index')
+    expect(screen.find('.goods-item').exists()).toBe(false)
+    backend.on('/app/goods/findByName', ({ goodsTypeId, pageNum }) => ({ data: { rows: page(String(goodsTypeId), String(pageNum)), total: 50 } }))
+    await screen.get('[data-test=load-failed] button').trigger('click')
+    await settle()
+    expect(screen.findAll('.goods-item')).toHaveLength(10)
+    await reachBottom()
+    expect(backend.callsTo('/app/goods/findByName').map((c) => c.params.pageNum)).toEqual(['1', '1', '2'])
   })
 })

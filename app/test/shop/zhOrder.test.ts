@@ -6,12 +6,13 @@ import { useAppStore } from '@/common/store'
 import { navigateTo, setStorageSync } from '@/platform'
 import { requestPayment } from '@/platform/payment'
 
-import { backend } from './fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from './screen'
+import { wonGoodsEntry } from '../common/records'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 vi.mock('@/platform/payment', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/payment')>()), requestPayment: vi.fn() }))
 
@@ -21,8 +22,8 @@ const selection: PurchaseSelection = {
   prop_path: '颜色?曜石黑', skuIds: 8, zhinfo: { itemid: 8, isZh: true, zhprice: 100 },
 }
 const given = [
-  { warehouseId: 11, goodsImg: '', goodsName: '战利品11', marketPrice: 100 },
-  { warehouseId: 12, goodsImg: '', goodsName: '战利品12', marketPrice: 25 },
+  wonGoodsEntry({ warehouseId: 11, id: 11, goodsImg: '', goodsName: '战利品11', marketPrice: 100 }),
+  wonGoodsEntry({ warehouseId: 12, id: 12, goodsImg: '', goodsName: '战利品12', marketPrice: 25 }),
 ]
 const coupon = (couponId: number, couponPrice: number) => ({ id: couponId, couponId, couponName: `券${couponId}`, couponPrice, couponTerm: 0, couponType: 1, usedType: 5, isUsed: 0, expireDate: '2027-01-31 23:59:59' })
 

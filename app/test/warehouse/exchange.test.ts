@@ -6,6 +6,7 @@ import type { WonGoodsEntry } from '@/common/api/warehouse'
 import { exchangeCredit, exchangeDifference } from '@/common/exchange'
 import { zhNumSub } from '@/common/decimal'
 import { allChosen, replaceFigures } from '@/pages/box/replaceSelection'
+import { wonGoods, wonGoodsEntry } from '../common/records'
 
 const platform = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_options: { url: string }) => {}),
@@ -43,7 +44,7 @@ describe('exchange figures, worked out as the server works them out', () => {
 })
 
 describe('the replace screen choice', () => {
-  const rows = () => allChosen([100, 50, 20].map((marketPrice, i) => ({ goodsGrade: 1, goodsImg: '', goodsName: `g${i}`, marketPrice })))
+  const rows = () => allChosen([100, 50, 20].map((marketPrice, i) => wonGoods({ goodsGrade: 1, goodsImg: '', goodsName: `g${i}`, marketPrice })))
 
   it('starts with everything chosen and recounts when one is dropped', () => {
     const list = rows()
@@ -57,7 +58,7 @@ describe('the replace screen choice', () => {
 
 describe('the exchange popup', () => {
   const entries = (n: number, price = 20): WonGoodsEntry[] =>
-    Array.from({ length: n }, (_, i) => ({ warehouseId: i + 1, goodsImg: '', goodsName: `战利品${i + 1}`, marketPrice: price }))
+    Array.from({ length: n }, (_, i) => wonGoodsEntry({ warehouseId: i + 1, id: i + 1, goodsImg: '', goodsName: `战利品${i + 1}`, marketPrice: price }))
 
   beforeEach(() => {
     setActivePinia(createPinia())

@@ -6,6 +6,7 @@ import type { ExtractGoodsRecord } from '@/common/api/order'
 import { chooseOption, extractItem } from '@/pages/warehouse/extractOptions'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
+import { sku } from '../common/records'
 
 const backend = vi.hoisted(() => ({ current: null as ReturnType<typeof import('../common/fakeBackend').fakeBackend> | null }))
 const platform = vi.hoisted(() => ({
@@ -32,12 +33,12 @@ const shoe: ExtractGoodsRecord = {
   goodsUnit: '颜色?黑;白:尺码?40;41;42',
   // variant paths come in any order of the groups
   unit: [
-    { id: 801, prop_path: '颜色?黑:尺码?40' },
-    { id: 802, prop_path: '尺码?41:颜色?黑' },
-    { id: 803, prop_path: '颜色?白:尺码?41' },
+    sku({ id: 801, prop_path: '颜色?黑:尺码?40' }),
+    sku({ id: 802, prop_path: '尺码?41:颜色?黑' }),
+    sku({ id: 803, prop_path: '颜色?白:尺码?41' }),
   ],
 }
-const cup: ExtractGoodsRecord = { warehouseId: 32, goodsId: 9, goodsImg: '/g/cup.svg', goodsName: '马克杯', goodsPrice: 39, goodsUnit: '颜色?蓝', unit: [{ id: 901, prop_path: '颜色?蓝' }] }
+const cup: ExtractGoodsRecord = { warehouseId: 32, goodsId: 9, goodsImg: '/g/cup.svg', goodsName: '马克杯', goodsPrice: 39, goodsUnit: '颜色?蓝', unit: [sku({ id: 901, prop_path: '颜色?蓝' })] }
 
 describe('choosing options of a won goods', () => {
   const groupOf = (item: ReturnType<typeof extractItem>, name: string) => item.groups.find((g) => g.name === name)!

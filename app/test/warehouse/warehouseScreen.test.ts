@@ -4,17 +4,19 @@ import type { BoxEntry } from '@/common/api/warehouse'
 import { isBuilt } from '@/common/builtScreens'
 import { getCurrentPages, setStorageSync, switchTab } from '@/platform'
 
-import { backend } from '../shop/fakeBackend'
+import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from '../shop/screen'
+import { boxEntry } from '../common/records'
 
 const toast = vi.hoisted(() => vi.fn((_options: { title: string }) => {}))
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: toast }))
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
-  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.handle(request) }
+  return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
-const box = (entrepotId: number, groupName: string, extra: Partial<BoxEntry> = {}): BoxEntry => ({
+const box = (entrepotId: number, groupName: string, extra: Partial<BoxEntry> = {}): BoxEntry =>
+  boxEntry({
   entrepotId,
   groupId: entrepotId * 10,
   groupName,
@@ -24,7 +26,7 @@ const box = (entrepotId: number, groupName: string, extra: Partial<BoxEntry> = {
   giveState: 1,
   receiveState: 0,
   ...extra,
-})
+  })
 const boxes = [box(1, '数码潮玩盒'), box(2, '惊喜礼盒'), box(3, '家居好物盒', { receiveState: 1, blindCdk: 'CDK3' })]
 
 beforeEach(() => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WonGoodsEntry } from '@/common/api/warehouse'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
+import { wonGoodsEntry } from '../common/records'
 
 const backend = vi.hoisted(() => ({ current: null as ReturnType<typeof import('../common/fakeBackend').fakeBackend> | null }))
 const platform = vi.hoisted(() => ({
@@ -23,7 +24,8 @@ const { default: WhGoods } = await import('@/pages/warehouse/components/WhGoods.
 const { clearStorageSync, getStorageSync, setStorageSync } = await import('@/platform')
 
 const listPath = '/pdnv/app/raffle/listRaffleWarehouse'
-const goods = (id: number, isExtract = 0): WonGoodsEntry => ({ warehouseId: id, goodsImg: `/g/${id}.svg`, goodsName: `战利品${id}`, marketPrice: 20, isExtract, isConvert: 1, openTime: '2027-01-01 00:00:00' })
+const goods = (id: number, isExtract = 0): WonGoodsEntry =>
+  wonGoodsEntry({ warehouseId: id, id, goodsImg: `/g/${id}.svg`, goodsName: `战利品${id}`, marketPrice: 20, isExtract, isConvert: 1, openTime: '2027-01-01 00:00:00' })
 const page1 = [goods(1, 0), goods(2, 1), goods(3, 3), ...[4, 5, 6, 7, 8, 9, 10].map((id) => goods(id))]
 const page2 = [goods(11), goods(12)]
 

@@ -28,7 +28,11 @@ import { playRoutes } from './play/routes'
 /** The routes of one area, registered under the API's base path. */
 export type AreaRoutes = (app: Api, ctx: AppContext) => Promise<void> | void
 
-/** Every area of the API. An area owns its tables; it reaches another area only through that area's service. */
+/**
+ * Every area of the API. An area owns its tables; it reaches another area only through that area's service,
+ * and areas depend one way. A lower area that needs a higher one's answer takes a registered hook instead
+ * of an import: pay's purchase kinds and coupons, the warehouse's series lookup, goods' favourite check.
+ */
 export const areas: AreaRoutes[] = [
   userRoutes,
   tgRoutes,

@@ -2,7 +2,8 @@ import { createPrivateKey, sign, type KeyObject } from 'node:crypto'
 
 import { AlipaySdk } from 'alipay-sdk'
 
-import { amountText, PAID_TRADE_STATES, PAY_WINDOW_ALIPAY, type PayProvider, type RefundOutcome, type TradeRequest, type TradeState } from './provider'
+import { amountText } from '../shared/money'
+import { PAID_TRADE_STATES, PAY_WINDOW_ALIPAY, type PayProvider, type RefundOutcome, type TradeRequest, type TradeState } from './provider'
 
 export interface AlipayKeys {
   appId: string

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
 
 import type { Config } from '../config'
-import { amountText } from './provider'
+import { amountText } from '../shared/money'
 
 export interface Transfer {
   /** Our number of the transfer; Alipay pays one number once. */

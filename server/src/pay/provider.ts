@@ -29,9 +29,6 @@ export type RefundOutcome = { ok: true; refundNo: string } | { ok: false; messag
 /** Only these trade states mean the money was taken; both may be notified for one trade. */
 export const PAID_TRADE_STATES: ReadonlySet<string> = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
 
-/** An amount as Alipay writes it: yuan with two decimals, compared as text. */
-export const amountText = (fen: number): string => (fen / 100).toFixed(2)
-
 /** Unpaid orders close after this; Alipay is told the same, so a late payment cannot land on a closed order. */
 export const PAY_WINDOW_MS = 15 * 60_000
 export const PAY_WINDOW_ALIPAY = '15m'

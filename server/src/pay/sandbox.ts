@@ -7,9 +7,9 @@ import { createSign, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-import { chinaDateTime } from '../modules/warehouse/time'
+import { amountText } from '../shared/money'
+import { chinaDateTime } from '../shared/time'
 import { AlipayProvider } from './alipay'
-import { amountText } from './provider'
 
 export const SANDBOX_APP_ID = '2021000000000000'
 export const SANDBOX_SELLER_ID = '2088000000000001'

@@ -141,12 +141,24 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     expect(page.data.rows.map((r: { goodsGrade: number }) => r.goodsGrade)).toEqual([1, 1])
   })
 
-  it('searches series by name, wildcards taken literally', async () => {
-    const search = (keyWord: string) =>
-      t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/listRaffleValue', query: { keyWord }, headers: t.headers }).then((r) => r.json())
-    expect((await search('潮玩')).data.map((s: { id: number }) => s.id)).toContain(groupId)
-    expect((await search('%')).data.length).toBeGreaterThan(0)
-    expect((await search('不存在的')).data).toEqual([])
+  it('searches series by name in any letter case, wildcards taken literally', async () => {
+    const star = await makeSeries(t.ctx, { name: 'Star Box' })
+    const found = (keyWord: string) =>
+      t.app
+        .inject({ method: 'GET', url: '/pdnv/app/raffle/listRaffleValue', query: { keyWord }, headers: t.headers })
+        .then((r) => r.json().data.map((s: { id: number }) => s.id) as number[])
+    expect(await found('潮玩')).toContain(groupId)
+    for (const word of ['star', 'STAR', 'r b', 'Star Box']) expect(await found(word), word).toEqual([star])
+    for (const word of ['%', '_', 'Star%', '不存在的']) expect(await found(word), word).toEqual([])
+  })
+
+  it('answers an empty picture as empty, never the bare file address', async () => {
+    const bare = await makeSeries(t.ctx, { name: '无图系列' })
+    await t.ctx.db.updateTable('raffle_groups').set({ capital_img: '' }).where('id', '=', bare).execute()
+    const list = await t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/raffleGroupList', headers: t.headers }).then((r) => r.json())
+    const series = list.data.find((s: { id: number }) => s.id === bare)
+    expect(series.goodsCapitalImg).toBe('')
+    expect(series.imgUrl).toBe(`${t.ctx.config.fileBaseUrl}/raffle/box.svg`)
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { cityOf, developmentTracking, type Shipment } from '../../src/modules/express/provider'
+import { cityOf, developmentTracking } from '../../src/modules/express/provider'
+import type { Shipment } from '../../src/modules/order/service'
 
 const hour = 3_600_000
 const shippedAt = Date.UTC(2026, 0, 5, 2)

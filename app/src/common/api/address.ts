@@ -1,13 +1,13 @@
 /** The user's delivery addresses, kept on the back end only. */
-import { request, type PageData } from '../request'
-import type { AddressRecord } from './types/address'
+import { request } from '../request'
+import type { AddressDraft, AddressRecord, SavedAddress } from './types/address'
 
 export type * from './types/address'
 
-export const findByUserId = () => request<PageData<AddressRecord>>({ url: '/app/address/findByUserId', method: 'get' })
+export const findByUserId = () => request<{ rows: AddressRecord[] }>({ url: '/app/address/findByUserId', method: 'get' })
 
-export const saveAddress = (address: AddressRecord) =>
-  request<unknown>({ url: '/app/address/saveAddress', method: 'post', data: address })
+export const saveAddress = (address: AddressDraft) =>
+  request<SavedAddress>({ url: '/app/address/saveAddress', method: 'post', data: address })
 
 export const deleteAddress = (params: { addressId: AddressRecord['addressId'] }) =>
   request<unknown>({ url: '/app/address/deleteAddress', method: 'post', data: params })

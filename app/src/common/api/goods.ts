@@ -4,7 +4,8 @@
  * `coupon.ts`.
  */
 import { request, type PageData } from '../request'
-import type { CategoryGroup, GoodsRecord, GoodsType, HotSearch, NavEntry } from './types/goods'
+import type { InviteCount } from './types/partner'
+import type { CategoryGroup, CollectState, GoodsRecord, GoodsTile, GoodsType, HotSearch, NavEntry } from './types/goods'
 
 export type * from './types/goods'
 export type { DexFileRow } from './types/file'
@@ -27,30 +28,30 @@ export interface FindByNameParams extends PageParams {
   sort_price?: 'desc' | 'asc'
 }
 
-export const userfindTypeId = () => request<PageData<GoodsType>>({ url: '/app/goods/findTypeId', method: 'get' })
+export const userfindTypeId = () => request<{ rows: GoodsType[] }>({ url: '/app/goods/findTypeId', method: 'get' })
 
-export const findNameSelect = () => request<PageData<NavEntry>>({ url: '/app/select/findNameSelect', method: 'get' })
+export const findNameSelect = () => request<{ rows: NavEntry[] }>({ url: '/app/select/findNameSelect', method: 'get' })
 
 export const findByName = (params: FindByNameParams) =>
-  request<PageData<GoodsRecord>>({ url: '/app/goods/findByName', method: 'get', data: params })
+  request<PageData<GoodsTile>>({ url: '/app/goods/findByName', method: 'get', data: params })
 
 export const findById = (params: { goodsId: number | string }) =>
   request<GoodsRecord>({ url: '/app/goods/findById', method: 'get', data: params })
 
 /** A toggle: the same call adds the goods to the favourites or removes it. */
 export const saveCollect = (params: { goodsId: number | string }) =>
-  request<unknown>({ url: '/app/collect/saveCollect', method: 'post', data: params })
+  request<CollectState>({ url: '/app/collect/saveCollect', method: 'post', data: params })
 
 export const findCollect = (params: PageParams) =>
-  request<PageData<GoodsRecord>>({ url: '/app/collect/findCollect', method: 'get', data: params })
+  request<PageData<GoodsTile>>({ url: '/app/collect/findCollect', method: 'get', data: params })
 
-export const findTopSearch = () => request<PageData<HotSearch>>({ url: '/app/search/findTopSearch', method: 'get' })
+export const findTopSearch = () => request<{ rows: HotSearch[] }>({ url: '/app/search/findTopSearch', method: 'get' })
 
 export const findType = (params: { typeId: number } = { typeId: 1 }) =>
   request<CategoryGroup[]>({ url: '/app/type/findType', method: 'get', data: params })
 
 export const getInviteUserNumCon = (params: Record<string, unknown> = {}) =>
-  request<{ inviteUserNum: number }>({ url: '/app/user/getInviteUserNumCon', method: 'get', data: params })
+  request<InviteCount>({ url: '/app/user/getInviteUserNumCon', method: 'get', data: params })
 
 export const queryPhoneTransferProudctCid = (params: { couponId: number | string }) =>
   request<number | string>({ url: '/app/goods/getPhoneTransferProudctCid', method: 'get', data: params })

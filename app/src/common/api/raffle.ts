@@ -1,16 +1,19 @@
 /** The raffle area of the back end: box series, draws, odds, reminders and the home screen's offers. */
 import { request, type PageData } from '../request'
 import type { CouponRecord } from './types/coupon'
+import type { OrderCounts } from './types/order'
 import type {
   GoodsGroup,
   GradeOdds,
   H5Order,
+  HeldCount,
   InviteReward,
   PhoneBillBox,
   SeriesGoodsEntry,
   SeriesListEntry,
   WonGoods,
 } from './types/raffle'
+import type { HeldNumbers } from './types/warehouse'
 
 export type * from './types/raffle'
 export { boxTypeList, boxTypeOf, LUCKY_GRADE } from './types/raffle'
@@ -31,7 +34,7 @@ export const raffleGroupList = () => request<GoodsGroup[]>({ url: '/app/raffle/r
 
 /** `code` 200: the won goods; `code` 309: too few boxes held, `data.num` of them (absent means 0). */
 export const drawRaffle = (params: DrawParams) =>
-  request<WonGoods[] | { num?: number } | null>({ url: '/app/raffle/drawRaffle', method: 'get', data: params })
+  request<WonGoods[] | HeldCount | null>({ url: '/app/raffle/drawRaffle', method: 'get', data: params })
 
 export const listRaffleValue = (params: { keyWord: string }) =>
   request<SeriesListEntry[]>({ url: '/app/raffle/listRaffleValue', method: 'get', data: params })
@@ -47,10 +50,10 @@ export const findStatusByUserId = (params: { type: 1 | 2 }) =>
   request<boolean | null>({ url: '/app/reminder/findStatusByUserId', method: 'get', data: params })
 
 export const raffleWarehouseNum = () =>
-  request<{ mhNum: number; zlpNum: number }>({ url: '/app/raffle/raffleWarehouseNum', method: 'get' })
+  request<HeldNumbers>({ url: '/app/raffle/raffleWarehouseNum', method: 'get' })
 
 export const StatusByUserId = () =>
-  request<{ agentPayment: number; paid: number; inShipment: number }>({ url: '/app/order/findStatusByUserId', method: 'get' })
+  request<OrderCounts>({ url: '/app/order/findStatusByUserId', method: 'get' })
 
 export interface PoolPageParams {
   groupId: Id

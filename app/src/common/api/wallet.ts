@@ -2,15 +2,13 @@
  * The wallet top-up's requests. They go through their own request function, whose answers carry `result`
  * ("ok" on success) and `message` (the payload, or an error text), over the same client and headers.
  */
+import type { TopUpOption } from '@server/modules/wallet/schema'
+
 import { hideLoading, showLoading } from '@/platform'
 
 import { request } from '../request'
 
-export interface TopUpOption {
-  id: number
-  /** Yuan. */
-  amount: number
-}
+export type { TopUpOption } from '@server/modules/wallet/schema'
 
 export interface WalletAnswer<T> {
   result: 'ok' | 'fail'

@@ -1,6 +1,7 @@
 /** The warehouse and gift area of the back end: held boxes, won goods, badges and gifts. */
 import { request, type Envelope, type PageData } from '../request'
-import type { GoodsRecord } from './types/goods'
+import type { GoodsTile } from './types/goods'
+import type { PaidOrder } from './types/pay'
 import type { BoxAngle, BoxEntry, GiftRequest, GiftTheme, HeldBoxes, WonGoodsEntry } from './types/warehouse'
 
 export type * from './types/warehouse'
@@ -47,7 +48,7 @@ export const getGiftByCdk = (params: { cdk: string }) =>
 
 /** The warehouse entry holding the boxes of a just-paid order (`id` of `data`), and the code of the gift it made (`cdk`). */
 export const getOrderInfo = (params: { phone: string; orderId: number | string }) =>
-  request<{ id: number | string; cdk?: string | null }>({ url: '/app/pay/queryOrderInfoByUser', method: 'get', data: params })
+  request<PaidOrder>({ url: '/app/pay/queryOrderInfoByUser', method: 'get', data: params })
 
 export interface GoodsByPriceParams {
   price: number
@@ -64,4 +65,4 @@ export interface GoodsByPriceParams {
 
 /** Shop goods within reach of an exchange credit. */
 export const findByGoodsByPrice = (params: GoodsByPriceParams) =>
-  request<PageData<GoodsRecord>>({ url: '/app/goods/findByGoodsByPrice', method: 'get', data: params })
+  request<PageData<GoodsTile>>({ url: '/app/goods/findByGoodsByPrice', method: 'get', data: params })

@@ -1,13 +1,9 @@
 /** The coupon wallet's view of a coupon: amounts in yuan, expiry decided by the device clock, scope label. */
-import { couponEnd, usedTypeLabels, type CouponRecord } from '@/common/api/coupon'
+import { couponEnd, usedTypeLabels, type CouponRecord, type WalletCoupon } from '@/common/api/coupon'
 import { accDiv } from '@/common/decimal'
 import { time } from '@/common/time'
 
-export interface WalletCoupon extends CouponRecord {
-  usedLabel: string
-  /** A phone-bill coupon (its card and actions differ). */
-  phoneBill: boolean
-}
+export type { WalletCoupon }
 
 export const walletTabs = [
   { name: '全部', type: 0 },

@@ -1,5 +1,8 @@
 /** The rules of the draw popup: its count buttons, the highlighted one, and the hand-over to the buy screen. */
 import type { GoodsGroup } from '@/common/api/raffle'
+import type { BuyHandOver } from '@/common/api/types/handOver'
+
+export type { BuyHandOver }
 
 export interface DrawButton {
   num: number
@@ -33,24 +36,6 @@ export function isLong(index: number, count: number): boolean {
 }
 
 export const priceText = (price: number) => price.toFixed(2)
-
-/** What the buy screen reads under `curentitem`. */
-export interface BuyHandOver {
-  currGoodsGroup: GoodsGroup
-  /** Boxes to pay for. */
-  count: number
-  /** Boxes to open after paying. */
-  realCount?: number
-  /** "1" home, "2" box detail, 3 warehouse, 5 gift purchase. */
-  openBoxType: number | string
-  num?: number
-  donor?: string
-  receiver?: string
-  content?: string
-  themeId?: number | string
-  entrepotId?: number | string
-  boxNum?: number
-}
 
 /** Too few boxes held for a draw of `wanted`: pay for the missing ones, open all of them afterwards. */
 export function buyHandOver(group: GoodsGroup, wanted: number, held: number | undefined, openBoxType: number | string): BuyHandOver {

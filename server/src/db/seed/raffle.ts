@@ -1,7 +1,7 @@
+import { fenFromYuan } from '../../shared/money'
 import { couponBoxSeries, demoSeries, DRAW_COUNTS } from './raffleCatalogue'
 import type { SeedStep } from './index'
 
-const fen = (yuan: number) => Math.round(yuan * 100)
 
 /** The box series of the demo; the grade weights keep their defaults, the odds of the purchase notice. */
 export const raffleSeed: SeedStep = {
@@ -15,7 +15,7 @@ export const raffleSeed: SeedStep = {
         .insertInto('raffle_groups')
         .values({
           group_name: series.name,
-          price_fen: fen(series.price),
+          price_fen: fenFromYuan(series.price),
           img_url: series.img,
           capital_img: top?.img ?? series.img,
           draw_num: DRAW_COUNTS,
@@ -34,7 +34,7 @@ export const raffleSeed: SeedStep = {
             group_id: id,
             goods_name: p.name,
             goods_img: p.img,
-            market_price_fen: fen(p.marketPrice),
+            market_price_fen: fenFromYuan(p.marketPrice),
             grade: p.grade,
             exchangeable: p.exchangeable === false ? 0 : 1,
             shop_goods_id: null,

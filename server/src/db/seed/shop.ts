@@ -2,10 +2,10 @@ import type { AppContext } from '../../context'
 import { addFileRow, FileKind } from '../../modules/file/service'
 import { addCategory, addGoods, addNavEntry } from '../../modules/goods/catalogue'
 import { seedSearchTerm } from '../../modules/search/service'
+import { fenFromYuan } from '../../shared/money'
 import type { SeedStep } from './index'
 import { advert, banners, catalogue, type CatalogueGoods, detailFile, goodsFile, leafIcon, navIcon, navigation, startingSearches } from './shopCatalogue'
 
-const fen = (yuan: number) => Math.round(yuan * 100)
 
 async function addCatalogueGoods(ctx: AppContext, typeId: number, g: CatalogueGoods): Promise<void> {
   const colourNames = g.colours.values.map(([name]) => name)
@@ -22,7 +22,7 @@ async function addCatalogueGoods(ctx: AppContext, typeId: number, g: CatalogueGo
       sales: g.sales,
       dimensions: [{ name: g.colours.name, values: colourNames }, ...(g.extra ? [{ name: g.extra.name, values: g.extra.values }] : [])],
       variant: ([colour, extra]) => ({
-        priceFen: fen(g.priceYuan + (g.extra ? g.extra.addYuan[g.extra.values.indexOf(extra)] : 0)),
+        priceFen: fenFromYuan(g.priceYuan + (g.extra ? g.extra.addYuan[g.extra.values.indexOf(extra)] : 0)),
         stock: g.stock,
         image: pictures[colourNames.indexOf(colour)],
       }),

@@ -3,13 +3,14 @@ import { z } from 'zod'
 import { answer, ok, rowsOf } from '../../http/envelope'
 import { id } from '../../http/schema'
 import { requireUser } from '../../http/session'
+import { optionalId } from '../../shared/ids'
 import type { AreaRoutes } from '../index'
 import { addressRecord, savedAddress } from './schema'
 import { deleteAddress, listAddresses, saveAddress } from './service'
 
 /** Loose bounds only: the editor's own checks and messages are applied by the service. */
 const addressBody = z.object({
-  addressId: z.preprocess((v) => (v === '' || v === null ? undefined : v), id.optional()),
+  addressId: optionalId,
   userName: z.string().max(100).default(''),
   addressMobile: z.coerce.string().max(20).default(''),
   areas: z.string().max(300).default(''),

@@ -16,3 +16,4 @@ export const addressRecord = z.object({
 export type AddressRecord = z.infer<typeof addressRecord>
 
 export const savedAddress = z.object({ addressId: z.number() })
+export type SavedAddress = z.infer<typeof savedAddress>

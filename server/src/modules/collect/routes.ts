@@ -2,15 +2,17 @@ import { z } from 'zod'
 
 import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
-import { id } from '../../http/schema'
-import { jsonText } from '../goods/schema'
+import { id, jsonText } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { goodsTile } from '../goods/schema'
+import { registerFavouriteCheck } from '../goods/service'
 import { collectState } from './schema'
-import { listCollect, toggleCollect } from './service'
+import { isCollected, listCollect, toggleCollect } from './service'
 
 export const collectRoutes: AreaRoutes = (app, ctx) => {
+  registerFavouriteCheck(isCollected)
+
   app.post('/app/collect/saveCollect', { schema: { tags: ['collect'], summary: '收藏或取消收藏商品', body: jsonText(z.object({ goodsId: id })), response: answer(collectState) } }, async (req) => {
     const collected = await toggleCollect(ctx, requireUser(req), req.body.goodsId)
     return ok({ can_collect: collected }, collected ? '收藏成功' : '已取消收藏')

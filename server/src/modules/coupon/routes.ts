@@ -2,17 +2,31 @@ import { z } from 'zod'
 
 import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
-import { id, text } from '../../http/schema'
+import { id, single, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
-import { single } from '../raffle/query'
 import { heldCount } from '../raffle/schema'
 import { couponRecord, phoneBillPrize } from './schema'
-import { exchangePhoneCoupon, openCouponBoxes, openPhoneBillBox, phoneBillBoxWaiting, usableCoupons, walletPage } from './service'
+import { registerPurchaseCoupons } from '../pay/kinds'
+import {
+  couponDiscount,
+  couponHolder,
+  exchangePhoneCoupon,
+  openCouponBoxes,
+  openPhoneBillBox,
+  phoneBillBoxWaiting,
+  releaseCoupon,
+  reserveCoupon,
+  spendCoupon,
+  usableCoupons,
+  walletPage,
+} from './service'
 
 const amount = z.coerce.number().min(0).max(10_000_000)
 
 export const couponRoutes: AreaRoutes = (app, ctx) => {
+  registerPurchaseCoupons({ discount: couponDiscount, holder: couponHolder, reserve: reserveCoupon, spend: spendCoupon, release: releaseCoupon })
+
   app.get('/app/coupon/listCoupon', { schema: { tags: ['coupon'], summary: '我的优惠券（分页）', querystring: z.object({ type: z.coerce.number().int().min(0).max(3).default(0), ...pageQuery }), response: answer(pageOf(couponRecord)) } }, async (req) =>
     ok(await walletPage(ctx, requireUser(req), req.query.type, req.query)),
   )

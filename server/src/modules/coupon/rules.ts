@@ -1,3 +1,4 @@
+import { yuan } from '../../shared/money'
 import { CouponType, Scope } from './templates'
 
 /**
@@ -42,7 +43,7 @@ export function couponRefusal(c: CouponState | undefined, userId: number, scope:
   if (c.isUsed !== 0) return '优惠券已使用'
   if (c.expireAt <= now) return '优惠券已过期'
   if (!inScope(c, scope)) return '该优惠券不适用于本订单'
-  if (c.termFen > grossFen) return `订单满${c.termFen / 100}元才可使用该优惠券`
+  if (c.termFen > grossFen) return `订单满${yuan(c.termFen)}元才可使用该优惠券`
   if (c.priceFen > grossFen) return '优惠券金额超过订单金额'
   return null
 }

@@ -3,21 +3,21 @@ import { createHmac } from 'node:crypto'
 import type { Selectable } from 'kysely'
 
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { pickOne } from '../raffle/draw'
-import { fileUrl, prizesOfGrade, seriesById, yuan } from '../raffle/service'
+import { prizesOfGrade, seriesById } from '../raffle/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
-import { chinaDateTime } from '../warehouse/time'
+import type { DbOrTx } from '../../shared/db'
+import { fileUrl } from '../../shared/files'
+import { fenFromYuan, yuan } from '../../shared/money'
+import { chinaDateTime } from '../../shared/time'
 import type { CouponRecord, PhoneBillPrize } from './schema'
 import { couponRefusal, type CouponScope, type CouponState } from './rules'
 import { COUPON_BOX_POOL, CouponType, NEW_USER_COUPONS, templateOf, TEMPLATES, type TemplateCode } from './templates'
 import type { CouponsTable } from './tables'
 import './tables'
-
-type Db = DB | Tx
 
 const columns = [
   'id',
@@ -69,7 +69,7 @@ function record(r: Row): CouponRecord {
 }
 
 /** Gives a user a coupon of a kind; answers its id. */
-export async function grantCoupon(db: Db, userId: number, code: TemplateCode, source: string, now: number, goodsId: number | null = null): Promise<number> {
+export async function grantCoupon(db: DbOrTx, userId: number, code: TemplateCode, source: string, now: number, goodsId: number | null = null): Promise<number> {
   const t = TEMPLATES[code]
   const row = await db
     .insertInto('coupons')
@@ -148,7 +148,7 @@ export async function walletPage(ctx: AppContext, userId: number, type: number, 
 /** The coupons that may lower a purchase of `money` yuan, largest first. */
 export async function usableCoupons(ctx: AppContext, userId: number, scope: CouponScope, money: number): Promise<CouponRecord[]> {
   const now = ctx.now()
-  const grossFen = Math.round(money * 100)
+  const grossFen = fenFromYuan(money)
   const rows = await ctx.db
     .selectFrom('coupons')
     .select(columns)
@@ -164,12 +164,12 @@ export async function usableCoupons(ctx: AppContext, userId: number, scope: Coup
 
 // ---------------------------------------------------------------- use in a purchase (pay area)
 
-async function couponRow(db: Db, couponId: number): Promise<Row | undefined> {
+async function couponRow(db: DbOrTx, couponId: number): Promise<Row | undefined> {
   return db.selectFrom('coupons').select(columns).where('id', '=', couponId).executeTakeFirst()
 }
 
 /** How much a coupon takes off this purchase; refuses, in the user's words, a coupon that may not be used. */
-export async function couponDiscount(db: Db, userId: number, couponId: number, scope: CouponScope, grossFen: number, now: number): Promise<number> {
+export async function couponDiscount(db: DbOrTx, userId: number, couponId: number, scope: CouponScope, grossFen: number, now: number): Promise<number> {
   const row = await couponRow(db, couponId)
   const refusal = couponRefusal(row && stateOf(row), userId, scope, grossFen, now)
   if (refusal) throw refuse(refusal)
@@ -177,7 +177,7 @@ export async function couponDiscount(db: Db, userId: number, couponId: number, s
 }
 
 /** The unpaid pay order holding the user's coupon now, if any. */
-export async function couponHolder(db: Db, userId: number, couponId: number, now: number): Promise<number | null> {
+export async function couponHolder(db: DbOrTx, userId: number, couponId: number, now: number): Promise<number | null> {
   const row = await couponRow(db, couponId)
   if (!row || row.user_id !== userId || row.reserved_order_id === null) return null
   return row.reserved_until !== null && Number(row.reserved_until) > now ? row.reserved_order_id : null
@@ -262,12 +262,12 @@ export async function exchangePhoneCoupon(ctx: AppContext, userId: number, coupo
   })
 }
 
-export async function grantPhoneBillBox(db: Db, userId: number, phone: string, now = Date.now()): Promise<void> {
+export async function grantPhoneBillBox(db: DbOrTx, userId: number, phone: string, now = Date.now()): Promise<void> {
   await db.insertInto('phone_bill_boxes').values({ user_id: userId, phone, created_at: now, opened_at: null, warehouse_goods_id: null }).execute()
 }
 
 /** A phone-bill box belongs to a number: only its signed-in owner may see or open it. */
-async function ownsNumber(db: Db, userId: number, phone: string): Promise<boolean> {
+async function ownsNumber(db: DbOrTx, userId: number, phone: string): Promise<boolean> {
   const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
   return !!user?.mobile && user.mobile === phone
 }
@@ -326,19 +326,19 @@ export async function openPhoneBillBox(ctx: AppContext, userId: number, phone: s
     await tx.updateTable('phone_bill_boxes').set({ warehouse_goods_id: warehouseId! }).where('id', '=', box.id).execute()
     await grantCoupon(tx, userId, 'phoneBill', 'phoneBillBox', now)
     await grantCoupon(tx, userId, 'boxSmall', 'phoneBillBox', now)
-    return [{ goodsImg: fileUrl(ctx, prize.goodsImg), goodsName: prize.goodsName, goodsPrice: yuan(prize.marketPriceFen), warehouseId: warehouseId! }]
+    return [{ goodsImg: fileUrl(ctx.config, prize.goodsImg), goodsName: prize.goodsName, goodsPrice: yuan(prize.marketPriceFen), warehouseId: warehouseId! }]
   })
 }
 
 /** Account cancellation: the phone-bill boxes forget the number they waited for (and can no longer open). */
-export async function forgetPhoneNumbersOf(db: Db, userId: number): Promise<void> {
+export async function forgetPhoneNumbersOf(db: DbOrTx, userId: number): Promise<void> {
   await db.updateTable('phone_bill_boxes').set({ phone: '' }).where('user_id', '=', userId).execute()
 }
 
 // ---------------------------------------------------------------- phone-bill refills
 
 /** The user's unused, unexpired phone-bill coupon, or null. */
-export async function phoneBillCouponOf(db: Db, userId: number, couponId: number, now: number): Promise<{ termFen: number; priceFen: number } | null> {
+export async function phoneBillCouponOf(db: DbOrTx, userId: number, couponId: number, now: number): Promise<{ termFen: number; priceFen: number } | null> {
   const row = await couponRow(db, couponId)
   if (!row || row.user_id !== userId || row.coupon_type !== CouponType.phoneBill || row.is_used !== 0 || Number(row.expire_at) <= now) return null
   return { termFen: Number(row.term_fen), priceFen: Number(row.price_fen) }

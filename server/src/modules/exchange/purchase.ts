@@ -6,7 +6,7 @@
 import type { AppContext } from '../../context'
 import { changed, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { fenOf } from '../goods/money'
+import { fenOf } from '../../shared/money'
 import { addSales, returnStock, skuForPurchase, stockLeft, takeStock } from '../goods/service'
 import type { PayOrderRef, PurchaseKind, PurchaseRecord, Quote } from '../pay/kinds'
 import { addWonGoods, listHeldGoods, markGoodsExchanged, releaseGoodsOfExchange, reserveGoodsForExchange } from '../warehouse/service'

@@ -1,13 +1,5 @@
 /** A source of parcel tracking: a carrier's tracking service in production, made-up steps in development. */
-export interface Shipment {
-  company: string
-  number: string
-  shippedAt: number
-  /** The recipient's region, e.g. "广东省 深圳市 南山区". */
-  destination: string
-  /** Receipt confirmed by the user: the parcel has certainly arrived. */
-  received: boolean
-}
+import type { Shipment } from '../order/service'
 
 export interface TrackStep {
   context: string

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context'
 import { shipmentOf } from '../order/service'
-import { localTime } from '../order/records'
+import { chinaDateTime } from '../../shared/time'
 import type { TrackAnswer } from './schema'
 import { developmentTracking, type TrackingProvider } from './provider'
 
@@ -10,5 +10,5 @@ export async function queryTrack(ctx: AppContext, userId: number, num: string, p
   if (shipment === null) return { message: '暂无该订单的物流信息', data: [] }
   if (shipment === 'not shipped') return { message: '商品正在打包中，发货后即可查看物流', data: [] }
   const steps = await provider.track(shipment, ctx.now())
-  return { message: 'ok', data: steps.map((s) => ({ context: s.context, time: localTime(s.at) })) }
+  return { message: 'ok', data: steps.map((s) => ({ context: s.context, time: chinaDateTime(s.at) })) }
 }

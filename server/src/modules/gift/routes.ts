@@ -6,8 +6,9 @@ import { requireUser } from '../../http/session'
 import type { Api } from '../../http/types'
 import type { AppContext } from '../../context'
 import type { AreaRoutes } from '../index'
+import { registerGiftCodeLookup } from '../pay/kinds'
 import { giftPageRecord, giftRecord, giftTheme, heldForGiftRecord } from './schema'
-import { cancelGift, giftForPage, giftRecords, giftThemes, giveBoxes, heldForGift, redeemGift, returnUnreceivedGifts } from './service'
+import { cancelGift, giftCodeOfPayOrder, giftForPage, giftRecords, giftThemes, giveBoxes, heldForGift, redeemGift, returnUnreceivedGifts } from './service'
 
 /** How often gifts left unreceived for 24 hours go back to their givers. */
 const SWEEP_MS = 60_000
@@ -22,6 +23,8 @@ const giftBody = z.object({
 })
 
 export const giftRoutes: AreaRoutes = (app, ctx) => {
+  registerGiftCodeLookup(giftCodeOfPayOrder)
+
   const sweep = setInterval(() => {
     returnUnreceivedGifts(ctx).catch((error: unknown) => app.log.error({ err: error }, 'returning unreceived gifts failed'))
   }, SWEEP_MS)

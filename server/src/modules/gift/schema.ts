@@ -22,6 +22,7 @@ export type GiftRecord = z.infer<typeof giftRecord>
 
 /** The boxes of a series the user holds, and the warehouse entry holding them. */
 export const heldForGiftRecord = z.object({ id: z.number().nullable(), countNum: z.number() })
+export type HeldForGift = z.infer<typeof heldForGiftRecord>
 
 /** The gift as its web page shows it. */
 export const giftPageRecord = z.object({

@@ -3,18 +3,18 @@
  * spends the giver's boxes, and of redemption, cancellation and the 24-hour return exactly one wins.
  */
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
-import { fileUrl, seriesById, seriesByIds, yuan } from '../raffle/service'
+import type { DbOrTx } from '../../shared/db'
+import { fileUrl } from '../../shared/files'
+import { yuan } from '../../shared/money'
+import { seriesFacts } from '../warehouse/series'
 import { addBoxes, boxEntryOf, spendBoxes } from '../warehouse/service'
 import { canonicalCode, codeHash, newGiftCode, sealCode, unsealCode } from './codes'
 import { cleanMessage, cleanName } from './names'
 import type { GiftRecord, GiftTheme } from './schema'
 import type { GiftState } from './tables'
 import './tables'
-
-type Db = DB | Tx
 
 /** An unreceived gift goes back to its giver after this long. */
 export const GIFT_LIFETIME_MS = 24 * 3_600_000
@@ -39,13 +39,13 @@ export async function giftThemes(ctx: AppContext): Promise<GiftTheme[]> {
     id: r.id,
     themeTitle: r.theme_title,
     themeContent: r.theme_content,
-    themeTitleUrl: r.theme_title_url ? fileUrl(ctx, r.theme_title_url) : '',
-    themeUrl: r.theme_url ? fileUrl(ctx, r.theme_url) : '',
-    boxDecUrl: r.box_dec_url ? fileUrl(ctx, r.box_dec_url) : '',
+    themeTitleUrl: r.theme_title_url ? fileUrl(ctx.config, r.theme_title_url) : '',
+    themeUrl: r.theme_url ? fileUrl(ctx.config, r.theme_url) : '',
+    boxDecUrl: r.box_dec_url ? fileUrl(ctx.config, r.box_dec_url) : '',
   }))
 }
 
-async function themeContent(db: Db, themeId: number | undefined): Promise<string> {
+async function themeContent(db: DbOrTx, themeId: number | undefined): Promise<string> {
   if (!themeId) return ''
   const row = await db.selectFrom('gift_themes').select('theme_content').where('id', '=', themeId).where('enabled', '=', 1).executeTakeFirst()
   if (!row) throw refuse('礼物主题不存在')
@@ -56,13 +56,13 @@ async function themeContent(db: Db, themeId: number | undefined): Promise<string
  * What a gift of `boxNum` boxes of the series may carry, checked before anything moves (also when the boxes
  * are bought first): the names, the message, and the value limit, which holds for every count.
  */
-export async function checkedGift(db: Db, groupId: number, request: GiftRequest) {
+export async function checkedGift(db: DbOrTx, groupId: number, request: GiftRequest) {
   const donor = cleanName(request.donor)
   const receiver = cleanName(request.receiver)
   if (!donor) throw refuse('请输入赠送人名字')
   if (!receiver) throw refuse('请输入被赠人名字')
   if (!Number.isInteger(request.boxNum) || request.boxNum < 1) throw refuse('请选择赠送数量')
-  const series = await seriesById(db, groupId)
+  const series = (await seriesFacts(db, [groupId])).get(groupId)
   if (!series || series.kind !== 'goods' || series.giveState !== 1) throw refuse('该盲盒不支持赠送')
   if (series.priceFen * request.boxNum > GIFT_LIMIT_FEN) throw refuse('超出赠送上限1000元')
   const themed = await themeContent(db, request.themeId)
@@ -171,7 +171,7 @@ export async function redeemGift(ctx: AppContext, userId: number, ip: string, ty
     const ended = await ctx.db.selectFrom('box_gifts').select('state').where('id', '=', gift.id).executeTakeFirstOrThrow()
     throw refuse(ended.state === 'pending' ? endedMessage.returned : endedMessage[ended.state])
   }
-  const series = await seriesById(ctx.db, gift.group_id)
+  const series = (await seriesFacts(ctx.db, [gift.group_id])).get(gift.group_id)
   return `${gift.box_count}个${series?.name ?? '盲盒'}已放入您的仓库`
 }
 
@@ -219,7 +219,7 @@ export async function giftRecords(ctx: AppContext, userId: number, state: '1' | 
     .orderBy('id', 'desc')
     .limit(200)
     .execute()
-  const series = await seriesByIds(
+  const series = await seriesFacts(
     ctx.db,
     rows.map((r) => r.group_id),
   )
@@ -232,7 +232,7 @@ export async function giftRecords(ctx: AppContext, userId: number, state: '1' | 
       id: r.id,
       groupId: r.group_id,
       groupName: s?.name ?? '',
-      imgUrl: s ? fileUrl(ctx, s.img) : '',
+      imgUrl: s ? fileUrl(ctx.config, s.img) : '',
       countNum: r.box_count,
       boxNum: r.box_count,
       price: s ? yuan(s.priceFen) : 0,
@@ -248,7 +248,7 @@ export async function giftRecords(ctx: AppContext, userId: number, state: '1' | 
 }
 
 /** The code of the gift a paid pay order made, for the buy screen to share; null when it made none. */
-export async function giftCodeOfPayOrder(db: Db, codeSecret: string, userId: number, payOrderId: number): Promise<string | null> {
+export async function giftCodeOfPayOrder(db: DbOrTx, codeSecret: string, userId: number, payOrderId: number): Promise<string | null> {
   const row = await db.selectFrom('box_gifts').select(['code_sealed', 'state']).where('pay_order_id', '=', payOrderId).where('giver_id', '=', userId).executeTakeFirst()
   return row && row.state === 'pending' ? unsealCode(codeSecret, row.code_sealed) : null
 }
@@ -259,11 +259,11 @@ export async function giftForPage(ctx: AppContext, typed: string) {
   if (!canonical) return null
   const gift = await ctx.db.selectFrom('box_gifts').selectAll().where('code_hash', '=', codeHash(ctx.config.codeSecret, canonical)).executeTakeFirst()
   if (!gift) return null
-  const series = await seriesById(ctx.db, gift.group_id)
+  const series = (await seriesFacts(ctx.db, [gift.group_id])).get(gift.group_id)
   const waiting = gift.state === 'pending' && Number(gift.expires_at) > ctx.now()
   return {
     groupName: series?.name ?? '',
-    imgUrl: series ? fileUrl(ctx, series.img) : '',
+    imgUrl: series ? fileUrl(ctx.config, series.img) : '',
     countNum: gift.box_count,
     donor: gift.donor,
     receiver: gift.receiver,

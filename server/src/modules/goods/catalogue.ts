@@ -1,9 +1,6 @@
 /** Catalogue upkeep for seeds and operators: categories, goods with their SKUs, navigation entries. */
-import type { DB } from '../../db'
-import type { Tx } from '../../db/tx'
+import type { DbOrTx } from '../../shared/db'
 import './tables'
-
-type Db = DB | Tx
 
 export interface Dimension {
   name: string
@@ -40,7 +37,7 @@ export function combinations(dimensions: Dimension[]): string[][] {
 
 export const propPathOf = (dimensions: Dimension[], values: string[]): string => dimensions.map((d, i) => `${d.name}?${values[i]}`).join(':')
 
-export async function addCategory(db: Db, c: { name: string; image?: string; parentId?: number; sort?: number }): Promise<number> {
+export async function addCategory(db: DbOrTx, c: { name: string; image?: string; parentId?: number; sort?: number }): Promise<number> {
   const row = await db
     .insertInto('goods_types')
     .values({ name: c.name, image: c.image ?? '', parent_id: c.parentId ?? null, sort: c.sort ?? 0 })
@@ -49,7 +46,7 @@ export async function addCategory(db: Db, c: { name: string; image?: string; par
   return row.id
 }
 
-export async function addGoods(db: Db, spec: GoodsSpec, now = Date.now()): Promise<{ goodsId: number; skuIds: number[] }> {
+export async function addGoods(db: DbOrTx, spec: GoodsSpec, now = Date.now()): Promise<{ goodsId: number; skuIds: number[] }> {
   const dimensions = spec.dimensions?.length ? spec.dimensions : [{ name: '规格', values: ['标准款'] }]
   const variants = combinations(dimensions).map((values) => ({ values, ...spec.variant(values) }))
   const row = await db
@@ -82,11 +79,11 @@ export async function addGoods(db: Db, spec: GoodsSpec, now = Date.now()): Promi
   return { goodsId: row.id, skuIds }
 }
 
-export async function addNavEntry(db: Db, e: { name: string; image: string; sort?: number }): Promise<void> {
+export async function addNavEntry(db: DbOrTx, e: { name: string; image: string; sort?: number }): Promise<void> {
   await db.insertInto('nav_entries').values({ name: e.name, image: e.image, sort: e.sort ?? 0 }).execute()
 }
 
 /** Takes a goods off sale: it leaves lists, search and favourites; orders keep their snapshots. */
-export async function takeOffSale(db: Db, goodsId: number): Promise<void> {
+export async function takeOffSale(db: DbOrTx, goodsId: number): Promise<void> {
   await db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', goodsId).execute()
 }

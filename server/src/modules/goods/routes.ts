@@ -1,12 +1,12 @@
 import { z } from 'zod'
 
 import { answer, ok, pageOf, rowsOf } from '../../http/envelope'
+import { fenFromYuan } from '../../shared/money'
 import { id } from '../../http/schema'
-import { isCollected } from '../collect/service'
 import type { AreaRoutes } from '../index'
 import { recordSearch } from '../search/service'
 import { categoryBranch, goodsByPriceQuery, goodsDetailRecord, goodsListQuery, goodsTile, goodsType, navEntry } from './schema'
-import { categoryTree, goodsDetail, navEntries, searchGoods, topCategories, type GoodsQuery } from './service'
+import { categoryTree, goodsDetail, isFavourite, navEntries, searchGoods, topCategories, type GoodsQuery } from './service'
 
 /** An exchange credit reaches goods up to twice its value: the user never tops up more than the credit is worth. */
 const exchangeReach = 2
@@ -34,7 +34,7 @@ export const goodsRoutes: AreaRoutes = (app, ctx) => {
     '/app/goods/findByGoodsByPrice',
     { schema: { tags: ['goods'], summary: '置换商城：按置换额度列出商品（分页）', querystring: goodsByPriceQuery, response: answer(pageOf(goodsTile)) } },
     async (req) => {
-      const creditFen = Math.round(req.query.price * 100)
+      const creditFen = fenFromYuan(req.query.price)
       const query = toGoodsQuery(req.query)
       return ok(await searchGoods(ctx, { ...query, maxPriceFen: creditFen > 0 ? creditFen * exchangeReach : undefined }))
     },
@@ -45,7 +45,7 @@ export const goodsRoutes: AreaRoutes = (app, ctx) => {
     { schema: { tags: ['goods'], summary: '商品详情', querystring: z.object({ goodsId: id }), response: answer(goodsDetailRecord) } },
     async (req) => {
       const record = await goodsDetail(ctx, req.query.goodsId)
-      const can_collect = req.uid === null ? false : await isCollected(ctx, req.uid, record.goodsId)
+      const can_collect = req.uid === null ? false : await isFavourite(ctx, req.uid, record.goodsId)
       return ok({ ...record, can_collect })
     },
   )

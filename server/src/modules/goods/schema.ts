@@ -1,29 +1,16 @@
 import { z } from 'zod'
 
 import { pageQuery } from '../../http/paging'
-import { id, text } from '../../http/schema'
-
-/** An id that a list sends as the empty text when none is chosen. */
-export const optionalIdParam = z.preprocess((v) => (v === '' || v === null ? undefined : v), id.optional())
-
-/** A body sent either as an object or as the JSON text of one. */
-export const jsonText = <T extends z.ZodType>(schema: T) =>
-  z.preprocess((v) => {
-    if (typeof v !== 'string') return v
-    try {
-      return JSON.parse(v)
-    } catch {
-      return v
-    }
-  }, schema)
+import { text } from '../../http/schema'
+import { optionalId } from '../../shared/ids'
 
 const order = z.enum(['asc', 'desc']).optional()
 
 export const goodsListQuery = z.object({
   ...pageQuery,
   name: text(100).optional(),
-  cateId: optionalIdParam,
-  goodsTypeId: optionalIdParam,
+  cateId: optionalId,
+  goodsTypeId: optionalId,
   sort_sales: order,
   sort_price: order,
 })

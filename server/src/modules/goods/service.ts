@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 
 import type { AppContext } from '../../context'
 import type { Tx } from '../../db/tx'
@@ -6,8 +6,9 @@ import { changed } from '../../db/tx'
 import type { Database } from '../../db/types'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
-import { yuan } from './money'
-import { pictureUrl } from './pictures'
+import { fileUrl } from '../../shared/files'
+import { yuan } from '../../shared/money'
+import { containsText } from '../../shared/search'
 import type { CategoryBranch, GoodsRecord, GoodsType, GoodsTile, NavEntry, SkuRecord } from './schema'
 import './tables'
 
@@ -33,11 +34,22 @@ export interface GoodsQuery {
 
 const notFound = () => refuse('商品不存在或已下架')
 
-/** `%`, `_` and `\` in a keyword are literal characters, never patterns. */
-export const likePattern = (word: string): string => `%${word.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c)}%`
+export type FavouriteCheck = (ctx: AppContext, userId: number, goodsId: number) => Promise<boolean>
+
+let favouriteCheck: FavouriteCheck | null = null
+
+/** The favourites area answers whether a goods is among a user's favourites; the detail shows it. */
+export function registerFavouriteCheck(check: FavouriteCheck): void {
+  favouriteCheck = check
+}
+
+export function isFavourite(ctx: AppContext, userId: number, goodsId: number): Promise<boolean> {
+  if (!favouriteCheck) throw new Error('no favourites area registered')
+  return favouriteCheck(ctx, userId, goodsId)
+}
 
 function tileOf(ctx: AppContext, row: { id: number; name: string; img: string; price_fen: number; sales: number }): GoodsTile {
-  return { goodsId: row.id, goodsName: row.name, goodsImg: pictureUrl(ctx.config, row.img), goodsPrice: yuan(row.price_fen), sales: row.sales }
+  return { goodsId: row.id, goodsName: row.name, goodsImg: fileUrl(ctx.config, row.img), goodsPrice: yuan(row.price_fen), sales: row.sales }
 }
 
 function filtered(db: Q, q: Omit<GoodsQuery, 'pageNum' | 'pageSize' | 'sort'>) {
@@ -51,12 +63,7 @@ function filtered(db: Q, q: Omit<GoodsQuery, 'pageNum' | 'pageSize' | 'sort'>) {
   if (q.maxPriceFen !== undefined) query = query.where('g.price_fen', '<=', q.maxPriceFen)
   const word = q.name?.trim()
   if (word) {
-    const pattern = likePattern(word)
-    query = query.where((eb) =>
-      eb.or(
-        ['g.name', 'g.keywords', 't.name', 'p.name'].map((column) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${pattern} escape '\\'`)),
-      ),
-    )
+    query = query.where((eb) => eb.or(['g.name', 'g.keywords', 't.name', 'p.name'].map((column) => containsText(column, word))))
   }
   return query
 }
@@ -89,7 +96,7 @@ async function skusOf(ctx: AppContext, goodsIds: number[]): Promise<Map<number, 
   const rows = await ctx.db.selectFrom('goods_skus').selectAll().where('goods_id', 'in', goodsIds).orderBy('id').execute()
   for (const s of rows) {
     const list = skus.get(s.goods_id) ?? []
-    list.push({ id: s.id, goods_id: s.goods_id, price: yuan(s.price_fen), image: pictureUrl(ctx.config, s.image), prop_path: s.prop_path, stock: s.stock })
+    list.push({ id: s.id, goods_id: s.goods_id, price: yuan(s.price_fen), image: fileUrl(ctx.config, s.image), prop_path: s.prop_path, stock: s.stock })
     skus.set(s.goods_id, list)
   }
   return skus
@@ -110,8 +117,8 @@ export async function goodsRecords(ctx: AppContext, ids: number[]): Promise<Map<
     records.set(row.id, {
       ...tileOf(ctx, row),
       stock: unit.reduce((sum, s) => sum + s.stock, 0),
-      pic: pics.filter((p) => p.goods_id === row.id).map((p) => ({ pic_url: pictureUrl(ctx.config, p.pic_url) })),
-      details1: pictureUrl(ctx.config, row.details_img),
+      pic: pics.filter((p) => p.goods_id === row.id).map((p) => ({ pic_url: fileUrl(ctx.config, p.pic_url) })),
+      details1: fileUrl(ctx.config, row.details_img),
       goodsUnit: row.goods_unit,
       unit,
     })
@@ -147,13 +154,13 @@ export async function categoryTree(ctx: AppContext): Promise<CategoryBranch[]> {
       typeName: top.name,
       list: rows
         .filter((r) => r.parent_id === top.id)
-        .map((r) => ({ typeId: r.id, typeName: r.name, image: pictureUrl(ctx.config, r.image) })),
+        .map((r) => ({ typeId: r.id, typeName: r.name, image: fileUrl(ctx.config, r.image) })),
     }))
 }
 
 export async function navEntries(ctx: AppContext): Promise<NavEntry[]> {
   const rows = await ctx.db.selectFrom('nav_entries').selectAll().orderBy('sort').orderBy('id').execute()
-  return rows.map((r) => ({ id: r.id, name: r.name, image: pictureUrl(ctx.config, r.image) }))
+  return rows.map((r) => ({ id: r.id, name: r.name, image: fileUrl(ctx.config, r.image) }))
 }
 
 /**

@@ -5,9 +5,9 @@
  * Every entry names its source once (a unique key), so retrying a booking never books it twice.
  */
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import { changed, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
+import type { DbOrTx } from '../../shared/db'
 import './tables'
 import type { LedgerAccount } from './tables'
 
@@ -76,13 +76,13 @@ export async function debit(tx: Tx, ctx: AppContext, entry: Entry, message: stri
   }
 }
 
-export async function balanceOf(db: DB | Tx, userId: number, account: LedgerAccount): Promise<number> {
+export async function balanceOf(db: DbOrTx, userId: number, account: LedgerAccount): Promise<number> {
   const row = await db.selectFrom('ledger_accounts').select('balance_fen').where('user_id', '=', userId).where('account', '=', account).executeTakeFirst()
   return Number(row?.balance_fen ?? 0)
 }
 
 /** The sum of the user's entries of some kinds (the total commission earned, less reversals). */
-export async function sumOfKinds(db: DB | Tx, userId: number, account: LedgerAccount, kinds: string[]): Promise<number> {
+export async function sumOfKinds(db: DbOrTx, userId: number, account: LedgerAccount, kinds: string[]): Promise<number> {
   const row = await db
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.sum<number>('amount_fen').as('n'))
@@ -94,6 +94,6 @@ export async function sumOfKinds(db: DB | Tx, userId: number, account: LedgerAcc
 }
 
 /** The entry booked for a source, if any. */
-export async function entryOf(db: DB | Tx, source: string) {
+export async function entryOf(db: DbOrTx, source: string) {
   return db.selectFrom('ledger_entries').selectAll().where('source', '=', source).executeTakeFirst()
 }

@@ -1,26 +1,17 @@
 import type { Selectable } from 'kysely'
 
 import type { Config } from '../../config'
-import { pictureUrl } from '../goods/pictures'
+import { fileUrl } from '../../shared/files'
+import { chinaDateTimeOrEmpty, chinaDayDigits } from '../../shared/time'
 import type { OrderRecord } from './schema'
 import { OrderStatus, stateOf } from './status'
 import type { ShopOrdersTable } from './tables'
 
 export type OrderRow = Selectable<ShopOrdersTable>
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Local date and time with "-" between the date's parts, as the order screens read it. */
-export function localTime(ms: number | null): string {
-  if (ms === null) return ''
-  const d = new Date(Number(ms))
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 /** The order number shown and copied. */
 export function ownOrderNumber(row: Pick<OrderRow, 'id' | 'created_at'>): string {
-  const d = new Date(Number(row.created_at))
-  return `TL${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(row.id).padStart(8, '0')}`
+  return `TL${chinaDayDigits(Number(row.created_at))}${String(row.id).padStart(8, '0')}`
 }
 
 /** The orders a pay order of this area is for (its quote's detail). */
@@ -71,17 +62,17 @@ export function toOrderRecord(config: Config, row: OrderRow, payment?: OrderPaym
     id: row.id,
     orderNumber: ownOrderNumber(row),
     tradeMsg: payment?.tradeMsg ?? '',
-    status: row.status,
+    status: row.status as OrderRecord['status'],
     state: stateOf(row.status),
     orderType: row.order_type,
     goodsName: row.goods_name,
-    goodsImg: pictureUrl(config, row.goods_img),
+    goodsImg: fileUrl(config, row.goods_img),
     goodsSkuId: row.sku_snapshot,
     payPrice: waiting ? row.gross_fen - (payment?.couponFen ?? 0) : row.pay_fen,
     goodsNum: row.goods_num,
     couponAmount: waiting ? (payment?.couponFen ?? 0) : row.coupon_fen,
-    createTime: localTime(row.created_at),
-    payTime: localTime(row.paid_at),
+    createTime: chinaDateTimeOrEmpty(row.created_at),
+    payTime: chinaDateTimeOrEmpty(row.paid_at),
     orderMsg: row.order_msg,
     expressNum: row.express_num,
     addressId: row.address_snapshot,

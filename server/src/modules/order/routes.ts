@@ -2,19 +2,21 @@ import { z } from 'zod'
 
 import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
-import { id } from '../../http/schema'
+import { id, jsonText } from '../../http/schema'
 import { requireUser } from '../../http/session'
-import { jsonText } from '../goods/schema'
+import { optionalId } from '../../shared/ids'
 import type { AreaRoutes } from '../index'
+import { registerBoxPurchaseRecorder } from '../raffle/purchase'
 import { registerOrderPurchases } from './purchase'
 import { extractGoodsRecord, orderCounts as orderCountsRecord, orderRecord } from './schema'
-import { changeOrderByUser, listOrders, orderCounts } from './service'
+import { changeOrderByUser, listOrders, orderCounts, recordBoxPurchase } from './service'
 import { extractGoods, postageFor } from './shipping'
 
 const statusFilter = z.coerce.number().int().refine((s) => [-1, 0, 2, 3, 4, 5].includes(s))
 
 export const orderRoutes: AreaRoutes = (app, ctx) => {
   registerOrderPurchases()
+  registerBoxPurchaseRecorder(recordBoxPurchase)
 
   app.get(
     '/app/order/findByUserIdAndStatus',
@@ -22,7 +24,7 @@ export const orderRoutes: AreaRoutes = (app, ctx) => {
       schema: {
         tags: ['order'],
         summary: '我的订单（按状态，分页）',
-        querystring: z.object({ ...pageQuery, status: statusFilter.default(-1), id: z.preprocess((v) => (v === '' ? undefined : v), id.optional()) }),
+        querystring: z.object({ ...pageQuery, status: statusFilter.default(-1), id: optionalId }),
         response: answer(pageOf(orderRecord)),
       },
     },

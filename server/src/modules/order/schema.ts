@@ -2,6 +2,10 @@ import { z } from 'zod'
 
 import { skuRecord } from '../goods/schema'
 
+/** 0 待付款, 2 待发货, 4 待收货, 3 已完成, 5 已关闭. */
+export const orderStatus = z.union([z.literal(0), z.literal(2), z.literal(3), z.literal(4), z.literal(5)])
+export type OrderStatus = z.infer<typeof orderStatus>
+
 /** An order as the order screens read it: box purchases, shop purchases, exchanges, shipments. Amounts in fen. */
 export const orderRecord = z.object({
   orderId: z.number(),
@@ -9,8 +13,7 @@ export const orderRecord = z.object({
   orderNumber: z.string(),
   /** Alipay's order text while the order is unpaid. */
   tradeMsg: z.string(),
-  /** 0 待付款, 2 待发货, 4 待收货, 3 已完成, 5 已关闭. */
-  status: z.number(),
+  status: orderStatus,
   /** Decides the detail's buttons: 1 cancel and pay, 2 contact service, 3 tracking and receipt. */
   state: z.number(),
   /** 1 box purchase, 2 shop purchase, 3 exchange, 4 shipment of won goods, 5 other. */

@@ -1,15 +1,15 @@
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
+import type { DbOrTx } from '../../shared/db'
 import { returnStock } from '../goods/service'
+import type { BoxPurchase } from '../raffle/purchase'
 import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, paymentReturned, type OpenPayOrder } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
 import { couponShares, orderIdOfNumber, orderIdsIn, ownOrderNumber, toOrderRecord, type OrderPayment, type OrderRow } from './records'
 import type { OrderCounts, OrderRecord } from './schema'
 import { closedUnpaidMessage, OrderStatus, OrderType, UserAction } from './status'
-import type { Shipment } from '../express/provider'
 import './tables'
 
 export interface OrderListQuery {
@@ -24,7 +24,7 @@ export interface OrderListQuery {
 const notFound = () => refuse('订单不存在')
 
 /** The user's pay orders still waiting for payment, by the id of each order here that they are for. */
-async function waitingPayments(ctx: AppContext, userId: number, db: DB | Tx = ctx.db): Promise<Map<number, OpenPayOrder>> {
+async function waitingPayments(ctx: AppContext, userId: number, db: DbOrTx = ctx.db): Promise<Map<number, OpenPayOrder>> {
   const byOrder = new Map<number, OpenPayOrder>()
   for (const payment of await openPayOrdersOf(ctx, userId, db)) {
     if (payment.orderType !== OrderType.shop && payment.orderType !== OrderType.shipment) continue
@@ -57,18 +57,6 @@ export async function waitingPayNumberOf(ctx: AppContext, userId: number, number
   const row = await ctx.db.selectFrom('shop_orders').select(['id', 'created_at']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   if (!row || ownOrderNumber(row) !== number) return null
   return (await waitingPayments(ctx, userId)).get(id)?.orderId ?? null
-}
-
-export interface BoxPurchase {
-  userId: number
-  payOrderId: number
-  seriesName: string
-  seriesImg: string
-  count: number
-  grossFen: number
-  payFen: number
-  createdAt: number
-  paidAt: number
 }
 
 /**
@@ -281,6 +269,17 @@ export async function closeOrderByOperator(ctx: AppContext, orderId: number, rea
     // A paid order closed by the operator owes its payment back: what it earned is taken back with it.
     if (row.status === OrderStatus.awaitingShipment && row.pay_order_id !== null) await paymentReturned(tx, ctx, row.pay_order_id)
   })
+}
+
+/** A parcel on its way, as tracking reads it. */
+export interface Shipment {
+  company: string
+  number: string
+  shippedAt: number
+  /** The recipient's region, e.g. "广东省 深圳市 南山区". */
+  destination: string
+  /** Receipt confirmed by the user: the parcel has certainly arrived. */
+  received: boolean
 }
 
 /**

@@ -1,8 +1,8 @@
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { addressOf } from '../address/service'
-import { yuan } from '../goods/money'
-import { pictureUrl } from '../goods/pictures'
+import { fileUrl } from '../../shared/files'
+import { yuan } from '../../shared/money'
 import { goodsRecords } from '../goods/service'
 import { listHeldGoods } from '../warehouse/service'
 import { postageFen } from './purchase'
@@ -20,7 +20,7 @@ export async function extractGoods(ctx: AppContext, userId: number, warehouseIds
     return {
       warehouseId: goods.id,
       goodsId: shop?.goodsId ?? 0,
-      goodsImg: shop?.goodsImg ?? pictureUrl(ctx.config, goods.goodsImg),
+      goodsImg: shop?.goodsImg ?? fileUrl(ctx.config, goods.goodsImg),
       goodsName: goods.goodsName,
       goodsPrice: shop?.goodsPrice ?? yuan(goods.marketPriceFen),
       goodsUnit: shop?.goodsUnit ?? '',

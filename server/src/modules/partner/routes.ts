@@ -7,6 +7,7 @@ import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { onPayment, type PaymentListener } from '../pay/kinds'
 import { isRefillOrder } from '../refill/service'
+import { agentStateRecord, earningsEntry, inviteCount, inviteInfoRecord, memberEntry, partnerAmount, withdrawalRecord } from './schema'
 import {
   agentState,
   applyAsPartner,
@@ -57,25 +58,25 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/returnCommission/getAmount',
-    { schema: { tags: ['partner'], summary: '合伙人总奖励与成员数', response: answer(z.object({ amount: z.number(), downCount: z.number(), available: z.number() })) } },
+    { schema: { tags: ['partner'], summary: '合伙人总奖励与成员数', response: answer(partnerAmount) } },
     async (req) => ok(await partnerTotals(ctx, requireUser(req))),
   )
 
   app.get(
     '/app/user/getInviteUserNumCon',
-    { schema: { tags: ['partner'], summary: '已邀请的好友数（用户中心）', response: answer(z.object({ inviteUserNum: z.number() })) } },
+    { schema: { tags: ['partner'], summary: '已邀请的好友数（用户中心）', response: answer(inviteCount) } },
     async (req) => ok({ inviteUserNum: (await partnerTotals(ctx, requireUser(req))).downCount }),
   )
 
   app.get(
     '/app/agent/getStateByUid',
-    { schema: { tags: ['partner'], summary: '合伙人申请状态', response: answer(z.object({ state: z.number(), reason: z.string() })) } },
+    { schema: { tags: ['partner'], summary: '合伙人申请状态', response: answer(agentStateRecord) } },
     async (req) => ok(await agentState(ctx.db, requireUser(req))),
   )
 
   app.get(
     '/app/agent/getInviteInfo',
-    { schema: { tags: ['partner'], summary: '邀请页地址与邀请码', response: answer(z.object({ inviteUrl: z.string(), inviteCode: z.string() })) } },
+    { schema: { tags: ['partner'], summary: '邀请页地址与邀请码', response: answer(inviteInfoRecord) } },
     async (req) => ok(await inviteInfo(ctx, requireUser(req))),
   )
 
@@ -106,7 +107,7 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
         tags: ['partner'],
         summary: '收益明细（日期范围，分页）',
         querystring: z.object({ ...range, ...pageQuery }),
-        response: answer(pageOf(z.object({ userPhone: z.string(), newAmount: z.number(), optType: z.string(), logtime: z.string() }))),
+        response: answer(pageOf(earningsEntry)),
       },
     },
     async (req) => ok(await earnings(ctx, requireUser(req), req.query, req.query)),
@@ -119,7 +120,7 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
         tags: ['partner'],
         summary: '我的成员（直接邀请，日期范围，分页）',
         querystring: z.object({ level: z.coerce.number().int().min(0).max(3).default(0), ...range, ...pageQuery }),
-        response: answer(z.array(z.object({ userPhone: z.string(), level: z.number(), createTime: z.string() }))),
+        response: answer(z.array(memberEntry)),
       },
     },
     async (req) => ok(await members(ctx, requireUser(req), req.query.level, req.query, req.query)),
@@ -132,7 +133,7 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
         tags: ['partner'],
         summary: '提现记录（分页）',
         querystring: z.object(pageQuery),
-        response: answer(pageOf(z.object({ id: z.number(), state: z.number(), amount: z.number(), info: z.string(), applyTime: z.string() }))),
+        response: answer(pageOf(withdrawalRecord)),
       },
     },
     async (req) => ok(await withdrawalsOf(ctx, requireUser(req), req.query)),

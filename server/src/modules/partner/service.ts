@@ -9,9 +9,10 @@ import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { payoutFor } from '../../pay/payout'
+import type { DbOrTx } from '../../shared/db'
 import type { PayOrderRef } from '../pay/kinds'
 import { book, debit, entryOf, sumOfKinds } from '../ledger/service'
-import { chinaDateTime } from '../warehouse/time'
+import { chinaDateTime } from '../../shared/time'
 import { AgentState, WithdrawalState } from './tables'
 import { dayRange, type DayRange } from './dates'
 
@@ -85,7 +86,7 @@ export async function applicationsUnderReview(ctx: AppContext) {
 }
 
 /** When the user became a partner, or null: the task centre counts it. */
-export async function approvedAt(db: DB | Tx, userId: number): Promise<number | null> {
+export async function approvedAt(db: DbOrTx, userId: number): Promise<number | null> {
   const row = await db.selectFrom('partner_agents').select('approved_at').where('user_id', '=', userId).where('state', '=', AgentState.approved).executeTakeFirst()
   return row?.approved_at === null || row?.approved_at === undefined ? null : Number(row.approved_at)
 }

@@ -6,6 +6,7 @@
  */
 import type { AppContext } from '../../context'
 import type { Tx } from '../../db/tx'
+import type { DbOrTx } from '../../shared/db'
 import type { PurchaseRecord } from './schema'
 
 export type { PurchaseRecord } from './schema'
@@ -95,6 +96,47 @@ export function registerPurchaseKind(kind: PurchaseKind): void {
 
 export function purchaseKind(orderType: number): PurchaseKind | undefined {
   return kinds.get(orderType)
+}
+
+/**
+ * The coupons a pay order may apply, kept by the coupon area, which registers them: the pay area holds a
+ * coupon for an unpaid order, uses it when paid and gives it back when closed.
+ */
+export interface PurchaseCoupons {
+  /** How much the coupon takes off this purchase; throws an AppError, in the user's words, when it may not be used. */
+  discount(db: DbOrTx, userId: number, couponId: number, scope: Quote['couponScope'], grossFen: number, now: number): Promise<number>
+  /** The unpaid pay order holding the user's coupon now, if any. */
+  holder(db: DbOrTx, userId: number, couponId: number, now: number): Promise<number | null>
+  reserve(tx: Tx, userId: number, couponId: number, payOrderId: number, until: number, now: number): Promise<void>
+  /** Uses the coupon for the paid order, once; false when it was used already or went to another order. */
+  spend(tx: Tx, couponId: number, payOrderId: number, now: number): Promise<boolean>
+  /** Gives back the coupon the closed order held. */
+  release(tx: Tx, payOrderId: number): Promise<void>
+}
+
+let coupons: PurchaseCoupons | null = null
+
+export function registerPurchaseCoupons(registered: PurchaseCoupons): void {
+  coupons = registered
+}
+
+export function purchaseCoupons(): PurchaseCoupons {
+  if (!coupons) throw new Error('no coupon area registered')
+  return coupons
+}
+
+/** The code of the gift a paid pay order made (null when it made none); the gift area registers it. */
+export type GiftCodeLookup = (db: DbOrTx, codeSecret: string, userId: number, payOrderId: number) => Promise<string | null>
+
+let giftCodes: GiftCodeLookup | null = null
+
+export function registerGiftCodeLookup(lookup: GiftCodeLookup): void {
+  giftCodes = lookup
+}
+
+export function giftCodeOfPayOrder(db: DbOrTx, codeSecret: string, userId: number, payOrderId: number): Promise<string | null> {
+  if (!giftCodes) throw new Error('no gift area registered')
+  return giftCodes(db, codeSecret, userId, payOrderId)
 }
 
 /** Finds, by an order's own number, the number Alipay knows for the payment waiting for it. */

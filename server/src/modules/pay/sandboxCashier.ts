@@ -2,7 +2,7 @@ import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import type { Api } from '../../http/types'
 import { paymentsFor } from '../../pay'
-import { amountText } from '../../pay/provider'
+import { amountText } from '../../shared/money'
 import type { CashierResult } from './schema'
 import { orderForSandbox } from './service'
 

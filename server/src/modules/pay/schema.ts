@@ -1,11 +1,8 @@
 import { z } from 'zod'
 
-import { id, text } from '../../http/schema'
+import { text } from '../../http/schema'
+import { optionalId } from '../../shared/ids'
 
-const optionalId = z
-  .union([z.literal(''), z.null(), id])
-  .transform((v) => (typeof v === 'number' ? v : undefined))
-  .optional()
 
 /** A purchase as the screens send it (fields by `orderType`); unknown fields are dropped. */
 export const purchaseRecord = z

@@ -6,17 +6,16 @@
 import { randomBytes } from 'node:crypto'
 
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { amountText, PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
+import { PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
+import type { DbOrTx } from '../../shared/db'
+import { amountText, fenOf } from '../../shared/money'
 import { paymentsFor } from '../../pay'
-import { couponDiscount, couponHolder, releaseCoupon, reserveCoupon, spendCoupon } from '../coupon/service'
-import { giftCodeOfPayOrder } from '../gift/service'
 import { boxEntryOf } from '../warehouse/service'
-import { chinaDateTime } from '../warehouse/time'
+import { chinaDateTime } from '../../shared/time'
 import { book, debit } from '../ledger/service'
-import { guardBoxSpending, paymentListeners, payNumberOfOrder, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import { giftCodeOfPayOrder, guardBoxSpending, paymentListeners, payNumberOfOrder, purchaseCoupons, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import type { PayOrderStatus } from './tables'
 
@@ -77,7 +76,8 @@ function newOutTradeNo(now: number): string {
 function sentTotalMatches(records: PurchaseRecord[], amountFen: number): boolean {
   const sent = records.map((r) => r.price).filter((p) => p !== undefined && p !== '')
   if (sent.length === 0) return true
-  return sent.reduce<number>((sum, p) => sum + Math.round(Number(p) * 100), 0) === amountFen
+  const fens = sent.map(fenOf)
+  return fens.every((f) => f !== null) && fens.reduce<number>((sum, f) => sum + f!, 0) === amountFen
 }
 
 async function orderById(db: AppContext['db'] | Tx, id: number): Promise<OrderRow | undefined> {
@@ -110,7 +110,7 @@ async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | n
     .executeTakeFirst()
   if (changed(result) !== 1) return false
   const order = (await orderById(tx, id))!
-  if (order.coupon_id !== null && !(await spendCoupon(tx, order.coupon_id, id, now))) {
+  if (order.coupon_id !== null && !(await purchaseCoupons().spend(tx, order.coupon_id, id, now))) {
     // A closed order paid late whose coupon has since gone to a newer order (or was used by one): honouring
     // both would use the coupon twice. This payment is owed back; the order stays closed, recording it.
     await tx.updateTable('pay_orders').set({ status: 'closed' }).where('id', '=', id).execute()
@@ -179,7 +179,7 @@ async function closeIn(tx: Tx, ctx: AppContext, id: number, reason: CloseReason,
   if (changed(result) !== 1) return false
   const order = (await orderById(tx, id))!
   await purchaseKind(order.order_type)?.release?.(tx, ctx, refOf(order), reason)
-  await releaseCoupon(tx, id)
+  if (order.coupon_id !== null) await purchaseCoupons().release(tx, id)
   return true
 }
 
@@ -254,7 +254,7 @@ export async function closeExpiredOrders(ctx: AppContext, userId?: number): Prom
  * for the new one, unless Alipay says that order was paid after all.
  */
 async function freeCouponFromEarlierOrder(ctx: AppContext, userId: number, couponId: number): Promise<void> {
-  const holder = await couponHolder(ctx.db, userId, couponId, ctx.now())
+  const holder = await purchaseCoupons().holder(ctx.db, userId, couponId, ctx.now())
   if (holder === null) return
   const order = await orderById(ctx.db, holder)
   if (!order || order.user_id !== userId || order.status !== 'unpaid') return
@@ -276,7 +276,7 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
   return inTransaction(ctx.db, async (tx) => {
     const now = ctx.now()
     const quote = await kind.quote(tx, ctx, userId, records)
-    const couponFen = couponId === undefined ? 0 : await couponDiscount(tx, userId, couponId, quote.couponScope, quote.grossFen, now)
+    const couponFen = couponId === undefined ? 0 : await purchaseCoupons().discount(tx, userId, couponId, quote.couponScope, quote.grossFen, now)
     const amountFen = Math.max(0, quote.grossFen - couponFen)
     const pricesAgree = kind.sentPriceMatches ? kind.sentPriceMatches(records, quote, amountFen) : sentTotalMatches(records, amountFen)
     if (!pricesAgree) throw refuse(kind.stalePriceMessage ?? `订单金额有误，应付${amountText(amountFen)}元，请刷新后重试`)
@@ -315,7 +315,7 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    if (couponId !== undefined) await reserveCoupon(tx, userId, couponId, id, now + PAY_WINDOW_MS, now)
+    if (couponId !== undefined) await purchaseCoupons().reserve(tx, userId, couponId, id, now + PAY_WINDOW_MS, now)
     // The balance is debited in the order's own transaction: orders racing for one balance cannot both take it.
     if (fromWallet) await debit(tx, ctx, { userId, account: 'wallet', amountFen, kind: 'payment', source: `wallet-pay:pay:${id}`, payOrderId: id }, '余额不足，请选择其他支付方式')
     const settled = amountFen === 0 || fromWallet
@@ -376,7 +376,7 @@ export async function orderForSandbox(ctx: AppContext, outTradeNo: string) {
  * with the order number Alipay knows, and the kind's detail to match them with the area's own orders.
  * `db` is the caller's transaction when it acts on them.
  */
-export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DB | Tx = ctx.db) {
+export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DbOrTx = ctx.db) {
   const rows = await db
     .selectFrom('pay_orders')
     .select(['out_trade_no', 'order_type', 'pay_id', 'detail', 'trade_msg', 'coupon_fen', 'expires_at'])

@@ -6,16 +6,14 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
 import { smsProvider } from '../../ucenter/sms'
+import type { DbOrTx } from '../../shared/db'
 import { birthDateOfIdNumber, identityProvider, isIdNumber } from './identity'
 import { boxSpendingSince } from '../pay/spending'
 import { ageOn, dayStart, isCalendarDate, monthStart, nextDayStart, nextMonthStart } from './time'
 import './tables'
-
-type Db = DB | Tx
 
 /** No box sales below this age. */
 export const MIN_AGE = 8
@@ -64,7 +62,7 @@ type ProfileRow = {
   pending_from: number | null
 }
 
-async function ensureProfile(db: Db, userId: number, now: number): Promise<void> {
+async function ensureProfile(db: DbOrTx, userId: number, now: number): Promise<void> {
   await db
     .insertInto('play_profiles')
     .values({ user_id: userId, updated_at: now })
@@ -72,7 +70,7 @@ async function ensureProfile(db: Db, userId: number, now: number): Promise<void>
     .execute()
 }
 
-async function profileOf(db: Db, userId: number): Promise<ProfileRow | undefined> {
+async function profileOf(db: DbOrTx, userId: number): Promise<ProfileRow | undefined> {
   return db.selectFrom('play_profiles').select(profileColumns).where('user_id', '=', userId).executeTakeFirst()
 }
 

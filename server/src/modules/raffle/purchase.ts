@@ -1,9 +1,31 @@
+import type { Tx } from '../../db/tx'
 import { AppError, refuse } from '../../http/envelope'
 import { checkedGift, makeGiftIn } from '../gift/service'
 import type { PurchaseKind } from '../pay/kinds'
-import { recordBoxPurchase } from '../order/service'
 import { addBoxes } from '../warehouse/service'
 import { MAX_BOX_PRICE_FEN, seriesById } from './service'
+
+/** A paid box purchase, for the order list. */
+export interface BoxPurchase {
+  userId: number
+  payOrderId: number
+  seriesName: string
+  seriesImg: string
+  count: number
+  grossFen: number
+  payFen: number
+  createdAt: number
+  paidAt: number
+}
+
+type BoxPurchaseRecorder = (tx: Tx, purchase: BoxPurchase) => Promise<void>
+
+let recorder: BoxPurchaseRecorder | null = null
+
+/** The order area records paid box purchases as orders of their own; it registers how. */
+export function registerBoxPurchaseRecorder(registered: BoxPurchaseRecorder): void {
+  recorder = registered
+}
 
 /** Most boxes one pay order may buy. */
 export const MAX_BOXES_PER_ORDER = 100
@@ -46,7 +68,8 @@ export const boxPurchase: PurchaseKind = {
     const now = ctx.now()
     await addBoxes(tx, order.userId, groupId, count, now)
     const series = await seriesById(tx, groupId)
-    await recordBoxPurchase(tx, {
+    if (!recorder) throw new Error('no order area registered')
+    await recorder(tx, {
       userId: order.userId,
       payOrderId: order.id,
       seriesName: series?.name ?? '盲盒',

@@ -2,21 +2,22 @@ import { z } from 'zod'
 
 import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
-import { id, text } from '../../http/schema'
+import { id, single, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
+import { registerSeriesLookup } from '../warehouse/series'
 import { keptPerCatalogue, sendJsonText } from './catalogue'
 import { boxPurchase } from './purchase'
-import { single } from './query'
 import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, seriesRecord, trialRecord, wonGoodsRecord } from './schema'
-import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, trialDraw } from './service'
+import { drawBoxes, gradeOdds, listSeries, poolPage, searchSeries, seriesFactsOf, trialDraw } from './service'
 
 /** Most boxes one draw opens. */
 const MAX_DRAW = 50
 
 export const raffleRoutes: AreaRoutes = (app, ctx) => {
   registerPurchaseKind(boxPurchase)
+  registerSeriesLookup(seriesFactsOf)
 
   const seriesAnswer = answer(z.array(seriesRecord))
   const seriesList = keptPerCatalogue(ctx, seriesAnswer[200], async () => ok(await listSeries(ctx)))

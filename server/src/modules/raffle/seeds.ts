@@ -4,13 +4,11 @@
  * and commits to a new one; a seed is never shown before it is revealed.
  */
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
+import type { DbOrTx } from '../../shared/db'
 import { SERVER_SEED_BYTES, serverSeedHash } from './derive'
 import './tables'
-
-type Db = DB | Tx
 
 export interface SeedInUse {
   id: number
@@ -34,7 +32,7 @@ function newClientSeed(ctx: AppContext): string {
   return hex
 }
 
-async function currentRow(db: Db, userId: number) {
+async function currentRow(db: DbOrTx, userId: number) {
   return db
     .selectFrom('fair_seeds')
     .select(['id', 'server_seed', 'server_seed_hash', 'client_seed', 'nonce'])
@@ -43,7 +41,7 @@ async function currentRow(db: Db, userId: number) {
     .executeTakeFirst()
 }
 
-async function insertSeed(db: Db, ctx: AppContext, userId: number, clientSeed: string): Promise<void> {
+async function insertSeed(db: DbOrTx, ctx: AppContext, userId: number, clientSeed: string): Promise<void> {
   const serverSeed = newServerSeed(ctx)
   await db
     .insertInto('fair_seeds')
@@ -54,7 +52,7 @@ async function insertSeed(db: Db, ctx: AppContext, userId: number, clientSeed: s
 }
 
 /** The seed in use, made on first need. */
-export async function seedInUse(db: Db, ctx: AppContext, userId: number): Promise<SeedInUse> {
+export async function seedInUse(db: DbOrTx, ctx: AppContext, userId: number): Promise<SeedInUse> {
   let row = await currentRow(db, userId)
   if (!row) {
     await insertSeed(db, ctx, userId, newClientSeed(ctx))
@@ -108,7 +106,7 @@ export async function rotateSeed(ctx: AppContext, userId: number) {
 }
 
 /** Revealed seeds by id, for a user's draw history; the seed in use is left out. */
-export async function revealedSeeds(db: Db, userId: number, ids: number[]): Promise<Map<number, { hash: string; seed: string | null }>> {
+export async function revealedSeeds(db: DbOrTx, userId: number, ids: number[]): Promise<Map<number, { hash: string; seed: string | null }>> {
   if (ids.length === 0) return new Map()
   const rows = await db
     .selectFrom('fair_seeds')

@@ -1,8 +1,11 @@
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
-import { inTransaction, type Tx } from '../../db/tx'
+import { inTransaction } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
+import type { DbOrTx } from '../../shared/db'
+import { fileUrl } from '../../shared/files'
+import { yuan } from '../../shared/money'
+import { containsText } from '../../shared/search'
 import { confirmRecentPayments } from '../pay/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
 import { deriveDraw, serverSeedHash, type DrawSeeds } from './derive'
@@ -11,14 +14,6 @@ import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, takeNonce } from './seeds'
 import { catalogueStamp } from './catalogue'
 import './tables'
-
-type Db = DB | Tx
-
-/** A picture's address as the client loads it: stored paths sit under the file base address. */
-export function fileUrl(ctx: AppContext, path: string): string {
-  if (/^https?:\/\//.test(path) || path.startsWith('/')) return path
-  return `${ctx.config.fileBaseUrl}/${path}`
-}
 
 export interface Series {
   id: number
@@ -43,8 +38,6 @@ export interface Prize {
   exchangeable: boolean
   shopGoodsId: number | null
 }
-
-export const yuan = (fen: number): number => Math.round(fen) / 100
 
 const groupColumns = [
   'id',
@@ -115,26 +108,26 @@ function toPrize(r: {
   }
 }
 
-export async function seriesById(db: Db, id: number): Promise<Series | null> {
+export async function seriesById(db: DbOrTx, id: number): Promise<Series | null> {
   const row = await db.selectFrom('raffle_groups').select(groupColumns).where('id', '=', id).executeTakeFirst()
   return row ? toSeries(row) : null
 }
 
-export async function seriesByIds(db: Db, ids: number[]): Promise<Map<number, Series>> {
+export async function seriesByIds(db: DbOrTx, ids: number[]): Promise<Map<number, Series>> {
   if (ids.length === 0) return new Map()
   const rows = await db.selectFrom('raffle_groups').select(groupColumns).where('id', 'in', [...new Set(ids)]).execute()
   return new Map(rows.map((r) => [r.id, toSeries(r)]))
 }
 
 /** A series the user may draw from: on sale and of goods (coupon boxes open elsewhere). */
-async function drawableSeries(db: Db, id: number): Promise<Series> {
+async function drawableSeries(db: DbOrTx, id: number): Promise<Series> {
   const series = await seriesById(db, id)
   if (!series || !series.enabled) throw refuse('该盲盒不存在或已下架')
   if (series.kind !== 'goods') throw refuse('该盲盒请在仓库中开启')
   return series
 }
 
-export async function poolOf(db: Db, groupId: number): Promise<Prize[]> {
+export async function poolOf(db: DbOrTx, groupId: number): Promise<Prize[]> {
   const rows = await db
     .selectFrom('raffle_prizes')
     .select(prizeColumns)
@@ -151,9 +144,9 @@ function seriesRecord(ctx: AppContext, s: Series, pool: Prize[]): SeriesRecord {
     id: s.id,
     groupName: s.name,
     price: yuan(s.priceFen),
-    imgUrl: fileUrl(ctx, s.img),
-    goodsCapitalImg: fileUrl(ctx, s.capitalImg),
-    goodsImg: pool.map((p) => fileUrl(ctx, p.goodsImg)).join(','),
+    imgUrl: fileUrl(ctx.config, s.img),
+    goodsCapitalImg: fileUrl(ctx.config, s.capitalImg),
+    goodsImg: pool.map((p) => fileUrl(ctx.config, p.goodsImg)).join(','),
     drawNum: s.drawNum,
     giveState: s.giveState,
     isConvert: pool.every((p) => p.exchangeable) ? '1' : '0',
@@ -196,22 +189,17 @@ export async function searchSeries(ctx: AppContext, keyWord: string) {
     .select(['id', 'group_name', 'img_url', 'price_fen', 'give_state'])
     .where('enabled', '=', 1)
     .where('kind', '=', 'goods')
-    .$if(words.length > 0, (q) => q.where('group_name', 'like', `%${withoutWildcards(words)}%`))
+    .$if(words.length > 0, (q) => q.where(containsText('group_name', words)))
     .orderBy('sort')
     .orderBy('id')
     .execute()
   return rows.map((r) => ({
     id: r.id,
     group_name: r.group_name,
-    img_url: fileUrl(ctx, r.img_url),
+    img_url: fileUrl(ctx.config, r.img_url),
     price: yuan(Number(r.price_fen)),
     give_state: r.give_state === 1,
   }))
-}
-
-/** Wildcards typed by a user would match every series; series names never contain them. */
-function withoutWildcards(words: string): string {
-  return words.replace(/[\\%_]/g, '')
 }
 
 /** A page of a series' pool, best grades first. */
@@ -233,7 +221,7 @@ export async function poolPage(ctx: AppContext, groupId: number, page: { pageNum
       goodsId: p.shopGoodsId,
       prizeId: p.id,
       goodsName: p.goodsName,
-      goodsImg: fileUrl(ctx, p.goodsImg),
+      goodsImg: fileUrl(ctx.config, p.goodsImg),
       goodsGrade: p.grade,
       marketPrice: yuan(p.marketPriceFen),
     })),
@@ -284,7 +272,7 @@ function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRec
     prizeId: p.id,
     groupId: p.groupId,
     goodsName: p.goodsName,
-    goodsImg: fileUrl(ctx, p.goodsImg),
+    goodsImg: fileUrl(ctx.config, p.goodsImg),
     goodsGrade: p.grade,
     marketPrice: yuan(p.marketPriceFen),
   }
@@ -405,7 +393,7 @@ export async function trialDraw(ctx: AppContext, groupId: number): Promise<(WonG
 }
 
 /** Some goods of a series' pool of one grade, for gifts that come with a goods (the phone-bill box). */
-export async function prizesOfGrade(db: Db, grade: Grade): Promise<Prize[]> {
+export async function prizesOfGrade(db: DbOrTx, grade: Grade): Promise<Prize[]> {
   const rows = await db
     .selectFrom('raffle_prizes')
     .innerJoin('raffle_groups', 'raffle_groups.id', 'raffle_prizes.group_id')
@@ -421,13 +409,13 @@ export async function prizesOfGrade(db: Db, grade: Grade): Promise<Prize[]> {
 // ---------------------------------------------------------------- catalogue upkeep (seeds, operators)
 
 /** Every prize, for the shop's catalogue to create and link a shop goods per prize. */
-export async function listPrizes(db: Db): Promise<Prize[]> {
+export async function listPrizes(db: DbOrTx): Promise<Prize[]> {
   const rows = await db.selectFrom('raffle_prizes').select(prizeColumns).orderBy('id').execute()
   return rows.map(toPrize)
 }
 
 /** Links a prize to the shop goods that is shipped when it is won. */
-export async function setPrizeShopGoods(db: Db, prizeId: number, goodsId: number | null): Promise<void> {
+export async function setPrizeShopGoods(db: DbOrTx, prizeId: number, goodsId: number | null): Promise<void> {
   await db.updateTable('raffle_prizes').set({ shop_goods_id: goodsId }).where('id', '=', prizeId).execute()
 }
 
@@ -435,7 +423,7 @@ export async function setPrizeShopGoods(db: Db, prizeId: number, goodsId: number
 export const MAX_BOX_PRICE_FEN = 20_000
 
 /** Puts a series on sale or takes it off; one priced above 200 yuan a box is refused. */
-export async function setSeriesOnSale(db: Db, groupId: number, onSale: boolean): Promise<void> {
+export async function setSeriesOnSale(db: DbOrTx, groupId: number, onSale: boolean): Promise<void> {
   const result = await db
     .updateTable('raffle_groups')
     .set({ enabled: onSale ? 1 : 0 })
@@ -448,7 +436,7 @@ export async function setSeriesOnSale(db: Db, groupId: number, onSale: boolean):
 }
 
 /** The series among `ids` whose every goods may be exchanged, so a result of them offers the exchange. */
-export async function convertibleSeries(db: Db, ids: number[]): Promise<Set<number>> {
+export async function convertibleSeries(db: DbOrTx, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set()
   const rows = await db
     .selectFrom('raffle_prizes')
@@ -457,4 +445,10 @@ export async function convertibleSeries(db: Db, ids: number[]): Promise<Set<numb
     .groupBy('group_id')
     .execute()
   return new Set(rows.filter((r) => Number(r.all) === 1).map((r) => r.group_id))
+}
+
+/** What the warehouse's box lines show of their series (registered with the warehouse). */
+export async function seriesFactsOf(db: DbOrTx, ids: number[]): Promise<Map<number, Series & { convertible: boolean }>> {
+  const [series, convertible] = await Promise.all([seriesByIds(db, ids), convertibleSeries(db, ids)])
+  return new Map([...series].map(([id, s]) => [id, { ...s, convertible: convertible.has(id) }]))
 }

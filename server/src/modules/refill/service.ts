@@ -4,20 +4,20 @@
  * carrier refuses is refunded through the payment provider and its coupon given back.
  */
 import type { AppContext } from '../../context'
-import { changed, inTransaction } from '../../db/tx'
+import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
+import { yuan } from '../../shared/money'
 import { markRefillCoupon, phoneBillCouponOf, returnRefillCoupon } from '../coupon/service'
 import { refillScope } from '../coupon/rules'
 import type { PayOrderRef, PurchaseKind, PurchaseRecord, Quote } from '../pay/kinds'
 import { refundPayOrder } from '../pay/service'
-import type { Tx } from '../../db/tx'
 import { topUpProviderFor } from './provider'
 import './tables'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
 /** The refill product of a face amount: its number is the amount in yuan. */
-export const refillProductOf = (faceFen: number): number => faceFen / 100
+export const refillProductOf = (faceFen: number): number => yuan(faceFen)
 
 /** The product a phone-bill coupon buys; refused when the coupon cannot be used now. */
 export async function refillProductForCoupon(ctx: AppContext, userId: number, couponId: number): Promise<number> {
@@ -42,7 +42,7 @@ async function quoteRefill(tx: Tx, ctx: AppContext, userId: number, records: Pur
   return {
     grossFen: coupon.termFen,
     couponScope: { type: refillScope },
-    subject: `话费充值${coupon.termFen / 100}元`,
+    subject: `话费充值${yuan(coupon.termFen)}元`,
     detail: { refill: true, phone, faceFen: coupon.termFen, couponId: r.couponId },
   }
 }

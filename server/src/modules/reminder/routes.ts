@@ -2,7 +2,7 @@ import { z } from 'zod'
 
 import type { AppContext } from '../../context'
 import { answer, ok } from '../../http/envelope'
-import { chinaDateTime } from '../warehouse/time'
+import { chinaDay } from '../../shared/time'
 import type { AreaRoutes } from '../index'
 import './tables'
 
@@ -10,8 +10,6 @@ const reminderType = z.object({ type: z.coerce.number().int().min(1).max(2) })
 
 /** The promotion slides come back every day; the exchange rules stay dismissed. */
 const DAILY = 1
-
-const chinaDay = (ms: number) => chinaDateTime(ms).slice(0, 10)
 
 async function dismissed(ctx: AppContext, userId: number, type: number): Promise<boolean> {
   const row = await ctx.db.selectFrom('reminders').select('saved_at').where('user_id', '=', userId).where('type', '=', type).executeTakeFirst()

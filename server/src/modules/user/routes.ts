@@ -3,18 +3,19 @@ import { z } from 'zod'
 import { answer, ok, refuse } from '../../http/envelope'
 import { mobile, word } from '../../http/schema'
 import { requireUser } from '../../http/session'
+import { yuan } from '../../shared/money'
 import { hasRecentCode } from '../../ucenter/codes'
 import type { AreaRoutes } from '../index'
 import { walletBalance } from '../wallet/service'
-import { userRecord as userAnswer } from './schema'
+import { userWithBalance } from './schema'
 import { bindInviter, isRegistered, mobileOf, userRecord } from './service'
 
 const phoneField = mobile.or(z.literal(''))
 
 export const userRoutes: AreaRoutes = (app, ctx) => {
-  app.get('/app/user', { schema: { tags: ['user'], summary: '当前用户资料（含余额 money，元）', response: answer(userAnswer.extend({ money: z.number() })) } }, async (req) => {
+  app.get('/app/user', { schema: { tags: ['user'], summary: '当前用户资料（含余额 money，元）', response: answer(userWithBalance) } }, async (req) => {
     const uid = requireUser(req)
-    return ok({ ...(await userRecord(ctx.db, uid)), money: (await walletBalance(ctx.db, uid)) / 100 })
+    return ok({ ...(await userRecord(ctx.db, uid)), money: yuan(await walletBalance(ctx.db, uid)) })
   })
 
   app.get(

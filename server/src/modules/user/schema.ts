@@ -12,3 +12,10 @@ export const userRecord = z.object({
   createTime: z.number(),
 })
 export type UserRecord = z.infer<typeof userRecord>
+
+/** The user as the user centre reads it: the record and the wallet balance. */
+export const userWithBalance = userRecord.extend({
+  /** The wallet balance, yuan. */
+  money: z.number(),
+})
+export type UserWithBalance = z.infer<typeof userWithBalance>

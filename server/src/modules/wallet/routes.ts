@@ -2,7 +2,9 @@ import { z } from 'zod'
 
 import { AppError, envelope, ok } from '../../http/envelope'
 import { requireUser } from '../../http/session'
+import { yuan } from '../../shared/money'
 import type { AreaRoutes } from '../index'
+import { topUpOption } from './schema'
 import { registerWalletTopUp, startTopUp } from './service'
 
 /**
@@ -16,10 +18,10 @@ export const walletRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/recharge-amounts',
-    { schema: { tags: ['wallet'], summary: '余额充值金额选项', response: { 200: topUpAnswer(z.array(z.object({ id: z.number(), amount: z.number() }))) } } },
+    { schema: { tags: ['wallet'], summary: '余额充值金额选项', response: { 200: topUpAnswer(z.array(topUpOption)) } } },
     async (req) => {
       requireUser(req)
-      const options = ctx.config.rechargeAmountsFen.map((fen, i) => ({ id: i + 1, amount: fen / 100 }))
+      const options = ctx.config.rechargeAmountsFen.map((fen, i) => ({ id: i + 1, amount: yuan(fen) }))
       return { ...ok(options), result: 'ok' as const, message: options }
     },
   )

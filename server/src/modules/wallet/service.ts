@@ -3,9 +3,10 @@
  * orders, debited in the order's transaction (see the pay area's `payWith`).
  */
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
 import type { Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
+import type { DbOrTx } from '../../shared/db'
+import { amountText, yuan } from '../../shared/money'
 import { balanceOf, book } from '../ledger/service'
 import { registerPurchaseKind, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
 import { createPayOrder } from '../pay/service'
@@ -26,8 +27,8 @@ export function topUpFenOf(amount: string | number): number | null {
 
 async function quoteTopUp(_tx: Tx, _ctx: AppContext, _userId: number, records: PurchaseRecord[]): Promise<Quote> {
   const fen = records.length === 1 && records[0]?.price !== undefined ? topUpFenOf(records[0].price) : null
-  if (fen === null) throw refuse(`充值金额应在1到${MAX_TOP_UP_FEN / 100}元之间，最多两位小数`)
-  return { grossFen: fen, couponScope: { type: -1 }, subject: `余额充值${(fen / 100).toFixed(2)}元`, detail: { topUpFen: fen } }
+  if (fen === null) throw refuse(`充值金额应在1到${yuan(MAX_TOP_UP_FEN)}元之间，最多两位小数`)
+  return { grossFen: fen, couponScope: { type: -1 }, subject: `余额充值${amountText(fen)}元`, detail: { topUpFen: fen } }
 }
 
 async function creditTopUp(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void> {
@@ -46,4 +47,4 @@ export async function startTopUp(ctx: AppContext, userId: number, amount: string
   return answer.trademsg
 }
 
-export const walletBalance = (db: DB | Tx, userId: number): Promise<number> => balanceOf(db, userId, 'wallet')
+export const walletBalance = (db: DbOrTx, userId: number): Promise<number> => balanceOf(db, userId, 'wallet')

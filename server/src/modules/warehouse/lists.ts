@@ -1,10 +1,12 @@
 /** What the warehouse screen lists and counts. */
 import type { AppContext } from '../../context'
 import { offsetOf, type Page } from '../../http/paging'
-import { convertibleSeries, fileUrl, seriesByIds, yuan } from '../raffle/service'
+import { fileUrl } from '../../shared/files'
+import { yuan } from '../../shared/money'
+import { chinaDateTime } from '../../shared/time'
 import type { BoxEntryRecord, WonGoodsEntryRecord } from './schema'
+import { seriesFacts } from './series'
 import { shippable, toHeldGoods, type HeldGoods } from './service'
-import { chinaDateTime } from './time'
 
 /** The series the user holds boxes of, newest series first; opening a box does not move its line. */
 export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<BoxEntryRecord>> {
@@ -13,8 +15,10 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
     base.select(['id', 'group_id', 'count']).orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
-  const ids = rows.map((r) => r.group_id)
-  const [series, convertible] = await Promise.all([seriesByIds(ctx.db, ids), convertibleSeries(ctx.db, ids)])
+  const series = await seriesFacts(
+    ctx.db,
+    rows.map((r) => r.group_id),
+  )
   return {
     rows: rows.map((r) => {
       const s = series.get(r.group_id)
@@ -23,7 +27,7 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
         id: r.id,
         groupId: r.group_id,
         groupName: s?.name ?? '',
-        imgUrl: s ? fileUrl(ctx, s.img) : '',
+        imgUrl: s ? fileUrl(ctx.config, s.img) : '',
         countNum: Number(r.count),
         boxNum: Number(r.count),
         price: s ? yuan(s.priceFen) : 0,
@@ -31,7 +35,7 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
         giveState: s?.giveState ?? 0,
         receiveState: 0,
         blindCdk: '',
-        isConvert: convertible.has(r.group_id) ? '1' : '0',
+        isConvert: s?.convertible ? '1' : '0',
       }
     }),
     total: Number(total.n),
@@ -46,7 +50,7 @@ export function wonGoodsEntry(ctx: AppContext, g: HeldGoods, now: number): WonGo
     goodsId: g.shopGoodsId,
     prizeId: g.prizeId,
     goodsName: g.goodsName,
-    goodsImg: fileUrl(ctx, g.goodsImg),
+    goodsImg: fileUrl(ctx.config, g.goodsImg),
     marketPrice: yuan(g.marketPriceFen),
     goodsGrade: g.grade,
     isExtract: !g.exchangeable ? 3 : shippable(g, now) ? 0 : 1,

@@ -46,6 +46,7 @@ export type WonGoodsEntryRecord = z.infer<typeof wonGoodsEntryRecord>
 
 /** The user centre's counters: boxes held (盲盒) and won goods held (战利品). */
 export const heldNumbers = z.object({ mhNum: z.number(), zlpNum: z.number() })
+export type HeldNumbers = z.infer<typeof heldNumbers>
 
 /** The warehouse's badge counts. */
 export const boxAngle = z.object({ BlindBoxAngle: z.number(), spoilsAngle: z.number() })

@@ -4,13 +4,11 @@
  */
 import { sql, type Selectable } from 'kysely'
 
-import type { DB } from '../../db'
 import { changed, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
 import type { GoodsState, WarehouseGoodsTable } from './tables'
 import './tables'
-
-type Db = DB | Tx
+import type { DbOrTx } from '../../shared/db'
 
 /** How long an exchangeable won goods may still be shipped. */
 export const SHIP_DEADLINE_MS = 30 * 86_400_000
@@ -91,7 +89,7 @@ export const shippable = (g: Pick<HeldGoods, 'shipDeadline'>, now: number): bool
 // ---------------------------------------------------------------- boxes
 
 /** Puts `count` unopened boxes of a series into the user's warehouse. */
-export async function addBoxes(tx: Db, userId: number, groupId: number, count: number, now = Date.now()): Promise<void> {
+export async function addBoxes(tx: DbOrTx, userId: number, groupId: number, count: number, now = Date.now()): Promise<void> {
   if (!Number.isInteger(count) || count <= 0) throw new Error(`addBoxes: bad count ${count}`)
   await tx
     .insertInto('warehouse_boxes')
@@ -105,7 +103,7 @@ export async function addBoxes(tx: Db, userId: number, groupId: number, count: n
     .execute()
 }
 
-export async function heldBoxCount(db: Db, userId: number, groupId: number): Promise<number> {
+export async function heldBoxCount(db: DbOrTx, userId: number, groupId: number): Promise<number> {
   const row = await db
     .selectFrom('warehouse_boxes')
     .select('count')
@@ -133,7 +131,7 @@ export async function spendBoxes(tx: Tx, userId: number, groupId: number, count:
 }
 
 /** The warehouse entry that holds a user's boxes of a series (its id is the client's `entrepotId`). */
-export async function boxEntryOf(db: Db, userId: number, groupId: number): Promise<{ id: number; count: number } | null> {
+export async function boxEntryOf(db: DbOrTx, userId: number, groupId: number): Promise<{ id: number; count: number } | null> {
   const row = await db
     .selectFrom('warehouse_boxes')
     .select(['id', 'count'])
@@ -176,7 +174,7 @@ export async function addWonGoods(tx: Tx, userId: number, goods: WonGoodsInput[]
 }
 
 /** The user's goods among `ids` that are held (not shipped, exchanged or in a shipment); others are left out. */
-export async function listHeldGoods(db: Db, userId: number, ids: number[]): Promise<HeldGoods[]> {
+export async function listHeldGoods(db: DbOrTx, userId: number, ids: number[]): Promise<HeldGoods[]> {
   if (ids.length === 0) return []
   const rows = await db
     .selectFrom('warehouse_goods')
@@ -190,7 +188,7 @@ export async function listHeldGoods(db: Db, userId: number, ids: number[]): Prom
 }
 
 /** The goods a shipment or exchange order holds, whatever their state. */
-export async function goodsOfOrder(db: Db, orderId: number): Promise<HeldGoods[]> {
+export async function goodsOfOrder(db: DbOrTx, orderId: number): Promise<HeldGoods[]> {
   const rows = await db.selectFrom('warehouse_goods').select(goodsColumns).where('order_id', '=', orderId).orderBy('id').execute()
   return rows.map(toHeldGoods)
 }

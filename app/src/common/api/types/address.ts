@@ -1,15 +1,8 @@
-/** A delivery address as the back end keeps it; the editor sends the whole record back. */
-export interface AddressRecord {
-  /** Present on a saved address; its presence makes a save an update. */
-  addressId?: number | string
-  userName: string
-  addressMobile: string
-  /** Province, city and area separated by spaces (older records use "-"). */
-  areas: string
-  addressInfo: string
-  /** 1 the default address, 0 not. */
-  addressSort: number
-  /** Region picker column positions: province, city, area. */
-  checker?: number[]
-  [field: string]: unknown
-}
+/** A delivery address as the back end declares it. */
+import type { AddressRecord } from '@server/modules/address/schema'
+
+export type { AddressRecord }
+export type { SavedAddress } from '@server/modules/address/schema'
+
+/** What the editor sends: a new address has no `addressId` yet; its presence makes a save an update. */
+export type AddressDraft = Omit<AddressRecord, 'addressId' | 'checker'> & { addressId?: number; checker?: number[] }

@@ -1,23 +1,7 @@
-/** The coupon record, as the back end sends it: amounts in fen until a screen converts them. */
-export interface CouponRecord {
-  id: number
-  couponId: number
-  couponName: string
-  /** Face value, fen (yuan once prepared for display). */
-  couponPrice: number
-  /** Purchase coupon: the amount from which it may be used; phone-bill coupon: the bill it buys. Fen. */
-  couponTerm: number
-  /** 1 purchase coupon, 2 phone-bill coupon. */
-  couponType: number
-  /** Usage scope, see `usedTypeLabels`. */
-  usedType: number
-  /** 0 unused, 1 used, 2 phone-bill top-up under way, 3 expired (decided on the device). */
-  isUsed: number
-  expireDate: string
-  /** Scope 1: the box series the coupon is bound to. */
-  goodsId?: number | string | null
-  exchangeProudctName?: string | null
-}
+/** The coupon record, as the back end declares it: amounts in fen until a screen converts them. */
+import type { CouponRecord } from '@server/modules/coupon/schema'
+
+export type { CouponRecord }
 
 /** A coupon ready to be shown: amounts in yuan, date formatted, scope as its label. */
 export interface PreparedCoupon extends Omit<CouponRecord, 'usedType'> {
@@ -33,6 +17,13 @@ export const usedTypeLabels: Readonly<Record<number, string>> = {
   3: '商场通用',
   4: '普通商场使用',
   5: '置换商场使用',
+}
+
+/** A coupon as the wallet shows it: amounts in yuan, expiry decided by the device clock (`isUsed` 3), scope label. */
+export interface WalletCoupon extends CouponRecord {
+  usedLabel: string
+  /** A phone-bill coupon (its card and actions differ). */
+  phoneBill: boolean
 }
 
 /** 0 box purchase, 1 shop order, 2 exchange order. */

@@ -21,7 +21,4 @@ export const FileKind = {
 } as const
 
 /** A help entry (`helpArticlet` rows); the answer is plain text. */
-export interface HelpEntry {
-  name: string
-  detail: string
-}
+export type { HelpArticle as HelpEntry } from '@server/modules/articles/schema'

@@ -1,64 +1,15 @@
-/** Records of the shop's goods area, as the back end sends them. Prices in yuan. */
-
-/** One sellable combination of option values. */
-export interface SkuRecord {
-  id: number
-  /** The goods the SKU belongs to (sent as `goodsId` when ordering). */
-  goods_id: number
-  price: number
-  image: string
-  /** One "name?value" piece per dimension, joined by ":" in the goods' dimension order. */
-  prop_path: string
-  /** Units of this combination; the popup shows the goods' own `stock`. */
-  stock?: number
-}
-
-export interface GoodsRecord {
-  goodsId: number
-  goodsName: string
-  goodsImg: string
-  goodsPrice: number
-  sales?: number
-  stock?: number
-  pic?: { pic_url: string }[]
-  /** The long description picture. */
-  details1?: string
-  /** True while the goods is among the signed-in user's favourites. */
-  can_collect?: boolean | number
-  /** Option definition: "name?v1;v2:name?v1;v2;v3". */
-  goodsUnit?: string
-  unit?: SkuRecord[]
-}
-
-/** First-level category (`userfindTypeId` rows). */
-export interface GoodsType {
-  typeId: number | string
-  typeName: string
-}
-
-/** A second-level category of the category tree. */
-export interface SubCategory {
-  typeId: number | string
-  typeName: string
-  image: string
-}
-
-/** A first-level entry of the category tree (`findType` data). */
-export interface CategoryGroup {
-  typeName: string
-  list: SubCategory[]
-}
-
-/** Navigation grid entry (`findNameSelect` rows). */
-export interface NavEntry {
-  id: number | string
-  name: string
-  image: string
-}
-
-export interface HotSearch {
-  searchName: string
-}
+/** Records of the shop's goods area, as the back end declares them. Prices in yuan. */
+export type {
+  CategoryBranch as CategoryGroup,
+  GoodsDetailRecord as GoodsRecord,
+  GoodsTile,
+  GoodsType,
+  NavEntry,
+  SkuRecord,
+  SubCategory,
+} from '@server/modules/goods/schema'
+export type { HotSearch } from '@server/modules/search/schema'
+export type { CollectState } from '@server/modules/collect/schema'
 
 /**
  * The detail screen's query object `goods` (JSON text): which goods, and whether it is shown in exchange

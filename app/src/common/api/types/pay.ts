@@ -33,15 +33,8 @@ export interface PurchaseRecord {
   payWith?: 'alipay' | 'wallet'
 }
 
-export interface PayOrder {
-  orderId: number | string
-  /** 0 (or "0"): nothing to pay; anything else: payment required. */
-  orderStatus?: number | string
-  /** The Alipay order text. */
-  trademsg: string
-  /** The shop order's id. */
-  payId?: number | string
-}
+/** The pay order the back end answers. */
+export type { PaidOrderRecord as PaidOrder, PayOrderAnswer as PayOrder } from '@server/modules/pay/schema'
 
 /** Alipay failure codes reported back. */
 export type PayFailureCode = 62009 | 4000

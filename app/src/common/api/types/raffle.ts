@@ -1,27 +1,23 @@
-/** Records of the raffle area, as the back end sends them. Series and goods prices in yuan. */
+/** Records of the raffle area, as the back end declares them. Series and goods prices in yuan. */
+import type { Grade } from '@server/modules/raffle/draw'
+import type { SeriesRecord } from '@server/modules/raffle/schema'
 
-/** One box series (`currGoodsGroup` when handed between screens as JSON text). */
-export interface GoodsGroup {
-  id: number
-  groupName: string
-  /** Price of one draw, yuan. */
-  price: number
-  imgUrl: string
-  /** The headline goods shown over the sealed box. */
-  goodsCapitalImg: string
-  /** Pictures of goods of the pool, joined by ",". */
-  goodsImg: string
-  /** The draw counts offered, joined by ",". */
-  drawNum: string
-  /** 1 when boxes of this series may be bought as a gift. */
-  giveState: number
-  /** "0" when some goods of this series cannot be exchanged for shop credit. */
-  isConvert: string
-  /** Records from the warehouse carry the series id here; it wins over `id`. */
-  groupId?: number | string
-}
+export type {
+  GradeOdds,
+  HeldCount,
+  PoolEntry as SeriesGoodsEntry,
+  SeriesListEntry,
+  WonGoodsRecord as WonGoods,
+} from '@server/modules/raffle/schema'
+export type { PhoneBillPrize as PhoneBillBox } from '@server/modules/coupon/schema'
+export type { InviteReward } from '@server/modules/task/schema'
+export type { Grade } from '@server/modules/raffle/draw'
 
-export type Grade = 1 | 2 | 3 | 4
+/**
+ * One box series (`currGoodsGroup` when handed between screens as JSON text). A series taken from a
+ * warehouse line carries its id as `groupId` too, which wins over `id`.
+ */
+export type GoodsGroup = SeriesRecord & { groupId?: number }
 
 export interface BoxType {
   grade: Grade
@@ -45,18 +41,6 @@ export function boxTypeOf(grade: number): BoxType | undefined {
   return boxTypeList.find((t) => t.grade === grade)
 }
 
-/** One won goods of a draw; `id` / `warehouseId` name the warehouse entry now holding it. */
-export interface WonGoods {
-  goodsGrade: number
-  goodsImg: string
-  goodsName: string
-  marketPrice: number
-  id?: number | string
-  warehouseId?: number | string
-  goodsId?: number | string | null
-  [field: string]: unknown
-}
-
 /** What a host hands to the draw result popup's `open`. */
 export interface OpenRequest {
   /** "1" home showcase, "2" box detail showcase, 3 warehouse. */
@@ -67,48 +51,6 @@ export interface OpenRequest {
   isFree: 0 | 1
   /** The box series record as JSON text. */
   currGoodsGroup: string
-}
-
-/** Entry of the searchable series list (`listRaffleValue`). */
-export interface SeriesListEntry {
-  id: number
-  group_name: string
-  img_url: string
-  price: number
-  give_state: boolean | number
-}
-
-/** A goods of a series' pool (`listRaffleValueByGroupId`). */
-export interface SeriesGoodsEntry {
-  goodsId: number | string
-  goodsImg: string
-  goodsGrade: number
-  goodsName: string
-  marketPrice: number
-}
-
-/** Chance of each grade as a percentage text ("0.010%"). */
-export type GradeOdds = Partial<Record<'1' | '2' | '3' | '4', string>>
-
-/** The phone-bill box won on the home screen. */
-export interface PhoneBillBox {
-  goodsImg: string
-  goodsName: string
-  /** Value, yuan. */
-  goodsPrice: number
-  warehouseId: number | string
-  [field: string]: unknown
-}
-
-/** `getInviteReward`: "0" when a free box is waiting for the series `groupId`. */
-export interface InviteReward {
-  rewardNum: string | number
-  groupId: number | string
-}
-
-/** `data.num` of a 309 answer: boxes of the series the user holds. */
-export interface HeldCount {
-  num?: number
 }
 
 /** A pending web order for the timed offer. */

@@ -63,10 +63,7 @@ export interface PrizeDetails {
   [field: string]: unknown
 }
 
-export interface HomeSpecialTasks {
-  specialTasks?: { taskContent?: string } | null
-  achieveTasks?: { taskContent?: string } | null
-}
+export type { HomeSpecialTasks } from '@server/modules/task/schema'
 
 /** The super box's odds in percent and whether it was opened (0 not yet). */
 export interface SuperBoxOdds {

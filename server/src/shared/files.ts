@@ -1,0 +1,10 @@
+import type { Config } from '../config'
+
+/**
+ * A stored picture's address as the client loads it: paths sit under the file base address, a full or
+ * absolute address is answered as it stands, and no picture stays empty (never the bare base address).
+ */
+export function fileUrl(config: Pick<Config, 'fileBaseUrl'>, path: string): string {
+  if (!path || /^(https?:)?\/\//.test(path) || path.startsWith('/')) return path
+  return `${config.fileBaseUrl}/${path}`
+}
