@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context'
-import { inTransaction } from '../../db/tx'
+import type { DB } from '../../db'
+import { inTransaction, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import type { DbOrTx } from '../../shared/db'
