@@ -153,6 +153,7 @@ describe.each(databases)('sign-in service on %s', (kind) => {
     const uid = one.data.uid as number
     await saveAddress(t.ctx, uid, { userName: '张三', addressMobile: phone, areas: '浙江省 杭州市 西湖区', addressInfo: '文三路1号', addressSort: 1 })
 
+    expect((await get('/pdnv/app/user', { ...t.headers, authorization: two.data.token })).code).toBe(200)
     const done = await post('/ucenter/ucenter-api/cancellation', {}, { ...t.headers, authorization: one.data.token })
     expect(done).toMatchObject({ code: 200, msg: '账号已注销' })
     for (const token of [one.data.token, two.data.token]) {
@@ -185,9 +186,10 @@ describe.each(databases)('sign-in service on %s', (kind) => {
     expect(res.json()).toMatchObject({ code: 303 })
   })
 
-  it('sign-out ends the session it is sent with and no other', async () => {
+  it('sign-out ends the session it is sent with and no other, even one just used', async () => {
     const a = await t.signIn()
     const b = await t.signIn()
+    expect((await get('/pdnv/app/user', a.headers)).code).toBe(200)
     const res = await t.app.inject({ method: 'POST', url: '/ucenter/ucenter-api/logout', headers: { ...a.headers, 'content-type': 'application/json' } })
     expect(res.json()).toMatchObject({ code: 200 })
     expect((await get('/pdnv/app/user', a.headers)).code).toBe(303)

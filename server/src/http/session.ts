@@ -25,24 +25,56 @@ export async function createSession(db: DB, userId: number, days: number): Promi
   return token
 }
 
+/**
+ * Signed-in users by token hash, so that a busy phone does not cost a database read per request. An
+ * entry lives a few seconds only: a sign-out or cancellation on this instance drops it at once, one on
+ * another instance is honoured here within that lifetime.
+ */
+export const sessionCacheMs = 5_000
+const sessionCacheLimit = 50_000
+const cached = new Map<string, { uid: number; until: number }>()
+
+function forgetToken(tokenHash: string): void {
+  cached.delete(tokenHash)
+}
+
+/** Drops a user's cached sessions; called again after a commit, as a read in between may have cached one. */
+export function forgetSessionsOf(userId: number): void {
+  for (const [key, entry] of cached) if (entry.uid === userId) cached.delete(key)
+}
+
 export async function endSession(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).execute()
+  const tokenHash = hash(token)
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+  forgetToken(tokenHash)
 }
 
 export async function endAllSessions(db: DB, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  forgetSessionsOf(userId)
 }
 
 export async function userOfToken(db: DB, token: string): Promise<number | null> {
+  const tokenHash = hash(token)
+  const now = Date.now()
+  const hit = cached.get(tokenHash)
+  if (hit) {
+    if (hit.until > now) return hit.uid
+    cached.delete(tokenHash)
+  }
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select('users.id')
-    .where('sessions.token_hash', '=', hash(token))
-    .where('sessions.expires_at', '>', Date.now())
+    .select(['users.id', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now)
     .where('users.cancelled_at', 'is', null)
     .executeTakeFirst()
-  return row?.id ?? null
+  if (!row) return null
+  // Map order is insertion order: dropping the first keys drops the oldest entries.
+  if (cached.size >= sessionCacheLimit) for (const key of [...cached.keys()].slice(0, sessionCacheLimit / 10)) cached.delete(key)
+  cached.set(tokenHash, { uid: row.id, until: Math.min(row.expires_at, now + sessionCacheMs) })
+  return row.id
 }
 
 /** The session token as the client sends it: the bare token, no scheme word. */

@@ -1,4 +1,4 @@
-import { createPrivateKey } from 'node:crypto'
+import { createPrivateKey, sign, type KeyObject } from 'node:crypto'
 
 import { AlipaySdk } from 'alipay-sdk'
 
@@ -19,6 +19,7 @@ export interface AlipayKeys {
 export class AlipayProvider implements PayProvider {
   readonly name: 'alipay' | 'sandbox'
   private readonly sdk: AlipaySdk
+  private readonly key: KeyObject
 
   constructor(
     private readonly keys: AlipayKeys,
@@ -35,20 +36,40 @@ export class AlipayProvider implements PayProvider {
     })
     // The SDK signs with the PEM text, which Node parses again for every signature; a parsed key gives the
     // same signature about three times faster.
+    this.key = createPrivateKey(keys.privateKey)
     const config = this.sdk.config as { privateKey: unknown }
-    config.privateKey = createPrivateKey(config.privateKey as string)
+    config.privateKey = this.key
   }
 
-  orderString(trade: TradeRequest): string {
-    return this.sdk.sdkExecute('alipay.trade.app.pay', {
-      notifyUrl: this.keys.notifyUrl,
-      bizContent: {
-        outTradeNo: trade.outTradeNo,
-        totalAmount: amountText(trade.amountFen),
+  /**
+   * Built as the SDK's `sdkExecute` builds it, but signed on the thread pool: an RSA signature costs the
+   * event loop a fraction of a millisecond per order otherwise.
+   */
+  signOrder(trade: TradeRequest): Promise<string> {
+    const params: Record<string, string> = {
+      app_id: this.keys.appId,
+      biz_content: JSON.stringify({
+        out_trade_no: trade.outTradeNo,
+        total_amount: amountText(trade.amountFen),
         subject: trade.subject,
-        productCode: 'QUICK_MSECURITY_PAY',
-        timeoutExpress: PAY_WINDOW_ALIPAY,
-      },
+        product_code: 'QUICK_MSECURITY_PAY',
+        timeout_express: PAY_WINDOW_ALIPAY,
+      }),
+      charset: 'utf-8',
+      method: 'alipay.trade.app.pay',
+      notify_url: this.keys.notifyUrl,
+      sign_type: 'RSA2',
+      timestamp: alipayTimestamp(new Date()),
+      version: '1.0',
+    }
+    const keys = Object.keys(params).sort()
+    const content = keys.map((k) => `${k}=${params[k]}`).join('&')
+    return new Promise((resolve, reject) => {
+      sign('sha256', Buffer.from(content, 'utf8'), this.key, (error, signature) => {
+        if (error) return reject(error)
+        const query = keys.map((k) => `${k}=${encodeURIComponent(params[k]!)}`)
+        resolve([...query, `sign=${encodeURIComponent(signature.toString('base64'))}`].join('&'))
+      })
     })
   }
 
@@ -94,4 +115,11 @@ export class AlipayProvider implements PayProvider {
       return { ok: false, message: '支付宝暂不可用' }
     }
   }
+}
+
+const two = (n: number): string => String(n).padStart(2, '0')
+
+/** The request time as the SDK writes it: the server's local time, `yyyy-MM-dd HH:mm:ss`. */
+function alipayTimestamp(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }

@@ -15,7 +15,7 @@ export interface TradeState {
 export interface PayProvider {
   readonly name: 'alipay' | 'sandbox'
   /** The signed order text for Alipay's app payment (`alipay.trade.app.pay`). */
-  orderString(trade: TradeRequest): string
+  signOrder(trade: TradeRequest): Promise<string>
   /** A notification is Alipay's own: its signature holds and it is addressed to this app and seller. */
   verifyNotification(params: Record<string, string>): boolean
   /** Alipay's view of a trade, or null when it cannot be asked. */

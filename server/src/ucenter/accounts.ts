@@ -1,7 +1,7 @@
 import type { AppContext } from '../context'
 import { inTransaction } from '../db/tx'
 import { AppError, Code } from '../http/envelope'
-import { createSession, endAllSessions } from '../http/session'
+import { createSession, endAllSessions, forgetSessionsOf } from '../http/session'
 import { eraseAddressesOf } from '../modules/address/service'
 import { eraseCollectsOf } from '../modules/collect/service'
 import { forgetPhoneNumbersOf, grantNewUserCoupons } from '../modules/coupon/service'
@@ -64,4 +64,5 @@ export async function cancelAccount(ctx: AppContext, uid: number): Promise<void>
       await forgetOutboxOf(tx, phone)
     }
   })
+  forgetSessionsOf(uid)
 }

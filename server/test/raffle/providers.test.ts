@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
+import { AlipaySdk } from 'alipay-sdk'
 import { describe, expect, it } from 'vitest'
 
 import { generateApplySecret, loadConfig } from '../../src/config'
@@ -31,7 +32,7 @@ describe('choosing the payment provider', () => {
     expect(paymentsFor(config({ NODE_ENV: 'development' }))?.provider.name).toBe('sandbox')
   })
 
-  it('uses Alipay with keys: signs app-pay order texts and checks notifications for this app and seller', () => {
+  it('uses Alipay with keys: signs app-pay order texts and checks notifications for this app and seller', async () => {
     const app = pair()
     const alipay = pair()
     const payments = paymentsFor(
@@ -46,12 +47,23 @@ describe('choosing the payment provider', () => {
     expect(payments.provider.name).toBe('alipay')
     expect(payments.sandbox).toBeNull()
 
-    const order = new URLSearchParams(payments.provider.orderString({ outTradeNo: 'TL1', amountFen: 4450, subject: '盲盒×5' }))
+    const order = new URLSearchParams(await payments.provider.signOrder({ outTradeNo: 'TL1', amountFen: 4450, subject: '盲盒×5' }))
     expect(order.get('method')).toBe('alipay.trade.app.pay')
     expect(order.get('app_id')).toBe('2021001122334455')
     expect(JSON.parse(order.get('biz_content')!)).toMatchObject({ out_trade_no: 'TL1', total_amount: '44.50', product_code: 'QUICK_MSECURITY_PAY' })
     const signed = [...order.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${order.get(k)}`).join('&')
     expect(createVerify('RSA-SHA256').update(signed, 'utf8').verify(app.publicKey, order.get('sign')!, 'base64')).toBe(true)
+    // The text is built without the SDK so it can be signed on the thread pool: it must say what the SDK says.
+    const sdk = new AlipaySdk({ appId: '2021001122334455', privateKey: app.privateKey, alipayPublicKey: alipay.publicKey, keyType: 'PKCS8', signType: 'RSA2' })
+    const bySdk = new URLSearchParams(
+      sdk.sdkExecute('alipay.trade.app.pay', {
+        notifyUrl: order.get('notify_url'),
+        bizContent: { outTradeNo: 'TL1', totalAmount: '44.50', subject: '盲盒×5', productCode: 'QUICK_MSECURITY_PAY', timeoutExpress: '15m' },
+      }),
+    )
+    const unsigned = (u: URLSearchParams) => [...u.entries()].filter(([k]) => k !== 'sign' && k !== 'timestamp').sort()
+    expect(unsigned(order)).toEqual(unsigned(bySdk))
+    expect(order.get('timestamp')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     const notice = { app_id: '2021001122334455', seller_id: '2088101122334455', out_trade_no: 'TL1', total_amount: '44.50', trade_status: 'TRADE_SUCCESS' }
     expect(payments.provider.verifyNotification(signedAsAlipay(notice, alipay.privateKey))).toBe(true)

@@ -119,6 +119,20 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     expect((await list()).data.some((s) => s.id === other)).toBe(false)
   })
 
+  it('draws from the pool as it stands after any writer changes the catalogue', async () => {
+    const other = await makeSeries(t.ctx, { name: '改池前' })
+    const u = await t.signIn()
+    await giveBoxes(t.ctx, u.uid, other, 3)
+    expect((await draw(u.headers, 1, other)).code).toBe(200)
+    // Straight into the tables, as the admin command or another instance would write.
+    const kept = await t.ctx.db.selectFrom('raffle_prizes').select('id').where('group_id', '=', other).orderBy('id').executeTakeFirstOrThrow()
+    await t.ctx.db.deleteFrom('raffle_prizes').where('group_id', '=', other).where('id', '<>', kept.id).execute()
+    expect((await draw(u.headers, 1, other)).data.map((g: { prizeId: number }) => g.prizeId)).toEqual([kept.id])
+    await t.ctx.db.updateTable('raffle_groups').set({ enabled: 0 }).where('id', '=', other).execute()
+    expect(await draw(u.headers, 1, other)).toMatchObject({ msg: '该盲盒不存在或已下架' })
+    expect(await heldBoxCount(t.ctx.db, u.uid, other)).toBe(1)
+  })
+
   it('pages the pool, best grades first', async () => {
     const page = await t.app
       .inject({ method: 'GET', url: '/pdnv/app/raffle/listRaffleValueByGroupId', query: { groupId: String(groupId), pageNum: '2', pageSize: '4', reasonable: 'false' }, headers: t.headers })

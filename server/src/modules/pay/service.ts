@@ -287,7 +287,10 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
     if (amountFen > 0 && !fromWallet && !payments) throw refuse('支付暂不可用，请稍后再试')
     const outTradeNo = newOutTradeNo(now)
     const subject = quote.subject.slice(0, 120)
-    const tradeMsg = amountFen > 0 && !fromWallet ? payments!.provider.orderString({ outTradeNo, amountFen, subject }) : ''
+    // Signed in the order's own transaction, so no committed unpaid order ever lacks its text; the
+    // signature runs on the thread pool meanwhile. Signing after the commit would cost a second commit,
+    // which under synchronous FULL costs more than the signature.
+    const tradeMsg = amountFen > 0 && !fromWallet ? await payments!.provider.signOrder({ outTradeNo, amountFen, subject }) : ''
     const { id } = await tx
       .insertInto('pay_orders')
       .values({

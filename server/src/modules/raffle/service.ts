@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context'
+import type { DB } from '../../db'
 import { inTransaction, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
@@ -12,6 +13,7 @@ import { deriveDraw, serverSeedHash, type DrawSeeds } from './derive'
 import { effectiveWeights, GRADES, oddsText, type Grade, type Weights } from './draw'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, takeNonce } from './seeds'
+import { catalogueStamp } from './catalogue'
 import './tables'
 
 export interface Series {
@@ -277,6 +279,27 @@ function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRec
   }
 }
 
+/**
+ * Series and pools as the draws last read them, per database, kept while the catalogue stamp stands;
+ * the stamp is read in the draw's own transaction, so a change made by any instance is seen at once.
+ */
+const drawCatalogue = new WeakMap<DB, { stamp: number; bySeries: Map<number, { series: Series; pool: Prize[] }> }>()
+
+async function drawableSeriesAndPool(ctx: AppContext, tx: Tx, groupId: number): Promise<{ series: Series; pool: Prize[] }> {
+  const stamp = await catalogueStamp(tx)
+  let kept = drawCatalogue.get(ctx.db)
+  if (kept?.stamp !== stamp) {
+    kept = { stamp, bySeries: new Map() }
+    drawCatalogue.set(ctx.db, kept)
+  }
+  let entry = kept.bySeries.get(groupId)
+  if (!entry) {
+    entry = { series: await drawableSeries(tx, groupId), pool: await poolOf(tx, groupId) }
+    kept.bySeries.set(groupId, entry)
+  }
+  return entry
+}
+
 async function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
   return inTransaction(ctx.db, (tx) => drawHeld(tx, ctx, userId, groupId, count))
 }
@@ -287,8 +310,7 @@ async function drawOnce(ctx: AppContext, userId: number, groupId: number, count:
  * box and open it at once (the super box) call this after putting the box into the holding.
  */
 export async function drawHeld(tx: Tx, ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
-  const series = await drawableSeries(tx, groupId)
-  const pool = await poolOf(tx, groupId)
+  const { series, pool } = await drawableSeriesAndPool(ctx, tx, groupId)
   if (pool.length === 0) throw refuse('该盲盒暂无商品')
   const now = ctx.now()
   await spendBoxes(tx, userId, groupId, count, now)
