@@ -5,8 +5,8 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
-// ▶ FORMAT CHECKS: false until the one-time reformat of the whole tree (`npm run format`) has landed, then true.
-const formatChecksOn = false
+// Format and import order are checked by `npm run lint`; `npm run format` applies both.
+const formatChecksOn = true
 // `npm run format` applies the format and the import order whatever the line above says.
 const formatChecks = formatChecksOn || process.env.TALUMA_FORMAT === '1'
 

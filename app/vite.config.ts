@@ -1,6 +1,5 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -25,7 +24,13 @@ export default defineConfig({
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   server: {
     port: 5173,
-    proxy: { '/pdnv': settings.devProxyTarget, '/ucenter': settings.devProxyTarget, '/files': settings.devProxyTarget, '/h5': settings.devProxyTarget, '/dev': settings.devProxyTarget },
+    proxy: {
+      '/pdnv': settings.devProxyTarget,
+      '/ucenter': settings.devProxyTarget,
+      '/files': settings.devProxyTarget,
+      '/h5': settings.devProxyTarget,
+      '/dev': settings.devProxyTarget,
+    },
   },
   build: {
     target: 'es2020',

@@ -3,7 +3,6 @@
  * of the read routes fetched from a real server. Both ways run interleaved in the same process; medians.
  */
 import { performance } from 'node:perf_hooks'
-
 import { serializerCompiler } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 

@@ -4,10 +4,10 @@
  * is the ceiling every route is compared with. Runs on SQLite, and on PostgreSQL when DATABASE_URL
  * names one.
  */
-import { startServer, type RunningServer } from '../e2e/harness'
+import { type RunningServer, startServer } from '../e2e/harness'
 import { freshPostgres } from '../server/test/postgres'
 import { makeUsers } from './fixtures'
-import { runLoad, type LoadResult, type RouteLoad } from './load'
+import { type LoadResult, type RouteLoad, runLoad } from './load'
 import { median, ratio, table } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)

@@ -6,10 +6,9 @@
  */
 import { createServer } from 'node:http'
 import { gzipSync } from 'node:zlib'
-
 import type { Browser, CDPSession, Page } from 'playwright-core'
 
-import { launchBrowser, startServer, type RunningServer } from '../e2e/harness'
+import { launchBrowser, type RunningServer, startServer } from '../e2e/harness'
 import { prepareTenDraw, startTenDraw } from './fixtures'
 import { lighthouseScores, printLighthouse } from './lighthouse'
 import { median, ratio, table } from './stats'
@@ -127,11 +126,13 @@ function startStaticPage(picture: Picture): Promise<{ url: string; close: () => 
     if (req.url === '/one') res.writeHead(200, { 'content-type': picture.type }).end(picture.body)
     else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html)
   })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address()
-    const port = typeof address === 'object' && address ? address.port : 0
-    resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
-  }))
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
+    }),
+  )
 }
 
 interface Bytes {
@@ -234,7 +235,9 @@ async function main(): Promise<void> {
       homeAgain.push(await repeatLoad(browser, server.url))
       plainAgain.push(await repeatLoad(browser, yardstick.url))
     }
-    console.log(`repeat visit LCP: home ${m(homeAgain, 'lcp').toFixed(0)} ms, static page ${m(plainAgain, 'lcp').toFixed(0)} ms, home / static ${ratio(m(homeAgain, 'lcp'), m(plainAgain, 'lcp'))}`)
+    console.log(
+      `repeat visit LCP: home ${m(homeAgain, 'lcp').toFixed(0)} ms, static page ${m(plainAgain, 'lcp').toFixed(0)} ms, home / static ${ratio(m(homeAgain, 'lcp'), m(plainAgain, 'lcp'))}`,
+    )
     const bytes = await firstScreenBytes(browser, server)
     const kb = (b: Bytes) => `JS ${(b.js / 1024).toFixed(1)} KB, CSS ${(b.css / 1024).toFixed(1)} KB, together ${((b.js + b.css) / 1024).toFixed(1)} KB`
     console.log(`first screen gzip: ${kb(bytes.before)}`)
@@ -242,7 +245,9 @@ async function main(): Promise<void> {
     console.log(`yardstick picture: ${picture.width}×${picture.height}, ${picture.body.length} bytes`)
     const frames = await revealFrames(browser, server)
     if (frames !== null) {
-      console.log(`result reveal of ten goods (throttled): ${frames.fps.toFixed(1)} frames/s (median), p95 frame ${frames.p95.toFixed(1)} ms, longest ${frames.max.toFixed(1)} ms`)
+      console.log(
+        `result reveal of ten goods (throttled): ${frames.fps.toFixed(1)} frames/s (median), p95 frame ${frames.p95.toFixed(1)} ms, longest ${frames.max.toFixed(1)} ms`,
+      )
     }
     printLighthouse(await lighthouseScores(server))
   } finally {

@@ -6,8 +6,8 @@
 import { createHmac } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 
-import { deriveDraw, uniform, type DrawSeeds } from '../server/src/modules/raffle/derive'
-import { DEFAULT_WEIGHTS, GRADES, PROMISE_EVERY, PROMISE_GRADE, rollGrade, type Grade } from '../server/src/modules/raffle/draw'
+import { deriveDraw, type DrawSeeds, uniform } from '../server/src/modules/raffle/derive'
+import { DEFAULT_WEIGHTS, type Grade, GRADES, PROMISE_EVERY, PROMISE_GRADE, rollGrade } from '../server/src/modules/raffle/draw'
 import { median, ratio, table } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3) * 5
@@ -22,7 +22,11 @@ function nativeDraw(seeds: DrawSeeds, count: number) {
   return bytes.map((b, index) => {
     let [grade, slot] = [grades[index]!, 1]
     if (index % PROMISE_EVERY === PROMISE_EVERY - 1 && grades.slice(index - 9, index + 1).every((g) => g < PROMISE_GRADE)) {
-      const kept = rollGrade(DEFAULT_WEIGHTS, (n) => uniform(b, 2, n), GRADES.filter((g) => g >= PROMISE_GRADE))
+      const kept = rollGrade(
+        DEFAULT_WEIGHTS,
+        (n) => uniform(b, 2, n),
+        GRADES.filter((g) => g >= PROMISE_GRADE),
+      )
       if (kept !== null) [grade, slot] = [kept, 3]
     }
     return { grade, pick: uniform(b, slot, counts(grade)) }
@@ -49,4 +53,10 @@ for (let r = 0; r < rounds; r++) {
 }
 const [p, n] = [median(pure), median(native)]
 console.log(`\nDraw derivation: ${rounds} interleaved rounds of ${perRound} ten-box draws per way, medians, µs per draw`)
-console.log(table([['way', 'µs per ten-box draw', '÷ native'], ['pure TypeScript SHA-256 (shared with the app)', p.toFixed(1), ratio(p, n)], ['node:crypto HMAC', n.toFixed(1), '1.000']]))
+console.log(
+  table([
+    ['way', 'µs per ten-box draw', '÷ native'],
+    ['pure TypeScript SHA-256 (shared with the app)', p.toFixed(1), ratio(p, n)],
+    ['node:crypto HMAC', n.toFixed(1), '1.000'],
+  ]),
+)

@@ -3,9 +3,9 @@
  * service runs) against `NORMAL` (which may lose the last commits then), on the write routes of a draw and
  * a purchase, two servers side by side, rounds interleaved, medians and FULL ÷ NORMAL ratios.
  */
-import { startServer, type RunningServer } from '../e2e/harness'
+import { type RunningServer, startServer } from '../e2e/harness'
 import { makeUsers } from './fixtures'
-import { runLoad, type LoadResult, type RouteLoad } from './load'
+import { type LoadResult, type RouteLoad, runLoad } from './load'
 import { median, ratio, table } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -19,7 +19,11 @@ async function writeRoutes(server: RunningServer): Promise<RouteLoad[]> {
   const auth = (token: string) => ({ ...secret, authorization: token })
   return [
     { name: 'hello', method: 'GET', requests: [{ path: '/pdnv/hello', headers: secret }] },
-    { name: 'drawRaffle', method: 'GET', requests: drawers.map((u) => ({ path: `/pdnv/app/raffle/drawRaffle?groupId=${series.id}&raffleNum=1`, headers: auth(u.token) })) },
+    {
+      name: 'drawRaffle',
+      method: 'GET',
+      requests: drawers.map((u) => ({ path: `/pdnv/app/raffle/drawRaffle?groupId=${series.id}&raffleNum=1`, headers: auth(u.token) })),
+    },
     {
       name: 'addPayOrder',
       method: 'POST',
@@ -55,7 +59,10 @@ try {
         r.name,
         at(0, r.name, (x) => x.rps).toFixed(0),
         at(1, r.name, (x) => x.rps).toFixed(0),
-        ratio(at(1, r.name, (x) => x.rps), at(0, r.name, (x) => x.rps)),
+        ratio(
+          at(1, r.name, (x) => x.rps),
+          at(0, r.name, (x) => x.rps),
+        ),
         at(0, r.name, (x) => x.p99).toFixed(1),
         at(1, r.name, (x) => x.p99).toFixed(1),
       ]),

@@ -1,15 +1,15 @@
 /** Data the benchmarks need, written straight into the server's database through the server's own code. */
 import '../server/src/modules/play/tables'
+import '../server/src/modules/raffle/tables'
+
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-
 import type { Page } from 'playwright-core'
 
+import type { RunningServer } from '../e2e/harness'
 import { openDatabase } from '../server/src/db'
 import { createSession } from '../server/src/http/session'
 import { addBoxes, addWonGoods, type WonGoodsInput } from '../server/src/modules/warehouse/service'
-import type { RunningServer } from '../e2e/harness'
-import '../server/src/modules/raffle/tables'
 
 export function databaseOf(server: RunningServer, databaseUrl?: string) {
   return openDatabase(databaseUrl ?? join(server.dataDir, 'taluma.sqlite'))
@@ -28,7 +28,11 @@ export async function makeUsers(
   const users: { id: number; token: string }[] = []
   try {
     const prize = options.wonGoods
-      ? await db.selectFrom('raffle_prizes').selectAll().where('group_id', '=', options.groupId ?? 1).executeTakeFirstOrThrow()
+      ? await db
+          .selectFrom('raffle_prizes')
+          .selectAll()
+          .where('group_id', '=', options.groupId ?? 1)
+          .executeTakeFirstOrThrow()
       : null
     for (let i = 0; i < count; i++) {
       const mobile = `166${String(process.pid % 1000).padStart(3, '0')}${String(seq++).padStart(5, '0')}`
@@ -54,7 +58,14 @@ export async function makeUsers(
         }
         for (let done = 0; done < options.wonGoods; done += 1000) {
           const n = Math.min(1000, options.wonGoods - done)
-          await db.transaction().execute((tx) => addWonGoods(tx, user.id, Array.from({ length: n }, () => goods), Date.now() - done))
+          await db.transaction().execute((tx) =>
+            addWonGoods(
+              tx,
+              user.id,
+              Array.from({ length: n }, () => goods),
+              Date.now() - done,
+            ),
+          )
         }
       }
       users.push({ id: user.id, token })

@@ -2,10 +2,10 @@
  * Several server instances on one PostgreSQL database, driven together: the throughput of N instances
  * beside that of one, in one run (`npm run bench -- --instances N`; PostgreSQL named by DATABASE_URL).
  */
-import { startServer, type RunningServer } from '../e2e/harness'
+import { type RunningServer, startServer } from '../e2e/harness'
 import { freshPostgres } from '../server/test/postgres'
 import { makeUsers } from './fixtures'
-import { runLoad, type RouteLoad } from './load'
+import { type RouteLoad, runLoad } from './load'
 import { median, ratio, table } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -64,7 +64,9 @@ export async function benchInstances(count: number, postgresUrl: string): Promis
       valid &&= failed === 0
       rows.push([route.name, median(one).toFixed(0), median(many).toFixed(0), ratio(median(many), median(one)), failed])
     }
-    console.log(`\n${count} instances on one PostgreSQL database, ${connectionsPerInstance} connections each, ${rounds} interleaved rounds of ${seconds} s, medians`)
+    console.log(
+      `\n${count} instances on one PostgreSQL database, ${connectionsPerInstance} connections each, ${rounds} interleaved rounds of ${seconds} s, medians`,
+    )
     console.log(table(rows))
     if (!valid) console.log('INVALID RUN: some requests failed or answered a code other than 200')
     return valid

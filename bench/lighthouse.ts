@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 
@@ -47,7 +46,10 @@ function failedAudits(lhr: Lhr | undefined): string[] {
       const audit = lhr.audits[ref.id]
       if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue
       const details = audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined
-      const nodes = (details?.items ?? []).map((i) => i.node?.snippet ?? i.node?.selector).filter(Boolean).slice(0, 4)
+      const nodes = (details?.items ?? [])
+        .map((i) => i.node?.snippet ?? i.node?.selector)
+        .filter(Boolean)
+        .slice(0, 4)
       failed.push(`${c}/${ref.id}: ${nodes.join(' | ')}`)
     }
   }
@@ -55,7 +57,11 @@ function failedAudits(lhr: Lhr | undefined): string[] {
   for (const id of ['layout-shifts', 'largest-contentful-paint-element']) {
     const audit = lhr.audits[id]
     const details = audit?.details as { items?: { node?: { snippet?: string }; items?: { node?: { snippet?: string } }[]; score?: number }[] } | undefined
-    const nodes = (details?.items ?? []).flatMap((i) => (i.node ? [i] : (i.items ?? []))).map((i) => i.node?.snippet).filter(Boolean).slice(0, 4)
+    const nodes = (details?.items ?? [])
+      .flatMap((i) => (i.node ? [i] : (i.items ?? [])))
+      .map((i) => i.node?.snippet)
+      .filter(Boolean)
+      .slice(0, 4)
     if (nodes.length && audit?.score !== 1) failed.push(`performance/${id} (${audit?.displayValue ?? ''}): ${nodes.join(' | ')}`)
   }
   return failed
@@ -68,7 +74,15 @@ async function scoreScreen(server: RunningServer, screen: (typeof screens)[numbe
   // Lighthouse drives the browser over its debugging port; the default context keeps the consent it is given.
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     const page = context.pages()[0] ?? (await context.newPage())

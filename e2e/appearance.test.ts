@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { openPhone, type Phone, type RunningServer, startServer } from './harness'
 import { onScreen } from './screens'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app')
@@ -48,10 +47,10 @@ describe('how the app looks when things go wrong', () => {
     await page.locator('[data-test=trial-guide]').waitFor()
     const bar = await page.locator('.tab-bar').boundingBox()
     expect(bar).not.toBeNull()
-    const covered = await page.evaluate(
-      ({ x, y }) => !document.elementFromPoint(x, y)?.closest('.tab-bar'),
-      { x: bar!.x + bar!.width / 2, y: bar!.y + bar!.height / 2 },
-    )
+    const covered = await page.evaluate(({ x, y }) => !document.elementFromPoint(x, y)?.closest('.tab-bar'), {
+      x: bar!.x + bar!.width / 2,
+      y: bar!.y + bar!.height / 2,
+    })
     expect(covered).toBe(true)
   })
 
@@ -84,7 +83,9 @@ describe('how the app looks when things go wrong', () => {
       const picture = onScreen(page, 'pages/index/index').locator('.strip-item img').first()
       await picture.waitFor()
       await expect
-        .poll(() => picture.evaluate((img: HTMLImageElement) => ({ placeholder: img.src.includes('picture-placeholder'), drawn: img.complete && img.naturalWidth > 0 })))
+        .poll(() =>
+          picture.evaluate((img: HTMLImageElement) => ({ placeholder: img.src.includes('picture-placeholder'), drawn: img.complete && img.naturalWidth > 0 })),
+        )
         .toEqual({ placeholder: true, drawn: true })
     } finally {
       await page.unroute('**/files/**')

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-
 import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { loadConfig } from '../server/src/config'
 import { TOTP_PERIOD_MS, totpCode } from '../server/src/modules/console/secrets'
 import { findShopGoods } from './catalogue'
-import { newMobile, openDesktop, openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openDesktop, openPhone, type Phone, type RunningServer, startServer } from './harness'
 import { onScreen } from './screens'
 
 interface Series {
@@ -38,7 +37,14 @@ describe('operator console', () => {
     const { smsVerifyIdentification, loginVerifyIdentification } = loadConfig({})
     await server.api('POST', '/ucenter/smsVerify/getSmsVerificationCode', { openid: mobile, verifyIdentification: smsVerifyIdentification })
     const verifycode = await server.smsCode(mobile)
-    token = (await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', { openid: mobile, verifycode, pwd: '', verifyIdentification: loginVerifyIdentification })).data.token
+    token = (
+      await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', {
+        openid: mobile,
+        verifycode,
+        pwd: '',
+        verifyIdentification: loginVerifyIdentification,
+      })
+    ).data.token
     await phone.page.evaluate(
       ([t, m]) => {
         localStorage.setItem('taluma:setToken', JSON.stringify(t))
@@ -64,7 +70,12 @@ describe('operator console', () => {
       token,
     )
     const sku = goods.unit.find((u) => u.stock > 0)!
-    const order = await server.api<{ trademsg: string }>('POST', '/pdnv/app/pay/addPayOrder', { orderType: 2, goodsId: goods.goodsId, goodsSukId: sku.id, countNum: 1, addressId: address.data.addressId, couponId: '' }, token)
+    const order = await server.api<{ trademsg: string }>(
+      'POST',
+      '/pdnv/app/pay/addPayOrder',
+      { orderType: 2, goodsId: goods.goodsId, goodsSukId: sku.id, countNum: 1, addressId: address.data.addressId, couponId: '' },
+      token,
+    )
     expect(order.code, order.msg).toBe(200)
     expect((await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)).code).toBe(200)
     return goods.goodsName
@@ -103,7 +114,12 @@ describe('operator console', () => {
     const row = page.locator('.el-table__row', { hasText: series.groupName }).first()
     await row.getByRole('button', { name: '编辑' }).click()
     const dialog = page.getByRole('dialog', { name: `编辑系列：${series.groupName}` })
-    for (const [name, weight] of [['欧皇', 1000], ['典藏', 1000], ['尊贵', 3000], ['精品', 5000]] as const) {
+    for (const [name, weight] of [
+      ['欧皇', 1000],
+      ['典藏', 1000],
+      ['尊贵', 3000],
+      ['精品', 5000],
+    ] as const) {
       const input = dialog.locator('.el-form-item', { hasText: `${name}权重` }).locator('input')
       await input.fill(String(weight))
       await input.blur()
@@ -162,7 +178,10 @@ describe('operator console', () => {
     await page.locator('.el-table__row', { hasText: mobile }).getByText('已退款').waitFor()
 
     await phone.page.goto(`${server.url}/#/pages/shop/orderList?status=5`)
-    await onScreen(phone.page, 'pages/shop/orderList').locator('.order-card', { hasText: goodsName }).getByText('关闭原因：商品缺货（款项已原路退回）').waitFor()
+    await onScreen(phone.page, 'pages/shop/orderList')
+      .locator('.order-card', { hasText: goodsName })
+      .getByText('关闭原因：商品缺货（款项已原路退回）')
+      .waitFor()
 
     await menu(page, '操作日志')
     for (const action of ['退款', '关闭订单', '订单发货', '修改系列']) await page.locator('.el-table__row', { hasText: action }).first().waitFor()

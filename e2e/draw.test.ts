@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, pastHomeGuides, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, pastHomeGuides, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 
 interface Series {
   id: number
@@ -37,7 +37,13 @@ describe('the road of a draw', () => {
     const offer = page.locator('[data-test=phone-bill-offer]')
     await page.locator('[data-test=series-name].selected').waitFor()
     // New users may be offered a phone-bill box; the offer comes a moment after the screen shows.
-    if (await offer.waitFor({ timeout: 3000 }).then(() => true, () => false)) await offer.getByLabel('关闭').click()
+    if (
+      await offer.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await offer.getByLabel('关闭').click()
     return page.evaluate(() => JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string)
   }
 
@@ -128,7 +134,16 @@ describe('the road of a draw', () => {
     const order = await server.api<{ orderId: string; trademsg: string }>(
       'POST',
       '/pdnv/app/pay/addPayOrder',
-      { orderType: 1, countNum: 5, groupId: series.id, groupName: series.groupName, imgUrl: '', price: Number((series.price * 5).toFixed(2)), couponId: '', systemInfo: '{}' },
+      {
+        orderType: 1,
+        countNum: 5,
+        groupId: series.id,
+        groupName: series.groupName,
+        imgUrl: '',
+        price: Number((series.price * 5).toFixed(2)),
+        couponId: '',
+        systemInfo: '{}',
+      },
       token,
     )
     expect(order.code).toBe(200)

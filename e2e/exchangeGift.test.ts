@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { loadConfig } from '../server/src/config'
-
-import { newMobile, openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, type Phone, type RunningServer, startServer } from './harness'
 import { onScreen } from './screens'
 
 interface Series {
@@ -28,7 +27,12 @@ async function newAccount(server: RunningServer): Promise<string> {
   const { smsVerifyIdentification, loginVerifyIdentification } = loadConfig({})
   await server.api('POST', '/ucenter/smsVerify/getSmsVerificationCode', { openid: mobile, verifyIdentification: smsVerifyIdentification })
   const verifycode = await server.smsCode(mobile)
-  const signedIn = await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', { openid: mobile, verifycode, pwd: '', verifyIdentification: loginVerifyIdentification })
+  const signedIn = await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', {
+    openid: mobile,
+    verifycode,
+    pwd: '',
+    verifyIdentification: loginVerifyIdentification,
+  })
   // Box purchases need a stated birth date; these accounts are adults.
   expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, signedIn.data.token)).code).toBe(200)
   return signedIn.data.token
@@ -47,7 +51,12 @@ async function useAccount(phone: Phone, server: RunningServer, token: string): P
 /** Boxes of the first series bought in the sandbox; `open` of them drawn into won goods. */
 async function buyBoxes(server: RunningServer, token: string, count: number, open = 0): Promise<Series> {
   const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, token)).data[0]!
-  const order = await server.api<{ trademsg: string }>('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, countNum: count, groupId: series.id, couponId: '' }, token)
+  const order = await server.api<{ trademsg: string }>(
+    'POST',
+    '/pdnv/app/pay/addPayOrder',
+    { orderType: 1, countNum: count, groupId: series.id, couponId: '' },
+    token,
+  )
   expect(order.code, order.msg).toBe(200)
   expect((await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)).code).toBe(200)
   if (open) expect((await server.api('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: open }, token)).code).toBe(200)

@@ -3,11 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, pastHomeGuides, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, pastHomeGuides, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 
 interface Series {
   id: number
@@ -54,7 +53,13 @@ describe('fair and safe play', () => {
     await page.goto(`${server.url}/#/pages/index/index`)
     await page.locator('[data-test=series-name].selected').waitFor()
     const offer = page.locator('[data-test=phone-bill-offer]')
-    if (await offer.waitFor({ timeout: 3000 }).then(() => true, () => false)) await offer.getByLabel('关闭').click()
+    if (
+      await offer.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await offer.getByLabel('关闭').click()
 
     await page.locator('[data-test=draw-button]').click()
     const popup = page.locator('[data-test=open-box-modal]')
@@ -84,7 +89,11 @@ describe('fair and safe play', () => {
     await screen.locator('[data-test=export]').click()
     const file = join(mkdtempSync(join(tmpdir(), 'taluma-export-')), 'draws.json')
     await (await download).saveAs(file)
-    const verified = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/verify-draws.ts', file], { cwd: join(root, 'server'), encoding: 'utf8', env: { ...process.env, INIT_CWD: '' } })
+    const verified = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/verify-draws.ts', file], {
+      cwd: join(root, 'server'),
+      encoding: 'utf8',
+      env: { ...process.env, INIT_CWD: '' },
+    })
     expect(verified.status, verified.stderr).toBe(0)
     expect(verified.stdout).toContain('共3条：一致3，不一致0，待公开0')
     rmSync(dirname(file), { recursive: true, force: true })
@@ -102,7 +111,13 @@ describe('fair and safe play', () => {
     await page.goto(`${server.url}/#/pages/index/index`)
     await page.locator('[data-test=series-name].selected').waitFor()
     const offer = page.locator('[data-test=phone-bill-offer]')
-    if (await offer.waitFor({ timeout: 3000 }).then(() => true, () => false)) await offer.getByLabel('关闭').click()
+    if (
+      await offer.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await offer.getByLabel('关闭').click()
     await page.locator('[data-test=draw-button]').click()
     await page.locator('[data-test=open-box-modal] [data-test=count-button]').first().click()
     await page.waitForURL(/pages\/box\/BuyBox/)

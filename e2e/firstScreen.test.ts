@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { openPhone, pastHomeGuides, startServer, type Phone, type RunningServer } from './harness'
+import { openPhone, pastHomeGuides, type Phone, type RunningServer, startServer } from './harness'
 
 interface Series {
   groupName: string

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, pastHomeGuides, startServer, takeCspViolations, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, pastHomeGuides, type Phone, type RunningServer, startServer, takeCspViolations } from './harness'
 
 describe('the app shell in Chromium', () => {
   let server: RunningServer

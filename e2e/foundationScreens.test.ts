@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { launchBrowser, newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+import { launchBrowser, newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 
 const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 

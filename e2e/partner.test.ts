@@ -1,12 +1,10 @@
 import { join } from 'node:path'
-
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { openDatabase } from '../server/src/db'
 import { grantCoupon } from '../server/src/modules/coupon/service'
-
-import { launchBrowser, newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+import { launchBrowser, newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
 interface Series {
@@ -88,7 +86,12 @@ describe('the partner programme and phone-bill refills', () => {
       // Box purchases need a stated birth date; B is an adult.
       expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, tokenB)).code).toBe(200)
       const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, tokenB)).data[0]!
-      const order = await server.api<{ trademsg: string }>('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, countNum: 10, groupId: series.id, price: series.price * 10, couponId: '' }, tokenB)
+      const order = await server.api<{ trademsg: string }>(
+        'POST',
+        '/pdnv/app/pay/addPayOrder',
+        { orderType: 1, countNum: 10, groupId: series.id, price: series.price * 10, couponId: '' },
+        tokenB,
+      )
       expect(order.code, order.msg).toBe(200)
       expect((await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, tokenB)).code).toBe(200)
     } finally {

@@ -1,9 +1,8 @@
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import type { Page } from 'playwright-core'
-
 import { findShopGoods, type ShopGoods } from './catalogue'
-import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
 /** A purchase left in the cashier waits in the order list, where it is paid or cancelled later. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { openPhone, type Phone, type RunningServer, startServer } from './harness'
 
 describe('the installed shell', () => {
   let server: RunningServer

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
 interface Series {
@@ -35,11 +35,17 @@ describe('tasks, the super box, free boxes and the web-order offer in Chromium',
     await server?.stop()
   })
 
-  const session = (page: Page) => page.evaluate(() => ({ token: JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string, uid: Number(localStorage.getItem('taluma:uid')) }))
+  const session = (page: Page) =>
+    page.evaluate(() => ({ token: JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string, uid: Number(localStorage.getItem('taluma:uid')) }))
 
   /** Boxes bought and paid in the sandbox, as the buy screen would; they wait in the warehouse. */
   async function buyBoxes(count: number) {
-    const order = await server.api<{ trademsg: string }>('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, groupId: series.id, countNum: count, couponId: '' }, token)
+    const order = await server.api<{ trademsg: string }>(
+      'POST',
+      '/pdnv/app/pay/addPayOrder',
+      { orderType: 1, groupId: series.id, countNum: count, couponId: '' },
+      token,
+    )
     expect((await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)).code).toBe(200)
   }
 
@@ -48,11 +54,24 @@ describe('tasks, the super box, free boxes and the web-order offer in Chromium',
     await page.locator('[data-test=series-name].selected').waitFor()
     const offer = page.locator('[data-test=phone-bill-offer]')
     // New users are offered a phone-bill box a moment after the screen shows.
-    if (await offer.waitFor({ timeout: 3000 }).then(() => true, () => false)) await offer.getByLabel('关闭').click()
+    if (
+      await offer.waitFor({ timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await offer.getByLabel('关闭').click()
   }
 
   async function anotherDevice(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+    const context = await phone.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
     await context.addInitScript(pastGuidesOnly)
     return { context, page: await context.newPage() }
   }
@@ -82,7 +101,7 @@ describe('tasks, the super box, free boxes and the web-order offer in Chromium',
     await first.locator('[data-test=task-action]').click()
     const reward = tasks.locator('[data-test=coupon-reward]')
     await expect.poll(() => reward.textContent()).toContain('满10可用')
-    expect(await reward.locator('.price').textContent()).toBe('￥3')
+    expect((await reward.locator('.price').textContent())?.trim()).toBe('￥3')
     await reward.getByLabel('关闭').click()
     await expect.poll(() => first.locator('[data-test=task-action]').textContent()).toBe('已领取')
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { findShopGoods, type ShopGoods } from './catalogue'
-import { newMobile, openPhone, signInThroughScreen, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
 describe('the wallet', () => {
@@ -69,6 +69,8 @@ describe('the wallet', () => {
     await onScreen(page, 'pages/shop/orderDetail').getByText(goods.goodsName).first().waitFor()
     expect(await page.locator('.cashier').count()).toBe(0)
     await page.goto(`${server.url}/#/pages/user/user`)
-    await onScreen(page, 'pages/user/user').locator('.user__balance', { hasText: (200 - amount).toFixed(2) }).waitFor()
+    await onScreen(page, 'pages/user/user')
+      .locator('.user__balance', { hasText: (200 - amount).toFixed(2) })
+      .waitFor()
   })
 })

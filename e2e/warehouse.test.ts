@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { loadConfig } from '../server/src/config'
-
-import { newMobile, openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { newMobile, openPhone, type Phone, type RunningServer, startServer } from './harness'
 
 interface Series {
   id: number
@@ -27,7 +26,12 @@ describe('shipping won goods from the warehouse', () => {
     const { smsVerifyIdentification, loginVerifyIdentification } = loadConfig({})
     await server.api('POST', '/ucenter/smsVerify/getSmsVerificationCode', { openid: mobile, verifyIdentification: smsVerifyIdentification })
     const verifycode = await server.smsCode(mobile)
-    const signedIn = await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', { openid: mobile, verifycode, pwd: '', verifyIdentification: loginVerifyIdentification })
+    const signedIn = await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', {
+      openid: mobile,
+      verifycode,
+      pwd: '',
+      verifyIdentification: loginVerifyIdentification,
+    })
     token = signedIn.data.token
     await phone.page.evaluate(
       ([t, m]) => {
@@ -42,7 +46,12 @@ describe('shipping won goods from the warehouse', () => {
     // three boxes bought in the sandbox by an adult and opened: three won goods in the warehouse
     expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, token)).code).toBe(200)
     const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, token)).data[0]
-    const order = await server.api<{ trademsg: string }>('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, countNum: 3, groupId: series.id, price: series.price * 3, couponId: '' }, token)
+    const order = await server.api<{ trademsg: string }>(
+      'POST',
+      '/pdnv/app/pay/addPayOrder',
+      { orderType: 1, countNum: 3, groupId: series.id, price: series.price * 3, couponId: '' },
+      token,
+    )
     expect(order.code).toBe(200)
     expect((await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)).code).toBe(200)
     expect((await server.api('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: 3 }, token)).code).toBe(200)

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-
 import type { Plugin } from 'vite'
 
 const source = fileURLToPath(new URL('./shellWorker.js', import.meta.url))

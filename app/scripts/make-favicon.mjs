@@ -4,7 +4,6 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-
 import { chromium } from 'playwright-core'
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')

@@ -1,12 +1,12 @@
 import './platform/vantStyles'
 import './styles/theme.css'
+// The start screen comes with the entry: as chunks of its own it would wait for a second round trip.
+import './pages/index/index.vue'
 
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 
 import App from './App.vue'
-// The start screen comes with the entry: as chunks of its own it would wait for a second round trip.
-import './pages/index/index.vue'
 import { closeSplashscreen, installPicturePlaceholder, loadIconFont, networkTimeout } from './platform'
 import { installShellCache } from './platform/shellCache'
 

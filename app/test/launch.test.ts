@@ -15,7 +15,14 @@ const platform = vi.hoisted(() => ({
   restartApp: vi.fn(),
   downloadFile: vi.fn(),
   showToast: vi.fn((_options: { title: string }) => {}),
-  player: null as null | { src: string; loop: boolean; paused: boolean; play: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> },
+  player: null as null | {
+    src: string
+    loop: boolean
+    paused: boolean
+    play: ReturnType<typeof vi.fn>
+    pause: ReturnType<typeof vi.fn>
+    destroy: ReturnType<typeof vi.fn>
+  },
 }))
 
 const lifecycle = vi.hoisted(() => ({ load: null as null | ((query: Record<string, string>) => void) }))
@@ -59,7 +66,16 @@ beforeEach(() => {
   resetAudio()
   backend.current = fakeBackend()
   platform.appVersion = '1.0.1'
-  for (const fn of [platform.closeSplashscreen, platform.reLaunch, platform.hideLoading, platform.showLoading, platform.restartApp, platform.switchTab, platform.downloadFile, platform.showToast])
+  for (const fn of [
+    platform.closeSplashscreen,
+    platform.reLaunch,
+    platform.hideLoading,
+    platform.showLoading,
+    platform.restartApp,
+    platform.switchTab,
+    platform.downloadFile,
+    platform.showToast,
+  ])
     fn.mockClear()
 })
 

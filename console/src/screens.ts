@@ -31,8 +31,5 @@ export const mayOpen = (op: Operator, screen: Screen): boolean => op.role === 'a
 
 export const router = createRouter({
   history: createWebHashHistory(),
-  routes: [
-    ...screens.map((s): RouteRecordRaw => ({ path: s.path, component: s.component, meta: { title: s.title } })),
-    { path: '/:rest(.*)', redirect: '/' },
-  ],
+  routes: [...screens.map((s): RouteRecordRaw => ({ path: s.path, component: s.component, meta: { title: s.title } })), { path: '/:rest(.*)', redirect: '/' }],
 })

@@ -20,21 +20,23 @@ import { commandLine } from '../src/modules/audit/service'
 import { addOperator, listOperators, resetOperator, ROLES } from '../src/modules/console/operators'
 import { closeAs, shipAs } from '../src/modules/order/admin'
 import { ordersToShip } from '../src/modules/order/service'
+import { publishRelease } from '../src/modules/package/admin'
 import { applicationsUnderReview, decideApplication, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../src/modules/partner/service'
+import { updateSeries } from '../src/modules/raffle/admin'
 import { recentRefills } from '../src/modules/refill/service'
 import { amountText } from '../src/shared/money'
 import { chinaDateTime } from '../src/shared/time'
-import { publishRelease } from '../src/modules/package/admin'
-import { updateSeries } from '../src/modules/raffle/admin'
 import { openContext } from '../src/start'
 
 type Command = { usage: string; run(ctx: AppContext, args: string[]): Promise<string> }
 
-const idOf = (what: string) => (text: string | undefined): number => {
-  const id = Number(text)
-  if (!Number.isInteger(id) || id <= 0) throw new AppError(400, `${what}无效：${text ?? ''}`)
-  return id
-}
+const idOf =
+  (what: string) =>
+  (text: string | undefined): number => {
+    const id = Number(text)
+    if (!Number.isInteger(id) || id <= 0) throw new AppError(400, `${what}无效：${text ?? ''}`)
+    return id
+  }
 const orderIdOf = idOf('订单号')
 const userIdOf = idOf('用户ID')
 const withdrawalIdOf = idOf('提现申请号')
@@ -95,7 +97,11 @@ const commands: Record<string, Command> = {
     usage: `operator add <name> <${ROLES.join('|')}> | operator reset <name> | operator list`,
     async run(ctx, [verb, name, role]) {
       if (verb === 'list') {
-        return (await listOperators(ctx)).map((o) => `${o.username}\t${o.role}${o.locked ? '\t已锁定' : ''}${o.disabled ? '\t已停用' : ''}${o.enrolled ? '' : '\t待首次登录'}`).join('\n') || '还没有操作员'
+        return (
+          (await listOperators(ctx))
+            .map((o) => `${o.username}\t${o.role}${o.locked ? '\t已锁定' : ''}${o.disabled ? '\t已停用' : ''}${o.enrolled ? '' : '\t待首次登录'}`)
+            .join('\n') || '还没有操作员'
+        )
       }
       if (verb === 'add') {
         const { password } = await addOperator(ctx, commandLine, name ?? '', role ?? '')
@@ -142,7 +148,9 @@ const commands: Record<string, Command> = {
       if (action === 'pending') {
         const rows = await pendingWithdrawals(ctx)
         if (rows.length === 0) return '没有待处理的提现申请'
-        return rows.map((r) => `${r.id}\t${chinaDateTime(Number(r.applied_at))}\t用户${r.user_id}\t${yuanOf(r.amount_fen)}元\t${r.payee_name}\t${r.pay_account}`).join('\n')
+        return rows
+          .map((r) => `${r.id}\t${chinaDateTime(Number(r.applied_at))}\t用户${r.user_id}\t${yuanOf(r.amount_fen)}元\t${r.payee_name}\t${r.pay_account}`)
+          .join('\n')
       }
       if (action === 'pay') {
         const paid = await payWithdrawal(ctx, withdrawalIdOf(id))
@@ -161,7 +169,10 @@ const commands: Record<string, Command> = {
       const rows = await recentRefills(ctx)
       if (rows.length === 0) return '没有话费充值记录'
       return rows
-        .map((r) => `${r.id}\t${chinaDateTime(Number(r.created_at))}\t${r.phone}\t${yuanOf(r.face_fen)}元\t${r.state}\t${r.provider} ${r.provider_ref}${r.fail_reason ? `\t${r.fail_reason}` : ''}`)
+        .map(
+          (r) =>
+            `${r.id}\t${chinaDateTime(Number(r.created_at))}\t${r.phone}\t${yuanOf(r.face_fen)}元\t${r.state}\t${r.provider} ${r.provider_ref}${r.fail_reason ? `\t${r.fail_reason}` : ''}`,
+        )
         .join('\n')
     },
   },
@@ -170,7 +181,11 @@ const commands: Record<string, Command> = {
 const [name, ...args] = process.argv.slice(2)
 const command = name ? commands[name] : undefined
 if (!command) {
-  console.error(`用法：npm run admin -- <命令>\n${Object.values(commands).map((c) => `  ${c.usage}`).join('\n')}`)
+  console.error(
+    `用法：npm run admin -- <命令>\n${Object.values(commands)
+      .map((c) => `  ${c.usage}`)
+      .join('\n')}`,
+  )
   process.exit(2)
 }
 const { ctx, database } = await openContext()

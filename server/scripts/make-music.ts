@@ -14,15 +14,64 @@ const hz = (midi: number): number => 440 * 2 ** ((midi - 69) / 12)
 
 // C major pentatonic phrases, one note per eighth (null rests), four bars of eight.
 const melody: (number | null)[] = [
-  72, 76, 79, 76, 81, 79, 76, null,
-  74, 76, 79, 84, 81, 79, 76, 74,
-  72, 76, 79, 81, 84, 81, 79, 76,
-  74, 79, 76, 74, 72, null, 67, null,
-  72, 76, 79, 76, 81, 79, 84, null,
-  86, 84, 81, 79, 76, 79, 72, null,
+  72,
+  76,
+  79,
+  76,
+  81,
+  79,
+  76,
+  null,
+  74,
+  76,
+  79,
+  84,
+  81,
+  79,
+  76,
+  74,
+  72,
+  76,
+  79,
+  81,
+  84,
+  81,
+  79,
+  76,
+  74,
+  79,
+  76,
+  74,
+  72,
+  null,
+  67,
+  null,
+  72,
+  76,
+  79,
+  76,
+  81,
+  79,
+  84,
+  null,
+  86,
+  84,
+  81,
+  79,
+  76,
+  79,
+  72,
+  null,
 ]
 // One chord per bar: C, Am, F, G, C, G.
-const chords = [[48, 55, 64], [45, 52, 60], [41, 48, 57], [43, 50, 59], [48, 55, 64], [43, 50, 62]]
+const chords = [
+  [48, 55, 64],
+  [45, 52, 60],
+  [41, 48, 57],
+  [43, 50, 59],
+  [48, 55, 64],
+  [43, 50, 62],
+]
 
 const seconds = melody.length * BEAT + 2
 const samples = new Float64Array(Math.ceil(seconds * RATE))
@@ -33,7 +82,10 @@ function addBell(start: number, freq: number, gain: number): void {
   for (let i = 0; i < length && from + i < samples.length; i++) {
     const t = i / RATE
     const attack = Math.min(1, t / 0.005)
-    const tone = Math.sin(2 * Math.PI * freq * t) + 0.35 * Math.sin(2 * Math.PI * freq * 2 * t) * Math.exp(-t * 6) + 0.1 * Math.sin(2 * Math.PI * freq * 3.01 * t) * Math.exp(-t * 9)
+    const tone =
+      Math.sin(2 * Math.PI * freq * t) +
+      0.35 * Math.sin(2 * Math.PI * freq * 2 * t) * Math.exp(-t * 6) +
+      0.1 * Math.sin(2 * Math.PI * freq * 3.01 * t) * Math.exp(-t * 9)
     samples[from + i] += gain * attack * Math.exp(-t * 2.6) * tone
   }
 }

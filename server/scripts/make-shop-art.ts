@@ -7,7 +7,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-import { artworkPlan, drawingKinds, type DrawingKind } from '../src/db/seed/shopCatalogue'
+import { artworkPlan, type DrawingKind, drawingKinds } from '../src/db/seed/shopCatalogue'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '../static/files/shop')
 
@@ -20,8 +20,7 @@ export interface Palette {
   tint: string
 }
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>\n`
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>\n`
 
 /** A soft stage for a goods: tinted square, a glow and a floor shadow. */
 const stage = (p: Palette) =>
@@ -70,9 +69,7 @@ const drawings: Record<DrawingKind, (p: Palette) => string> = {
     `<rect x="130" y="60" width="140" height="280" rx="28" fill="${p.main}"/><rect x="160" y="100" width="80" height="150" rx="14" fill="#fff" opacity=".3"/><path d="M210 120l-30 60h26l-16 50 40-70h-26z" fill="${p.accent}"/><g fill="${p.accent}"><circle cx="176" cy="290" r="7"/><circle cx="200" cy="290" r="7"/><circle cx="224" cy="290" r="7" opacity=".4"/></g>`,
   keyboard: (p) =>
     `<rect x="50" y="140" width="300" height="150" rx="20" fill="${p.main}"/><g fill="${p.accent}">${[0, 1, 2]
-      .map((row) =>
-        Array.from({ length: 8 }, (_, i) => `<rect x="${70 + i * 33}" y="${158 + row * 36}" width="26" height="26" rx="6"/>`).join(''),
-      )
+      .map((row) => Array.from({ length: 8 }, (_, i) => `<rect x="${70 + i * 33}" y="${158 + row * 36}" width="26" height="26" rx="6"/>`).join(''))
       .join('')}<rect x="120" y="266" width="160" height="14" rx="6"/></g>`,
   lamp: (p) =>
     `<ellipse cx="200" cy="330" rx="80" ry="16" fill="${p.accent}"/><path d="M200 330V190l60-70" stroke="${p.accent}" stroke-width="14" fill="none" stroke-linecap="round"/><path d="M220 80l90 40-30 50-90-40z" fill="${p.main}"/><path d="M246 160l40 40" stroke="#ffd76a" stroke-width="40" opacity=".35" stroke-linecap="round"/>`,

@@ -5,7 +5,6 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-
 import { chromium } from 'playwright-core'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -44,7 +43,10 @@ function withDuration(webm: Buffer, ms: number): Buffer {
   return Buffer.concat([webm.subarray(0, sizeAt), ebmlSize(size + duration.length, length), body, duration, webm.subarray(sizeAt + length + size)])
 }
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--autoplay-policy=no-user-gesture-required'] })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--autoplay-policy=no-user-gesture-required'],
+})
 try {
   const page = await browser.newPage()
   const video = withDuration(Buffer.from(await page.evaluate<string>(pageScript), 'base64'), 10_000)

@@ -1,6 +1,6 @@
 // Runs in Chromium's page (see make-video.ts): draws the scenes on a canvas, records them and answers the
 // recording as base64.
-(async () => {
+;(async () => {
   const W = 360
   const H = 640
   const SECONDS = 10
@@ -67,7 +67,7 @@
     g.fillStyle = 'rgba(255,255,255,.12)'
     for (let i = 0; i < 6; i++) {
       g.beginPath()
-      g.arc((i * 97 + t * 20) % (W + 80) - 40, 80 + ((i * 131) % 480), 18 + (i % 3) * 14, 0, Math.PI * 2)
+      g.arc(((i * 97 + t * 20) % (W + 80)) - 40, 80 + ((i * 131) % 480), 18 + (i % 3) * 14, 0, Math.PI * 2)
       g.fill()
     }
     const index = Math.min(scenes.length - 1, Math.floor(t / 2))

@@ -7,13 +7,13 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-import { verifyDraw, type DrawRecordInputs } from '../src/modules/raffle/derive'
+import { type DrawRecordInputs, verifyDraw } from '../src/modules/raffle/derive'
 
 type Row = DrawRecordInputs & { id?: number; goodsName?: string }
 
 function drawsOf(json: unknown): Row[] {
   const data = (json as { data?: unknown })?.data ?? json
-  const draws = Array.isArray(data) ? data : (data as { draws?: unknown; rows?: unknown })?.draws ?? (data as { rows?: unknown })?.rows
+  const draws = Array.isArray(data) ? data : ((data as { draws?: unknown; rows?: unknown })?.draws ?? (data as { rows?: unknown })?.rows)
   if (!Array.isArray(draws)) throw new Error('no draws in this file: save the answer of GET /pdnv/app/fair/export')
   return draws as Row[]
 }

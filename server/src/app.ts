@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
@@ -26,8 +25,8 @@ import { resolveSessions } from './http/session'
 import type { Api } from './http/types'
 import { areas } from './modules'
 import { consoleApi } from './modules/console/routes'
-import { payNotifyRoutes } from './modules/pay/routes'
 import { giftPageRoutes } from './modules/gift/routes'
+import { payNotifyRoutes } from './modules/pay/routes'
 import { publicStatsRoutes } from './modules/raffle/fairRoutes'
 import { ucenterRoutes } from './ucenter'
 import { devOutboxRoute } from './ucenter/devOutbox'
@@ -115,7 +114,11 @@ async function registerApi(app: Api, ctx: AppContext): Promise<void> {
       requireApplySecret(api, ctx.config.applySecret)
       resolveSessions(api, ctx.db)
       // The cheapest answer the stack can give: the ceiling the benchmarks compare every route with.
-      api.get('/hello', { schema: { tags: ['health'], summary: '最简应答（基准）', response: answer(z.string()) } }, async () => ({ code: Code.ok, msg: 'ok', data: 'hello' }))
+      api.get('/hello', { schema: { tags: ['health'], summary: '最简应答（基准）', response: answer(z.string()) } }, async () => ({
+        code: Code.ok,
+        msg: 'ok',
+        data: 'hello',
+      }))
       for (const area of areas) await area(api, ctx)
     },
     { prefix: '/pdnv' },

@@ -7,7 +7,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 import type { AppContext } from './context'

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+
 import { fenFromYuan } from './shared/money'
 
 /** Every setting of the service. Each comes from an environment variable; the defaults serve the embedded mode. */
@@ -141,8 +142,7 @@ export function trustProxyOf(value: string | undefined): false | number | string
   return entries
 }
 
-const listOf = (value: string | undefined, fallback: string[]): string[] =>
-  value?.trim() ? value.trim().split(/[\s,]+/) : fallback
+const listOf = (value: string | undefined, fallback: string[]): string[] => (value?.trim() ? value.trim().split(/[\s,]+/) : fallback)
 
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : join(repoRoot, 'data')

@@ -1,6 +1,6 @@
-import { loadConfig, type Config } from './config'
-import { createContext, type AppContext } from './context'
-import { openDatabase, type Db } from './db'
+import { type Config, loadConfig } from './config'
+import { type AppContext, createContext } from './context'
+import { type Db, openDatabase } from './db'
 import { migrate } from './db/migrate'
 import { setAnswerBeforeCommit } from './db/tx'
 

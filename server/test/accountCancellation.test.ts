@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { toggleCollect } from '../src/modules/collect/service'
 import { grantPhoneBillBox } from '../src/modules/coupon/service'
 import { buildTestApp, databases, type TestApp } from './helper'
-import { smallShop, type SmallShop } from './shop/fixtures'
+import { type SmallShop, smallShop } from './shop/fixtures'
 
 /** What a cancelled account leaves behind in the areas that keep personal data of their own. */
 describe.each(databases)('account cancellation across areas on %s', (kind) => {
@@ -29,7 +29,11 @@ describe.each(databases)('account cancellation across areas on %s', (kind) => {
   it('erases the numbers of phone-bill boxes and the favourites of the account, and no one else’s', async () => {
     const leaving = await userWithData('13700001111')
     const staying = await userWithData('13700002222')
-    const res = await t.app.inject({ method: 'POST', url: '/ucenter/ucenter-api/cancellation', headers: { ...leaving.headers, 'content-type': 'application/json' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/ucenter/ucenter-api/cancellation',
+      headers: { ...leaving.headers, 'content-type': 'application/json' },
+    })
     expect(res.json()).toMatchObject({ code: 200, msg: '账号已注销' })
 
     expect(await phonesOf(leaving.uid)).toEqual([''])

@@ -23,7 +23,9 @@ describe('the OpenAPI document', () => {
 
   it('gives every route a tag, a summary and an answer schema', async () => {
     const doc = (await t.app.inject({ method: 'GET', url: '/pdnv/docs/json' })).json() as { paths: Record<string, Record<string, Operation>> }
-    const operations = Object.entries(doc.paths).flatMap(([path, byMethod]) => Object.entries(byMethod).map(([method, op]) => ({ route: `${method.toUpperCase()} ${path}`, op })))
+    const operations = Object.entries(doc.paths).flatMap(([path, byMethod]) =>
+      Object.entries(byMethod).map(([method, op]) => ({ route: `${method.toUpperCase()} ${path}`, op })),
+    )
     expect(operations.length).toBeGreaterThan(50)
     const lacking = operations.flatMap(({ route, op }) => [
       ...(op.tags?.length ? [] : [`${route}: no tag`]),

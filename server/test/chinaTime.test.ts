@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 
 import { loadConfig } from '../src/config'
-import { toOrderRecord, type OrderRow } from '../src/modules/order/records'
+import { type OrderRow, toOrderRecord } from '../src/modules/order/records'
 import { chinaDateTime } from '../src/shared/time'
 
 /** 2026-01-01 16:30:05 UTC: already the 2nd in China. */

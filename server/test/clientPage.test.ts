@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { buildTestApp, databases, type TestApp } from './helper'
 import { makeSeries } from './raffle/fixtures'
 
-const shell = '<!doctype html><html><head><title>Taluma</title><script type="module" src="./assets/main-Ab3dE_9z.js"></script></head><body><div id="app"></div></body></html>'
+const shell =
+  '<!doctype html><html><head><title>Taluma</title><script type="module" src="./assets/main-Ab3dE_9z.js"></script></head><body><div id="app"></div></body></html>'
 
 /** The JSON data block the client reads the series list from. */
 function inlinedSeries(html: string): unknown {

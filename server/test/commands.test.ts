@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { generateApplySecret } from '../src/config'
@@ -25,10 +24,26 @@ describe('times printed by the operator commands', () => {
     await migrate(database.kysely)
     const db = database.kysely
     await db.insertInto('sms_outbox').values({ phone: '13800138000', text: '【Taluma】您的验证码是123456', sent_at: AT }).execute()
-    const user = await db.insertInto('users').values({ mobile: '13800138000', invite_code: 'cmd1234', created_at: AT }).returning('id').executeTakeFirstOrThrow()
+    const user = await db
+      .insertInto('users')
+      .values({ mobile: '13800138000', invite_code: 'cmd1234', created_at: AT })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await db
       .insertInto('shop_orders')
-      .values({ user_id: user.id, order_type: 2, status: 2, goods_id: 1, sku_id: null, goods_name: '测试商品', goods_img: '', goods_num: 1, gross_fen: 100, created_at: AT, paid_at: AT })
+      .values({
+        user_id: user.id,
+        order_type: 2,
+        status: 2,
+        goods_id: 1,
+        sku_id: null,
+        goods_name: '测试商品',
+        goods_img: '',
+        goods_num: 1,
+        gross_fen: 100,
+        created_at: AT,
+        paid_at: AT,
+      })
       .execute()
     await database.close()
   })

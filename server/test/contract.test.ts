@@ -1,5 +1,4 @@
 import { PassThrough } from 'node:stream'
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { buildApp } from '../src/app'
@@ -72,7 +71,11 @@ describe.each(databases)('bad input to the sign-in, user, file, package and trac
   }
 
   const cases = routes.flatMap((route) => [
-    ...route.required.map((field) => ({ route, name: `without ${field}`, params: Object.fromEntries(Object.entries(route.valid).filter(([k]) => k !== field)) })),
+    ...route.required.map((field) => ({
+      route,
+      name: `without ${field}`,
+      params: Object.fromEntries(Object.entries(route.valid).filter(([k]) => k !== field)),
+    })),
     ...Object.entries(route.valid).flatMap(([field, value]) => [
       { route, name: `${field} of the wrong type`, params: { ...route.valid, [field]: wrongType(value) } },
       ...hostile.map(([label, bad]) => ({ route, name: `${field} as ${label}`, params: { ...route.valid, [field]: bad } })),
@@ -124,7 +127,12 @@ describe.each(databases)('the log on %s', (kind) => {
   it('holds no code, token or secret along the whole sign-in road', async () => {
     const headers = { ...t.headers, 'content-type': 'application/json' }
     const phone = '13500009999'
-    await logged.inject({ method: 'POST', url: '/ucenter/smsVerify/getSmsVerificationCode', headers, payload: { openid: phone, verifyCodeType: 1, verifyIdentification: '6842', deviceType: 1 } })
+    await logged.inject({
+      method: 'POST',
+      url: '/ucenter/smsVerify/getSmsVerificationCode',
+      headers,
+      payload: { openid: phone, verifyCodeType: 1, verifyIdentification: '6842', deviceType: 1 },
+    })
     const box: { phone: string; text: string }[] = (await logged.inject({ method: 'GET', url: '/dev/sms-outbox' })).json()
     const code = box.find((m) => m.phone === phone)!.text.match(/\d{6}/)![0]
     const signIn = await logged.inject({
@@ -163,7 +171,10 @@ describe('addresses in the log', () => {
     ['/p?%E0%A4%A=1&code=9', '/p?%E0%A4%A=1&code=[redacted]'],
     ['/p?type=6&token', '/p?type=6&token'],
     ['/pdnv/app/user', '/pdnv/app/user'],
-    ['/p?access_token=t1&Access_Token=t2&app_secret=s&clientSecret=s2', '/p?access_token=[redacted]&Access_Token=[redacted]&app_secret=[redacted]&clientSecret=[redacted]'],
+    [
+      '/p?access_token=t1&Access_Token=t2&app_secret=s&clientSecret=s2',
+      '/p?access_token=[redacted]&Access_Token=[redacted]&app_secret=[redacted]&clientSecret=[redacted]',
+    ],
     ['/p?authCode=1&SMSCODE=2&inviteCode=3', '/p?authCode=[redacted]&SMSCODE=[redacted]&inviteCode=[redacted]'],
     ['/p?phone=13800138000&time=1735689600000', '/p?phone=138****8000&time=1735689600000'],
   ])('writes %s as %s', (url, logged) => {

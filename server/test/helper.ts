@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import { buildApp, type BuildOptions } from '../src/app'
-import { generateApplySecret, loadConfig, type Config } from '../src/config'
-import { createContext, type AppContext } from '../src/context'
+import { type Config, generateApplySecret, loadConfig } from '../src/config'
+import { type AppContext, createContext } from '../src/context'
 import { openDatabase } from '../src/db'
 import { migrate } from '../src/db/migrate'
 import { createSession } from '../src/http/session'
@@ -31,7 +31,6 @@ export interface TestApp {
 
 let mobileSeq = 0
 const nextMobile = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq++ % 10000).padStart(4, '0')}`
-
 
 export async function buildTestApp(
   kind: 'sqlite' | 'postgres' = 'sqlite',

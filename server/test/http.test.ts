@@ -61,7 +61,12 @@ describe.each(databases)('production mode on %s', (kind) => {
     try {
       expect((await t.app.inject({ method: 'GET', url: '/pdnv/docs/json' })).statusCode).toBe(404)
       expect((await t.app.inject({ method: 'GET', url: '/pdnv/docs' })).statusCode).toBe(404)
-      const settle = await t.app.inject({ method: 'POST', url: '/pdnv/sandbox/alipay/settle', headers: t.headers, payload: { trademsg: 'x', result: 'success' } })
+      const settle = await t.app.inject({
+        method: 'POST',
+        url: '/pdnv/sandbox/alipay/settle',
+        headers: t.headers,
+        payload: { trademsg: 'x', result: 'success' },
+      })
       expect(settle.json()).toMatchObject({ code: 404 })
     } finally {
       await t.close()

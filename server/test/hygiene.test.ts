@@ -48,7 +48,12 @@ describe.each(databases)('control characters on %s', (kind) => {
     ['a line break in a name', '\n'],
   ])('refuses %s with code 400 and keeps nothing', async (_name, character) => {
     const user = await t.signIn()
-    const res = await t.app.inject({ method: 'POST', url: '/pdnv/app/address/saveAddress', headers: user.headers, payload: { ...valid, userName: `李${character}四` } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/pdnv/app/address/saveAddress',
+      headers: user.headers,
+      payload: { ...valid, userName: `李${character}四` },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 400, msg: '参数 userName 含有不支持的特殊字符，请修改后重试' })
     const rows = await t.ctx.db.selectFrom('addresses').select('id').where('user_id', '=', user.uid).execute()

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-
 import { describe, expect, it } from 'vitest'
 
 const src = resolve(dirname(fileURLToPath(import.meta.url)), '../src')
@@ -83,7 +82,11 @@ describe('dependencies between areas', () => {
 
   it('keep the payment providers, the shared helpers and the HTTP layer free of the areas', () => {
     const below = ['pay', 'shared', 'http'].flatMap((dir) => filesUnder(join(src, dir)))
-    const reaching = below.flatMap((file) => importsOf(file).filter((target) => target.startsWith(`modules${sep}`)).map((target) => `${relative(src, file)} → ${target}`))
+    const reaching = below.flatMap((file) =>
+      importsOf(file)
+        .filter((target) => target.startsWith(`modules${sep}`))
+        .map((target) => `${relative(src, file)} → ${target}`),
+    )
     expect(reaching).toEqual([])
   })
 })

@@ -20,7 +20,11 @@ describe('TRUST_PROXY', () => {
     expect(trustProxyOf(value)).toEqual(expected)
   })
 
-  it.each([['true', /TRUST_PROXY=true/], ['10.0.0.0/33', /10\.0\.0\.0\/33/], ['proxy.local', /proxy\.local/]])('refuses %j at start', (value, message) => {
+  it.each([
+    ['true', /TRUST_PROXY=true/],
+    ['10.0.0.0/33', /10\.0\.0\.0\/33/],
+    ['proxy.local', /proxy\.local/],
+  ])('refuses %j at start', (value, message) => {
     expect(() => trustProxyOf(value)).toThrow(message)
   })
 })
@@ -68,7 +72,13 @@ describe.each(databases)('limits on %s', (kind) => {
     try {
       const send = (app: typeof t.app, phone: string) =>
         app
-          .inject({ method: 'POST', url: '/ucenter/smsVerify/getSmsVerificationCode', remoteAddress: '198.51.100.9', headers: { ...t.headers, 'content-type': 'application/json' }, payload: codeRequest(phone) })
+          .inject({
+            method: 'POST',
+            url: '/ucenter/smsVerify/getSmsVerificationCode',
+            remoteAddress: '198.51.100.9',
+            headers: { ...t.headers, 'content-type': 'application/json' },
+            payload: codeRequest(phone),
+          })
           .then((r) => r.json().code)
       expect(await send(t.app, '13720000001')).toBe(200)
       expect(await send(standalone, '13720000002')).toBe(200)
@@ -83,7 +93,8 @@ describe.each(databases)('limits on %s', (kind) => {
 
   it('keeps the general per-minute limit across instances and restarts', async () => {
     const t = await buildTestApp(kind, { RATE_LIMIT_PER_MINUTE: '3' })
-    const hello = (app: typeof t.app) => app.inject({ method: 'GET', url: '/pdnv/hello', remoteAddress: '198.51.100.20', headers: t.headers }).then((r) => r.json().code)
+    const hello = (app: typeof t.app) =>
+      app.inject({ method: 'GET', url: '/pdnv/hello', remoteAddress: '198.51.100.20', headers: t.headers }).then((r) => r.json().code)
     const counted = async () =>
       (await t.ctx.db.selectFrom('limit_counters').select('count').where('key', '=', 'rl:198.51.100.20').executeTakeFirst())?.count ?? 0
     try {
@@ -113,7 +124,15 @@ describe.each(databases)('limits on %s', (kind) => {
       t.app.inject({ method: 'POST', url, headers: { ...t.headers, 'content-type': 'application/json' }, payload }).then((r) => r.json())
     const requestCode = (phone: string) => post('/ucenter/smsVerify/getSmsVerificationCode', codeRequest(phone))
     const signIn = (phone: string, verifycode: string) =>
-      post('/ucenter/ucenter-api/loginWithVerifyCode', { openid: phone, pwd: '', sdkCode: 1, verifycode, verifyCodeType: 1, verifyIdentification: LOGIN_ID, deviceType: 1 })
+      post('/ucenter/ucenter-api/loginWithVerifyCode', {
+        openid: phone,
+        pwd: '',
+        sdkCode: 1,
+        verifycode,
+        verifyCodeType: 1,
+        verifyIdentification: LOGIN_ID,
+        deviceType: 1,
+      })
     async function lastCode(phone: string): Promise<string> {
       const box: { phone: string; text: string }[] = await t.app.inject({ method: 'GET', url: '/dev/sms-outbox' }).then((r) => r.json())
       return box.find((m) => m.phone === phone)!.text.match(/\d{6}/)![0]

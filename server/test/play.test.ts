@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { inTransaction } from '../src/db/tx'
-import { setSeriesOnSale } from '../src/modules/raffle/service'
 import { ageOn, chinaDate } from '../src/modules/play/time'
+import { setSeriesOnSale } from '../src/modules/raffle/service'
 import { buildTestApp, databases, type TestApp } from './helper'
 import { makeSeries } from './raffle/fixtures'
 import { api } from './shop/fixtures'
@@ -47,7 +47,8 @@ describe.each(databases)('safe play on %s', (kind) => {
   })
   afterAll(() => t.close())
 
-  const buy = (headers: Record<string, string>, countNum = 1, group = groupId) => api(t, headers).post('/app/pay/addPayOrder', { orderType: 1, groupId: group, countNum, couponId: '' })
+  const buy = (headers: Record<string, string>, countNum = 1, group = groupId) =>
+    api(t, headers).post('/app/pay/addPayOrder', { orderType: 1, groupId: group, countNum, couponId: '' })
 
   const guardianCode = async (phone: string) => {
     const row = await t.ctx.db.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow()
@@ -74,7 +75,11 @@ describe.each(databases)('safe play on %s', (kind) => {
       const u = await t.signIn(undefined, null)
       const as = api(t, u.headers)
       for (const birthDate of ['2010-02-30', chinaDate(START + DAY), '1890-01-01']) expect((await as.post('/app/user/birthDate', { birthDate })).code).toBe(500)
-      expect((await as.post('/app/user/birthDate', { birthDate: '2000-05-01' })).data).toMatchObject({ birthDate: '2000-05-01', age: 25, guardianRequired: false })
+      expect((await as.post('/app/user/birthDate', { birthDate: '2000-05-01' })).data).toMatchObject({
+        birthDate: '2000-05-01',
+        age: 25,
+        guardianRequired: false,
+      })
       expect(await as.post('/app/user/birthDate', { birthDate: '1990-05-01' })).toMatchObject({ code: 500, msg: '出生日期已填写，如需修改请联系客服' })
       expect((await as.get('/app/user/birthDate')).data.birthDate).toBe('2000-05-01')
     })
@@ -108,13 +113,22 @@ describe.each(databases)('safe play on %s', (kind) => {
     it('lowers at once and raises only after 24 hours', async () => {
       const u = await t.signIn()
       const as = api(t, u.headers)
-      expect((await as.post('/app/user/spendingLimits', { dailyFen: 2_000, monthlyFen: 10_000 })).data).toMatchObject({ dailyFen: 2_000, monthlyFen: 10_000, pending: null })
+      expect((await as.post('/app/user/spendingLimits', { dailyFen: 2_000, monthlyFen: 10_000 })).data).toMatchObject({
+        dailyFen: 2_000,
+        monthlyFen: 10_000,
+        pending: null,
+      })
       expect((await buy(u.headers, 2)).code).toBe(200)
       const refused = await buy(u.headers, 1)
       expect(refused.msg).toBe('已达每日消费限额20元（已消费19.80元），将于3月11日0点重置')
 
       const raised = (await as.post('/app/user/spendingLimits', { dailyFen: 5_000, monthlyFen: null })).data
-      expect(raised).toMatchObject({ dailyFen: 2_000, monthlyFen: 10_000, pending: { dailyFen: 5_000, monthlyFen: null, effectiveAt: START + DAY }, todayFen: 1_980 })
+      expect(raised).toMatchObject({
+        dailyFen: 2_000,
+        monthlyFen: 10_000,
+        pending: { dailyFen: 5_000, monthlyFen: null, effectiveAt: START + DAY },
+        todayFen: 1_980,
+      })
       clock = START + DAY - 1
       expect((await buy(u.headers, 3)).code).toBe(500)
       clock = START + DAY
@@ -145,7 +159,16 @@ describe.each(databases)('safe play on %s', (kind) => {
     it('are held to the same age rules and limits as boxes for oneself', async () => {
       await t.ctx.db.updateTable('raffle_groups').set({ give_state: 1 }).where('id', '=', groupId).execute()
       const gift = (headers: Record<string, string>, countNum: number) =>
-        api(t, headers).post('/app/pay/addPayOrder', { orderType: 1, groupId, countNum, couponId: '', boxNum: countNum, donor: '小明', receiver: '小红', content: '' })
+        api(t, headers).post('/app/pay/addPayOrder', {
+          orderType: 1,
+          groupId,
+          countNum,
+          couponId: '',
+          boxNum: countNum,
+          donor: '小明',
+          receiver: '小红',
+          content: '',
+        })
 
       const child = await t.signIn(undefined, bornYearsAgo(7))
       expect((await gift(child.headers, 1)).msg).toBe('根据相关规定，未满8周岁不能购买盲盒')
@@ -179,7 +202,10 @@ describe.each(databases)('safe play on %s', (kind) => {
         expect((await api(t, u.headers).get('/app/user/birthDate')).data).toMatchObject({ identityRequired: true, identityVerified: false })
         expect((await buy(u.headers)).data).toEqual({ needs: 'identity' })
         const later = await t.signIn(undefined, null)
-        expect((await api(t, later.headers).post('/app/user/identity', { realName: '测试用户', idNumber: '110105199003070017' })).data).toMatchObject({ identityVerified: true, birthDate: '1990-03-07' })
+        expect((await api(t, later.headers).post('/app/user/identity', { realName: '测试用户', idNumber: '110105199003070017' })).data).toMatchObject({
+          identityVerified: true,
+          birthDate: '1990-03-07',
+        })
         expect((await buy(later.headers)).code).toBe(200)
       } finally {
         t.ctx.config.identity.required = false
@@ -190,7 +216,11 @@ describe.each(databases)('safe play on %s', (kind) => {
       const as = api(t, (await t.signIn(undefined, null)).headers)
       expect((await as.post('/app/user/identity', { realName: '张三', idNumber: '110105201003070017' })).code).toBe(500)
       expect((await as.post('/app/user/identity', { realName: '测试用户', idNumber: '110105201003070011' })).msg).toBe('请输入正确的身份证号')
-      expect((await as.post('/app/user/identity', { realName: '测试用户', idNumber: '110105201003070017' })).data).toMatchObject({ birthDate: '2010-03-07', age: 16, guardianRequired: true })
+      expect((await as.post('/app/user/identity', { realName: '测试用户', idNumber: '110105201003070017' })).data).toMatchObject({
+        birthDate: '2010-03-07',
+        age: 16,
+        guardianRequired: true,
+      })
     })
   })
 })

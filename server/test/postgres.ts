@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto'
-
 import pg from 'pg'
 
 /** A new, empty PostgreSQL database on the server of `adminUrl`, and a way to drop it again. */

@@ -1,5 +1,4 @@
 import { createServer, type Server } from 'node:http'
-
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { listAddresses, saveAddress } from '../src/modules/address/service'
@@ -80,7 +79,13 @@ describe.each(databases)('sign-in service on %s', (kind) => {
     const code = await codeFromOutbox(phone)
     const answers = []
     for (let i = 0; i < 5; i++) answers.push((await signIn(phone, wrong(code))).msg)
-    expect(answers).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
+    expect(answers).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ])
     expect(await signIn(phone, code)).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
   })
 
@@ -172,7 +177,12 @@ describe.each(databases)('sign-in service on %s', (kind) => {
     expect(fresh.data.uid).not.toBe(uid)
     // The number was welcomed once already: the new account gets no second round of gifts.
     const gifts = (table: 'coupons' | 'phone_bill_boxes', user: number) =>
-      t.ctx.db.selectFrom(table).select('id').where('user_id', '=', user).execute().then((rows) => rows.length)
+      t.ctx.db
+        .selectFrom(table)
+        .select('id')
+        .where('user_id', '=', user)
+        .execute()
+        .then((rows) => rows.length)
     expect(await gifts('coupons', uid)).toBeGreaterThan(0)
     expect(await gifts('phone_bill_boxes', uid)).toBe(1)
     expect(await gifts('coupons', fresh.data.uid)).toBe(0)
@@ -229,7 +239,9 @@ describe.each(databases)('sign-in service limits and providers on %s', (kind) =>
             payload: { openid: phone, verifyCodeType: 1, verifyIdentification: SMS_ID, deviceType: 1 },
           })
           .then((r) => r.json().code)
-      expect([await send('13700000001', '198.51.100.1'), await send('13700000002', '198.51.100.1'), await send('13700000003', '198.51.100.1')]).toEqual([200, 200, 429])
+      expect([await send('13700000001', '198.51.100.1'), await send('13700000002', '198.51.100.1'), await send('13700000003', '198.51.100.1')]).toEqual([
+        200, 200, 429,
+      ])
       expect(await send('13700000004', '198.51.100.2')).toBe(200)
     } finally {
       await t.close()

@@ -14,7 +14,8 @@ describe.each(databases)('user area on %s', (kind) => {
   })
 
   const get = (url: string, headers: Record<string, string>) => t.app.inject({ method: 'GET', url, headers }).then((r) => r.json())
-  const inviteCodeOf = async (uid: number) => (await t.ctx.db.selectFrom('users').select('invite_code').where('id', '=', uid).executeTakeFirstOrThrow()).invite_code
+  const inviteCodeOf = async (uid: number) =>
+    (await t.ctx.db.selectFrom('users').select('invite_code').where('id', '=', uid).executeTakeFirstOrThrow()).invite_code
   const inviterOf = async (uid: number) => (await t.ctx.db.selectFrom('users').select('inviter_id').where('id', '=', uid).executeTakeFirstOrThrow()).inviter_id
   const bind = (user: { headers: Record<string, string> }, invatecode: string, userPhone = '') =>
     get(`/pdnv/app/user/bindInviteUser?userPhone=${userPhone}&invatecode=${encodeURIComponent(invatecode)}&channel=default`, user.headers)

@@ -2,11 +2,11 @@
  * The standalone agreement pages: opened from the privacy prompt, outside the app's screens, so they
  * fetch their document themselves.
  */
+import './agreement.css'
+
 import { config } from '@/common/config'
 import { httpRequest } from '@/platform/http'
 import { sanitizeHtml } from '@/platform/richText'
-
-import './agreement.css'
 
 interface FileAnswer {
   data?: { rows?: { dexFileUrl?: string }[] }

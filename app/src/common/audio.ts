@@ -2,9 +2,9 @@
  * The background music: one player whose wish to play lives in the stored `bgMusicState` (kept across
  * restarts) and in the state store. The music does not loop; the next `play` starts it again.
  */
-import { createAudioPlayer, downloadFile as platformDownload, whenAudioAllowed, type AudioPlayer } from '@/platform'
+import { type AudioPlayer, createAudioPlayer, downloadFile as platformDownload, whenAudioAllowed } from '@/platform'
 
-import { findDexFile, FileKind } from './api/file'
+import { FileKind, findDexFile } from './api/file'
 import { getStored, setStored } from './storageKeys'
 import { useAppStore } from './store'
 

@@ -2,7 +2,7 @@
  * A popup whose code is fetched when it is first wanted (or prepared once the first screen has painted),
  * not with the screen that hosts it. Calls made before it arrives wait for it, so a tap is never lost.
  */
-import { markRaw, nextTick, shallowRef, type Component, type Ref } from 'vue'
+import { type Component, markRaw, nextTick, type Ref, shallowRef } from 'vue'
 
 import { afterFirstPaint } from '@/platform'
 
@@ -24,15 +24,18 @@ export function lazyPart<E>(load: () => Promise<{ default: Component }>): LazyPa
   const instance = shallowRef<E | null>(null) as Ref<E | null>
   let loading: Promise<E | null> | null = null
   const ready = () =>
-    (loading ??= load().then(async (module) => {
-      component.value = markRaw(module.default)
-      await nextTick()
-      return instance.value
-    }, (error: unknown) => {
-      // A failed fetch (offline) is tried again at the next call.
-      loading = null
-      throw error
-    }))
+    (loading ??= load().then(
+      async (module) => {
+        component.value = markRaw(module.default)
+        await nextTick()
+        return instance.value
+      },
+      (error: unknown) => {
+        // A failed fetch (offline) is tried again at the next call.
+        loading = null
+        throw error
+      },
+    ))
   return {
     component,
     instance,

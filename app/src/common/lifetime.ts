@@ -2,7 +2,7 @@
  * Helpers whose work ends with the screen (or popup) that started it: a step due after the user has left
  * would act on whatever screen they went on to.
  */
-import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, type Ref, ref } from 'vue'
 
 import { nextFrame } from '@/platform'
 
@@ -40,10 +40,12 @@ export function useTimers(): Timers {
       return own(() => clearInterval(id))
     },
     frame(step) {
-      const drop = own(nextFrame(() => {
-        drop()
-        step()
-      }))
+      const drop = own(
+        nextFrame(() => {
+          drop()
+          step()
+        }),
+      )
     },
     clear() {
       cancels.forEach((cancel) => cancel())

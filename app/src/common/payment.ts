@@ -6,7 +6,7 @@ import { getSystemInfoSync, navigateBack, requestPayment, setSandboxSettle } fro
 
 import { addPayOrder, changeAliPay, packGoodsPay } from './api/pay'
 import type { PayFailureCode, PayOrder, PurchaseRecord } from './api/types/pay'
-import { request, type Envelope } from './request'
+import { type Envelope, request } from './request'
 import { getStored } from './storageKeys'
 import { msg } from './utils'
 
@@ -83,9 +83,7 @@ export async function recharge(
   if (!purchase) return undefined
   let answer: Envelope<PayOrder>
   try {
-    answer = Array.isArray(purchase)
-      ? await packGoodsPay(purchase)
-      : await addPayOrder({ ...purchase, systemInfo: deviceRecord() })
+    answer = Array.isArray(purchase) ? await packGoodsPay(purchase) : await addPayOrder({ ...purchase, systemInfo: deviceRecord() })
   } catch {
     // The API client has already told the user.
     return undefined

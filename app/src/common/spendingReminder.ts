@@ -69,5 +69,10 @@ export async function remindSpending(now = Date.now()): Promise<void> {
   setStored('spendingReminder', state)
   if (!reason) return
   const lead = reason === 'time' ? '您已连续开盒30分钟，' : ''
-  await showModal({ title: '理性消费提醒', content: `${lead}今日已消费${yuan(todayFen)}元。盲盒开盒存在概率性，请理性消费、适度娱乐。`, showCancel: false, confirmText: '我知道了' })
+  await showModal({
+    title: '理性消费提醒',
+    content: `${lead}今日已消费${yuan(todayFen)}元。盲盒开盒存在概率性，请理性消费、适度娱乐。`,
+    showCancel: false,
+    confirmText: '我知道了',
+  })
 }

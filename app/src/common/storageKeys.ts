@@ -3,8 +3,8 @@
  * written reads as '' synchronously and rejects asynchronously; some flows rely on telling "never set"
  * apart from false, so the empty text stays visible in the read types.
  */
-import { getStorage, getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
 import type { DeviceInfo } from '@/platform'
+import { getStorage, getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
 
 import type { PurchaseSelection } from './api/types/goods'
 import type { BuyHandOver, ExtractChoice } from './api/types/handOver'

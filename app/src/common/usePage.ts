@@ -2,19 +2,19 @@
  * The page behaviours every screen and popup shares. Call once in `<script setup>`.
  * Popups that `showPopup(name)` may open are handed in by name.
  */
-import { ref, type Ref } from 'vue'
+import { type Ref, ref } from 'vue'
 
-import { navigateBack, navigateTo, reLaunch as platformReLaunch, removeTabBarBadge, setTabBarBadge, switchTab } from '@/platform'
 import { tabBar } from '@/pages'
+import { navigateBack, navigateTo, reLaunch as platformReLaunch, removeTabBarBadge, setTabBarBadge, switchTab } from '@/platform'
 
 import { getCatCallback } from './api/auth'
 import { boxAngle } from './api/warehouse'
 import { config } from './config'
-import { useTimers } from './lifetime'
 import { accDiv, accMul, accSub, zhNumSub } from './decimal'
+import { useTimers } from './lifetime'
 import type { Envelope, PageData } from './request'
 import { storedToken } from './storageKeys'
-import { useAppStore, type AppSystemInfo } from './store'
+import { type AppSystemInfo, useAppStore } from './store'
 import { systemInfo } from './systemInfo'
 import { time } from './time'
 import { askPage } from './usePagedList'

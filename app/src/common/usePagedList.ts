@@ -3,7 +3,7 @@
  * with a page that arrived, an answer overtaken by a newer load is dropped, a short page (or an answer that
  * is the whole list) ends the list, and a failed reload keeps what was shown.
  */
-import { computed, ref, type Ref } from 'vue'
+import { computed, type Ref, ref } from 'vue'
 
 import type { Envelope, PageData } from './request'
 import { msg } from './utils'

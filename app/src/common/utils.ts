@@ -1,5 +1,5 @@
 /** Small utilities every screen may use: toast, login check, throttle, the previous screen, input checks. */
-import { getCurrentPages, navigateTo, showToast, type ScreenInstance, type ToastOptions } from '@/platform'
+import { getCurrentPages, navigateTo, type ScreenInstance, showToast, type ToastOptions } from '@/platform'
 
 import { storedToken } from './storageKeys'
 

@@ -18,7 +18,9 @@ function storage(): CacheStorage | null {
 export async function saveFile(tempFilePath: string): Promise<string> {
   const blob = await contentsOf(tempFilePath)
   const path = savedPrefix + crypto.getRandomValues(new Uint32Array(2)).join('-')
-  const cache = await storage()?.open(cacheName).catch(() => null)
+  const cache = await storage()
+    ?.open(cacheName)
+    .catch(() => null)
   if (cache) await cache.put(new Request(new URL(path, location.href)), new Response(blob))
   else thisRun.set(path, blob)
   return path
@@ -29,14 +31,18 @@ export async function openSavedFile(savedPath: string): Promise<string | null> {
   if (!savedPath.startsWith(savedPrefix)) return null
   const kept = thisRun.get(savedPath)
   if (kept) return temporaryPath(kept)
-  const cache = await storage()?.open(cacheName).catch(() => null)
+  const cache = await storage()
+    ?.open(cacheName)
+    .catch(() => null)
   const response = await cache?.match(new URL(savedPath, location.href).href)
   return response ? temporaryPath(await response.blob()) : null
 }
 
 export async function removeSavedFile(savedPath: string): Promise<void> {
   thisRun.delete(savedPath)
-  const cache = await storage()?.open(cacheName).catch(() => null)
+  const cache = await storage()
+    ?.open(cacheName)
+    .catch(() => null)
   await cache?.delete(new URL(savedPath, location.href).href)
 }
 

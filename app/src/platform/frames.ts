@@ -19,10 +19,15 @@ const twoFrames = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 function picturesShown(): Promise<void> {
   const pending = Array.from(document.querySelectorAll('img')).filter((image) => !image.complete)
-  return Promise.all(pending.map((image) => new Promise<void>((resolve) => {
-    image.addEventListener('load', () => resolve(), { once: true })
-    image.addEventListener('error', () => resolve(), { once: true })
-  }))).then(() => undefined)
+  return Promise.all(
+    pending.map(
+      (image) =>
+        new Promise<void>((resolve) => {
+          image.addEventListener('load', () => resolve(), { once: true })
+          image.addEventListener('error', () => resolve(), { once: true })
+        }),
+    ),
+  ).then(() => undefined)
 }
 
 /**

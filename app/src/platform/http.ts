@@ -19,7 +19,10 @@ export interface HttpResponse<T = unknown> {
 }
 
 export class NetworkError extends Error {
-  constructor(readonly reason: 'timeout' | 'network' | 'abort', detail?: string) {
+  constructor(
+    readonly reason: 'timeout' | 'network' | 'abort',
+    detail?: string,
+  ) {
     super(`request:fail ${reason}${detail ? ' ' + detail : ''}`)
   }
 }

@@ -2,36 +2,36 @@
  * The platform layer: everything the screens need from the phone, in one interface of our own. Nothing
  * outside this folder touches the browser's globals (window, document, localStorage, fetch, navigator).
  */
-export * from './storage'
+export * from './app'
+export * from './device'
+export * from './files'
+export * from './frames'
+export * from './http'
+export * from './lifecycle'
+export * from './media'
 export {
-  navigateTo,
-  redirectTo,
-  switchTab,
-  reLaunch,
-  navigateBack,
-  preloadPage,
   getCurrentPages,
   isNavigating,
+  navigateBack,
+  navigateTo,
+  type NavOptions,
   parseTarget,
+  preloadPage,
+  redirectTo,
+  reLaunch,
   /** For tests: forget every screen and the history mirror. */
   resetNavigation,
-  type NavOptions,
   type ScreenInstance,
+  switchTab,
 } from './navigation'
-export * from './lifecycle'
-export * from './ui'
-export * from './app'
-export * from './http'
-export * from './files'
-export * from './device'
+export { inlinedAnswer, resetInlinedAnswers } from './pageAnswers'
 export * from './payment'
-export * from './share'
-export * from './media'
-export * from './webview'
+export { installPicturePlaceholder, placeholderUrl } from './pictures'
 export * from './privacy'
 export * from './richText'
-export * from './frames'
-export { inlinedAnswer, resetInlinedAnswers } from './pageAnswers'
-export { installPicturePlaceholder, placeholderUrl } from './pictures'
-export { loadIconFont } from './vantStyles'
 export { default as ScreenHost } from './ScreenHost.vue'
+export * from './share'
+export * from './storage'
+export * from './ui'
+export { loadIconFont } from './vantStyles'
+export * from './webview'

@@ -5,17 +5,7 @@
  */
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted } from 'vue'
 
-import {
-  callHooks,
-  currentScreen,
-  endRefresh,
-  refreshingScreens,
-  runningScreen,
-  screenKey,
-  type LiveScreen,
-  type Query,
-  type ScreenHooks,
-} from './stack'
+import { callHooks, currentScreen, endRefresh, type LiveScreen, type Query, refreshingScreens, runningScreen, type ScreenHooks, screenKey } from './stack'
 
 /** The screen hosting the component being set up. */
 function setupScreen(): LiveScreen | undefined {

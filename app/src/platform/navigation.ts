@@ -9,31 +9,21 @@ import type { Component } from 'vue'
 
 import { screens as screenConfig, startScreen, tabBar } from '@/pages'
 
-import {
-  followedEntry,
-  initialEntry,
-  listenToHistory,
-  mirrorBack,
-  mirrorPush,
-  mirrorReplace,
-  mirrorReset,
-  readHash,
-  resetHistoryMirror,
-} from './history'
+import { onAppHide, onAppShow } from './app'
+import { followedEntry, initialEntry, listenToHistory, mirrorBack, mirrorPush, mirrorReplace, mirrorReset, readHash, resetHistoryMirror } from './history'
 import {
   backPressKept,
   createScreen,
   currentScreen,
   hideScreen,
+  type LiveScreen,
   loadScreen,
+  type Query,
   resetScreens,
   screens,
   showScreen,
   unloadScreen,
-  type LiveScreen,
-  type Query,
 } from './stack'
-import { onAppHide, onAppShow } from './app'
 import { showToast } from './ui'
 
 export interface NavOptions {

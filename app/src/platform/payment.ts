@@ -5,8 +5,8 @@
  */
 import { createApp } from 'vue'
 
-import CashierSheet from './CashierSheet.vue'
 import { readOrderText } from './cashierOrder'
+import CashierSheet from './CashierSheet.vue'
 import { appColumnSelector } from './ui'
 
 export interface PaymentResult {

@@ -2,7 +2,7 @@
  * The live screens and their lifecycle. Navigation decides which screens exist; this module keeps them,
  * fires their hooks in the platform's order and tells the host what to draw.
  */
-import { markRaw, nextTick, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { type Component, type InjectionKey, markRaw, nextTick, reactive, shallowReactive } from 'vue'
 
 import { dropInlinedAnswers } from './pageAnswers'
 

@@ -4,6 +4,7 @@
  */
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+
 import { showConfirmDialog } from 'vant/es/dialog'
 import { closeToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant/es/toast'
 

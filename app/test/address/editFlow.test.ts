@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import type { AddressRecord } from '@/common/api/address'
 import { addressEditorUrl } from '@/pages/address/editorLink'
 import { getCurrentPages, navigateTo, setStorageSync } from '@/platform'
 import { resetHistoryMirror } from '@/platform/history'
 
 import { backend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from '../shop/screen'
-import type { AddressRecord } from '@/common/api/address'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
@@ -14,7 +14,16 @@ vi.mock('@/platform/http', async (importOriginal) => {
 })
 
 // A field the editor does not know travels back unchanged.
-const saved: AddressRecord & { tag: string } = { addressId: 7, userName: '林晓', addressMobile: '13912345678', areas: '浙江省 杭州市 西湖区', addressInfo: '5号楼 & 6号楼 50%?', addressSort: 1, checker: [10, 0, 1], tag: '公司' }
+const saved: AddressRecord & { tag: string } = {
+  addressId: 7,
+  userName: '林晓',
+  addressMobile: '13912345678',
+  areas: '浙江省 杭州市 西湖区',
+  addressInfo: '5号楼 & 6号楼 50%?',
+  addressSort: 1,
+  checker: [10, 0, 1],
+  tag: '公司',
+}
 
 beforeEach(() => {
   backend.reset()

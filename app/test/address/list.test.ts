@@ -15,7 +15,14 @@ vi.mock('@/platform', async (original) => ({
 
 const { default: AddressList } = await import('@/pages/address/list.vue')
 
-const address = (addressId: number, userName: string) => ({ addressId, userName, addressMobile: '13912345678', areas: '浙江省-杭州市-西湖区', addressInfo: '文三路 1 号', addressSort: 0 })
+const address = (addressId: number, userName: string) => ({
+  addressId,
+  userName,
+  addressMobile: '13912345678',
+  areas: '浙江省-杭州市-西湖区',
+  addressInfo: '文三路 1 号',
+  addressSort: 0,
+})
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -2,8 +2,8 @@ import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 
+import { type Timers, useBusy, useTimers } from '@/common/lifetime'
 import { takeStored } from '@/common/storageKeys'
-import { useBusy, useTimers, type Timers } from '@/common/lifetime'
 import { getStorageSync, setStorageSync } from '@/platform'
 
 /** A component that hands its timers to the test. */

@@ -27,7 +27,7 @@ function quiet(lastDrawn: string): boolean {
 export async function settle(ms = 0): Promise<void> {
   let drawn = ''
   let calmSince = 0
-  for (const started = Date.now(); Date.now() - started < 5000; ) {
+  for (const started = Date.now(); Date.now() - started < 5000;) {
     await flushPromises()
     await nextFrame()
     if (!quiet(drawn)) calmSince = Date.now()
@@ -40,4 +40,3 @@ export async function settle(ms = 0): Promise<void> {
     await flushPromises()
   }
 }
-

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 import type { Envelope, PageData } from '@/common/request'
-import { usePagedList, type ListAnswer, type PageRequest } from '@/common/usePagedList'
+import { type ListAnswer, type PageRequest, usePagedList } from '@/common/usePagedList'
 
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: vi.fn() }))
 

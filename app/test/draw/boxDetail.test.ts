@@ -19,7 +19,16 @@ beforeEach(() => {
   for (const key of Object.keys(backend.script)) delete backend.script[key]
   backend.script['/pdnv/app/raffle/raffleGroupList'] = envelope([series])
   backend.script['/pdnv/app/raffle/getWeight'] = envelope({ 1: '80%', 2: '20%' })
-  backend.script['/pdnv/app/raffle/stats'] = envelope({ groupId: 4, groupName: '萌趣手办盒', since: 0, recentTotal: 0, allTotal: 0, recentPromised: 0, grades: [], weightChanges: [] })
+  backend.script['/pdnv/app/raffle/stats'] = envelope({
+    groupId: 4,
+    groupName: '萌趣手办盒',
+    since: 0,
+    recentTotal: 0,
+    allTotal: 0,
+    recentPromised: 0,
+    grades: [],
+    weightChanges: [],
+  })
   localStorage.setItem('taluma:firstOpen', 'true')
 })
 afterEach(() => localStorage.clear())

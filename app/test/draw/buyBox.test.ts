@@ -1,4 +1,4 @@
-import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import { useAppStore } from '@/common/store'
 import { getStorageSync, setStorageSync, switchTab } from '@/platform'
@@ -15,7 +15,17 @@ vi.mock('@/platform/http', async (importOriginal) => {
 })
 
 const series = { id: 7, groupName: '数码潮玩盒', price: 9.9, imgUrl: '', goodsCapitalImg: '', goodsImg: '', drawNum: '1,5', giveState: 0, isConvert: '1' }
-const coupon = { id: 1, couponId: 31, couponName: '新人盲盒券', couponPrice: 500, couponTerm: 1000, couponType: 1, usedType: 2, isUsed: 0, expireDate: '2027-01-31 23:59:59' }
+const coupon = {
+  id: 1,
+  couponId: 31,
+  couponName: '新人盲盒券',
+  couponPrice: 500,
+  couponTerm: 1000,
+  couponType: 1,
+  usedType: 2,
+  isUsed: 0,
+  expireDate: '2027-01-31 23:59:59',
+}
 const sentTo = (path: string) => backend.sent.filter((r) => r.path === '/pdnv' + path)
 
 /** The home tab has drawn the paid boxes; the home screen's first load may take a while on a busy machine. */
@@ -93,7 +103,9 @@ describe('buy screen', { timeout: 20_000 }, () => {
     await settle()
     await switchTab({ url: '/pages/shop/index' })
     await switchTab({ url: '/pages/index/index' })
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-screen="pages/index/index"] [data-test=tiles] [data-test=tile]').length).toBe(5), { timeout: 8000 })
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-screen="pages/index/index"] [data-test=tiles] [data-test=tile]').length).toBe(5), {
+      timeout: 8000,
+    })
     expect(sentTo('/app/raffle/drawRaffle')).toHaveLength(1)
   })
 
@@ -104,7 +116,15 @@ describe('buy screen', { timeout: 20_000 }, () => {
     const screen = await openBuyBox({ ...gift, count: 1 })
     await screen.get('[data-test=submit]').trigger('click')
     await vi.waitFor(() => expect(screens.stack.at(-1)?.path).toBe('pages/warehouse/warehouse'), { timeout: 5000, interval: 20 })
-    expect(sentTo('/app/pay/addPayOrder')[0].data).toMatchObject({ orderType: 1, countNum: 1, donor: '小林', receiver: '阿青', content: '生日快乐', themeId: 3, boxNum: 2 })
+    expect(sentTo('/app/pay/addPayOrder')[0].data).toMatchObject({
+      orderType: 1,
+      countNum: 1,
+      donor: '小林',
+      receiver: '阿青',
+      content: '生日快乐',
+      themeId: 3,
+      boxNum: 2,
+    })
     expect(sentTo('/app/raffle/addBoxGive')).toHaveLength(0)
     expect(getStorageSync('payGive')).toEqual('')
   })

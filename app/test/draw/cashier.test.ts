@@ -1,8 +1,9 @@
+// The API client hands the cashier its way to the server's sandbox.
+import '@/common/payment'
+
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-// The API client hands the cashier its way to the server's sandbox.
-import '@/common/payment'
 import { readOrderText } from '@/platform/cashierOrder'
 import { requestPayment } from '@/platform/payment'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { recharge } from '@/common/payment'
 import type { PurchaseRecord } from '@/common/api/pay'
+import { recharge } from '@/common/payment'
 import { requestPayment } from '@/platform/payment'
 import { showToast } from '@/platform/ui'
 
@@ -44,7 +44,16 @@ describe('paying a purchase', () => {
     await expect(recharge(boxes, null, success, fail)).resolves.toBe('P1')
     const body = sentTo('/app/pay/addPayOrder')[0].data as Record<string, unknown>
     expect(body).toMatchObject({ orderType: 1, countNum: 5, couponId: 31 })
-    expect(Object.keys(JSON.parse(String(body.systemInfo)))).toEqual(['rydevicetype', 'ryosversion', 'appVersion', 'ryos', 'deviceid', '_idfa', '_imei', 'imei'])
+    expect(Object.keys(JSON.parse(String(body.systemInfo)))).toEqual([
+      'rydevicetype',
+      'ryosversion',
+      'appVersion',
+      'ryos',
+      'deviceid',
+      '_idfa',
+      '_imei',
+      'imei',
+    ])
     expect(requestPayment).toHaveBeenCalledWith({ provider: 'alipay', orderInfo: order.trademsg })
     expect(success).toHaveBeenCalledWith(order)
     expect(fail).not.toHaveBeenCalled()

@@ -9,8 +9,8 @@ import { getStorageSync, navigateTo, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
-import { settle } from '../common/settle'
 import { wonGoods } from '../common/records'
+import { settle } from '../common/settle'
 
 const backend = fakeBackend()
 
@@ -30,11 +30,19 @@ vi.mock('@/platform/navigation', async (importOriginal) => {
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 const draws = () => backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffle')
 const series = (over: Partial<GoodsGroup> = {}): GoodsGroup => ({
-  id: 7, groupName: '数码潮玩盒', price: 19.9, imgUrl: '', goodsCapitalImg: '', goodsImg: '', drawNum: '1,5,10', giveState: 0, isConvert: '1', ...over,
+  id: 7,
+  groupName: '数码潮玩盒',
+  price: 19.9,
+  imgUrl: '',
+  goodsCapitalImg: '',
+  goodsImg: '',
+  drawNum: '1,5,10',
+  giveState: 0,
+  isConvert: '1',
+  ...over,
 })
 const won = (...grades: Grade[]): WonGoods[] =>
   grades.map((goodsGrade, i) => wonGoods({ goodsGrade, goodsName: `奖品${i}`, goodsImg: `/files/${i}.svg`, marketPrice: 99.5, id: i + 1 }))
-
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -67,7 +75,7 @@ describe('draw popup', () => {
     expect(buttons[1].text()).toContain('￥99.50')
   })
 
-  it('rings the first button whose price reaches a task coupon\'s threshold in fen, and none without one', async () => {
+  it("rings the first button whose price reaches a task coupon's threshold in fen, and none without one", async () => {
     const withCoupon = countButtons(await openModal(series({ drawNum: '1,3,10' }), 3000))
     expect(withCoupon.map((b) => b.classes('ring'))).toEqual([false, true, false])
     const without = countButtons(await openModal(series({ drawNum: '1,3,10' })))
@@ -130,14 +138,22 @@ describe('draw popup', () => {
 
 async function openResult(goods: WonGoods[], options: { isFree?: 0 | 1; group?: GoodsGroup } = {}) {
   const wrapper = mount(OpenResult, { attachTo: document.body })
-  wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(goods), isFree: options.isFree ?? 0, currGoodsGroup: JSON.stringify(options.group ?? series()) })
+  wrapper.vm.open({
+    openBoxType: '1',
+    goodsInfo: JSON.stringify(goods),
+    isFree: options.isFree ?? 0,
+    currGoodsGroup: JSON.stringify(options.group ?? series()),
+  })
   await settle()
   return wrapper
 }
 
 describe('draw result', () => {
   it.each([
-    [1, 'size-1'], [3, 'size-2'], [5, 'size-3'], [10, 'size-4'],
+    [1, 'size-1'],
+    [3, 'size-2'],
+    [5, 'size-3'],
+    [10, 'size-4'],
   ])('%i goods are shown on tiles of %s', async (count, size) => {
     const wrapper = await openResult(won(...Array(count).fill(1)))
     const tiles = wrapper.findAll('[data-test=tile]')
@@ -177,7 +193,10 @@ describe('draw result', () => {
   it('offers "再抽一次" with the count and the series of the result and keeps the popup open state in storage', async () => {
     const wrapper = await openResult(won(1, 1, 1), { group: series({ id: 12 }) })
     expect(getStorageSync('popupOpen')).toBe(false)
-    await wrapper.findAll('button').find((b) => b.text() === '再抽一次')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '再抽一次')!
+      .trigger('click')
     expect(wrapper.emitted('openBoxReal')).toEqual([[3, expect.objectContaining({ id: 12 })]])
     expect(wrapper.emitted('closeOpenBox')).toHaveLength(1)
     expect(getStorageSync('popupOpen')).toBe(true)

@@ -5,13 +5,23 @@ import type { GoodsGroup, Grade, WonGoods } from '@/common/api/raffle'
 import { failureOf } from '@/common/payment'
 import { payableOf, purchaseOf } from '@/pages/box/buy'
 import { buttonsDelay, overlayGoods, tileSize } from '@/pages/box/result'
-import { walletCoupon, useTarget, exchangeQuestion } from '@/pages/coupon/wallet'
+import { exchangeQuestion, useTarget, walletCoupon } from '@/pages/coupon/wallet'
 import { buyHandOver, drawButtons, highlightIndex, isLong, priceText } from '@/pages/index/draw'
 import { carouselOffset, GoodsStrip, nextIndex, previousIndex, swipeOf } from '@/pages/index/showcase'
+
 import { coupon, wonGoods } from '../common/records'
 
 const series = (over: Partial<GoodsGroup> = {}): GoodsGroup => ({
-  id: 7, groupName: '数码潮玩盒', price: 19.9, imgUrl: '', goodsCapitalImg: '', goodsImg: '', drawNum: '1,3,10', giveState: 0, isConvert: '1', ...over,
+  id: 7,
+  groupName: '数码潮玩盒',
+  price: 19.9,
+  imgUrl: '',
+  goodsCapitalImg: '',
+  goodsImg: '',
+  drawNum: '1,3,10',
+  giveState: 0,
+  isConvert: '1',
+  ...over,
 })
 const won = (...grades: Grade[]): WonGoods[] => grades.map((goodsGrade, i) => wonGoods({ goodsGrade, goodsName: `goods ${i}`, goodsImg: '', marketPrice: 10 }))
 
@@ -52,7 +62,13 @@ describe('draw popup buttons', () => {
 
 describe('draw result', () => {
   it.each([
-    [1, 1], [2, 2], [3, 2], [4, 3], [5, 3], [6, 4], [10, 4],
+    [1, 1],
+    [2, 2],
+    [3, 2],
+    [4, 3],
+    [5, 3],
+    [6, 4],
+    [10, 4],
   ])('%i goods use tile size %i', (count, size) => {
     expect(tileSize(count)).toBe(size)
   })
@@ -132,9 +148,17 @@ describe('payment messages', () => {
 describe('coupon wallet', () => {
   const record = (over: Partial<CouponRecord>): CouponRecord =>
     coupon({
-    id: 1, couponId: 11, couponName: '新人券', couponPrice: 500, couponTerm: 1000, couponType: 1, usedType: 2, isUsed: 0,
-    expireDate: '2026-03-05 09:07:03', ...over,
-  })
+      id: 1,
+      couponId: 11,
+      couponName: '新人券',
+      couponPrice: 500,
+      couponTerm: 1000,
+      couponType: 1,
+      usedType: 2,
+      isUsed: 0,
+      expireDate: '2026-03-05 09:07:03',
+      ...over,
+    })
   const at = (text: string) => new Date(text.replace(' ', 'T')).getTime()
 
   it('converts fen to yuan and writes the end of validity with dots', () => {

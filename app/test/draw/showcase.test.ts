@@ -22,7 +22,15 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 })
 
 const series = (id: number, price: number, groupName = `系列${id}`) => ({
-  id, groupName, price, imgUrl: '', goodsCapitalImg: '', goodsImg: 'a.svg,b.svg', drawNum: '1,5', giveState: 0, isConvert: '1',
+  id,
+  groupName,
+  price,
+  imgUrl: '',
+  goodsCapitalImg: '',
+  goodsImg: 'a.svg,b.svg',
+  drawNum: '1,5',
+  giveState: 0,
+  isConvert: '1',
 })
 /** A button of the result popup, once the popup's code has arrived and it is up. */
 const resultButton = (label: string) =>
@@ -121,7 +129,12 @@ describe('box showcase', () => {
     backend.script['/pdnv/app/raffle/drawRaffle'] = envelope({ num: 3 }, 309, '盲盒数量不足')
     const wrapper = await showcase()
     const won = Array.from({ length: 10 }, (_, i) => ({ goodsGrade: 1, goodsName: `奖品${i}`, goodsImg: '', marketPrice: 9, id: i + 1 }))
-    ;(wrapper.vm as unknown as OpenBoxExpose).showOpenResult({ openBoxType: '1', goodsInfo: JSON.stringify(won), isFree: 0, currGoodsGroup: JSON.stringify(series(1, 29.9)) })
+    ;(wrapper.vm as unknown as OpenBoxExpose).showOpenResult({
+      openBoxType: '1',
+      goodsInfo: JSON.stringify(won),
+      isFree: 0,
+      currGoodsGroup: JSON.stringify(series(1, 29.9)),
+    })
     const again = await resultButton('再抽一次')
     again.click()
     await settle()
@@ -136,7 +149,12 @@ describe('box showcase', () => {
     const wrapper = await showcase()
     expect(wrapper.get('[data-test=series-name].selected').text()).toBe('系列1')
     const won = [{ goodsGrade: 1, goodsName: '奖品', goodsImg: '', marketPrice: 9, id: 5 }]
-    ;(wrapper.vm as unknown as OpenBoxExpose).showOpenResult({ openBoxType: 1, goodsInfo: JSON.stringify(won), isFree: 0, currGoodsGroup: JSON.stringify(series(2, 39.9)) })
+    ;(wrapper.vm as unknown as OpenBoxExpose).showOpenResult({
+      openBoxType: 1,
+      goodsInfo: JSON.stringify(won),
+      isFree: 0,
+      currGoodsGroup: JSON.stringify(series(2, 39.9)),
+    })
     const again = await resultButton('再抽一次')
     again.click()
     await settle()

@@ -13,7 +13,16 @@ vi.mock('@/platform/http', async (importOriginal) => {
 })
 
 const coupon = (over: Record<string, unknown>) => ({
-  id: 1, couponId: 11, couponName: '新人盲盒券', couponPrice: 500, couponTerm: 1000, couponType: 1, usedType: 2, isUsed: 0, expireDate: '2099-01-01 00:00:00', ...over,
+  id: 1,
+  couponId: 11,
+  couponName: '新人盲盒券',
+  couponPrice: 500,
+  couponTerm: 1000,
+  couponType: 1,
+  usedType: 2,
+  isUsed: 0,
+  expireDate: '2099-01-01 00:00:00',
+  ...over,
 })
 const past = '2020-01-01 00:00:00'
 const pages = () => backend.sent.filter((r) => r.path === '/pdnv/app/coupon/listCoupon')
@@ -33,11 +42,7 @@ afterEach(() => localStorage.clear())
 
 describe('coupon wallet', { timeout: 20_000 }, () => {
   it('decides expiry on the device: an unused coupon past its end is expired, a used one keeps its stamp', async () => {
-    const screen = await openWallet([
-      coupon({ id: 1 }),
-      coupon({ id: 2, expireDate: past }),
-      coupon({ id: 3, expireDate: past, isUsed: 1 }),
-    ])
+    const screen = await openWallet([coupon({ id: 1 }), coupon({ id: 2, expireDate: past }), coupon({ id: 3, expireDate: past, isUsed: 1 })])
     expect(pages()[0].query).toMatchObject({ type: '0', pageNum: '1', pageSize: '10' })
     const cards = screen.findAll('[data-test=wallet-coupon]')
     expect(cards.map((c) => c.classes('expired'))).toEqual([false, true, false])
@@ -51,15 +56,15 @@ describe('coupon wallet', { timeout: 20_000 }, () => {
 
   it('shows a phone-bill top-up under way and exchanges an unused phone-bill coupon after asking', async () => {
     backend.script['/pdnv/app/coupon/exchangePhoneCoupon'] = envelope(null)
-    const screen = await openWallet([
-      coupon({ id: 4, couponType: 2, isUsed: 2 }),
-      coupon({ id: 5, couponId: 55, couponType: 2, exchangeProudctName: '' }),
-    ])
+    const screen = await openWallet([coupon({ id: 4, couponType: 2, isUsed: 2 }), coupon({ id: 5, couponId: 55, couponType: 2, exchangeProudctName: '' })])
     const cards = screen.findAll('[data-test=wallet-coupon]')
     expect(cards[0].text()).toContain('话费充值中')
     expect(cards[0].text()).not.toContain('兑换')
     expect(cards[1].text()).toContain('全网通用')
-    await cards[1].findAll('button').find((b) => b.text() === '兑换')!.trigger('click')
+    await cards[1]
+      .findAll('button')
+      .find((b) => b.text() === '兑换')!
+      .trigger('click')
     await settle()
     const dialog = document.querySelector('[data-test=exchange-dialog]')!
     expect(dialog.textContent).toContain('确认兑换成盲盒优惠券吗？')

@@ -1,9 +1,9 @@
+import { deriveBox, serverSeedHash } from '@draw/derive'
+import { DEFAULT_WEIGHTS } from '@draw/draw'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { deriveBox, serverSeedHash } from '@draw/derive'
-import { DEFAULT_WEIGHTS } from '@draw/draw'
 import type { FairDraw } from '@/common/api/fair'
 import { forgetGradeOdds } from '@/common/gradeOdds'
 import { checkReminder, REMIND_EVERY_MS, type ReminderState } from '@/common/spendingReminder'
@@ -28,7 +28,7 @@ const POOLS: Record<number, number[]> = { 1: [11, 12, 13], 2: [21, 22], 3: [31],
 function drawRow(id: number, index: number, revealed: boolean, swapGoods = false): FairDraw {
   const box = deriveBox({ serverSeed: SEED, clientSeed: 'c', nonce: 0 }, index, DEFAULT_WEIGHTS, (g) => POOLS[g]!.length)
   const pool = POOLS[box.grade]!
-  const prizeId = swapGoods ? pool.find((p) => p !== pool[box.pick]) ?? 999 : pool[box.pick]!
+  const prizeId = swapGoods ? (pool.find((p) => p !== pool[box.pick]) ?? 999) : pool[box.pick]!
   return {
     id,
     groupId: 1,
@@ -77,7 +77,10 @@ describe('the verification screen', { timeout: 40_000 }, () => {
     expect(host.find('[data-test=tally]').text()).toBe('一致 1待公开 1不一致 1')
 
     await host.find('[data-test=rotate]').trigger('click')
-    const confirm = await vi.waitFor(() => document.querySelector<HTMLButtonElement>('.van-dialog__confirm') ?? Promise.reject(new Error('no dialog yet')), wait)
+    const confirm = await vi.waitFor(
+      () => document.querySelector<HTMLButtonElement>('.van-dialog__confirm') ?? Promise.reject(new Error('no dialog yet')),
+      wait,
+    )
     confirm.click()
     await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '验证一致']), wait)
     expect(backend.callsTo('/app/fair/rotate')).toHaveLength(1)

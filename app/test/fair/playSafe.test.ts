@@ -10,7 +10,15 @@ vi.mock('@/platform/http', async (importOriginal) => {
   return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
 
-const adult = { birthDate: '1990-05-01', age: 36, guardianRequired: false, guardianConfirmed: false, refused: false, identityRequired: false, identityVerified: false }
+const adult = {
+  birthDate: '1990-05-01',
+  age: 36,
+  guardianRequired: false,
+  guardianConfirmed: false,
+  refused: false,
+  identityRequired: false,
+  identityVerified: false,
+}
 const limits = { dailyFen: 5_000, monthlyFen: null, pending: null, minorMonthlyFen: null, todayFen: 1_990, monthFen: 4_970 }
 const wait = { timeout: 15_000, interval: 50 }
 
@@ -24,7 +32,9 @@ describe('the safe-play settings', { timeout: 40_000 }, () => {
   it("sends limits in fen and shows a raise waiting for its day, beside the day's spend", async () => {
     backend.on('/app/user/birthDate', { data: adult })
     backend.on('/app/user/spendingLimits', (params) =>
-      params.dailyFen === undefined ? { data: limits } : { data: { ...limits, pending: { dailyFen: 8_000, monthlyFen: 20_000, effectiveAt: Date.UTC(2026, 0, 2, 4) } } },
+      params.dailyFen === undefined
+        ? { data: limits }
+        : { data: { ...limits, pending: { dailyFen: 8_000, monthlyFen: 20_000, effectiveAt: Date.UTC(2026, 0, 2, 4) } } },
     )
     const host = await openScreen('/pages/set/playSafe')
     await vi.waitFor(() => expect(host.find('[data-test=spent]').text()).toBe('今日已消费 19.9 元 · 本月已消费 49.7 元'), wait)

@@ -28,7 +28,10 @@ async function openGive(url: string) {
   }
   const plus = (times: number) => Promise.all(Array.from({ length: times }, () => screen.get('[aria-label=增加]').trigger('click')))
   const send = async () => {
-    await screen.findAll('button').find((b) => b.text() === '发起赠送')!.trigger('click')
+    await screen
+      .findAll('button')
+      .find((b) => b.text() === '发起赠送')!
+      .trigger('click')
     await settle()
   }
   return { host, screen, fill, plus, send }
@@ -71,7 +74,14 @@ describe('the gift screen', { timeout: 20_000 }, () => {
     await settle()
     await screenOf(host, 'pages/box/BuyBox').get('[data-test=submit]').trigger('click')
     await settle()
-    expect(backend.callsTo('/app/pay/addPayOrder')[0]?.params).toMatchObject({ orderType: 1, countNum: 3, boxNum: 5, donor: '小明', receiver: '小红', themeId: 3 })
+    expect(backend.callsTo('/app/pay/addPayOrder')[0]?.params).toMatchObject({
+      orderType: 1,
+      countNum: 3,
+      boxNum: 5,
+      donor: '小明',
+      receiver: '小红',
+      themeId: 3,
+    })
   })
 
   it.each([

@@ -4,8 +4,8 @@ import type { OrderRecord } from '@/common/api/order'
 import { setStorageSync } from '@/platform'
 
 import { backend } from '../common/fakeBackend'
-import { openScreen, screenOf, settle } from '../shop/screen'
 import { order as orderRecord } from '../common/records'
+import { openScreen, screenOf, settle } from '../shop/screen'
 
 const toast = vi.hoisted(() => vi.fn((_options: { title: string }) => {}))
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: toast }))
@@ -43,7 +43,11 @@ async function openDetail(order: OrderRecord) {
   return screenOf(host, 'pages/shop/orderDetail')
 }
 const row = (screen: Awaited<ReturnType<typeof openDetail>>, label: string) =>
-  screen.findAll('.detail-row').find((r) => r.text().startsWith(label))?.get('.detail-row__value').text()
+  screen
+    .findAll('.detail-row')
+    .find((r) => r.text().startsWith(label))
+    ?.get('.detail-row__value')
+    .text()
 
 describe('the order detail', { timeout: 20_000 }, () => {
   it('shows a free shipment of won goods with its quantity and the address without dashes', async () => {
@@ -62,7 +66,10 @@ describe('the order detail', { timeout: 20_000 }, () => {
     const screen = await openDetail({ ...shipment, status: 0, state: 1, orderType: 2, payPrice: 1990, couponAmount: 500 })
     expect(row(screen, '优惠卷')).toBe('-￥5')
     backend.on('/app/order/findByUserIdAndStatus', { data: { rows: [{ ...shipment, status: 5, state: 0, orderMsg: '用户取消' }], total: 1 } })
-    await screen.findAll('.order-button').find((b) => b.text() === '取消交易')!.trigger('click')
+    await screen
+      .findAll('.order-button')
+      .find((b) => b.text() === '取消交易')!
+      .trigger('click')
     await settle()
     const confirm = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '确定')!
     confirm.click()
@@ -73,7 +80,7 @@ describe('the order detail', { timeout: 20_000 }, () => {
     expect(row(screen, '关闭原因')).toBe('用户取消')
   })
 
-  it('says so when the order is not the user\'s or does not exist, without a message', async () => {
+  it("says so when the order is not the user's or does not exist, without a message", async () => {
     backend.on('/app/order/findByUserIdAndStatus', { data: { rows: [], total: 0 } })
     const screen = screenOf(await openScreen('/pages/shop/orderDetail?id=404'), 'pages/shop/orderDetail')
     expect(screen.text()).toContain('暂无相关订单')

@@ -4,8 +4,8 @@ import type { OrderRecord } from '@/common/api/order'
 import { setStorageSync } from '@/platform'
 
 import { backend } from '../common/fakeBackend'
-import { coverAndReturn, openScreen, screenOf, settle } from '../shop/screen'
 import { order as orderRecord } from '../common/records'
+import { coverAndReturn, openScreen, screenOf, settle } from '../shop/screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
@@ -14,16 +14,16 @@ vi.mock('@/platform/http', async (importOriginal) => {
 
 const order = (orderId: number, status: OrderRecord['status'], sku: string): OrderRecord =>
   orderRecord({
-  orderId,
-  id: orderId,
-  orderNumber: `NO${orderId}`,
-  status,
-  orderType: 2,
-  goodsName: `商品${orderId}`,
-  goodsImg: '',
-  goodsSkuId: JSON.stringify({ propPath: sku }),
-  payPrice: 1990,
-  createTime: '2026-05-01 08:30:00',
+    orderId,
+    id: orderId,
+    orderNumber: `NO${orderId}`,
+    status,
+    orderType: 2,
+    goodsName: `商品${orderId}`,
+    goodsImg: '',
+    goodsSkuId: JSON.stringify({ propPath: sku }),
+    payPrice: 1990,
+    createTime: '2026-05-01 08:30:00',
   })
 
 beforeEach(() => {
@@ -67,7 +67,10 @@ describe('the order list', { timeout: 20_000 }, () => {
     backend.on('/app/order/findByUserIdAndStatus', { data: { rows: [order(1, 0, '颜色?黑')], total: 1 } })
     const screen = screenOf(await openScreen('/pages/shop/orderList?status=1'), 'pages/shop/orderList')
     const before = listCalls().length
-    await screen.findAll('.order-button').find((b) => b.text() === '取消交易')!.trigger('click')
+    await screen
+      .findAll('.order-button')
+      .find((b) => b.text() === '取消交易')!
+      .trigger('click')
     await settle()
     expect(document.body.textContent).toContain('您是否确定要取消订单')
     const confirm = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定') as HTMLButtonElement
@@ -78,7 +81,15 @@ describe('the order list', { timeout: 20_000 }, () => {
   })
 
   it('shows a box purchase as a completed record: name and status, no options, price or buttons', async () => {
-    const box: OrderRecord = { ...order(7, 3, ''), orderType: 1, goodsName: '星河系列', goodsSkuId: '', goodsNum: 5, payPrice: 4950, orderNumber: 'TL2026050100000007' }
+    const box: OrderRecord = {
+      ...order(7, 3, ''),
+      orderType: 1,
+      goodsName: '星河系列',
+      goodsSkuId: '',
+      goodsNum: 5,
+      payPrice: 4950,
+      orderNumber: 'TL2026050100000007',
+    }
     backend.on('/app/order/findByUserIdAndStatus', { data: { rows: [box, order(8, 3, '颜色?黑')], total: 2 } })
     const screen = screenOf(await openScreen('/pages/shop/orderList?status=0'), 'pages/shop/orderList')
     const [boxCard, shopCard] = screen.findAll('.order-card')

@@ -32,7 +32,13 @@ describe('shipping progress of a paid order', () => {
 
 describe('what an order shows', () => {
   it.each([
-    [JSON.stringify({ propPath: '颜色?黑:尺码?42' }), [{ name: '颜色', value: '黑' }, { name: '尺码', value: '42' }]],
+    [
+      JSON.stringify({ propPath: '颜色?黑:尺码?42' }),
+      [
+        { name: '颜色', value: '黑' },
+        { name: '尺码', value: '42' },
+      ],
+    ],
     [JSON.stringify({ propPath: '' }), undefined],
     ['', undefined],
     ['not json', undefined],

@@ -10,7 +10,10 @@ describe('the device', () => {
       { platform: 'android', system: 'Android 13', model: 'Pixel 7' },
     ],
     // Chrome's reduced user agent hides the model behind "K".
-    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36', { platform: 'android', system: 'Android 10', model: 'Android' }],
+    [
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36',
+      { platform: 'android', system: 'Android 10', model: 'Android' },
+    ],
     [
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 Version/17.2 Mobile/15E148 Safari/604.1',
       { platform: 'ios', system: 'iOS 17.2.1', model: 'iPhone' },

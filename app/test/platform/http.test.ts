@@ -77,7 +77,10 @@ describe('saved files', () => {
   it('keeps a downloaded file under a saved path that opens again, until removed', async () => {
     const { openSavedFile, removeSavedFile, saveFile } = await import('@/platform/files')
     const { contentsOf } = await import('@/platform/tempFiles')
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('music', { status: 200 })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('music', { status: 200 })),
+    )
     const { tempFilePath } = await downloadFile({ url: '/files/bgm.mp3' }).done
     const saved = await saveFile(tempFilePath)
     const opened = await openSavedFile(saved)

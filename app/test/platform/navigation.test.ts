@@ -2,17 +2,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 
-import {
-  getCurrentPages,
-  navigateBack,
-  navigateTo,
-  reLaunch,
-  redirectTo,
-  resetNavigation,
-  switchTab,
-} from '@/platform/navigation'
-import ScreenHost from '@/platform/ScreenHost.vue'
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/lifecycle'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, resetNavigation, switchTab } from '@/platform/navigation'
+import ScreenHost from '@/platform/ScreenHost.vue'
 import { hideTabBar, setTabBarBadge } from '@/platform/ui'
 
 const log = vi.hoisted(() => [] as string[])
@@ -155,10 +147,17 @@ describe('the navigation stack', () => {
     await switchTab({ url: '/pages/index/index' })
     await switchTab({ url: '/pages/shop/index' })
     expect(takeLog()).toEqual([
-      'home build', 'home load ', 'home show',
-      'home hide', 'shop build', 'shop load ', 'shop show',
-      'shop hide', 'home show',
-      'home hide', 'shop show',
+      'home build',
+      'home load ',
+      'home show',
+      'home hide',
+      'shop build',
+      'shop load ',
+      'shop show',
+      'shop hide',
+      'home show',
+      'home hide',
+      'shop show',
     ])
     expect(drawnScreens()).toEqual(['pages/index/index', 'pages/shop/index'])
     expect(location.hash).toBe('#/pages/shop/index')
@@ -237,7 +236,15 @@ describe('the navigation stack', () => {
     await navigateTo({ url: '/pages/shop/list' })
     await navigateTo({ url: '/pages/shop/detail' })
     await navigateBack()
-    expect(takeLog().filter((line) => line.startsWith('list'))).toEqual(['list build', 'list load ', 'list show', 'list.child show', 'list hide', 'list show', 'list.child show'])
+    expect(takeLog().filter((line) => line.startsWith('list'))).toEqual([
+      'list build',
+      'list load ',
+      'list show',
+      'list.child show',
+      'list hide',
+      'list show',
+      'list.child show',
+    ])
   })
 
   it('hands the query to a component drawn after its screen loaded', async () => {

@@ -1,5 +1,5 @@
 import { DOMWrapper } from '@vue/test-utils'
-import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { PurchaseSelection } from '@/common/api/goods'
 import { setStorageSync } from '@/platform'
@@ -19,11 +19,28 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
 const selection = (priceindex: number, number = 3): PurchaseSelection => ({
-  name: '运动手表 S2', number, skuId: 81, imgindex: '/sku/81.svg', priceindex, prop: 81,
-  prop_path: '颜色?曜石黑:表带?硅胶', skuIds: 8, zhinfo: { itemid: 8, isZh: false, zhprice: 0 },
+  name: '运动手表 S2',
+  number,
+  skuId: 81,
+  imgindex: '/sku/81.svg',
+  priceindex,
+  prop: 81,
+  prop_path: '颜色?曜石黑:表带?硅胶',
+  skuIds: 8,
+  zhinfo: { itemid: 8, isZh: false, zhprice: 0 },
 })
 const address = { addressId: 5, userName: '林晓', addressMobile: '13912345678', areas: '广东省-深圳市-南山区', addressInfo: '科技园路 8 号', addressSort: 1 }
-const coupon = { id: 1, couponId: 31, couponName: '商城满减券', couponPrice: 500, couponTerm: 5000, couponType: 1, usedType: 3, isUsed: 0, expireDate: '2027-01-31 23:59:59' }
+const coupon = {
+  id: 1,
+  couponId: 31,
+  couponName: '商城满减券',
+  couponPrice: 500,
+  couponTerm: 5000,
+  couponType: 1,
+  usedType: 3,
+  isUsed: 0,
+  expireDate: '2027-01-31 23:59:59',
+}
 
 async function openOrder(chosen: PurchaseSelection) {
   setStorageSync('objindex', chosen)
@@ -60,7 +77,13 @@ describe('order creation', { timeout: 20_000 }, () => {
     await screen.get('.settle').trigger('click')
     await settle()
     expect(backend.callsTo('/app/pay/addPayOrder')[0].params).toMatchObject({
-      orderType: 2, countNum: 3, goodsId: 8, goodsSukId: 81, addressId: 5, price: '19.9', couponId: 31,
+      orderType: 2,
+      countNum: 3,
+      goodsId: 8,
+      goodsSukId: 81,
+      addressId: 5,
+      price: '19.9',
+      couponId: 31,
     })
     // The order detail opens after the navigation's own steps, later than the request.
     await vi.waitFor(() => expect(window.location.hash).toContain('pages/shop/orderDetail?status=2&id=55'), { timeout: 10_000 })

@@ -68,8 +68,15 @@ describe('goods detail and options', { timeout: 20_000 }, () => {
     await settle()
 
     expect(getStorageSync<PurchaseSelection>('objindex')).toEqual({
-      name: '降噪耳机 Pro', number: 2, skuId: 72, imgindex: '/sku/72.svg', priceindex: 26, prop: 72,
-      prop_path: '颜色?黑:版本?升级', skuIds: 7, zhinfo: { itemid: 7, isZh: false, zhprice: 0 },
+      name: '降噪耳机 Pro',
+      number: 2,
+      skuId: 72,
+      imgindex: '/sku/72.svg',
+      priceindex: 26,
+      prop: 72,
+      prop_path: '颜色?黑:版本?升级',
+      skuIds: 7,
+      zhinfo: { itemid: 7, isZh: false, zhprice: 0 },
     })
     expect(window.location.hash).toContain('pages/shop/createOrder')
   })

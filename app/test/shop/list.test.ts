@@ -4,8 +4,8 @@ import type { GoodsTile } from '@/common/api/goods'
 import { getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/platform'
 
 import { backend } from '../common/fakeBackend'
-import { openScreen, reachBottom, screenOf, settle } from './screen'
 import { goodsTile } from '../common/records'
+import { openScreen, reachBottom, screenOf, settle } from './screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()

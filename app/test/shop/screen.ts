@@ -59,7 +59,7 @@ export async function openScreen(url: string): Promise<VueWrapper> {
 /** Waits until the screen is on top and shown (its first load needs a module import), then settles. */
 async function shown(path: string): Promise<void> {
   // The first screen of a file waits for its module, which a busy machine may take long to load.
-  for (const started = Date.now(); Date.now() - started < 15_000; ) {
+  for (const started = Date.now(); Date.now() - started < 15_000;) {
     const top = screens.stack[screens.stack.length - 1]
     if (top?.path === path && top.phase === 'shown') break
     await new Promise((resolve) => setTimeout(resolve, 20))

@@ -57,7 +57,12 @@ describe('search screen', { timeout: 20_000 }, () => {
     expect(getStorageSync('searchHistory')).toEqual(['耳机', '手表'])
 
     const fresh = screenOf(await openScreen('/pages/shop/search'), 'pages/shop/search')
-    expect(fresh.findAll('.block')[0].findAll('.chip').map((c) => c.text())).toEqual(['耳机', '手表'])
+    expect(
+      fresh
+        .findAll('.block')[0]
+        .findAll('.chip')
+        .map((c) => c.text()),
+    ).toEqual(['耳机', '手表'])
     await fresh.get('.clear').trigger('click')
     await settle()
     expect(getStorageSync('searchHistory')).toBe('')

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsTile } from '@/common/api/goods'
 
 import { backend } from '../common/fakeBackend'
-import { openScreen, reachBottom, screenOf, settle } from './screen'
 import { goodsTile } from '../common/records'
+import { openScreen, reachBottom, screenOf, settle } from './screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
@@ -13,11 +13,21 @@ vi.mock('@/platform/http', async (importOriginal) => {
 
 /** Ten goods of a category's page, named after both. */
 const page = (type: string, pageNum: string): GoodsTile[] =>
-  Array.from({ length: 10 }, (_, i) => goodsTile({ goodsId: Number(pageNum) * 100 + i, goodsName: `${type || '全部'}-${pageNum}-${i}`, goodsImg: '', goodsPrice: 10 }))
+  Array.from({ length: 10 }, (_, i) =>
+    goodsTile({ goodsId: Number(pageNum) * 100 + i, goodsName: `${type || '全部'}-${pageNum}-${i}`, goodsImg: '', goodsPrice: 10 }),
+  )
 
 beforeEach(() => {
   backend.reset()
-  backend.on('/app/goods/findTypeId', { data: { rows: [{ typeId: 3, typeName: '数码' }, { typeId: 4, typeName: '潮玩' }], total: 2 } })
+  backend.on('/app/goods/findTypeId', {
+    data: {
+      rows: [
+        { typeId: 3, typeName: '数码' },
+        { typeId: 4, typeName: '潮玩' },
+      ],
+      total: 2,
+    },
+  })
   backend.on('/app/goods/findByName', ({ goodsTypeId, pageNum }) => ({ data: { rows: page(String(goodsTypeId), String(pageNum)), total: 50 } }))
 })
 afterEach(() => localStorage.clear())

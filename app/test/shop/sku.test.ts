@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 
 import type { SkuRecord } from '@/common/api/goods'
 import { chooseValue, chosenValues, matchSku, parseGoodsUnit, valuesOfPath } from '@/pages/shop/sku'
+
 import { sku as skuRecord } from '../common/records'
 
 const sku = (id: number, prop_path: string, price = 10): SkuRecord => skuRecord({ id, goods_id: 7, price, image: `/sku/${id}.svg`, prop_path })

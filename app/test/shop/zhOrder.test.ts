@@ -7,8 +7,8 @@ import { navigateTo, setStorageSync } from '@/platform'
 import { requestPayment } from '@/platform/payment'
 
 import { backend } from '../common/fakeBackend'
-import { openScreen, screenOf, settle } from './screen'
 import { wonGoodsEntry } from '../common/records'
+import { openScreen, screenOf, settle } from './screen'
 
 vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
@@ -18,14 +18,31 @@ vi.mock('@/platform/payment', async (importOriginal) => ({ ...(await importOrigi
 
 // 80 % of 100 + 25 is 100.0; two units at 99.5 leave 99.0 to pay
 const selection: PurchaseSelection = {
-  name: '降噪耳机', number: 2, skuId: 81, imgindex: '/sku/81.svg', priceindex: 99.5, prop: 81,
-  prop_path: '颜色?曜石黑', skuIds: 8, zhinfo: { itemid: 8, isZh: true, zhprice: 100 },
+  name: '降噪耳机',
+  number: 2,
+  skuId: 81,
+  imgindex: '/sku/81.svg',
+  priceindex: 99.5,
+  prop: 81,
+  prop_path: '颜色?曜石黑',
+  skuIds: 8,
+  zhinfo: { itemid: 8, isZh: true, zhprice: 100 },
 }
 const given = [
   wonGoodsEntry({ warehouseId: 11, id: 11, goodsImg: '', goodsName: '战利品11', marketPrice: 100 }),
   wonGoodsEntry({ warehouseId: 12, id: 12, goodsImg: '', goodsName: '战利品12', marketPrice: 25 }),
 ]
-const coupon = (couponId: number, couponPrice: number) => ({ id: couponId, couponId, couponName: `券${couponId}`, couponPrice, couponTerm: 0, couponType: 1, usedType: 5, isUsed: 0, expireDate: '2027-01-31 23:59:59' })
+const coupon = (couponId: number, couponPrice: number) => ({
+  id: couponId,
+  couponId,
+  couponName: `券${couponId}`,
+  couponPrice,
+  couponTerm: 0,
+  couponType: 1,
+  usedType: 5,
+  isUsed: 0,
+  expireDate: '2027-01-31 23:59:59',
+})
 
 async function openExchangeOrder() {
   setStorageSync('objindex', selection)
@@ -66,7 +83,16 @@ describe('the exchange order', { timeout: 20_000 }, () => {
     await screen.get('.settle').trigger('click')
     await settle()
     expect(backend.callsTo('/app/pay/addPayOrder').map((c) => c.params)).toEqual([
-      expect.objectContaining({ orderType: 3, countNum: 2, goodsId: 8, goodsSukId: 81, raffleWarehouseIds: '11,12', price: '89.0', zhprice: '100.0', couponId: 32 }),
+      expect.objectContaining({
+        orderType: 3,
+        countNum: 2,
+        goodsId: 8,
+        goodsSukId: 81,
+        raffleWarehouseIds: '11,12',
+        price: '89.0',
+        zhprice: '100.0',
+        couponId: 32,
+      }),
     ])
     expect(new DOMWrapper(document.body).get('[data-test=exchange-success]').text()).toContain('置换成功')
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 
-import { offerClock, promotionsDue, slideTarget } from '@/pages/index/promotions'
 import { copiedLink, sharedLink } from '@/pages/box/freeBox'
+import { offerClock, promotionsDue, slideTarget } from '@/pages/index/promotions'
 import { goTarget, noviceComplete, oddsFill, oddsNodes, oddsVerdict, percentOf, rowAction, yuanOf } from '@/pages/task/taskRules'
 
 describe('task rules', () => {
@@ -63,7 +63,11 @@ describe('promotion rules', () => {
 
   it.each([
     ['a series of jump type "2"', { jumpType: '2', jumpValue: '7' }, { kind: 'series', groupId: 7 }],
-    ['one of our screens', { jumpType: '1', jumpValue: '/pages/task/task_new', loginRequired: 'true' }, { kind: 'screen', url: '/pages/task/task_new', login: true }],
+    [
+      'one of our screens',
+      { jumpType: '1', jumpValue: '/pages/task/task_new', loginRequired: 'true' },
+      { kind: 'screen', url: '/pages/task/task_new', login: true },
+    ],
     ['a screen we do not have', { jumpType: '1', jumpValue: '/pages/evil/page' }, null],
     ['an address outside the app', { jumpType: '1', jumpValue: 'https://example.com/pages/box/list' }, null],
     ['a relative path that climbs out', { jumpType: '1', jumpValue: '../../pages/box/list' }, null],

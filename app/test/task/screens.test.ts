@@ -54,7 +54,11 @@ async function taskCentre() {
 
 describe('task centre', () => {
   it('shows only the novice block while the series is incomplete, with row actions by progress', async () => {
-    lists([task({ taskId: 1, progressFlag: 1, achieveCase: 1 }), task({ taskId: 2, progressFlag: 0 }), task({ taskId: 3, progressFlag: 2, achieveCase: 1 })], 1, [task({ taskId: 9 })])
+    lists(
+      [task({ taskId: 1, progressFlag: 1, achieveCase: 1 }), task({ taskId: 2, progressFlag: 0 }), task({ taskId: 3, progressFlag: 2, achieveCase: 1 })],
+      1,
+      [task({ taskId: 9 })],
+    )
     const screen = await taskCentre()
     expect(screen.find('[data-test=achieve-block]').exists()).toBe(false)
     expect(screen.findAll('[data-test=task-action]').map((b) => b.text())).toEqual(['领奖励', '去完成', '已领取'])
@@ -103,7 +107,12 @@ describe('task centre', () => {
 
   it('hands a coupon reward to the home showcase by "去使用", with its threshold in fen', async () => {
     lists([task({ progressFlag: 1 })], 0)
-    backend.script['/pdnv/app/task/receiveReward'] = envelope({ prizeType: 3, prizeNum: 1, noviceRed: 0, class: { couponPrice: 800, couponTerm: 3000, couponName: '盲盒满减券', goodsId: null } })
+    backend.script['/pdnv/app/task/receiveReward'] = envelope({
+      prizeType: 3,
+      prizeNum: 1,
+      noviceRed: 0,
+      class: { couponPrice: 800, couponTerm: 3000, couponName: '盲盒满减券', goodsId: null },
+    })
     const screen = await taskCentre()
     await screen.get('[data-test=task-action]').trigger('click')
     await settle()
@@ -118,8 +127,15 @@ describe('task centre', () => {
     { name: 'a goods box draws as many boxes as the reward count', groupType: 1, path: '/app/raffle/drawRaffle', raffleNum: '3' },
   ])('$name', async ({ groupType, path, raffleNum }) => {
     lists([task({ progressFlag: 1, prizeType: 1 })], 0)
-    backend.script['/pdnv/app/task/receiveReward'] = envelope({ prizeType: 1, prizeNum: 3, noviceRed: 0, class: { imgUrl: '', groupName: '惊喜礼盒', id: 5, groupType } })
-    backend.script['/pdnv/app/coupon/raffleCoupon'] = envelope([{ couponPrice: 300, couponTerm: 1000, couponName: '盲盒立减券', usedType: 2, expireDate: '2027-01-01 00:00:00' }])
+    backend.script['/pdnv/app/task/receiveReward'] = envelope({
+      prizeType: 1,
+      prizeNum: 3,
+      noviceRed: 0,
+      class: { imgUrl: '', groupName: '惊喜礼盒', id: 5, groupType },
+    })
+    backend.script['/pdnv/app/coupon/raffleCoupon'] = envelope([
+      { couponPrice: 300, couponTerm: 1000, couponName: '盲盒立减券', usedType: 2, expireDate: '2027-01-01 00:00:00' },
+    ])
     backend.script['/pdnv/app/raffle/drawRaffle'] = envelope([{ goodsGrade: 1, goodsName: 'x', goodsImg: '', marketPrice: 1 }])
     const screen = await taskCentre()
     await screen.get('[data-test=task-action]').trigger('click')
@@ -132,7 +148,12 @@ describe('task centre', () => {
 
   it('asks once for a reward however fast "领奖励" is tapped twice', async () => {
     lists([task({ progressFlag: 1 })], 0)
-    backend.script['/pdnv/app/task/receiveReward'] = envelope({ prizeType: 3, prizeNum: 1, noviceRed: 0, class: { couponPrice: 800, couponTerm: 3000, couponName: '盲盒满减券', goodsId: null } })
+    backend.script['/pdnv/app/task/receiveReward'] = envelope({
+      prizeType: 3,
+      prizeNum: 1,
+      noviceRed: 0,
+      class: { couponPrice: 800, couponTerm: 3000, couponName: '盲盒满减券', goodsId: null },
+    })
     const screen = await taskCentre()
     const button = screen.get('[data-test=task-action]')
     await Promise.all([button.trigger('click'), button.trigger('click')])

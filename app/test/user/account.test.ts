@@ -86,7 +86,10 @@ describe('cancelling the account', () => {
     setStorageSync('setToken', 'tok')
     setStorageSync('mobile', '13912345678')
     const wrapper = mount(Cancellation, { attachTo: document.body })
-    await wrapper.findAll('button').find((b) => b.text() === '继续注销')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '继续注销')!
+      .trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('注销以后信息将被清空且账号无法被找回!')
     await confirmDialog()
@@ -103,7 +106,10 @@ describe('cancelling the account', () => {
     setStorageSync('setToken', 'tok')
     setStorageSync('mobile', '13912345678')
     const wrapper = mount(Cancellation, { attachTo: document.body })
-    await wrapper.findAll('button').find((b) => b.text() === '继续注销')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '继续注销')!
+      .trigger('click')
     await flushPromises()
     await confirmDialog()
     expect(toasts()).toEqual(['请先处理未完成的订单'])

@@ -39,7 +39,9 @@ describe('the user tab', { timeout: 20_000 }, () => {
   it('shows the avatar of the user record the store loaded, as the back end names its fields', async () => {
     setStorageSync('setToken', 'tok')
     setStorageSync('mobile', '13912345678')
-    backend.on('/app/user', { data: { uid: 7, mobile: '13912345678', nickname: '用户5678', portrait: 'https://files.example/a.png', inviteCode: 'ABC2345', createTime: 1, money: 12.5 } })
+    backend.on('/app/user', {
+      data: { uid: 7, mobile: '13912345678', nickname: '用户5678', portrait: 'https://files.example/a.png', inviteCode: 'ABC2345', createTime: 1, money: 12.5 },
+    })
     // the tab loads the record itself each time it is shown, for the wallet balance
     const screen = await openUserTab()
     await settle()

@@ -3,9 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { WonGoodsEntry } from '@/common/api/warehouse'
-import { exchangeCredit, exchangeDifference } from '@/common/exchange'
 import { zhNumSub } from '@/common/decimal'
+import { exchangeCredit, exchangeDifference } from '@/common/exchange'
 import { allChosen, replaceFigures } from '@/pages/box/replaceSelection'
+
 import { wonGoods, wonGoodsEntry } from '../common/records'
 
 const platform = vi.hoisted(() => ({
@@ -110,7 +111,10 @@ describe('the exchange popup', () => {
 
   it('hands the credit and the count to the exchange shop', async () => {
     const { wrapper } = await opened(entries(3, 33.3))
-    await wrapper.findAll('.button').find((b) => b.text() === '前往置换')!.trigger('click')
+    await wrapper
+      .findAll('.button')
+      .find((b) => b.text() === '前往置换')!
+      .trigger('click')
     // 80 % of 99.9 is 79.92
     expect(getStorageSync('zhprice')).toBe('79.9')
     expect(getStorageSync('displacementDatanum')).toBe(3)

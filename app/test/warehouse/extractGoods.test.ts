@@ -32,13 +32,17 @@ const shoe: ExtractGoodsRecord = {
   goodsPrice: 399,
   goodsUnit: '颜色?黑;白:尺码?40;41;42',
   // variant paths come in any order of the groups
-  unit: [
-    sku({ id: 801, prop_path: '颜色?黑:尺码?40' }),
-    sku({ id: 802, prop_path: '尺码?41:颜色?黑' }),
-    sku({ id: 803, prop_path: '颜色?白:尺码?41' }),
-  ],
+  unit: [sku({ id: 801, prop_path: '颜色?黑:尺码?40' }), sku({ id: 802, prop_path: '尺码?41:颜色?黑' }), sku({ id: 803, prop_path: '颜色?白:尺码?41' })],
 }
-const cup: ExtractGoodsRecord = { warehouseId: 32, goodsId: 9, goodsImg: '/g/cup.svg', goodsName: '马克杯', goodsPrice: 39, goodsUnit: '颜色?蓝', unit: [sku({ id: 901, prop_path: '颜色?蓝' })] }
+const cup: ExtractGoodsRecord = {
+  warehouseId: 32,
+  goodsId: 9,
+  goodsImg: '/g/cup.svg',
+  goodsName: '马克杯',
+  goodsPrice: 39,
+  goodsUnit: '颜色?蓝',
+  unit: [sku({ id: 901, prop_path: '颜色?蓝' })],
+}
 
 describe('choosing options of a won goods', () => {
   const groupOf = (item: ReturnType<typeof extractItem>, name: string) => item.groups.find((g) => g.name === name)!
@@ -89,7 +93,10 @@ describe('the extraction screen', () => {
     setActivePinia(createPinia())
     clearStorageSync()
     setStorageSync('setToken', 'tok')
-    setStorageSync('pageParam', goods.map((g) => ({ warehouseId: g.warehouseId })))
+    setStorageSync(
+      'pageParam',
+      goods.map((g) => ({ warehouseId: g.warehouseId })),
+    )
     script(goods, addresses)
     for (const fn of Object.values(platform)) fn.mockClear()
     const wrapper = mount(ExtractGoods, { attachTo: document.body })

@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest'
 
 import type { WonGoodsEntry } from '@/common/api/warehouse'
 import { boxCount, chosenFor, deadlineNotice, selectionCounts } from '@/pages/warehouse/selection'
+
 import { wonGoodsEntry } from '../common/records'
 
 const row = (isExtract: number, checked: boolean, id = isExtract): WonGoodsEntry =>
   wonGoodsEntry({
-  warehouseId: id,
-  goodsImg: '',
-  goodsName: `goods ${id}`,
-  marketPrice: 10,
-  isExtract,
-  checked,
+    warehouseId: id,
+    goodsImg: '',
+    goodsName: `goods ${id}`,
+    marketPrice: 10,
+    isExtract,
+    checked,
   })
 
 describe('won-goods selection', () => {

@@ -5,8 +5,8 @@ import { isBuilt } from '@/common/builtScreens'
 import { getCurrentPages, setStorageSync, switchTab } from '@/platform'
 
 import { backend } from '../common/fakeBackend'
-import { openScreen, screenOf, settle } from '../shop/screen'
 import { boxEntry } from '../common/records'
+import { openScreen, screenOf, settle } from '../shop/screen'
 
 const toast = vi.hoisted(() => vi.fn((_options: { title: string }) => {}))
 vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/ui')>()), showToast: toast }))
@@ -17,15 +17,15 @@ vi.mock('@/platform/http', async (importOriginal) => {
 
 const box = (entrepotId: number, groupName: string, extra: Partial<BoxEntry> = {}): BoxEntry =>
   boxEntry({
-  entrepotId,
-  groupId: entrepotId * 10,
-  groupName,
-  imgUrl: `/box/${entrepotId}.svg`,
-  countNum: 2,
-  price: 29.9,
-  giveState: 1,
-  receiveState: 0,
-  ...extra,
+    entrepotId,
+    groupId: entrepotId * 10,
+    groupName,
+    imgUrl: `/box/${entrepotId}.svg`,
+    countNum: 2,
+    price: 29.9,
+    giveState: 1,
+    receiveState: 0,
+    ...extra,
   })
 const boxes = [box(1, '数码潮玩盒'), box(2, '惊喜礼盒'), box(3, '家居好物盒', { receiveState: 1, blindCdk: 'CDK3' })]
 
@@ -44,7 +44,10 @@ async function openWarehouse() {
   await settle()
   const screen = screenOf(host, 'pages/warehouse/warehouse')
   const card = (name: string) => screen.findAll('.box-card').find((c) => c.text().includes(name))!
-  const button = (name: string, text: string) => card(name).findAll('button').find((b) => b.text() === text)
+  const button = (name: string, text: string) =>
+    card(name)
+      .findAll('button')
+      .find((b) => b.text() === text)
   return { host, screen, card, button }
 }
 
@@ -99,14 +102,24 @@ describe('the warehouse screen', { timeout: 20_000 }, () => {
 
   it('lists sent gifts without opening them, and shares a pending one again from its picture', async () => {
     backend.on('/app/receiveRecord/queryCdkRecord', {
-      data: { rows: [box(7, '数码潮玩盒', { receiveState: 1, blindCdk: 'AB12-CD34-EF56-GH78', giveState: 0 }), box(8, '家居好物盒', { giveState: 0 })], total: 2 },
+      data: {
+        rows: [box(7, '数码潮玩盒', { receiveState: 1, blindCdk: 'AB12-CD34-EF56-GH78', giveState: 0 }), box(8, '家居好物盒', { giveState: 0 })],
+        total: 2,
+      },
     })
     backend.on('/app/file/findDexFile', { data: { rows: [{ dexFileUrl: 'http://gift.test/gift.html' }] } })
     const { screen, card, button } = await openWarehouse()
-    await screen.findAll('.wh-subtabs__item').find((t) => t.text() === '已赠送')!.trigger('click')
+    await screen
+      .findAll('.wh-subtabs__item')
+      .find((t) => t.text() === '已赠送')!
+      .trigger('click')
     await settle()
     expect(backend.callsTo('/app/receiveRecord/queryCdkRecord').map((c) => c.params)).toEqual([{ state: '1' }])
-    expect(card('家居好物盒').findAll('button').map((b) => b.text())).toEqual([])
+    expect(
+      card('家居好物盒')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual([])
     expect(card('家居好物盒').text()).toContain('已赠送')
     expect(button('数码潮玩盒', '取消赠送')).toBeDefined()
     await card('数码潮玩盒').get('.box-card__pic').trigger('click')

@@ -25,7 +25,16 @@ const { clearStorageSync, getStorageSync, setStorageSync } = await import('@/pla
 
 const listPath = '/pdnv/app/raffle/listRaffleWarehouse'
 const goods = (id: number, isExtract = 0): WonGoodsEntry =>
-  wonGoodsEntry({ warehouseId: id, id, goodsImg: `/g/${id}.svg`, goodsName: `战利品${id}`, marketPrice: 20, isExtract, isConvert: 1, openTime: '2027-01-01 00:00:00' })
+  wonGoodsEntry({
+    warehouseId: id,
+    id,
+    goodsImg: `/g/${id}.svg`,
+    goodsName: `战利品${id}`,
+    marketPrice: 20,
+    isExtract,
+    isConvert: 1,
+    openTime: '2027-01-01 00:00:00',
+  })
 const page1 = [goods(1, 0), goods(2, 1), goods(3, 3), ...[4, 5, 6, 7, 8, 9, 10].map((id) => goods(id))]
 const page2 = [goods(11), goods(12)]
 
@@ -51,7 +60,10 @@ async function page() {
   await flushPromises()
   const ticks = () => wrapper.findAll('.goods-row .tick')
   const bar = () => wrapper.get('.select-bar')
-  const extractButton = () => bar().findAll('button').find((b) => b.text().startsWith('去提取'))!
+  const extractButton = () =>
+    bar()
+      .findAll('button')
+      .find((b) => b.text().startsWith('去提取'))!
   const scrollToEnd = async () => {
     await wrapper.get('.wh-page').trigger('scroll')
     await flushPromises()
@@ -95,7 +107,10 @@ describe('the won-goods page', () => {
 
   it('counts the ticked goods that can be exchanged and hands only those to the exchange popup', async () => {
     const { wrapper, ticks, bar } = await page()
-    const exchangeButton = () => bar().findAll('button').find((b) => b.text().startsWith('去置换'))!
+    const exchangeButton = () =>
+      bar()
+        .findAll('button')
+        .find((b) => b.text().startsWith('去置换'))!
     await exchangeButton().trigger('click')
     expect(toasts()).toEqual(['请选择要置换的商品'])
     await ticks()[1].trigger('click') // cannot be shipped, can be exchanged
@@ -133,7 +148,9 @@ describe('the won-goods page', () => {
   it('drops a reload asked for while a page is on its way, and then asks for the page after it', async () => {
     const pages = [page1, [11, 12, 13, 14, 15, 16, 17, 18, 19, 20].map((id) => goods(id)), [goods(21)]]
     let release = () => {}
-    const scripted = fakeBackend({ [listPath]: (request) => envelope({ rows: pages[Number(new URL(request.url, 'http://app.test').searchParams.get('pageNum')) - 1], total: 21 }) })
+    const scripted = fakeBackend({
+      [listPath]: (request) => envelope({ rows: pages[Number(new URL(request.url, 'http://app.test').searchParams.get('pageNum')) - 1], total: 21 }),
+    })
     backend.current = {
       ...scripted,
       // the second page keeps the user waiting

@@ -51,7 +51,13 @@ describe('the upload call', () => {
 describe('page messages', () => {
   it('saves the picture of the first message of a batch', async () => {
     platform.downloadFile.mockReturnValue({ done: Promise.resolve({ statusCode: 200, tempFilePath: 'blob:1' }) })
-    await answerMessages([{ type: 'downloadImg', action: 'downloadImg', url: '/files/a.png' }, { type: 'uploadImg', action: 'uploadImg' }], view())
+    await answerMessages(
+      [
+        { type: 'downloadImg', action: 'downloadImg', url: '/files/a.png' },
+        { type: 'uploadImg', action: 'uploadImg' },
+      ],
+      view(),
+    )
     expect(platform.downloadFile).toHaveBeenCalledWith({ url: '/files/a.png' })
     expect(platform.saveImageToPhotosAlbum).toHaveBeenCalledWith({ filePath: 'blob:1' })
     expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '保存图片成功！' }))

@@ -36,7 +36,9 @@ async function call<T>(method: 'GET' | 'POST', path: string, data?: Query | obje
   if (t) headers.authorization = t
   let url = `/pdnv/console${path}`
   if (method === 'GET' && data) {
-    const search = new URLSearchParams(Object.entries(data as Query).flatMap(([k, v]): [string, string][] => (v === undefined || v === '' ? [] : [[k, String(v)]])))
+    const search = new URLSearchParams(
+      Object.entries(data as Query).flatMap(([k, v]): [string, string][] => (v === undefined || v === '' ? [] : [[k, String(v)]])),
+    )
     if (search.size) url += `?${search}`
   }
   let res: Response

@@ -16,9 +16,7 @@ export interface OperatorRecord extends Operator {
   createdAt: number
 }
 
-export type SignInAnswer =
-  | { step: 'done'; token: string; operator: Operator }
-  | { step: 'setup'; token: string; totpSecret: string; otpauthUrl: string }
+export type SignInAnswer = { step: 'done'; token: string; operator: Operator } | { step: 'setup'; token: string; totpSecret: string; otpauthUrl: string }
 
 export interface Page<T> {
   rows: T[]

@@ -1,5 +1,5 @@
 import { ElMessage } from 'element-plus'
-import { ref, type Ref } from 'vue'
+import { type Ref, ref } from 'vue'
 
 import { messageOf } from './format'
 

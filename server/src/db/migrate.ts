@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run before, and outside of, the typed schema */
-import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
+import { type CreateTableBuilder, type Kysely, Migrator, PostgresAdapter } from 'kysely'
 
 import type { Dialect } from './index'
 import { migrations } from './migrations'
@@ -23,7 +23,5 @@ export async function dialectOf(db: Kysely<any>): Promise<Dialect> {
 
 /** Adds an auto-numbered `id` primary key in the form each database knows. */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect): CreateTableBuilder<T, 'id'> {
-  return dialect === 'sqlite'
-    ? table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    : table.addColumn('id', 'serial', (c) => c.primaryKey())
+  return dialect === 'sqlite' ? table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()) : table.addColumn('id', 'serial', (c) => c.primaryKey())
 }

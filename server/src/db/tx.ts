@@ -37,7 +37,7 @@ export function inTransaction<T>(db: DB, work: (tx: Tx) => Promise<T>): Promise<
 export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint } | { numUpdatedRows: bigint }[]): number {
   const one = Array.isArray(result) ? result[0] : result
   if (!one) return 0
-  return Number('numUpdatedRows' in one ? one.numUpdatedRows : (one as { numDeletedRows?: bigint }).numDeletedRows ?? 0)
+  return Number('numUpdatedRows' in one ? one.numUpdatedRows : ((one as { numDeletedRows?: bigint }).numDeletedRows ?? 0))
 }
 
 export const now = (): number => Date.now()

@@ -31,8 +31,7 @@ export function isConnectionLoss(error: unknown): boolean {
  */
 export function installErrorMapping(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const send = (code: number, msg: string, data: unknown = null) =>
-      reply.code(200).send({ code, msg, data } satisfies Envelope)
+    const send = (code: number, msg: string, data: unknown = null) => reply.code(200).send({ code, msg, data } satisfies Envelope)
     if (error instanceof AppError) return send(error.code, error.message, error.data)
     if (error.validation) return send(Code.badRequest, validationMessage(error))
     switch (error.code) {

@@ -18,7 +18,14 @@ function originOf(address: string): string | null {
  * kit positions popups with style attributes; scripts come from files only.
  */
 export function contentSecurityPolicy(config: Config): Record<string, string[]> {
-  const elsewhere = [...new Set([config.fileBaseUrl, config.h5BaseUrl].map(originOf).filter((o): o is string => o !== null).concat(config.cspOrigins))]
+  const elsewhere = [
+    ...new Set(
+      [config.fileBaseUrl, config.h5BaseUrl]
+        .map(originOf)
+        .filter((o): o is string => o !== null)
+        .concat(config.cspOrigins),
+    ),
+  ]
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],

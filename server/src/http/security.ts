@@ -1,5 +1,4 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
-
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import { AppError, Code } from './envelope'

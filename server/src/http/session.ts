@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto'
-
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import type { DB } from '../db'

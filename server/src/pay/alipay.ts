@@ -1,5 +1,4 @@
-import { createPrivateKey, sign, type KeyObject } from 'node:crypto'
-
+import { createPrivateKey, type KeyObject, sign } from 'node:crypto'
 import { AlipaySdk } from 'alipay-sdk'
 
 import { amountText } from '../shared/money'

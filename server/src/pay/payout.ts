@@ -3,7 +3,6 @@
  * that records the transfer and pays nothing (refused in production, as payments are).
  */
 import { randomBytes } from 'node:crypto'
-
 import { AlipaySdk } from 'alipay-sdk'
 
 import type { Config } from '../config'
@@ -30,7 +29,14 @@ class AlipayPayout implements PayoutProvider {
   private readonly sdk: AlipaySdk
 
   constructor(a: Config['alipay']) {
-    this.sdk = new AlipaySdk({ appId: a.appId, privateKey: a.privateKey, alipayPublicKey: a.alipayPublicKey, gateway: a.gateway, keyType: 'PKCS8', signType: 'RSA2' })
+    this.sdk = new AlipaySdk({
+      appId: a.appId,
+      privateKey: a.privateKey,
+      alipayPublicKey: a.alipayPublicKey,
+      gateway: a.gateway,
+      keyType: 'PKCS8',
+      signType: 'RSA2',
+    })
   }
 
   async transfer(t: Transfer): Promise<TransferOutcome> {

@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { type Expression, sql, type SqlBool } from 'kysely'
 
 /**
  * "The column contains the words", the same on SQLite and PostgreSQL: case-insensitive (PostgreSQL's LIKE

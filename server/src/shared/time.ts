@@ -5,7 +5,14 @@ const pad = (n: number) => String(n).padStart(2, '0')
 /** The calendar fields of an instant in China's time (no summer time), whatever the server's zone. */
 function chinaFields(ms: number) {
   const d = new Date(Number(ms) + CHINA_OFFSET_MS)
-  return { y: d.getUTCFullYear(), mo: pad(d.getUTCMonth() + 1), d: pad(d.getUTCDate()), h: pad(d.getUTCHours()), mi: pad(d.getUTCMinutes()), s: pad(d.getUTCSeconds()) }
+  return {
+    y: d.getUTCFullYear(),
+    mo: pad(d.getUTCMonth() + 1),
+    d: pad(d.getUTCDate()),
+    h: pad(d.getUTCHours()),
+    mi: pad(d.getUTCMinutes()),
+    s: pad(d.getUTCSeconds()),
+  }
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in China's time: how dates travel to the client (and Alipay). */

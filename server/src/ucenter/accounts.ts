@@ -7,9 +7,9 @@ import { eraseCollectsOf } from '../modules/collect/service'
 import { forgetPhoneNumbersOf, grantNewUserCoupons } from '../modules/coupon/service'
 import { anonymiseUser, findOrRegister } from '../modules/user/service'
 import { checkCode, forgetCodesOf, issueCode, withdrawCode } from './codes'
+import type { SignedIn } from './schema'
 import type { SmsProvider } from './sms'
 import { forgetOutboxOf } from './sms/dev'
-import type { SignedIn } from './schema'
 
 /**
  * The account of a number proven by its SMS code, registered when unknown, with its welcome gifts. Used by

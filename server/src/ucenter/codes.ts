@@ -1,3 +1,5 @@
+import './tables'
+
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 
 import type { AppContext } from '../context'
@@ -5,7 +7,6 @@ import type { DB } from '../db'
 import { changed, type Tx } from '../db/tx'
 import { hit, hits } from '../http/counters'
 import { refuse } from '../http/envelope'
-import './tables'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
@@ -38,7 +39,12 @@ export async function issueCode(ctx: AppContext, phone: string): Promise<string>
   const result = await ctx.db
     .insertInto('sms_codes')
     .values({ phone, ...fresh })
-    .onConflict((oc) => oc.column('phone').doUpdateSet(fresh).where('sms_codes.sent_at', '<=', now - RESEND_AFTER_MS))
+    .onConflict((oc) =>
+      oc
+        .column('phone')
+        .doUpdateSet(fresh)
+        .where('sms_codes.sent_at', '<=', now - RESEND_AFTER_MS),
+    )
     .executeTakeFirst()
   if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
     const last = await ctx.db.selectFrom('sms_codes').select('sent_at').where('phone', '=', phone).executeTakeFirst()

@@ -49,7 +49,10 @@ export async function ucenterRoutes(app: Api, ctx: AppContext): Promise<void> {
 
   app.post(
     '/ucenter-api/loginWithVerifyCode',
-    { config: perIp(ctx.config.signInsPerIpPerHour), schema: { tags: ['ucenter'], summary: '验证码登录（未注册的号码自动注册）', body: signInRequest, response: answer(signedIn) } },
+    {
+      config: perIp(ctx.config.signInsPerIpPerHour),
+      schema: { tags: ['ucenter'], summary: '验证码登录（未注册的号码自动注册）', body: signInRequest, response: answer(signedIn) },
+    },
     async (req) => {
       const { openid, verifycode, verifyIdentification } = req.body
       if (verifyIdentification !== ctx.config.loginVerifyIdentification) throw refuse('请求校验失败，请更新应用后重试')

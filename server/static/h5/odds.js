@@ -33,12 +33,24 @@ async function load() {
   const rows = document.getElementById('rows')
   for (const g of [...s.grades].reverse()) {
     const tr = document.createElement('tr')
-    tr.append(text('td', NAMES[g.grade] || '等级' + g.grade), text('td', g.odds), text('td', String(g.recentDraws)), text('td', String(g.allDraws)), text('td', s.recentTotal ? g.expectedLow + '–' + g.expectedHigh : '—'))
+    tr.append(
+      text('td', NAMES[g.grade] || '等级' + g.grade),
+      text('td', g.odds),
+      text('td', String(g.recentDraws)),
+      text('td', String(g.allDraws)),
+      text('td', s.recentTotal ? g.expectedLow + '–' + g.expectedHigh : '—'),
+    )
     rows.append(tr)
   }
   document.getElementById('table').hidden = false
   document.getElementById('summary').textContent =
-    '近30天共开出' + s.recentTotal + '盒，累计' + s.allTotal + '盒' + (s.recentPromised ? '；其中' + s.recentPromised + '盒由十连保底补足，区间按每盒自身概率计算' : '') + '。'
+    '近30天共开出' +
+    s.recentTotal +
+    '盒，累计' +
+    s.allTotal +
+    '盒' +
+    (s.recentPromised ? '；其中' + s.recentPromised + '盒由十连保底补足，区间按每盒自身概率计算' : '') +
+    '。'
   const changes = document.getElementById('changes')
   if (s.weightChanges.length) {
     changes.textContent = ''

@@ -11,7 +11,9 @@ async function call(path, body) {
     return { code: 0, msg: '网络繁忙' }
   }
 }
-function tip(text) { $('tip').textContent = text }
+function tip(text) {
+  $('tip').textContent = text
+}
 let signedIn = null
 // The app shares this origin: it opens signed in with the session the order answered.
 function openSignedIn() {
@@ -41,12 +43,18 @@ $('send').addEventListener('click', async () => {
   $('send').disabled = true
   const res = await call('/smsCode', { phone })
   tip(res.code === 200 ? '' : res.msg)
-  if (res.code !== 200) { $('send').disabled = false; return }
+  if (res.code !== 200) {
+    $('send').disabled = false
+    return
+  }
   wait = 60
   const timer = setInterval(() => {
     wait -= 1
     $('send').textContent = wait > 0 ? wait + '秒后重试' : '获取验证码'
-    if (wait <= 0) { clearInterval(timer); $('send').disabled = false }
+    if (wait <= 0) {
+      clearInterval(timer)
+      $('send').disabled = false
+    }
   }, 1000)
   $('send').textContent = wait + '秒后重试'
 })

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
-import { smallShop, type SmallShop } from '../shop/fixtures'
+import { type SmallShop, smallShop } from '../shop/fixtures'
 import { consoleApp, consoleCall, enrolledOperator, paidShopOrder, partner } from './fixtures'
 
 type Call = ReturnType<typeof consoleCall>
@@ -162,8 +162,20 @@ describe.each(databases)('audit log on %s', (kind) => {
       before: null,
       after: { version: '2.0.0', fileUrl: 'https://example.com/taluma-2.0.0.apk' },
     },
-    { route: 'POST /operators/add', action: 'operator.add', prepare: async () => ({ username: 'auditee', role: 'finance' }), before: null, after: { username: 'auditee', role: 'finance' } },
-    { route: 'POST /operators/update', action: 'operator.update', prepare: async () => ({ id: operatorId, role: 'finance' }), before: { role: 'orders' }, after: { role: 'finance' } },
+    {
+      route: 'POST /operators/add',
+      action: 'operator.add',
+      prepare: async () => ({ username: 'auditee', role: 'finance' }),
+      before: null,
+      after: { username: 'auditee', role: 'finance' },
+    },
+    {
+      route: 'POST /operators/update',
+      action: 'operator.update',
+      prepare: async () => ({ id: operatorId, role: 'finance' }),
+      before: { role: 'orders' },
+      after: { role: 'finance' },
+    },
     { route: 'POST /operators/reset', action: 'operator.reset', prepare: async () => ({ id: operatorId }), before: null, after: { reset: true } },
   ]
 
@@ -193,7 +205,15 @@ describe.each(databases)('audit log on %s', (kind) => {
   })
 
   it('writes nothing for a change that is refused, and a second refund of the same amount is refused', async () => {
-    const count = async () => Number((await t.ctx.db.selectFrom('audit_log').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const count = async () =>
+      Number(
+        (
+          await t.ctx.db
+            .selectFrom('audit_log')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     const before = await count()
     const { orderId } = await paidShopOrder(t, shop.figure)
     expect((await admin.call.post('/orders/ship', { orderId, expressNum: '短' })).msg).toBe('快递单号应为6到40位字母或数字')

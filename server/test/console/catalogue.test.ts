@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
-import { smallShop, type SmallShop } from '../shop/fixtures'
+import { type SmallShop, smallShop } from '../shop/fixtures'
 import { consoleApp, enrolledOperator } from './fixtures'
 
 type Call = Awaited<ReturnType<typeof enrolledOperator>>['call']
@@ -51,7 +51,11 @@ describe.each(databases)('catalogue upkeep on %s', (kind) => {
   })
 
   it.each([
-    ['an SVG, which could carry script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只支持 PNG、JPEG 或 WebP 图片'],
+    [
+      'an SVG, which could carry script',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      '只支持 PNG、JPEG 或 WebP 图片',
+    ],
     ['an HTML page named as a picture', Buffer.from('<html><body>hi</body></html>'), '只支持 PNG、JPEG 或 WebP 图片'],
     ['nothing', Buffer.alloc(0), '请选择图片'],
   ])('refuses to store %s', async (_name, bytes, msg) => {
@@ -88,9 +92,13 @@ describe.each(databases)('catalogue upkeep on %s', (kind) => {
     const slides = async () => (await t.app.inject({ method: 'GET', url: '/pdnv/app/file/findDexFile?type=3', headers: t.headers })).json().data.rows
     const added = await op.post('/pictures/add', { kind: 'slide', url: '/uploads/' + 'a'.repeat(64) + '.png', jumpValue: '/pages/box/list', sort: 1 })
     expect(added.code, added.msg).toBe(200)
-    expect(await slides()).toContainEqual(expect.objectContaining({ id: added.data.id, dexFileUrl: added.data.url, appendInformation: expect.stringContaining('/pages/box/list') }))
+    expect(await slides()).toContainEqual(
+      expect.objectContaining({ id: added.data.id, dexFileUrl: added.data.url, appendInformation: expect.stringContaining('/pages/box/list') }),
+    )
     expect((await op.post('/pictures/add', { kind: 'slide', url: 'https://elsewhere.example/x.png' })).msg).toBe('请先上传图片')
-    expect((await op.post('/pictures/add', { kind: 'slide', url: '/files/x.png', jumpValue: 'javascript:alert(1)' })).msg).toBe('跳转页面应为 /pages/ 开头的页面路径')
+    expect((await op.post('/pictures/add', { kind: 'slide', url: '/files/x.png', jumpValue: 'javascript:alert(1)' })).msg).toBe(
+      '跳转页面应为 /pages/ 开头的页面路径',
+    )
     expect((await op.post('/pictures/delete', { id: added.data.id })).code).toBe(200)
     expect((await slides()).map((r: { id: number }) => r.id)).not.toContain(added.data.id)
   })

@@ -20,9 +20,23 @@ export function consoleCall(t: TestApp, token?: string) {
   const headers: Record<string, string> = token ? { authorization: token } : {}
   return {
     get: async (path: string, query: Record<string, string | number> = {}) =>
-      (await t.app.inject({ method: 'GET', url: `/pdnv/console${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers })).json(),
+      (
+        await t.app.inject({
+          method: 'GET',
+          url: `/pdnv/console${path}`,
+          query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+          headers,
+        })
+      ).json(),
     post: async (path: string, body: unknown = {}) =>
-      (await t.app.inject({ method: 'POST', url: `/pdnv/console${path}`, headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) })).json(),
+      (
+        await t.app.inject({
+          method: 'POST',
+          url: `/pdnv/console${path}`,
+          headers: { ...headers, 'content-type': 'application/json' },
+          payload: JSON.stringify(body),
+        })
+      ).json(),
   }
 }
 
@@ -50,7 +64,14 @@ export async function enrolledOperator(t: TestApp, clock: { now: number }, role:
 export async function paidShopOrder(t: TestApp, goods: { goodsId: number; skuIds: number[] }) {
   const user = await t.signIn()
   const addressId = await newAddress(t, user.headers)
-  const created = await api(t, user.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: goods.goodsId, goodsSukId: goods.skuIds[0], countNum: 1, addressId, couponId: '' })
+  const created = await api(t, user.headers).post('/app/pay/addPayOrder', {
+    orderType: 2,
+    goodsId: goods.goodsId,
+    goodsSukId: goods.skuIds[0],
+    countNum: 1,
+    addressId,
+    couponId: '',
+  })
   if (created.code !== 200) throw new Error(created.msg)
   await notify(t, await paidNotice(t, created.data.orderId))
   return { orderId: created.data.payId as number, outTradeNo: created.data.orderId as string, user }
@@ -62,7 +83,9 @@ export async function partner(t: TestApp, withdrawFen?: number) {
   await applyAsPartner(t.ctx, user.uid, { name: '林晓', phone: '13912345678', wechatNo: 'linxiao' })
   if (withdrawFen === undefined) return { user, withdrawalId: 0 }
   await decideApplication(t.ctx, user.uid, 'approve')
-  await inTransaction(t.ctx.db, (tx) => book(tx, t.ctx, { userId: user.uid, account: 'commission', amountFen: withdrawFen, kind: 'commission', source: `test:${user.uid}` }))
+  await inTransaction(t.ctx.db, (tx) =>
+    book(tx, t.ctx, { userId: user.uid, account: 'commission', amountFen: withdrawFen, kind: 'commission', source: `test:${user.uid}` }),
+  )
   const withdrawalId = await applyForWithdrawal(t.ctx, user.uid, { amount: withdrawFen, payAccountName: '林晓', payAccount: 'linxiao@example.com' })
   return { user, withdrawalId }
 }

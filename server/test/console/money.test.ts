@@ -6,7 +6,7 @@ import { paymentsFor } from '../../src/pay'
 import { databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from '../raffle/fixtures'
 import { notify, paidNotice } from '../reliability/payments'
-import { api, newAddress, smallShop, type SmallShop } from '../shop/fixtures'
+import { api, newAddress, type SmallShop, smallShop } from '../shop/fixtures'
 import { consoleApp, enrolledOperator, paidShopOrder, partner } from './fixtures'
 
 type Call = Awaited<ReturnType<typeof enrolledOperator>>['call']
@@ -32,21 +32,41 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     const u = await t.signIn()
     const addressId = await newAddress(t, u.headers)
     const couponId = await grantCoupon(t.ctx.db, u.uid, 'shopSmall', 'test', t.ctx.now())
-    const buy = () => api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: shop.earbuds.goodsId, goodsSukId: shop.earbuds.skuIds[0], countNum: 1, addressId, couponId })
+    const buy = () =>
+      api(t, u.headers).post('/app/pay/addPayOrder', {
+        orderType: 2,
+        goodsId: shop.earbuds.goodsId,
+        goodsSukId: shop.earbuds.skuIds[0],
+        countNum: 1,
+        addressId,
+        couponId,
+      })
     const older = await buy()
     expect(older.code, older.msg).toBe(200)
     const lateNotice = await paidNotice(t, older.data.orderId)
     const newer = await buy()
     expect(newer.code, newer.msg).toBe(200)
     expect(await notify(t, lateNotice)).toBe('success')
-    const payOrder = await t.ctx.db.selectFrom('pay_orders').select(['id', 'amount_fen']).where('out_trade_no', '=', older.data.orderId).executeTakeFirstOrThrow()
-    return { user: u, orderId: older.data.payId as number, outTradeNo: older.data.orderId as string, source: `pay:${payOrder.id}`, amountFen: Number(payOrder.amount_fen) }
+    const payOrder = await t.ctx.db
+      .selectFrom('pay_orders')
+      .select(['id', 'amount_fen'])
+      .where('out_trade_no', '=', older.data.orderId)
+      .executeTakeFirstOrThrow()
+    return {
+      user: u,
+      orderId: older.data.payId as number,
+      outTradeNo: older.data.orderId as string,
+      source: `pay:${payOrder.id}`,
+      amountFen: Number(payOrder.amount_fen),
+    }
   }
 
   it('pays back a late payment once, and the user’s order says the money went back', async () => {
     const late = await latePayment()
     const owed = await finance.get('/refunds', { state: 'owed', pageNum: 1, pageSize: 100 })
-    expect(owed.data.rows).toContainEqual(expect.objectContaining({ source: late.source, outTradeNo: late.outTradeNo, amountFen: late.amountFen, state: 'owed' }))
+    expect(owed.data.rows).toContainEqual(
+      expect.objectContaining({ source: late.source, outTradeNo: late.outTradeNo, amountFen: late.amountFen, state: 'owed' }),
+    )
 
     const refund = vi.spyOn(paymentsFor(t.ctx.config)!.provider, 'refund')
     expect(await finance.post('/refunds/pay', { source: late.source })).toMatchObject({ code: 200, data: 'paid' })
@@ -87,7 +107,16 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
   it('ships from a CSV line by line, reporting each line that cannot ship', async () => {
     const [a, b, shipped] = [await paidShopOrder(t, shop.figure), await paidShopOrder(t, shop.figure), await paidShopOrder(t, shop.figure)]
     expect((await orders.post('/orders/ship', { orderId: shipped.orderId, expressNum: 'SF1000000001' })).code).toBe(200)
-    const csv = ['订单号,快递单号,快递公司', `${a.orderId},SF2000000001`, `"${b.orderId}","JD3000000001","京东快递"`, `${shipped.orderId},SF4000000001`, 'abc,SF5000000001', `${b.orderId + 1000},SF6000000001`, `${a.orderId},x`, ''].join('\r\n')
+    const csv = [
+      '订单号,快递单号,快递公司',
+      `${a.orderId},SF2000000001`,
+      `"${b.orderId}","JD3000000001","京东快递"`,
+      `${shipped.orderId},SF4000000001`,
+      'abc,SF5000000001',
+      `${b.orderId + 1000},SF6000000001`,
+      `${a.orderId},x`,
+      '',
+    ].join('\r\n')
     const result = await orders.post('/orders/shipCsv', { csv })
     expect(result.data).toEqual([
       { line: 2, orderId: String(a.orderId), ok: true, message: '顺丰速运 SF2000000001' },
@@ -105,8 +134,12 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.10.0', fileUrl: 'https://example.com/t-1.10.0.apk' })).code).toBe(200)
     const check = await t.app.inject({ method: 'GET', url: '/pdnv/app/package/getByChannel?chanel=huawei' })
     expect(check.json().data).toMatchObject({ version: '1.10.0', fileUrl: 'https://example.com/t-1.10.0.apk' })
-    expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.9.9', fileUrl: 'https://example.com/t.apk' })).msg).toBe('新版本号须高于当前的 1.10.0')
-    expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.11', fileUrl: 'javascript:alert(1)' })).msg).toBe('安装包地址应为 https:// 开头或站内路径')
+    expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.9.9', fileUrl: 'https://example.com/t.apk' })).msg).toBe(
+      '新版本号须高于当前的 1.10.0',
+    )
+    expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.11', fileUrl: 'javascript:alert(1)' })).msg).toBe(
+      '安装包地址应为 https:// 开头或站内路径',
+    )
   })
 
   it('the dashboard counts today’s payments, orders waiting to ship, money owed back and each series’ grades', async () => {

@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { ROLES, type Role } from '../../src/modules/console/operators'
+import { type Role, ROLES } from '../../src/modules/console/operators'
 import { databases, type TestApp } from '../helper'
 import { consoleApp, consoleCall, enrolledOperator } from './fixtures'
 

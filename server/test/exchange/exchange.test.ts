@@ -7,7 +7,7 @@ import { closePayOrder } from '../../src/modules/pay/service'
 import { addWonGoods } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { notify, paidNotice } from '../reliability/payments'
-import { api, smallShop, type SmallShop } from '../shop/fixtures'
+import { api, type SmallShop, smallShop } from '../shop/fixtures'
 
 describe('exchange figures', () => {
   it.each([
@@ -44,7 +44,16 @@ describe.each(databases)('exchanging won goods on %s', (kind) => {
   afterAll(() => t.close())
 
   async function wonGoodsOf(userId: number, marketFen: number[], exchangeable = true): Promise<number[]> {
-    const goods = marketFen.map((fen, i) => ({ groupId: 1, prizeId: 1, shopGoodsId: null, goodsName: `奖品${i}`, goodsImg: 'raffle/p.svg', marketPriceFen: fen, grade: 1, exchangeable }))
+    const goods = marketFen.map((fen, i) => ({
+      groupId: 1,
+      prizeId: 1,
+      shopGoodsId: null,
+      goodsName: `奖品${i}`,
+      goodsImg: 'raffle/p.svg',
+      marketPriceFen: fen,
+      grade: 1,
+      exchangeable,
+    }))
     return inTransaction(t.ctx.db, (tx) => addWonGoods(tx, userId, goods, t.ctx.now()))
   }
 
@@ -70,7 +79,9 @@ describe.each(databases)('exchanging won goods on %s', (kind) => {
     expect(await notify(t, await paidNotice(t, order.data.orderId))).toBe('success')
     expect(await stateOf(ids)).toEqual(['exchanged', 'exchanged'])
     const held = await api(t, u.headers).get('/app/raffle/listRaffleWarehouse', { isOpen: 1, pageNum: 1, pageSize: 10 })
-    expect(held.data.rows.map((r: { goodsName: string; goodsId: number; isConvert: number }) => [r.goodsName, r.goodsId, r.isConvert])).toEqual([['降噪耳机 Pro', shop.earbuds.goodsId, 0]])
+    expect(held.data.rows.map((r: { goodsName: string; goodsId: number; isConvert: number }) => [r.goodsName, r.goodsId, r.isConvert])).toEqual([
+      ['降噪耳机 Pro', shop.earbuds.goodsId, 0],
+    ])
     const row = await t.ctx.db.selectFrom('goods_exchanges').selectAll().where('user_id', '=', u.uid).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ state: 'done', credit_fen: 15_840, difference_fen: 14_060 })
   })
@@ -94,7 +105,11 @@ describe.each(databases)('exchanging won goods on %s', (kind) => {
     expect(usable.data.map((c: { couponId: number }) => c.couponId)).toContain(couponId)
     const order = await exchange(u.headers, ids, { ...earbuds(), price: 135.6, couponId })
     expect(order.code, order.msg).toBe(200)
-    const payOrder = await t.ctx.db.selectFrom('pay_orders').select(['amount_fen', 'coupon_fen']).where('out_trade_no', '=', order.data.orderId).executeTakeFirstOrThrow()
+    const payOrder = await t.ctx.db
+      .selectFrom('pay_orders')
+      .select(['amount_fen', 'coupon_fen'])
+      .where('out_trade_no', '=', order.data.orderId)
+      .executeTakeFirstOrThrow()
     expect([Number(payOrder.amount_fen), Number(payOrder.coupon_fen)]).toEqual([13_560, 500])
     expect(await notify(t, await paidNotice(t, order.data.orderId))).toBe('success')
     const coupon = await t.ctx.db.selectFrom('coupons').select('is_used').where('id', '=', couponId).executeTakeFirstOrThrow()

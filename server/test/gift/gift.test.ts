@@ -4,7 +4,7 @@ import { canonicalCode, newGiftCode } from '../../src/modules/gift/codes'
 import { cleanName } from '../../src/modules/gift/names'
 import { GIFT_LIFETIME_MS, REDEEM_FAILS_PER_IP, REDEEM_FAILS_PER_USER, returnUnreceivedGifts } from '../../src/modules/gift/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { makeSeries, giveBoxes } from '../raffle/fixtures'
+import { giveBoxes, makeSeries } from '../raffle/fixtures'
 import { notify, paidNotice } from '../reliability/payments'
 import { api } from '../shop/fixtures'
 
@@ -54,7 +54,10 @@ describe.each(databases)('gifts on %s', (kind) => {
   afterAll(() => t.close())
 
   const entryOf = async (u: User) =>
-    (await t.ctx.db.selectFrom('warehouse_boxes').select(['id', 'count']).where('user_id', '=', u.uid).where('group_id', '=', groupId).executeTakeFirst()) ?? { id: 0, count: 0 }
+    (await t.ctx.db.selectFrom('warehouse_boxes').select(['id', 'count']).where('user_id', '=', u.uid).where('group_id', '=', groupId).executeTakeFirst()) ?? {
+      id: 0,
+      count: 0,
+    }
   const held = async (u: User) => Number((await entryOf(u)).count)
 
   async function giverWith(boxes: number): Promise<User> {
@@ -64,7 +67,15 @@ describe.each(databases)('gifts on %s', (kind) => {
   }
 
   async function give(u: User, boxNum: number, over: Record<string, unknown> = {}) {
-    return api(t, u.headers).post('/app/raffle/addBoxGive', { donor: '小明', receiver: '小红', content: '', themeId: '', entrepotId: (await entryOf(u)).id, boxNum, ...over })
+    return api(t, u.headers).post('/app/raffle/addBoxGive', {
+      donor: '小明',
+      receiver: '小红',
+      content: '',
+      themeId: '',
+      entrepotId: (await entryOf(u)).id,
+      boxNum,
+      ...over,
+    })
   }
   const redeem = (u: User, cdk: string) => api(t, u.headers).get('/app/give/cdkExchange', { cdk })
   const sent = async (u: User) => (await api(t, u.headers).get('/app/receiveRecord/queryCdkRecord', { state: '1' })).data.rows
@@ -156,7 +167,9 @@ describe.each(databases)('gifts on %s', (kind) => {
       const a = await t.signIn()
       await giveBoxes(t.ctx, a.uid, series, 1)
       const entry = await t.ctx.db.selectFrom('warehouse_boxes').select('id').where('user_id', '=', a.uid).executeTakeFirstOrThrow()
-      expect((await api(t, a.headers).post('/app/raffle/addBoxGive', { donor: '甲', receiver: '乙', entrepotId: entry.id, boxNum: 1 })).msg).toBe('该盲盒不支持赠送')
+      expect((await api(t, a.headers).post('/app/raffle/addBoxGive', { donor: '甲', receiver: '乙', entrepotId: entry.id, boxNum: 1 })).msg).toBe(
+        '该盲盒不支持赠送',
+      )
     })
   })
 
@@ -184,7 +197,16 @@ describe.each(databases)('gifts on %s', (kind) => {
 
   it('makes the gift of a paid purchase on the server when the payment arrives', async () => {
     const a = await giverWith(2)
-    const order = await api(t, a.headers).post('/app/pay/addPayOrder', { orderType: 1, groupId, countNum: 3, boxNum: 5, donor: '小明', receiver: '小红', content: '', couponId: '' })
+    const order = await api(t, a.headers).post('/app/pay/addPayOrder', {
+      orderType: 1,
+      groupId,
+      countNum: 3,
+      boxNum: 5,
+      donor: '小明',
+      receiver: '小红',
+      content: '',
+      couponId: '',
+    })
     expect(order.code, order.msg).toBe(200)
     expect(await sent(a)).toEqual([])
     expect(await notify(t, await paidNotice(t, order.data.orderId))).toBe('success')
@@ -198,7 +220,15 @@ describe.each(databases)('gifts on %s', (kind) => {
 
   it('refuses a paid gift over the limit before anything is paid', async () => {
     const a = await giverWith(0)
-    const order = await api(t, a.headers).post('/app/pay/addPayOrder', { orderType: 1, groupId, countNum: 100, boxNum: 102, donor: '小明', receiver: '小红', couponId: '' })
+    const order = await api(t, a.headers).post('/app/pay/addPayOrder', {
+      orderType: 1,
+      groupId,
+      countNum: 100,
+      boxNum: 102,
+      donor: '小明',
+      receiver: '小红',
+      couponId: '',
+    })
     expect(order).toMatchObject({ code: 500, msg: '超出赠送上限1000元' })
   })
 })

@@ -7,14 +7,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { grantCoupon } from '../../src/modules/coupon/service'
 import { closeOrderByOperator } from '../../src/modules/order/service'
 import { decideApplication, payWithdrawal, refuseWithdrawal } from '../../src/modules/partner/service'
-import { useTopUpProvider, type TopUpProvider } from '../../src/modules/refill/provider'
-import { usePayoutProvider } from '../../src/pay/payout'
+import { type TopUpProvider, useTopUpProvider } from '../../src/modules/refill/provider'
 import { processRefills } from '../../src/modules/refill/service'
+import { usePayoutProvider } from '../../src/pay/payout'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
 import { invariantViolations } from '../reliability/invariants'
 import { notify, paidNotice } from '../reliability/payments'
-import { api, newAddress, smallShop, type SmallShop } from '../shop/fixtures'
+import { api, newAddress, type SmallShop, smallShop } from '../shop/fixtures'
 
 type User = Awaited<ReturnType<TestApp['signIn']>>
 
@@ -54,7 +54,8 @@ describe.each(databases)('ledger on %s', (kind) => {
 
   const pay = async (outTradeNo: string) => expect(await notify(t, await paidNotice(t, outTradeNo))).toBe('success')
   const invite = (member: User, inviter: User) => t.ctx.db.updateTable('users').set({ inviter_id: inviter.uid }).where('id', '=', member.uid).execute()
-  const commissionOf = async (u: User) => (await api(t, u.headers).get('/app/returnCommission/getAmount')).data as { amount: number; available: number; downCount: number }
+  const commissionOf = async (u: User) =>
+    (await api(t, u.headers).get('/app/returnCommission/getAmount')).data as { amount: number; available: number; downCount: number }
   const today = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
 
   async function partner(): Promise<User> {
@@ -114,7 +115,14 @@ describe.each(databases)('ledger on %s', (kind) => {
       const member = await t.signIn()
       await invite(member, p)
       const addressId = await newAddress(t, member.headers)
-      const order = await api(t, member.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: shop.earbuds.goodsId, goodsSukId: shop.earbuds.skuIds[0], countNum: 1, addressId, couponId: '' })
+      const order = await api(t, member.headers).post('/app/pay/addPayOrder', {
+        orderType: 2,
+        goodsId: shop.earbuds.goodsId,
+        goodsSukId: shop.earbuds.skuIds[0],
+        countNum: 1,
+        addressId,
+        couponId: '',
+      })
       expect(order.code, order.msg).toBe(200)
       await pay(order.data.orderId)
       const earned = (await commissionOf(p)).amount
@@ -260,7 +268,11 @@ describe.each(databases)('ledger on %s', (kind) => {
       } finally {
         refuseTopUps = false
       }
-      const payOrder = await t.ctx.db.selectFrom('pay_orders').select(['status', 'refund_no']).where('out_trade_no', '=', order.data.orderId).executeTakeFirstOrThrow()
+      const payOrder = await t.ctx.db
+        .selectFrom('pay_orders')
+        .select(['status', 'refund_no'])
+        .where('out_trade_no', '=', order.data.orderId)
+        .executeTakeFirstOrThrow()
       expect(payOrder.status).toBe('refunded')
       expect(payOrder.refund_no).toMatch(/^SANDBOX-/)
       const coupon = await t.ctx.db.selectFrom('coupons').select(['is_used', 'used_order_id']).where('id', '=', couponId).executeTakeFirstOrThrow()
@@ -295,7 +307,13 @@ describe.each(databases)('ledger on %s', (kind) => {
     async function topUp(u: User, amount: number | string): Promise<void> {
       const res = await api(t, u.headers).post('/app/recharge', { amount })
       expect(res.result, res.message).toBe('ok')
-      const row = await t.ctx.db.selectFrom('pay_orders').select('out_trade_no').where('user_id', '=', u.uid).where('order_type', '=', 5).orderBy('id', 'desc').executeTakeFirstOrThrow()
+      const row = await t.ctx.db
+        .selectFrom('pay_orders')
+        .select('out_trade_no')
+        .where('user_id', '=', u.uid)
+        .where('order_type', '=', 5)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
       await pay(row.out_trade_no)
       await pay(row.out_trade_no)
     }
@@ -321,7 +339,16 @@ describe.each(databases)('ledger on %s', (kind) => {
       const price = await t.ctx.db.selectFrom('goods_skus').select('price_fen').where('id', '=', shop.earbuds.skuIds[0]!).executeTakeFirstOrThrow()
       expect(Number(price.price_fen)).toBeLessThanOrEqual(30000)
       expect(Number(price.price_fen) * 2).toBeGreaterThan(30000)
-      const order = () => api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: shop.earbuds.goodsId, goodsSukId: shop.earbuds.skuIds[0], countNum: 1, addressId, couponId: '', payWith: 'wallet' })
+      const order = () =>
+        api(t, u.headers).post('/app/pay/addPayOrder', {
+          orderType: 2,
+          goodsId: shop.earbuds.goodsId,
+          goodsSukId: shop.earbuds.skuIds[0],
+          countNum: 1,
+          addressId,
+          couponId: '',
+          payWith: 'wallet',
+        })
       const answers = await Promise.all([order(), order()])
       const paid = answers.filter((a) => a.code === 200)
       expect(paid).toHaveLength(1)
@@ -336,7 +363,15 @@ describe.each(databases)('ledger on %s', (kind) => {
       const u = await t.signIn()
       await topUp(u, 300)
       const addressId = await newAddress(t, u.headers)
-      const order = await api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: shop.earbuds.goodsId, goodsSukId: shop.earbuds.skuIds[0], countNum: 1, addressId, couponId: '', payWith: 'wallet' })
+      const order = await api(t, u.headers).post('/app/pay/addPayOrder', {
+        orderType: 2,
+        goodsId: shop.earbuds.goodsId,
+        goodsSukId: shop.earbuds.skuIds[0],
+        countNum: 1,
+        addressId,
+        couponId: '',
+        payWith: 'wallet',
+      })
       expect(order.code, order.msg).toBe(200)
       expect(await balance(u)).toBeLessThan(300)
       await closeOrderByOperator(t.ctx, order.data.payId, '缺货')
@@ -348,7 +383,16 @@ describe.each(databases)('ledger on %s', (kind) => {
       await topUp(u, 100)
       const couponId = await grantCoupon(t.ctx.db, u.uid, 'phoneBill', 'test', Date.now())
       await t.ctx.db.updateTable('coupons').set({ price_fen: 2000 }).where('id', '=', couponId).execute()
-      const res = await api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, countNum: 1, goodsId: 100, phone: '13812345678', isp: 0, price: '', couponId, payWith: 'wallet' })
+      const res = await api(t, u.headers).post('/app/pay/addPayOrder', {
+        orderType: 2,
+        countNum: 1,
+        goodsId: 100,
+        phone: '13812345678',
+        isp: 0,
+        price: '',
+        couponId,
+        payWith: 'wallet',
+      })
       expect(res.msg).toBe('该订单不支持余额支付')
       expect(await balance(u)).toBe(100)
     })

@@ -23,7 +23,12 @@ describe.each(databases)('coupons on %s', (kind) => {
     await grantNewUserCoupons(t.ctx, u.uid)
     const wallet = await get('/app/coupon/listCoupon', { type: '0', pageNum: '1', pageSize: '10' }, u.headers)
     expect(wallet.data.total).toBe(2)
-    expect(wallet.data.rows[0]).toMatchObject({ couponId: wallet.data.rows[0].id, couponType: 1, isUsed: 0, expireDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(wallet.data.rows[0]).toMatchObject({
+      couponId: wallet.data.rows[0].id,
+      couponType: 1,
+      isUsed: 0,
+      expireDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     expect((await get('/app/coupon/isPhoneBillBoxGet', { phone: '13812345678' }, u.headers)).data).toBe(true)
     await forgetPhoneNumbersOf(t.ctx.db, u.uid)
     expect((await get('/app/coupon/isPhoneBillBoxGet', { phone: '13812345678' }, u.headers)).data).toBe(false)
@@ -47,7 +52,9 @@ describe.each(databases)('coupons on %s', (kind) => {
     await grantCoupon(t.ctx.db, u.uid, 'boxMedium', 'test', now) // 8 off from 30
     await grantCoupon(t.ctx.db, u.uid, 'shopSmall', 'test', now) // shop only
     const usable = (type: string, money: string) =>
-      get('/app/coupon/listCouponByUsed', { type, money, goodsId: String(groupId) }, u.headers).then((a) => a.data.map((c: { couponName: string }) => c.couponName))
+      get('/app/coupon/listCouponByUsed', { type, money, goodsId: String(groupId) }, u.headers).then((a) =>
+        a.data.map((c: { couponName: string }) => c.couponName),
+      )
     expect(await usable('0', '49.5')).toEqual(['盲盒满减券', '盲盒立减券'])
     expect(await usable('0', '19.8')).toEqual(['盲盒立减券'])
     expect(await usable('1', '99')).toEqual(['商城满减券'])
@@ -90,7 +97,7 @@ describe.each(databases)('coupons on %s', (kind) => {
   it('opens a held coupon box into a coupon and refuses one not held', async () => {
     const boxGroup = await makeSeries(t.ctx, { name: '惊喜礼盒', kind: 'coupon', pool: {} })
     const u = await t.signIn()
-    expect((await get('/app/coupon/raffleCoupon', { groupId: String(boxGroup), raffleNum: '1' }, u.headers))).toMatchObject({ code: 309, data: { num: 0 } })
+    expect(await get('/app/coupon/raffleCoupon', { groupId: String(boxGroup), raffleNum: '1' }, u.headers)).toMatchObject({ code: 309, data: { num: 0 } })
     await giveBoxes(t.ctx, u.uid, boxGroup, 1)
     const drawn = await get('/app/coupon/raffleCoupon', { groupId: String(boxGroup), raffleNum: '1' }, u.headers)
     expect(drawn.data[0]).toMatchObject({ couponPrice: expect.any(Number), couponTerm: expect.any(Number), usedType: expect.any(Number) })
@@ -105,7 +112,8 @@ describe.each(databases)('reminders on %s', (kind) => {
     const t = await buildTestApp(kind, {}, { now: () => clock })
     try {
       const u = await t.signIn()
-      const find = (type: string) => t.app.inject({ method: 'GET', url: '/pdnv/app/reminder/findStatusByUserId', query: { type }, headers: u.headers }).then((r) => r.json().data)
+      const find = (type: string) =>
+        t.app.inject({ method: 'GET', url: '/pdnv/app/reminder/findStatusByUserId', query: { type }, headers: u.headers }).then((r) => r.json().data)
       const save = (type: number) => t.app.inject({ method: 'POST', url: '/pdnv/app/reminder/saveStatusByUserId', payload: { type }, headers: u.headers })
       expect([await find('1'), await find('2')]).toEqual([false, false])
       await save(1)

@@ -1,11 +1,10 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
-
 import { describe, expect, it } from 'vitest'
 
-import { boxBytes, deriveBox, deriveDraw, serverSeedHash, uniform, verifyDraw, type DrawRecordInputs } from '../../src/modules/raffle/derive'
-import { DEFAULT_WEIGHTS, effectiveWeights, oddsText, rollGrade, type Grade, type Weights } from '../../src/modules/raffle/draw'
-import { sha256, toHex } from '../../src/modules/raffle/sha256'
+import { boxBytes, deriveBox, deriveDraw, type DrawRecordInputs, serverSeedHash, uniform, verifyDraw } from '../../src/modules/raffle/derive'
+import { DEFAULT_WEIGHTS, effectiveWeights, type Grade, oddsText, rollGrade, type Weights } from '../../src/modules/raffle/draw'
 import { choosePrizes, type Prize } from '../../src/modules/raffle/service'
+import { sha256, toHex } from '../../src/modules/raffle/sha256'
 
 const prize = (id: number, grade: Grade): Prize => ({
   id,

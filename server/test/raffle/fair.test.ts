@@ -2,15 +2,15 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { serverSeedHash, verifyDraw, type DrawRecordInputs } from '../../src/modules/raffle/derive'
+import { type DrawRecordInputs, serverSeedHash, verifyDraw } from '../../src/modules/raffle/derive'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { api } from '../shop/fixtures'
 import { giveBoxes, makeSeries } from './fixtures'
 
-const verifier = (file: string) => spawnSync(process.execPath, ['--import', 'tsx', 'scripts/verify-draws.ts', file], { encoding: 'utf8', env: { ...process.env, INIT_CWD: '' } })
+const verifier = (file: string) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'scripts/verify-draws.ts', file], { encoding: 'utf8', env: { ...process.env, INIT_CWD: '' } })
 
 type Row = DrawRecordInputs & { revealedServerSeed: string | null; warehouseId: number }
 
@@ -23,7 +23,8 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
   })
   afterAll(() => t.close())
 
-  const history = async (headers: Record<string, string>): Promise<Row[]> => (await api(t, headers).get('/app/fair/draws', { pageNum: 1, pageSize: 100 })).data.rows
+  const history = async (headers: Record<string, string>): Promise<Row[]> =>
+    (await api(t, headers).get('/app/fair/draws', { pageNum: 1, pageSize: 100 })).data.rows
 
   it('recomputes every stored draw from the revealed seed, the ten-draw promise included', async () => {
     const u = await t.signIn()
@@ -74,7 +75,8 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
     const as = api(t, u.headers)
     await giveBoxes(t.ctx, u.uid, groupId, 4)
     const secretNow = async () =>
-      (await t.ctx.db.selectFrom('fair_seeds').select('server_seed').where('user_id', '=', u.uid).where('revealed_at', 'is', null).executeTakeFirstOrThrow()).server_seed
+      (await t.ctx.db.selectFrom('fair_seeds').select('server_seed').where('user_id', '=', u.uid).where('revealed_at', 'is', null).executeTakeFirstOrThrow())
+        .server_seed
     const answers: unknown[] = []
     answers.push(await as.get('/app/fair/seed'), await as.get('/app/raffle/drawRaffle', { groupId, raffleNum: 2 }))
     const first = await secretNow()
@@ -86,7 +88,13 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
     const second = await secretNow()
     expect(second).not.toBe(first)
     expect(rotated.data.serverSeedHash).toBe(serverSeedHash(second))
-    const later = [rotated, await as.get('/app/raffle/drawRaffle', { groupId, raffleNum: 2 }), await as.get('/app/fair/seed'), await as.get('/app/fair/draws'), await as.get('/app/fair/export')]
+    const later = [
+      rotated,
+      await as.get('/app/raffle/drawRaffle', { groupId, raffleNum: 2 }),
+      await as.get('/app/fair/seed'),
+      await as.get('/app/fair/draws'),
+      await as.get('/app/fair/export'),
+    ]
     expect(JSON.stringify(later)).not.toContain(second)
     const rows = await history(u.headers)
     expect(rows.filter((r) => r.revealedServerSeed === first)).toHaveLength(2)

@@ -1,12 +1,11 @@
-import { generateKeyPairSync, createSign } from 'node:crypto'
-
+import { createSign, generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { paymentsFor } from '../../src/pay'
 import { inTransaction } from '../../src/db/tx'
 import { reserveCoupon } from '../../src/modules/coupon/service'
 import { closeExpiredOrders, openPayOrdersOf } from '../../src/modules/pay/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
+import { paymentsFor } from '../../src/pay'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from './fixtures'
 
@@ -128,13 +127,17 @@ describe.each(databases)('pay orders on %s', (kind) => {
   it('holds the coupon for the order waiting for payment, and for no other, until a new order takes it over', async () => {
     const u = await t.signIn()
     const couponId = await coupon(u.uid)
-    const held = () => t.ctx.db.selectFrom('coupons').select(['is_used', 'reserved_order_id', 'reserved_until']).where('id', '=', couponId).executeTakeFirstOrThrow()
-    const payOrder = (no: string) => t.ctx.db.selectFrom('pay_orders').select(['id', 'status', 'expires_at']).where('out_trade_no', '=', no).executeTakeFirstOrThrow()
+    const held = () =>
+      t.ctx.db.selectFrom('coupons').select(['is_used', 'reserved_order_id', 'reserved_until']).where('id', '=', couponId).executeTakeFirstOrThrow()
+    const payOrder = (no: string) =>
+      t.ctx.db.selectFrom('pay_orders').select(['id', 'status', 'expires_at']).where('out_trade_no', '=', no).executeTakeFirstOrThrow()
     const first = await order(u.headers, { price: 44.5, couponId })
     const a = await payOrder(first.data.orderId)
     expect(await held()).toEqual({ is_used: 0, reserved_order_id: a.id, reserved_until: a.expires_at })
     // Nothing else may take it while the order waits: a hold for another order is refused.
-    await expect(inTransaction(t.ctx.db, (tx) => reserveCoupon(tx, u.uid, couponId, a.id + 1_000_000, Date.now() + 60_000, Date.now()))).rejects.toThrow('该优惠券正在其他订单中使用')
+    await expect(inTransaction(t.ctx.db, (tx) => reserveCoupon(tx, u.uid, couponId, a.id + 1_000_000, Date.now() + 60_000, Date.now()))).rejects.toThrow(
+      '该优惠券正在其他订单中使用',
+    )
     expect((await held()).reserved_order_id).toBe(a.id)
 
     // A new purchase with it closes the waiting one and holds it from then on; paying the old one late delivers nothing.
@@ -181,7 +184,11 @@ describe.each(databases)('pay orders on %s', (kind) => {
   })
 
   describe('refuses notifications that are not genuine', () => {
-    const stranger = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' }, publicKeyEncoding: { type: 'spki', format: 'pem' } })
+    const stranger = generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+    })
     const forge = (params: Record<string, string>) => {
       const content = Object.keys(params)
         .filter((k) => k !== 'sign' && k !== 'sign_type')
@@ -227,7 +234,12 @@ describe.each(databases)('pay orders on %s', (kind) => {
       const info = await t.app
         .inject({ method: 'GET', url: '/pdnv/app/pay/queryOrderInfoByUser', query: { orderId: data.orderId, phone: '13900000000' }, headers: u.headers })
         .then((r) => r.json())
-      const entry = await t.ctx.db.selectFrom('warehouse_boxes').select('id').where('user_id', '=', u.uid).where('group_id', '=', groupId).executeTakeFirstOrThrow()
+      const entry = await t.ctx.db
+        .selectFrom('warehouse_boxes')
+        .select('id')
+        .where('user_id', '=', u.uid)
+        .where('group_id', '=', groupId)
+        .executeTakeFirstOrThrow()
       expect(info).toMatchObject({ code: 200, data: { id: entry.id } })
       const drawn = await t.app
         .inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffle', query: { groupId: String(groupId), raffleNum: '5' }, headers: u.headers })
@@ -318,7 +330,11 @@ describe.each(databases)('pay orders on %s', (kind) => {
       paid_at: null,
       closed_at: null,
     }))
-    for (let i = 0; i < rows.length; i += 50) await t.ctx.db.insertInto('pay_orders').values(rows.slice(i, i + 50)).execute()
+    for (let i = 0; i < rows.length; i += 50)
+      await t.ctx.db
+        .insertInto('pay_orders')
+        .values(rows.slice(i, i + 50))
+        .execute()
     expect(await closeExpiredOrders(t.ctx)).toBeGreaterThanOrEqual(450)
     const left = await t.ctx.db.selectFrom('pay_orders').select('id').where('user_id', '=', u.uid).where('status', '=', 'unpaid').execute()
     expect(left).toEqual([])

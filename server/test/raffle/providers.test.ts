@@ -2,7 +2,6 @@ import { createSign, createVerify, generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
 import { AlipaySdk } from 'alipay-sdk'
 import { describe, expect, it } from 'vitest'
 
@@ -51,7 +50,11 @@ describe('choosing the payment provider', () => {
     expect(order.get('method')).toBe('alipay.trade.app.pay')
     expect(order.get('app_id')).toBe('2021001122334455')
     expect(JSON.parse(order.get('biz_content')!)).toMatchObject({ out_trade_no: 'TL1', total_amount: '44.50', product_code: 'QUICK_MSECURITY_PAY' })
-    const signed = [...order.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${order.get(k)}`).join('&')
+    const signed = [...order.keys()]
+      .filter((k) => k !== 'sign')
+      .sort()
+      .map((k) => `${k}=${order.get(k)}`)
+      .join('&')
     expect(createVerify('RSA-SHA256').update(signed, 'utf8').verify(app.publicKey, order.get('sign')!, 'base64')).toBe(true)
     // The text is built without the SDK so it can be signed on the thread pool: it must say what the SDK says.
     const sdk = new AlipaySdk({ appId: '2021001122334455', privateKey: app.privateKey, alipayPublicKey: alipay.publicKey, keyType: 'PKCS8', signType: 'RSA2' })

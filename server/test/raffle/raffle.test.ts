@@ -16,7 +16,9 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
   afterAll(() => t.close())
 
   const draw = (headers: Record<string, string>, raffleNum: number, group = groupId) =>
-    t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffle', query: { groupId: String(group), raffleNum: String(raffleNum) }, headers }).then((r) => r.json())
+    t.app
+      .inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffle', query: { groupId: String(group), raffleNum: String(raffleNum) }, headers })
+      .then((r) => r.json())
 
   it('answers 309 with the boxes held when too few, and spends nothing', async () => {
     const u = await t.signIn()
@@ -41,12 +43,24 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
   })
 
   it.each([
-    ['while choosing the goods', (ctx: AppContext): AppContext => ({ ...ctx, random: () => { throw new Error('injected') } })],
+    [
+      'while choosing the goods',
+      (ctx: AppContext): AppContext => ({
+        ...ctx,
+        random: () => {
+          throw new Error('injected')
+        },
+      }),
+    ],
     [
       'after every write, while answering',
       (ctx: AppContext): AppContext => ({
         ...ctx,
-        config: Object.defineProperty({ ...ctx.config }, 'fileBaseUrl', { get: () => { throw new Error('injected') } }),
+        config: Object.defineProperty({ ...ctx.config }, 'fileBaseUrl', {
+          get: () => {
+            throw new Error('injected')
+          },
+        }),
       }),
     ],
   ])('leaves boxes, warehouse and draw record unchanged when a draw fails %s', async (_when, failing) => {
@@ -76,7 +90,9 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
 
   it('keeps nothing from a free trial and needs no boxes', async () => {
     const u = await t.signIn()
-    const trial = await t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffleTest', query: { groupId: String(groupId) }, headers: u.headers }).then((r) => r.json())
+    const trial = await t.app
+      .inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffleTest', query: { groupId: String(groupId) }, headers: u.headers })
+      .then((r) => r.json())
     expect(trial.code).toBe(200)
     expect(trial.data).toHaveLength(1)
     expect(trial.data[0].id).toBeUndefined()
@@ -100,13 +116,17 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     const series = list.data.find((s: { id: number }) => s.id === groupId)
     expect(series).toMatchObject({ groupName: '潮玩系列', price: 9.9, drawNum: '1,3,5,10', isConvert: '1' })
     expect(series.goodsImg.split(',')).toHaveLength(6)
-    const odds = await t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/getWeight', query: { groupId: String(groupId) }, headers: t.headers }).then((r) => r.json())
+    const odds = await t.app
+      .inject({ method: 'GET', url: '/pdnv/app/raffle/getWeight', query: { groupId: String(groupId) }, headers: t.headers })
+      .then((r) => r.json())
     expect(odds.data).toEqual({ 1: '98.958%', 2: '1.030%', 3: '0.002%', 4: '0.010%' })
   })
 
   it('answers the series list as it stands after any writer changes the catalogue', async () => {
     const list = () =>
-      t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/raffleGroupList', headers: t.headers }).then((r) => r.json() as Promise<{ data: { id: number; groupName: string; goodsImg: string }[] }>)
+      t.app
+        .inject({ method: 'GET', url: '/pdnv/app/raffle/raffleGroupList', headers: t.headers })
+        .then((r) => r.json() as Promise<{ data: { id: number; groupName: string; goodsImg: string }[] }>)
     const other = await makeSeries(t.ctx, { name: '换名前', priceFen: 1990 })
     expect((await list()).data.find((s) => s.id === other)?.groupName).toBe('换名前')
     // Straight into the tables, as the admin command or another instance would write.
@@ -135,7 +155,12 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
 
   it('pages the pool, best grades first', async () => {
     const page = await t.app
-      .inject({ method: 'GET', url: '/pdnv/app/raffle/listRaffleValueByGroupId', query: { groupId: String(groupId), pageNum: '2', pageSize: '4', reasonable: 'false' }, headers: t.headers })
+      .inject({
+        method: 'GET',
+        url: '/pdnv/app/raffle/listRaffleValueByGroupId',
+        query: { groupId: String(groupId), pageNum: '2', pageSize: '4', reasonable: 'false' },
+        headers: t.headers,
+      })
       .then((r) => r.json())
     expect(page.data.total).toBe(6)
     expect(page.data.rows.map((r: { goodsGrade: number }) => r.goodsGrade)).toEqual([1, 1])
@@ -169,7 +194,9 @@ describe.each(databases)('the ten-draw promise on %s', (kind) => {
       const groupId = await makeSeries(t.ctx)
       const u = await t.signIn()
       await giveBoxes(t.ctx, u.uid, groupId, 10)
-      const won = await t.app.inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffle', query: { groupId: String(groupId), raffleNum: '10' }, headers: u.headers }).then((r) => r.json())
+      const won = await t.app
+        .inject({ method: 'GET', url: '/pdnv/app/raffle/drawRaffle', query: { groupId: String(groupId), raffleNum: '10' }, headers: u.headers })
+        .then((r) => r.json())
       const grades: number[] = won.data.map((g: { goodsGrade: number }) => g.goodsGrade)
       expect(grades.filter((g) => g === 1)).toHaveLength(9)
       expect(grades.some((g) => g >= 2)).toBe(true)

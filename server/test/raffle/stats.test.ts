@@ -38,7 +38,11 @@ describe.each(databases)('live statistics on %s', (kind) => {
         promised: Number(grade) === 2 && i < promised ? 1 : 0,
       })),
     )
-    for (let i = 0; i < rows.length; i += 200) await t.ctx.db.insertInto('raffle_draws').values(rows.slice(i, i + 200)).execute()
+    for (let i = 0; i < rows.length; i += 200)
+      await t.ctx.db
+        .insertInto('raffle_draws')
+        .values(rows.slice(i, i + 200))
+        .execute()
   }
 
   it('counts draws per grade over 30 days and all time, beside the odds in force and their changes', async () => {
@@ -50,7 +54,12 @@ describe.each(databases)('live statistics on %s', (kind) => {
     await setSeriesWeights(t.ctx, groupId, { 1: 50, 2: 30, 3: 15, 4: 5 })
 
     const stats = (await api(t, u.headers).get('/app/raffle/stats', { groupId })).data
-    const drawn = await t.ctx.db.selectFrom('raffle_draws').select('grade').where('group_id', '=', groupId).where('created_at', '>', Date.now() - STATS_WINDOW_MS).execute()
+    const drawn = await t.ctx.db
+      .selectFrom('raffle_draws')
+      .select('grade')
+      .where('group_id', '=', groupId)
+      .where('created_at', '>', Date.now() - STATS_WINDOW_MS)
+      .execute()
     expect(stats).toMatchObject({ recentTotal: 10, allTotal: 16 })
     for (const g of stats.grades) expect(g.recentDraws).toBe(drawn.filter((d) => d.grade === g.grade).length)
     expect(stats.grades.map((g: { allDraws: number; recentDraws: number }) => g.allDraws - g.recentDraws)).toEqual([5, 0, 1, 0])
@@ -70,7 +79,12 @@ describe.each(databases)('live statistics on %s', (kind) => {
     const alerts: Record<string, number>[] = []
     await checkOdds(t.ctx, (a) => alerts.push(a))
     expect(alerts.filter((a) => a.group_id === fair)).toEqual([])
-    expect(alerts.filter((a) => a.group_id === skewed).map((a) => a.grade).sort()).toEqual([1, 2, 4])
+    expect(
+      alerts
+        .filter((a) => a.group_id === skewed)
+        .map((a) => a.grade)
+        .sort(),
+    ).toEqual([1, 2, 4])
     const kept = await t.ctx.db.selectFrom('raffle_odds_alerts').select('grade').where('group_id', '=', skewed).execute()
     expect(kept).toHaveLength(3)
     // The next check within the day raises nothing new for the same grades.

@@ -84,7 +84,11 @@ describe.each(databases)('the warehouse on %s', (kind) => {
     const boxes = await get('/app/raffle/listRaffleWarehouse', { isOpen: '0', pageNum: '1', pageSize: '10' }, u.headers)
     expect(boxes.data).toMatchObject({ total: 1, rows: [{ groupId, groupName: '仓库系列', countNum: 4, price: 9.9, receiveState: 0 }] })
 
-    const goods = await get('/app/raffle/listRaffleWarehouse', { isOpen: '1', pageNum: '1', pageSize: '10', orderByColumn: 'openTime', isAsc: 'desc' }, u.headers)
+    const goods = await get(
+      '/app/raffle/listRaffleWarehouse',
+      { isOpen: '1', pageNum: '1', pageSize: '10', orderByColumn: 'openTime', isAsc: 'desc' },
+      u.headers,
+    )
     expect(goods.data.rows.map((r: { warehouseId: number }) => r.warehouseId)).toEqual([fresh, fixed, late])
     const byId = new Map(goods.data.rows.map((r: { warehouseId: number }) => [r.warehouseId, r]))
     expect(byId.get(fresh)).toMatchObject({ isExtract: 0, isConvert: 1, goodsId: 7 })
@@ -110,9 +114,18 @@ describe.each(databases)('the warehouse on %s', (kind) => {
     }
     const pages: { id: number; key: number }[][] = []
     for (let pageNum = 1; pageNum <= Math.ceil(count / pageSize); pageNum++) {
-      const page = await get('/app/raffle/listRaffleWarehouse', { isOpen, pageNum: String(pageNum), pageSize: String(pageSize), orderByColumn: 'openTime', isAsc: 'desc' }, u.headers)
+      const page = await get(
+        '/app/raffle/listRaffleWarehouse',
+        { isOpen, pageNum: String(pageNum), pageSize: String(pageSize), orderByColumn: 'openTime', isAsc: 'desc' },
+        u.headers,
+      )
       expect(page.data.total).toBe(count)
-      pages.push(page.data.rows.map((r: { warehouseId?: number; id: number; countNum?: number }) => ({ id: r.warehouseId ?? r.id, key: isOpen === '1' ? (r.warehouseId ?? r.id) : r.countNum! })))
+      pages.push(
+        page.data.rows.map((r: { warehouseId?: number; id: number; countNum?: number }) => ({
+          id: r.warehouseId ?? r.id,
+          key: isOpen === '1' ? (r.warehouseId ?? r.id) : r.countNum!,
+        })),
+      )
     }
     expect(pages.map((p) => p.length)).toEqual([...Array(pages.length - 1).fill(pageSize), count % pageSize])
     const all = pages.flat()

@@ -5,10 +5,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { createSession } from '../../src/http/session'
 import { grantCoupon, grantNewUserCoupons } from '../../src/modules/coupon/service'
 import { shipOrder } from '../../src/modules/order/service'
 import { decideApplication } from '../../src/modules/partner/service'
-import { createSession } from '../../src/http/session'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
 import { api, newAddress, smallShop } from '../shop/fixtures'
@@ -38,7 +38,13 @@ interface Operation {
 }
 
 type OpenApi = {
-  paths: Record<string, Record<string, { parameters?: { in: string; name: string; required?: boolean; schema: JsonSchema }[]; requestBody?: { content: Record<string, { schema: JsonSchema }> } }>>
+  paths: Record<
+    string,
+    Record<
+      string,
+      { parameters?: { in: string; name: string; required?: boolean; schema: JsonSchema }[]; requestBody?: { content: Record<string, { schema: JsonSchema }> } }
+    >
+  >
 }
 
 function operationsOf(doc: OpenApi): Operation[] {
@@ -118,7 +124,7 @@ const PUBLIC_ROUTES: Record<string, string> = {
   'POST /pdnv/app/reminder/saveStatusByUserId': 'signed out, kept on the device',
   'GET /pdnv/app/reminder/findStatusByUserId': 'signed out, always due',
   'POST /pdnv/sandbox/alipay/settle': 'stands in for Alipay, which pays an order text without our session',
-  'POST /pdnv/app/pay/alipayNotify': "called by Alipay; its signature is the credential",
+  'POST /pdnv/app/pay/alipayNotify': 'called by Alipay; its signature is the credential',
   'POST /ucenter/smsVerify/getSmsVerificationCode': 'sign-in',
   'POST /ucenter/ucenter-api/loginWithVerifyCode': 'sign-in',
   'POST /ucenter/ucenter-api/logout': 'ends the session it is given, if any',
@@ -258,13 +264,21 @@ describe.each(databases)('access on %s', (kind) => {
 
       ids.goodsId = shop.earbuds.goodsId
       ids.skuId = shop.earbuds.skuIds[0]!
-      const unpaid = await asA.post('/app/pay/addPayOrder', { orderType: 2, goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1, addressId: ids.address, couponId: '' })
+      const unpaid = await asA.post('/app/pay/addPayOrder', {
+        orderType: 2,
+        goodsId: ids.goodsId,
+        goodsSukId: ids.skuId,
+        countNum: 1,
+        addressId: ids.address,
+        couponId: '',
+      })
       expect(unpaid.code, unpaid.msg).toBe(200)
       ids.unpaidOrder = unpaid.data.payId
       ids.unpaidTradeNo = unpaid.data.orderId
       expect((await asA.post('/app/collect/saveCollect', { goodsId: ids.goodsId })).code).toBe(200)
       await t.ctx.db.updateTable('raffle_groups').set({ give_state: 1 }).where('id', '=', groupId).execute()
-      const gift = (over: Record<string, unknown> = {}) => asA.post('/app/raffle/addBoxGive', { donor: '甲方', receiver: '好友', content: '', entrepotId: ids.boxEntry, boxNum: 1, ...over })
+      const gift = (over: Record<string, unknown> = {}) =>
+        asA.post('/app/raffle/addBoxGive', { donor: '甲方', receiver: '好友', content: '', entrepotId: ids.boxEntry, boxNum: 1, ...over })
       const pending = await gift()
       expect(pending.code, pending.msg).toBe(200)
       ids.pendingCode = pending.data
@@ -282,7 +296,26 @@ describe.each(databases)('access on %s', (kind) => {
       const withdrawal = await asA.post('/app/returnCommission/cashOutApply', { amount: 100, payAccountName: '甲方收款人', payAccount: 'jiafang@example.com' })
       expect(withdrawal.code, withdrawal.msg).toBe(200)
       const { invite_code: aInviteCode } = await t.ctx.db.selectFrom('users').select('invite_code').where('id', '=', a.uid).executeTakeFirstOrThrow()
-      markers = [ids.pendingCode, '甲方', '甲方合伙人', '甲方收款人', 'jiafang@example.com', '137****6666', aInviteCode, '甲方专属路', a.token, '13711112222', '级商品', '降噪耳机', ids.unpaidTradeNo, ids.paidTradeNo, ids.expressNum, '新人', '话费券', '盲盒立减券']
+      markers = [
+        ids.pendingCode,
+        '甲方',
+        '甲方合伙人',
+        '甲方收款人',
+        'jiafang@example.com',
+        '137****6666',
+        aInviteCode,
+        '甲方专属路',
+        a.token,
+        '13711112222',
+        '级商品',
+        '降噪耳机',
+        ids.unpaidTradeNo,
+        ids.paidTradeNo,
+        ids.expressNum,
+        '新人',
+        '话费券',
+        '盲盒立减券',
+      ]
     }, 60_000)
 
     /** Everything of A's, to see that B changed nothing. */
@@ -311,10 +344,20 @@ describe.each(databases)('access on %s', (kind) => {
 
     const asks: Ask[] = [
       ['GET /app/address/findByUserId', "B's own list", () => ({}), 'own'],
-      ['POST /app/address/saveAddress', "an edit of A's address", () => ({ addressId: ids.address, userName: '乙', addressMobile: '13800138000', areas: '北京市 北京市 东城区', addressInfo: '乙路1号', addressSort: 1 }), 'refused'],
+      [
+        'POST /app/address/saveAddress',
+        "an edit of A's address",
+        () => ({ addressId: ids.address, userName: '乙', addressMobile: '13800138000', areas: '北京市 北京市 东城区', addressInfo: '乙路1号', addressSort: 1 }),
+        'refused',
+      ],
       ['POST /app/address/deleteAddress', "A's address", () => ({ addressId: ids.address }), 'refused'],
       ['GET /app/pay/postageByuser', "A's address", () => ({ addressId: ids.address }), 'refused'],
-      ['POST /app/pay/addPayOrder', "a shop order to A's address", () => ({ orderType: 2, goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1, addressId: ids.address, couponId: '' }), 'refused'],
+      [
+        'POST /app/pay/addPayOrder',
+        "a shop order to A's address",
+        () => ({ orderType: 2, goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1, addressId: ids.address, couponId: '' }),
+        'refused',
+      ],
       ['GET /app/order/findByUserIdAndStatus', "A's order id", () => ({ id: ids.unpaidOrder, status: -1 }), 'own'],
       ['GET /app/order/findByUserIdAndStatus', "B's own list", () => ({ status: -1 }), 'own'],
       ['GET /app/order/findStatusByUserId', "B's own counts", () => ({}), 'own'],
@@ -323,13 +366,23 @@ describe.each(databases)('access on %s', (kind) => {
       ['GET /app/express/queryTrack', "A's tracking number", () => ({ num: ids.expressNum }), 'own'],
       ['GET /app/express/queryTrack', "A's order id", () => ({ num: String(ids.inTransitOrder) }), 'own'],
       ['POST /app/goods/queryGoodslist', "A's won goods", () => ids.heldGoods, 'refused'],
-      ['POST /app/pay/packGoodsPay', "a shipment of A's won goods", () => [{ orderType: 4, raffleWarehouseIds: String(ids.heldGoods[0]), addressId: bAddress }], 'refused'],
-      ['POST /app/pay/addPayOrder', "a shipment of A's won goods", () => ({ orderType: 4, raffleWarehouseIds: String(ids.heldGoods[1]), addressId: bAddress }), 'refused'],
+      [
+        'POST /app/pay/packGoodsPay',
+        "a shipment of A's won goods",
+        () => [{ orderType: 4, raffleWarehouseIds: String(ids.heldGoods[0]), addressId: bAddress }],
+        'refused',
+      ],
+      [
+        'POST /app/pay/addPayOrder',
+        "a shipment of A's won goods",
+        () => ({ orderType: 4, raffleWarehouseIds: String(ids.heldGoods[1]), addressId: bAddress }),
+        'refused',
+      ],
       ['GET /app/raffle/listRaffleWarehouse', "B's own boxes", () => ({ isOpen: 0 }), 'own'],
       ['GET /app/raffle/listRaffleWarehouse', "B's own won goods", () => ({ isOpen: 1 }), 'own'],
       ['GET /app/raffle/raffleWarehouseNum', "B's own counts", () => ({}), 'own'],
       ['GET /app/raffle/boxAngle', "B's own badge", () => ({ type: 0 }), 'own'],
-      ['GET /app/raffle/drawRaffle', "the series A holds boxes of", () => ({ groupId, raffleNum: 1 }), 'refused'],
+      ['GET /app/raffle/drawRaffle', 'the series A holds boxes of', () => ({ groupId, raffleNum: 1 }), 'refused'],
       ['GET /app/raffle/cancelGiving', "A's box entry", () => ({ entrepotId: ids.boxEntry }), 'refused'],
       ['GET /app/receiveRecord/queryCdkRecord', "B's own gifts", () => ({ state: '1' }), 'own'],
       ['GET /app/receiveRecord/queryCdkRecord', "B's own received gifts", () => ({ state: '2' }), 'own'],
@@ -337,7 +390,12 @@ describe.each(databases)('access on %s', (kind) => {
       ['POST /app/raffle/addBoxGive', "A's box entry", () => ({ donor: '乙方', receiver: '好友', entrepotId: ids.boxEntry, boxNum: 1 }), 'refused'],
       ['GET /app/raffle/queryRaffleCondition', 'the series A holds boxes of', () => ({ groupId }), 'own'],
       ['GET /app/give/cdkExchange', 'a code of A that another friend received', () => ({ cdk: ids.receivedCode }), 'refused'],
-      ['POST /app/pay/addPayOrder', "an exchange of A's won goods", () => ({ orderType: 3, raffleWarehouseIds: ids.heldGoods.join(','), goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1 }), 'refused'],
+      [
+        'POST /app/pay/addPayOrder',
+        "an exchange of A's won goods",
+        () => ({ orderType: 3, raffleWarehouseIds: ids.heldGoods.join(','), goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1 }),
+        'refused',
+      ],
       ['GET /app/coupon/listCoupon', "B's own wallet", () => ({ type: 0 }), 'own'],
       ['GET /app/coupon/listCouponByUsed', "B's own usable coupons", () => ({ type: 0, money: 1000 }), 'own'],
       ['GET /app/coupon/exchangePhoneCoupon', "A's phone-bill coupon", () => ({ id: ids.phoneCoupon }), 'refused'],
@@ -358,19 +416,34 @@ describe.each(databases)('access on %s', (kind) => {
       ['GET /app/returnCommission/listReturnCommission', "B's own earnings", () => ({ startTime: '2025-01-01', endTime: '2027-12-31' }), 'own'],
       ['GET /app/returnCommission/listDownUser', "B's own members", () => ({ level: 0, startTime: '2025-01-01', endTime: '2027-12-31' }), 'own'],
       ['GET /app/returnCommission/listCashOutApplyByUid', "B's own withdrawals", () => ({}), 'own'],
-      ['POST /app/returnCommission/cashOutApply', "A's commission (B is no partner)", () => ({ amount: 100, payAccountName: '乙', payAccount: '13733334444' }), 'refused'],
+      [
+        'POST /app/returnCommission/cashOutApply',
+        "A's commission (B is no partner)",
+        () => ({ amount: 100, payAccountName: '乙', payAccount: '13733334444' }),
+        'refused',
+      ],
       ['POST /app/agent/apply', "A's application", () => ({ name: '乙', phone: '13733334444', wechatNo: 'wx_yifang' }), 'own'],
       ['GET /app/recharge-amounts', 'the top-up options', () => ({}), 'own'],
       ['POST /app/recharge', "a top-up (B's own pay order)", () => ({ amount: 10 }), 'own'],
-      ['POST /app/pay/addPayOrder', "A's phone-bill coupon for a refill", () => ({ orderType: 2, countNum: 1, goodsId: 100, phone: '13733334444', isp: 0, price: '', couponId: ids.phoneCoupon }), 'refused'],
-      ['POST /app/pay/addPayOrder', "a shop order from A's balance", () => ({ orderType: 2, goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1, addressId: bAddress, couponId: '', payWith: 'wallet' }), 'refused'],
+      [
+        'POST /app/pay/addPayOrder',
+        "A's phone-bill coupon for a refill",
+        () => ({ orderType: 2, countNum: 1, goodsId: 100, phone: '13733334444', isp: 0, price: '', couponId: ids.phoneCoupon }),
+        'refused',
+      ],
+      [
+        'POST /app/pay/addPayOrder',
+        "a shop order from A's balance",
+        () => ({ orderType: 2, goodsId: ids.goodsId, goodsSukId: ids.skuId, countNum: 1, addressId: bAddress, couponId: '', payWith: 'wallet' }),
+        'refused',
+      ],
       ['POST /app/user/guardian/sendCode', "A's number as a guardian", () => ({ phone: '13711112222' }), 'refused'],
       ['POST /app/user/guardian/confirm', "A's number as a guardian", () => ({ phone: '13711112222', smsCode: '123456' }), 'refused'],
       ['GET /app/fair/draws', "B's own draws", () => ({ pageNum: 1, pageSize: 50 }), 'own'],
       ['GET /app/fair/export', "B's own export", () => ({}), 'own'],
       ['GET /app/fair/seed', "B's own seed", () => ({}), 'own'],
       // Last: from here on B keeps a favourite of the same goods as A, whose name B's list then rightly shows.
-      ['POST /app/collect/saveCollect', "the goods A keeps as a favourite", () => ({ goodsId: ids.goodsId }), 'own'],
+      ['POST /app/collect/saveCollect', 'the goods A keeps as a favourite', () => ({ goodsId: ids.goodsId }), 'own'],
     ]
 
     it('has a case for every signed-in route that takes the id of a record', () => {

@@ -8,7 +8,6 @@ import { randomInt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 
@@ -16,7 +15,7 @@ import { startServer } from '../../../e2e/harness'
 import { generateApplySecret } from '../../src/config'
 import { openDatabase } from '../../src/db'
 import { invariantViolations } from './invariants'
-import { acknowledged, lostWrites, prepareUsers, userLoad, type Acknowledged } from './load'
+import { type Acknowledged, acknowledged, lostWrites, prepareUsers, userLoad } from './load'
 
 const USERS = 8
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 10)

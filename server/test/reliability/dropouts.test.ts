@@ -6,11 +6,11 @@
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { startServer, type RunningServer } from '../../../e2e/harness'
-import { openDatabase, type Db } from '../../src/db'
+import { type RunningServer, startServer } from '../../../e2e/harness'
+import { type Db, openDatabase } from '../../src/db'
 import { freshPostgres } from '../postgres'
 import { invariantViolations } from './invariants'
-import { acknowledged, lostWrites, prepareUsers, userLoad, type LoadAnswer } from './load'
+import { acknowledged, type LoadAnswer, lostWrites, prepareUsers, userLoad } from './load'
 
 const adminUrl = process.env.TEST_DATABASE_URL
 
@@ -60,7 +60,15 @@ describe.skipIf(!adminUrl)('PostgreSQL ending every connection of the server', (
     const unanswered: string[] = []
     let running = true
     const loads = tokens.map((token) =>
-      userLoad(server, token, series, acked, () => running, (a) => refusals.push(a), (err) => unanswered.push(err)),
+      userLoad(
+        server,
+        token,
+        series,
+        acked,
+        () => running,
+        (a) => refusals.push(a),
+        (err) => unanswered.push(err),
+      ),
     )
     try {
       for (let round = 0; round < 3; round++) {

@@ -20,7 +20,12 @@ interface JsonSchema {
 }
 
 /** The routes the OpenAPI document lists, with what each takes. */
-function operationsOf(doc: { paths: Record<string, Record<string, { parameters?: { in: string; name: string; schema: JsonSchema }[]; requestBody?: { content: Record<string, { schema: JsonSchema }> } }>> }): Operation[] {
+function operationsOf(doc: {
+  paths: Record<
+    string,
+    Record<string, { parameters?: { in: string; name: string; schema: JsonSchema }[]; requestBody?: { content: Record<string, { schema: JsonSchema }> } }>
+  >
+}): Operation[] {
   const ops: Operation[] = []
   for (const [path, methods] of Object.entries(doc.paths)) {
     for (const [method, op] of Object.entries(methods)) {
@@ -37,7 +42,7 @@ function operationsOf(doc: { paths: Record<string, Record<string, { parameters?:
 
 const nasty = fc.constantFrom(
   "' OR '1'='1",
-  "1; DROP TABLE users; --",
+  '1; DROP TABLE users; --',
   '<script>alert(1)</script>',
   '"><img src=x onerror=alert(1)>',
   '../../etc/passwd',
@@ -162,7 +167,12 @@ describe.each(databases)('bad input to every route on %s', (kind) => {
   ])('answers a POST of %s to every POST route with an envelope', async (_name, payload) => {
     for (const op of operations.filter((o) => o.method === 'POST')) {
       const auth = op.path.startsWith('/pdnv/console/') && !op.path.endsWith('/auth/signOut') ? operatorToken : token
-      const res = await t.app.inject({ method: 'POST', url: op.path, headers: { ...t.headers, authorization: auth, 'content-type': 'application/json' }, payload })
+      const res = await t.app.inject({
+        method: 'POST',
+        url: op.path,
+        headers: { ...t.headers, authorization: auth, 'content-type': 'application/json' },
+        payload,
+      })
       expectHandled(res, `${op.path} with ${_name}`)
     }
   })

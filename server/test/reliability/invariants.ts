@@ -19,10 +19,27 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
   const paid = await db.selectFrom('pay_orders').select(['user_id', 'detail']).where('status', '=', 'paid').where('order_type', '=', 1).execute()
   const bought = new Map<number, number>()
   for (const p of paid) bought.set(p.user_id, (bought.get(p.user_id) ?? 0) + Number((JSON.parse(p.detail) as { count: number }).count))
-  const held = tally(await db.selectFrom('warehouse_boxes').select(['user_id', (eb) => eb.fn.sum<number>('count').as('n')]).groupBy('user_id').execute())
-  const drawn = tally(await db.selectFrom('raffle_draws').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('user_id').execute())
+  const held = tally(
+    await db
+      .selectFrom('warehouse_boxes')
+      .select(['user_id', (eb) => eb.fn.sum<number>('count').as('n')])
+      .groupBy('user_id')
+      .execute(),
+  )
+  const drawn = tally(
+    await db
+      .selectFrom('raffle_draws')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('user_id')
+      .execute(),
+  )
   const couponBoxes = tally(
-    await db.selectFrom('coupons').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('source', '=', 'couponBox').groupBy('user_id').execute(),
+    await db
+      .selectFrom('coupons')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('source', '=', 'couponBox')
+      .groupBy('user_id')
+      .execute(),
   )
   const givenAway = tally(
     await db
@@ -33,7 +50,12 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
       .execute(),
   )
   const received = tally(
-    await db.selectFrom('box_gifts').select(['receiver_id as user_id', (eb) => eb.fn.sum<number>('box_count').as('n')]).where('state', '=', 'received').groupBy('receiver_id').execute() as {
+    (await db
+      .selectFrom('box_gifts')
+      .select(['receiver_id as user_id', (eb) => eb.fn.sum<number>('box_count').as('n')])
+      .where('state', '=', 'received')
+      .groupBy('receiver_id')
+      .execute()) as {
       user_id: number
       n: number
     }[],
@@ -115,7 +137,12 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
 
   // The warehouse's total is the count the database keeps: it must be the holding itself.
   const heldGoods = tally(
-    await db.selectFrom('warehouse_goods').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('state', '=', 'held').groupBy('user_id').execute(),
+    await db
+      .selectFrom('warehouse_goods')
+      .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('state', '=', 'held')
+      .groupBy('user_id')
+      .execute(),
   )
   const keptCounts = tally(await db.selectFrom('warehouse_held').select(['user_id', 'goods as n']).execute())
   for (const user of new Set([...heldGoods.keys(), ...keptCounts.keys()])) {
@@ -161,9 +188,19 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
     }
   }
   // One default address per user; welcome gifts once.
-  const defaults = await db.selectFrom('addresses').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('address_sort', '=', 1).groupBy('user_id').execute()
+  const defaults = await db
+    .selectFrom('addresses')
+    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('address_sort', '=', 1)
+    .groupBy('user_id')
+    .execute()
   for (const d of defaults) if (Number(d.n) > 1) problems.push(`user ${d.user_id} has ${d.n} default addresses`)
-  const welcomes = await db.selectFrom('coupons').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).where('source', '=', 'newUser').groupBy('user_id').execute()
+  const welcomes = await db
+    .selectFrom('coupons')
+    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('source', '=', 'newUser')
+    .groupBy('user_id')
+    .execute()
   for (const w of welcomes) if (Number(w.n) > NEW_USER_COUPONS.length) problems.push(`user ${w.user_id} welcomed with ${w.n} coupons`)
   problems.push(...(await ledgerViolations(db)))
   return problems
@@ -187,7 +224,12 @@ export async function ledgerViolations(db: DB): Promise<string[]> {
     sumOf.delete(key)
   }
   for (const key of sumOf.keys()) problems.push(`${key}: entries without an account`)
-  const twice = await db.selectFrom('ledger_entries').select(['source', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('source').having((eb) => eb.fn.countAll(), '>', 1).execute()
+  const twice = await db
+    .selectFrom('ledger_entries')
+    .select(['source', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('source')
+    .having((eb) => eb.fn.countAll(), '>', 1)
+    .execute()
   for (const s of twice) problems.push(`source ${s.source} booked ${s.n} times`)
   // Commission once per pay order; a wallet credited once per top-up.
   const perOrder = await db

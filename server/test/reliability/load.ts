@@ -1,10 +1,11 @@
 /** The write load the process-level reliability tests put on a real server: buy boxes, pay, draw. */
+import '../../src/modules/play/tables'
+
 import { randomBytes, randomInt } from 'node:crypto'
 
 import type { RunningServer } from '../../../e2e/harness'
 import type { DB } from '../../src/db'
 import { createSession } from '../../src/http/session'
-import '../../src/modules/play/tables'
 
 export interface Acknowledged {
   /** Pay orders the cashier reported as paid. */
@@ -21,7 +22,11 @@ export async function prepareUsers(db: DB, count: number, prefix = '1370000'): P
   for (let i = 0; i < count; i++) {
     const user = await db
       .insertInto('users')
-      .values({ mobile: `${prefix}${String(i).padStart(11 - prefix.length, '0')}`, invite_code: randomBytes(4).toString('hex').slice(0, 7), created_at: Date.now() })
+      .values({
+        mobile: `${prefix}${String(i).padStart(11 - prefix.length, '0')}`,
+        invite_code: randomBytes(4).toString('hex').slice(0, 7),
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     // Box purchases need a stated birth date; these buyers are adults.
@@ -65,7 +70,9 @@ export async function userLoad(
         ),
       )
       if (order.code !== 200) continue
-      const settled = seen(await server.api<{ resultStatus: string }>('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token))
+      const settled = seen(
+        await server.api<{ resultStatus: string }>('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token),
+      )
       if (settled.code === 200 && settled.data.resultStatus === '9000') acked.paid.add(order.data.orderId)
       const drawn = seen(await server.api<{ warehouseId: number }[]>('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: count }, token))
       if (drawn.code === 200) for (const g of drawn.data) acked.won.add(g.warehouseId)

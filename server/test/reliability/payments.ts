@@ -4,7 +4,12 @@ import type { TestApp } from '../helper'
 /** Delivers a notification to the notify route as Alipay posts it; answers the plain-text reply. */
 export const notify = (t: TestApp, params: Record<string, string>): Promise<string> =>
   t.app
-    .inject({ method: 'POST', url: '/pdnv/app/pay/alipayNotify', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(params).toString() })
+    .inject({
+      method: 'POST',
+      url: '/pdnv/app/pay/alipayNotify',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(params).toString(),
+    })
     .then((r) => r.body)
 
 /** Alipay's notice that a pay order was paid, signed as the sandbox signs it (each with its own notify id). */

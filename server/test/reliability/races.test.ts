@@ -63,7 +63,8 @@ describe.each(databases)('races on %s', (kind) => {
     return { giver, cdk: gift.data }
   }
 
-  const giftState = async (giverId: number) => (await t.ctx.db.selectFrom('box_gifts').select('state').where('giver_id', '=', giverId).executeTakeFirstOrThrow()).state
+  const giftState = async (giverId: number) =>
+    (await t.ctx.db.selectFrom('box_gifts').select('state').where('giver_id', '=', giverId).executeTakeFirstOrThrow()).state
 
   const codes = (answers: { code: number }[]) => answers.map((a) => a.code).sort()
   const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)))
@@ -144,8 +145,16 @@ describe.each(databases)('races on %s', (kind) => {
         const u = await t.signIn()
         const addressId = await newAddress(t, u.headers)
         const couponId = await grantCoupon(t.ctx.db, u.uid, 'shopSmall', 'test', t.ctx.now())
-        const sku = await t.ctx.db.selectFrom('goods_skus').select(['id', 'goods_id']).where('id', '!=', lastFive.skuId).where('stock', '>', 10).where('price_fen', '>=', 5000).orderBy('id').executeTakeFirstOrThrow()
-        const buy = () => api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: sku.goods_id, goodsSukId: sku.id, countNum: 1, addressId, couponId })
+        const sku = await t.ctx.db
+          .selectFrom('goods_skus')
+          .select(['id', 'goods_id'])
+          .where('id', '!=', lastFive.skuId)
+          .where('stock', '>', 10)
+          .where('price_fen', '>=', 5000)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+        const buy = () =>
+          api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: sku.goods_id, goodsSukId: sku.id, countNum: 1, addressId, couponId })
         const older = await buy()
         expect(older.code, older.msg).toBe(200)
         const lateNotice = await noticeFor(older.data.orderId)
@@ -166,7 +175,14 @@ describe.each(databases)('races on %s', (kind) => {
         const buyers = await times(20, () => t.signIn())
         const addresses = await Promise.all(buyers.map((b) => newAddress(t, b.headers)))
         const answers = await times(20, (i) =>
-          api(t, buyers[i]!.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: lastFive.goodsId, goodsSukId: lastFive.skuId, countNum: 1, addressId: addresses[i], couponId: '' }),
+          api(t, buyers[i]!.headers).post('/app/pay/addPayOrder', {
+            orderType: 2,
+            goodsId: lastFive.goodsId,
+            goodsSukId: lastFive.skuId,
+            countNum: 1,
+            addressId: addresses[i],
+            couponId: '',
+          }),
         )
         expect(answers.filter((a) => a.code === 200)).toHaveLength(5)
         for (const refused of answers.filter((a) => a.code !== 200)) expect(refused.msg).toMatch(/售罄|库存不足/)
@@ -179,8 +195,21 @@ describe.each(databases)('races on %s', (kind) => {
       async run() {
         const u = await t.signIn()
         const addressId = await newAddress(t, u.headers)
-        const sku = await t.ctx.db.selectFrom('goods_skus').select(['id', 'goods_id']).where('id', '!=', lastFive.skuId).where('stock', '>', 10).orderBy('id').executeTakeFirstOrThrow()
-        const order = await api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: sku.goods_id, goodsSukId: sku.id, countNum: 2, addressId, couponId: '' })
+        const sku = await t.ctx.db
+          .selectFrom('goods_skus')
+          .select(['id', 'goods_id'])
+          .where('id', '!=', lastFive.skuId)
+          .where('stock', '>', 10)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+        const order = await api(t, u.headers).post('/app/pay/addPayOrder', {
+          orderType: 2,
+          goodsId: sku.goods_id,
+          goodsSukId: sku.id,
+          countNum: 2,
+          addressId,
+          couponId: '',
+        })
         expect(order.code, order.msg).toBe(200)
         const notice = await noticeFor(order.data.orderId)
         await Promise.all([api(t, u.headers).post('/app/order/updateById', { orderId: order.data.payId, status: -1 }), notifyOf(notice)])
@@ -193,8 +222,21 @@ describe.each(databases)('races on %s', (kind) => {
       async run() {
         const u = await t.signIn()
         const addressId = await newAddress(t, u.headers)
-        const sku = await t.ctx.db.selectFrom('goods_skus').select(['id', 'goods_id']).where('id', '!=', lastFive.skuId).where('stock', '>', 10).orderBy('id').executeTakeFirstOrThrow()
-        const order = await api(t, u.headers).post('/app/pay/addPayOrder', { orderType: 2, goodsId: sku.goods_id, goodsSukId: sku.id, countNum: 3, addressId, couponId: '' })
+        const sku = await t.ctx.db
+          .selectFrom('goods_skus')
+          .select(['id', 'goods_id'])
+          .where('id', '!=', lastFive.skuId)
+          .where('stock', '>', 10)
+          .orderBy('id')
+          .executeTakeFirstOrThrow()
+        const order = await api(t, u.headers).post('/app/pay/addPayOrder', {
+          orderType: 2,
+          goodsId: sku.goods_id,
+          goodsSukId: sku.id,
+          countNum: 3,
+          addressId,
+          couponId: '',
+        })
         expect(order.code, order.msg).toBe(200)
         const cancelled = await times(2, () => api(t, u.headers).post('/app/order/updateById', { orderId: order.data.payId, status: -1 }))
         expect(cancelled.map((c) => c.code)).toContain(200)
@@ -220,9 +262,14 @@ describe.each(databases)('races on %s', (kind) => {
         const u = await t.signIn()
         const addressId = await newAddress(t, u.headers)
         await buyBoxes(u, 3)
-        const won: number[] = (await api(t, u.headers).get('/app/raffle/drawRaffle', { groupId, raffleNum: 3 })).data.map((g: { warehouseId: number }) => g.warehouseId)
+        const won: number[] = (await api(t, u.headers).get('/app/raffle/drawRaffle', { groupId, raffleNum: 3 })).data.map(
+          (g: { warehouseId: number }) => g.warehouseId,
+        )
         const ship = (ids: number[]) =>
-          api(t, u.headers).post('/app/pay/packGoodsPay', ids.map((id) => ({ orderType: 4, raffleWarehouseIds: String(id), addressId })))
+          api(t, u.headers).post(
+            '/app/pay/packGoodsPay',
+            ids.map((id) => ({ orderType: 4, raffleWarehouseIds: String(id), addressId })),
+          )
         // The same goods twice, and two shipments that share one goods: one of each pair wins, all or nothing.
         const [a, b, c, d] = await Promise.all([ship([won[0]!]), ship([won[0]!]), ship([won[1]!, won[2]!]), ship([won[2]!])])
         expect(codes([a!, b!])).toEqual([200, 500])
@@ -246,7 +293,12 @@ describe.each(databases)('races on %s', (kind) => {
         const boxes = await t.ctx.db.selectFrom('phone_bill_boxes').select('opened_at').where('user_id', '=', u.uid).execute()
         expect(boxes).toHaveLength(1)
         // The box's phone-bill coupon, exchanged twice at once, is exchanged once.
-        const phoneCoupon = await t.ctx.db.selectFrom('coupons').select('id').where('user_id', '=', u.uid).where('template', '=', 'phoneBill').executeTakeFirstOrThrow()
+        const phoneCoupon = await t.ctx.db
+          .selectFrom('coupons')
+          .select('id')
+          .where('user_id', '=', u.uid)
+          .where('template', '=', 'phoneBill')
+          .executeTakeFirstOrThrow()
         const exchanged = await times(2, () => api(t, u.headers).get('/app/coupon/exchangePhoneCoupon', { id: phoneCoupon.id }))
         expect(codes(exchanged)).toEqual([200, 500])
         const swaps = await t.ctx.db.selectFrom('coupons').select('id').where('user_id', '=', u.uid).where('source', '=', 'phoneBillExchange').execute()
@@ -258,12 +310,21 @@ describe.each(databases)('races on %s', (kind) => {
       async run() {
         const phone = '13600002222'
         const post = (url: string, payload: object) =>
-          t.app.inject({ method: 'POST', url, headers: { ...t.headers, 'content-type': 'application/json' }, payload: JSON.stringify(payload) }).then((r) => r.json())
+          t.app
+            .inject({ method: 'POST', url, headers: { ...t.headers, 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+            .then((r) => r.json())
         const sent = await post('/ucenter/smsVerify/getSmsVerificationCode', { openid: phone, verifyIdentification: t.ctx.config.smsVerifyIdentification })
         expect(sent.code, sent.msg).toBe(200)
         const outbox: { phone: string; text: string }[] = (await t.app.inject({ method: 'GET', url: '/dev/sms-outbox', headers: t.headers })).json()
         const verifycode = outbox.find((m) => m.phone === phone)!.text.match(/\d{6}/)![0]
-        const answers = await times(2, () => post('/ucenter/ucenter-api/loginWithVerifyCode', { openid: phone, pwd: '', verifycode, verifyIdentification: t.ctx.config.loginVerifyIdentification }))
+        const answers = await times(2, () =>
+          post('/ucenter/ucenter-api/loginWithVerifyCode', {
+            openid: phone,
+            pwd: '',
+            verifycode,
+            verifyIdentification: t.ctx.config.loginVerifyIdentification,
+          }),
+        )
         expect(codes(answers)).toEqual([200, 500])
         const users = await t.ctx.db.selectFrom('users').select('id').where('mobile', '=', phone).execute()
         expect(users).toHaveLength(1)
@@ -322,7 +383,11 @@ describe.each(databases)('races on %s', (kind) => {
       async run() {
         const { giver, cdk } = await newGift(1)
         const friends = await times(4, () => t.signIn())
-        await t.ctx.db.updateTable('box_gifts').set({ expires_at: t.ctx.now() + 5 }).where('giver_id', '=', giver.uid).execute()
+        await t.ctx.db
+          .updateTable('box_gifts')
+          .set({ expires_at: t.ctx.now() + 5 })
+          .where('giver_id', '=', giver.uid)
+          .execute()
         const [redeemed, returned] = await Promise.all([
           times(4, (i) => api(t, friends[i]!.headers).get('/app/give/cdkExchange', { cdk })),
           times(4, () => returnUnreceivedGifts(t.ctx)),

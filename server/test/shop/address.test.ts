@@ -4,7 +4,14 @@ import { eraseAddressesOf } from '../../src/modules/address/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { api, newAddress } from './fixtures'
 
-const valid = { userName: '李四', addressMobile: '13912345678', areas: '浙江省 杭州市 西湖区', addressInfo: '文三路 100 号 3 单元 501', addressSort: 0, checker: [10, 0, 3] }
+const valid = {
+  userName: '李四',
+  addressMobile: '13912345678',
+  areas: '浙江省 杭州市 西湖区',
+  addressInfo: '文三路 100 号 3 单元 501',
+  addressSort: 0,
+  checker: [10, 0, 3],
+}
 
 describe.each(databases)('delivery addresses on %s', (kind) => {
   let t: TestApp
@@ -37,7 +44,12 @@ describe.each(databases)('delivery addresses on %s', (kind) => {
   it('keeps the fields trimmed, a typed line break as a space, and the client\u2019s "-" between region names', async () => {
     const { headers } = await t.signIn()
     const user = api(t, headers)
-    const saved = await user.post('/app/address/saveAddress', { ...valid, userName: '  李四 ', areas: '浙江省-杭州市-西湖区', addressInfo: ' 文三路 100 号\n3 单元 501 ' })
+    const saved = await user.post('/app/address/saveAddress', {
+      ...valid,
+      userName: '  李四 ',
+      areas: '浙江省-杭州市-西湖区',
+      addressInfo: ' 文三路 100 号\n3 单元 501 ',
+    })
     expect(saved.code, saved.msg).toBe(200)
     const [row] = (await user.get('/app/address/findByUserId')).data.rows
     expect(row).toMatchObject({ userName: '李四', areas: '浙江省-杭州市-西湖区', addressInfo: '文三路 100 号 3 单元 501' })

@@ -1,11 +1,10 @@
 import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { fulfil, newAddress, payOrderOf, quote, smallShop, type SmallShop } from './fixtures'
+import { fulfil, newAddress, payOrderOf, quote, type SmallShop, smallShop } from './fixtures'
 
 const run = promisify(execFile)
 const server = join(import.meta.dirname, '../..')
@@ -36,11 +35,21 @@ describe.each(databases)('operator commands on %s', (kind) => {
     for (const q of [a, b]) await fulfil(t.ctx, payOrderOf(user.uid, 2, q))
 
     const pending = await admin('pending')
-    expect(pending.out.trim().split('\n').map((line) => line.split('\t')[0])).toEqual([String(a.payId), String(b.payId)])
+    expect(
+      pending.out
+        .trim()
+        .split('\n')
+        .map((line) => line.split('\t')[0]),
+    ).toEqual([String(a.payId), String(b.payId)])
     expect(pending.out).toContain('宇航员手办（规格：标准款） x1\t张三 13800138000 广东省 深圳市 南山区 科技园一路1号')
     expect(await admin('ship', String(a.payId), 'SF1234567890')).toEqual({ code: 0, out: `订单 ${a.payId} 已发货：顺丰速运 SF1234567890\n` })
     expect(await admin('close', String(b.payId), '商品缺货，款项原路退回')).toMatchObject({ code: 0 })
-    const rows = await t.ctx.db.selectFrom('shop_orders').select(['id', 'status', 'express_num', 'order_msg']).where('id', 'in', [a.payId!, b.payId!]).orderBy('id').execute()
+    const rows = await t.ctx.db
+      .selectFrom('shop_orders')
+      .select(['id', 'status', 'express_num', 'order_msg'])
+      .where('id', 'in', [a.payId!, b.payId!])
+      .orderBy('id')
+      .execute()
     expect(rows).toEqual([
       { id: a.payId, status: 4, express_num: 'SF1234567890', order_msg: '' },
       { id: b.payId, status: 5, express_num: '', order_msg: '商品缺货，款项原路退回' },

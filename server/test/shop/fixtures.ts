@@ -1,8 +1,8 @@
 import type { AppContext } from '../../src/context'
 import { inTransaction } from '../../src/db/tx'
 import { addCategory, addGoods, addNavEntry } from '../../src/modules/goods/catalogue'
-import { purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord, type Quote } from '../../src/modules/pay/kinds'
 import { registerOrderPurchases } from '../../src/modules/order/purchase'
+import { type CloseReason, type PayOrderRef, purchaseKind, type PurchaseRecord, type Quote } from '../../src/modules/pay/kinds'
 import { addWonGoods } from '../../src/modules/warehouse/service'
 import type { TestApp } from '../helper'
 
@@ -24,8 +24,21 @@ export async function smallShop(ctx: AppContext) {
     ],
     variant: ([, capacity]) => ({ priceFen: capacity === '128G' ? 199_900 : 219_900, stock: 5 }),
   })
-  const earbuds = await addGoods(ctx.db, { typeId: audio, name: '降噪耳机 Pro', img: 'shop/buds.svg', sales: 80, keywords: '蓝牙', variant: () => ({ priceFen: 29_900, stock: 50 }) })
-  const figure = await addGoods(ctx.db, { typeId: figures, name: '宇航员手办', img: 'shop/astronaut.svg', sales: 10, variant: () => ({ priceFen: 1_999, stock: 100 }) })
+  const earbuds = await addGoods(ctx.db, {
+    typeId: audio,
+    name: '降噪耳机 Pro',
+    img: 'shop/buds.svg',
+    sales: 80,
+    keywords: '蓝牙',
+    variant: () => ({ priceFen: 29_900, stock: 50 }),
+  })
+  const figure = await addGoods(ctx.db, {
+    typeId: figures,
+    name: '宇航员手办',
+    img: 'shop/astronaut.svg',
+    sales: 10,
+    variant: () => ({ priceFen: 1_999, stock: 100 }),
+  })
   const percent = await addGoods(ctx.db, { typeId: figures, name: '100%熊', img: 'shop/bear.svg', sales: 5, variant: () => ({ priceFen: 8_800, stock: 3 }) })
   await addNavEntry(ctx.db, { name: '手机', image: 'shop/nav-phone.svg' })
   return { digital, phones, audio, toys, figures, phone, earbuds, figure, percent }
@@ -35,8 +48,13 @@ export type SmallShop = Awaited<ReturnType<typeof smallShop>>
 
 export const api = (t: TestApp, headers: Record<string, string>) => ({
   get: async (url: string, query: Record<string, string | number> = {}) =>
-    (await t.app.inject({ method: 'GET', url: `/pdnv${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers })).json(),
-  post: async (url: string, payload: unknown) => (await t.app.inject({ method: 'POST', url: `/pdnv${url}`, payload: payload as object, headers: { ...headers, 'content-type': 'application/json' } })).json(),
+    (
+      await t.app.inject({ method: 'GET', url: `/pdnv${url}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers })
+    ).json(),
+  post: async (url: string, payload: unknown) =>
+    (
+      await t.app.inject({ method: 'POST', url: `/pdnv${url}`, payload: payload as object, headers: { ...headers, 'content-type': 'application/json' } })
+    ).json(),
 })
 
 let payOrderSeq = 0
@@ -85,7 +103,15 @@ export function wonGoods(ctx: AppContext, userId: number, shopGoodsId: number | 
 }
 
 export async function newAddress(t: TestApp, headers: Record<string, string>, over: Record<string, unknown> = {}): Promise<number> {
-  const body = { userName: '张三', addressMobile: '13800138000', areas: '广东省 深圳市 南山区', addressInfo: '科技园一路1号', addressSort: 1, checker: [18, 2, 5], ...over }
+  const body = {
+    userName: '张三',
+    addressMobile: '13800138000',
+    areas: '广东省 深圳市 南山区',
+    addressInfo: '科技园一路1号',
+    addressSort: 1,
+    checker: [18, 2, 5],
+    ...over,
+  }
   const res = await api(t, headers).post('/app/address/saveAddress', body)
   if (res.code !== 200) throw new Error(res.msg)
   return res.data.addressId

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { takeOffSale } from '../../src/modules/goods/catalogue'
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { api, smallShop, type SmallShop } from './fixtures'
+import { api, type SmallShop, smallShop } from './fixtures'
 
 describe.each(databases)('shop catalogue on %s', (kind) => {
   let t: TestApp

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { takeOffSale } from '../../src/modules/goods/catalogue'
-import type { PurchaseRecord } from '../../src/modules/pay/kinds'
 import { priceMatches } from '../../src/modules/order/purchase'
 import { closeOrderByOperator, shipOrder } from '../../src/modules/order/service'
+import type { PurchaseRecord } from '../../src/modules/pay/kinds'
 import { listHeldGoods } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { api, fulfil, newAddress, payOrderOf, quote, release, smallShop, wonGoods, type SmallShop } from './fixtures'
+import { api, fulfil, newAddress, payOrderOf, quote, release, type SmallShop, smallShop, wonGoods } from './fixtures'
 
 describe('the unit price a client sends', () => {
   it.each([
@@ -62,7 +62,9 @@ describe.each(databases)('orders on %s', (kind) => {
 
   it('takes the price from the SKU, whatever price was sent', async () => {
     const b = await buyer()
-    const q = await quote(t.ctx, b.uid, [shopRecord(b.addressId, { goodsId: shop.phone.goodsId, goodsSukId: shop.phone.skuIds[1], price: '1999.0', countNum: 2 })])
+    const q = await quote(t.ctx, b.uid, [
+      shopRecord(b.addressId, { goodsId: shop.phone.goodsId, goodsSukId: shop.phone.skuIds[1], price: '1999.0', countNum: 2 }),
+    ])
     expect(q).toMatchObject({ grossFen: 439_800, couponScope: { type: 1, goodsId: shop.phone.goodsId } })
     expect(await orderOf(b.call, q.payId!)).toMatchObject({ status: 0, state: 1, orderType: 2, payPrice: 439_800, goodsNum: 2, goodsName: '星河手机 X1' })
   })
@@ -171,10 +173,14 @@ describe.each(databases)('orders on %s', (kind) => {
       await fulfil(t.ctx, payOrderOf(b.uid, 2, q))
       expect(await orderOf(b.call, q.payId!)).toMatchObject({ status: 2, orderMsg: '' })
 
-      const last = await quote(t.ctx, b.uid, [shopRecord(b.addressId, { goodsId: shop.percent.goodsId, goodsSukId: shop.percent.skuIds[0], price: '88.0', countNum: 3 })])
+      const last = await quote(t.ctx, b.uid, [
+        shopRecord(b.addressId, { goodsId: shop.percent.goodsId, goodsSukId: shop.percent.skuIds[0], price: '88.0', countNum: 3 }),
+      ])
       await b.call.post('/app/order/updateById', { orderId: last.payId, status: -1 })
       const other = await buyer()
-      await quote(t.ctx, other.uid, [shopRecord(other.addressId, { goodsId: shop.percent.goodsId, goodsSukId: shop.percent.skuIds[0], price: '88.0', countNum: 3 })])
+      await quote(t.ctx, other.uid, [
+        shopRecord(other.addressId, { goodsId: shop.percent.goodsId, goodsSukId: shop.percent.skuIds[0], price: '88.0', countNum: 3 }),
+      ])
       await fulfil(t.ctx, payOrderOf(b.uid, 2, last))
       expect(await orderOf(b.call, last.payId!)).toMatchObject({ status: 5, orderMsg: '订单已关闭，已付款项将原路退回' })
       expect(await stockOf(shop.percent.skuIds[0])).toBe(0)
@@ -243,7 +249,9 @@ describe.each(databases)('orders on %s', (kind) => {
       const results = await Promise.allSettled([1, 2].map(() => quote(t.ctx, b.uid, [shipRecord(b.addressId, goods, shop.phone.skuIds[0])])))
       expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
       expect((await b.call.get('/app/order/findByUserIdAndStatus', { status: -1 })).data.total).toBe(1)
-      await expect(quote(t.ctx, b.uid, [shipRecord(b.addressId, goods, shop.phone.skuIds[0]), shipRecord(b.addressId, goods, shop.phone.skuIds[0])])).rejects.toMatchObject({
+      await expect(
+        quote(t.ctx, b.uid, [shipRecord(b.addressId, goods, shop.phone.skuIds[0]), shipRecord(b.addressId, goods, shop.phone.skuIds[0])]),
+      ).rejects.toMatchObject({
         message: '同一件商品不能重复提取',
       })
     })
@@ -275,7 +283,9 @@ describe.each(databases)('orders on %s', (kind) => {
     it('refuses a variant that is not of the won goods’ shop goods', async () => {
       const b = await buyer()
       const [goods] = await wonGoods(t.ctx, b.uid, shop.phone.goodsId)
-      await expect(quote(t.ctx, b.uid, [shipRecord(b.addressId, goods, shop.figure.skuIds[0])])).rejects.toMatchObject({ message: '所选规格不存在，请重新选择' })
+      await expect(quote(t.ctx, b.uid, [shipRecord(b.addressId, goods, shop.figure.skuIds[0])])).rejects.toMatchObject({
+        message: '所选规格不存在，请重新选择',
+      })
       expect(await listHeldGoods(t.ctx.db, b.uid, [goods])).toHaveLength(1)
     })
   })
@@ -288,19 +298,41 @@ describe.each(databases)('orders on %s', (kind) => {
     await shipOrder(t.ctx, order.payId!, 'JD0011223344')
     const other = await buyer()
     const attempts: [string, () => Promise<{ code: number; data: unknown }>, (res: { code: number; data: unknown }) => void][] = [
-      ['one order by id', () => other.call.get('/app/order/findByUserIdAndStatus', { id: order.payId!, status: -1 }), (r) => expect(r.data).toEqual({ rows: [], total: 0 })],
+      [
+        'one order by id',
+        () => other.call.get('/app/order/findByUserIdAndStatus', { id: order.payId!, status: -1 }),
+        (r) => expect(r.data).toEqual({ rows: [], total: 0 }),
+      ],
       ['confirm receipt', () => other.call.post('/app/order/updateById', { orderId: order.payId, status: 3 }), (r) => expect(r.code).toBe(500)],
       ['cancel', () => other.call.post('/app/order/updateById', { orderId: order.payId, status: -1 }), (r) => expect(r.code).toBe(500)],
       ['tracking by number', () => other.call.get('/app/express/queryTrack', { num: 'JD0011223344' }), (r) => expect(r.data).toMatchObject({ data: [] })],
-      ['tracking by order id', () => other.call.get('/app/express/queryTrack', { num: String(order.payId) }), (r) => expect(r.data).toMatchObject({ data: [] })],
+      [
+        'tracking by order id',
+        () => other.call.get('/app/express/queryTrack', { num: String(order.payId) }),
+        (r) => expect(r.data).toMatchObject({ data: [] }),
+      ],
       ['postage to the address', () => other.call.get('/app/pay/postageByuser', { addressId: owner.addressId }), (r) => expect(r.code).toBe(500)],
       ['the won goods', () => other.call.post('/app/goods/queryGoodslist', [goods]), (r) => expect(r.code).toBe(500)],
-      ['change the address', () => other.call.post('/app/address/saveAddress', { addressId: owner.addressId, userName: 'x', addressMobile: '13800000000', areas: '北京市 北京市 东城区', addressInfo: 'b', addressSort: 1 }), (r) => expect(r.code).toBe(500)],
+      [
+        'change the address',
+        () =>
+          other.call.post('/app/address/saveAddress', {
+            addressId: owner.addressId,
+            userName: 'x',
+            addressMobile: '13800000000',
+            areas: '北京市 北京市 东城区',
+            addressInfo: 'b',
+            addressSort: 1,
+          }),
+        (r) => expect(r.code).toBe(500),
+      ],
       ['delete the address', () => other.call.post('/app/address/deleteAddress', { addressId: owner.addressId }), (r) => expect(r.code).toBe(500)],
     ]
     for (const [, attempt, check] of attempts) check(await attempt())
     await expect(quote(t.ctx, other.uid, [shopRecord(owner.addressId)])).rejects.toMatchObject({ message: '请选择收货地址' })
-    await expect(quote(t.ctx, other.uid, [shipRecord(other.addressId, goods, shop.phone.skuIds[0])])).rejects.toMatchObject({ message: '所选商品已提取或已置换，请刷新后重试' })
+    await expect(quote(t.ctx, other.uid, [shipRecord(other.addressId, goods, shop.phone.skuIds[0])])).rejects.toMatchObject({
+      message: '所选商品已提取或已置换，请刷新后重试',
+    })
     expect(await orderOf(owner.call, order.payId!)).toMatchObject({ status: 4 })
     expect((await owner.call.get('/app/address/findByUserId')).data.rows[0]).toMatchObject({ addressId: owner.addressId, userName: '张三' })
     expect(await listHeldGoods(t.ctx.db, owner.uid, [goods])).toHaveLength(1)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { grantCoupon } from '../../src/modules/coupon/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { api, newAddress, smallShop, wonGoods, type SmallShop } from './fixtures'
+import { api, newAddress, type SmallShop, smallShop, wonGoods } from './fixtures'
 
 /** The whole road through the pay area's own routes and the sandbox cashier. */
 describe.each(databases)('paying for shop goods and shipments on %s', (kind) => {
@@ -43,7 +43,15 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
   it('takes a shop coupon off the total while the screen sends the unit price', async () => {
     const b = await buyer()
     const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', t.ctx.now())
-    const answer = await b.call.post('/app/pay/addPayOrder', { orderType: 2, countNum: 3, goodsId: shop.figure.goodsId, goodsSukId: shop.figure.skuIds[0], addressId: b.addressId, price: '20.0', couponId })
+    const answer = await b.call.post('/app/pay/addPayOrder', {
+      orderType: 2,
+      countNum: 3,
+      goodsId: shop.figure.goodsId,
+      goodsSukId: shop.figure.skuIds[0],
+      addressId: b.addressId,
+      price: '20.0',
+      couponId,
+    })
     expect(answer).toMatchObject({ code: 200, data: { orderStatus: 1 } })
     expect(new URLSearchParams(answer.data.trademsg).get('biz_content')).toContain('"total_amount":"54.97"')
     await b.call.post('/sandbox/alipay/settle', { trademsg: answer.data.trademsg, result: 'success' })
@@ -53,7 +61,15 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
 
   it('refuses a unit price that differs from the SKU’s', async () => {
     const b = await buyer()
-    const answer = await b.call.post('/app/pay/addPayOrder', { orderType: 2, countNum: 1, goodsId: shop.phone.goodsId, goodsSukId: shop.phone.skuIds[1], addressId: b.addressId, price: '1999.0', couponId: '' })
+    const answer = await b.call.post('/app/pay/addPayOrder', {
+      orderType: 2,
+      countNum: 1,
+      goodsId: shop.phone.goodsId,
+      goodsSukId: shop.phone.skuIds[1],
+      addressId: b.addressId,
+      price: '1999.0',
+      couponId: '',
+    })
     expect(answer).toMatchObject({ code: 500, msg: '商品价格已变动，请返回商品页重新下单' })
     expect((await b.call.get('/app/order/findByUserIdAndStatus', { status: -1 })).data.total).toBe(0)
   })
@@ -61,7 +77,14 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
   it('ships two won goods at once without postage and one for the single postage', async () => {
     const b = await buyer()
     const [one, two, three] = await wonGoods(t.ctx, b.uid, shop.phone.goodsId, 3)
-    const line = (warehouseId: number) => ({ orderType: 4, countNum: 1, goodsId: shop.phone.goodsId, addressId: b.addressId, goodsSukId: shop.phone.skuIds[0], raffleWarehouseIds: String(warehouseId) })
+    const line = (warehouseId: number) => ({
+      orderType: 4,
+      countNum: 1,
+      goodsId: shop.phone.goodsId,
+      addressId: b.addressId,
+      goodsSukId: shop.phone.skuIds[0],
+      raffleWarehouseIds: String(warehouseId),
+    })
     const free = await b.call.post('/app/pay/packGoodsPay', [line(one), line(two)])
     expect(free).toMatchObject({ code: 200, data: { orderStatus: 0 } })
     expect((await b.call.get('/app/order/findStatusByUserId')).data).toEqual({ agentPayment: 0, paid: 2, inShipment: 0 })
@@ -76,7 +99,15 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
     const skuId = shop.earbuds.skuIds[0]
     const stock = async () => (await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
     const before = await stock()
-    const answer = await b.call.post('/app/pay/addPayOrder', { orderType: 2, countNum: 2, goodsId: shop.earbuds.goodsId, goodsSukId: skuId, addressId: b.addressId, price: '299.0', couponId: '' })
+    const answer = await b.call.post('/app/pay/addPayOrder', {
+      orderType: 2,
+      countNum: 2,
+      goodsId: shop.earbuds.goodsId,
+      goodsSukId: skuId,
+      addressId: b.addressId,
+      price: '299.0',
+      couponId: '',
+    })
     expect(await stock()).toBe(before - 2)
     clock += 16 * 60_000
     expect((await b.call.get('/app/order/findStatusByUserId')).data.agentPayment).toBe(0)

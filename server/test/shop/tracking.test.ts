@@ -5,7 +5,14 @@ import type { Shipment } from '../../src/modules/order/service'
 
 const hour = 3_600_000
 const shippedAt = Date.UTC(2026, 0, 5, 2)
-const parcel = (over: Partial<Shipment> = {}): Shipment => ({ company: '顺丰速运', number: 'SF1234567890', shippedAt, destination: '浙江省 杭州市 西湖区', received: false, ...over })
+const parcel = (over: Partial<Shipment> = {}): Shipment => ({
+  company: '顺丰速运',
+  number: 'SF1234567890',
+  shippedAt,
+  destination: '浙江省 杭州市 西湖区',
+  received: false,
+  ...over,
+})
 
 describe('development tracking', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { grantCoupon } from '../../src/modules/coupon/service'
-import { paymentsFor } from '../../src/pay'
 import { listHeldGoods } from '../../src/modules/warehouse/service'
+import { paymentsFor } from '../../src/pay'
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { api, newAddress, smallShop, wonGoods, type SmallShop } from './fixtures'
+import { api, newAddress, type SmallShop, smallShop, wonGoods } from './fixtures'
 
 interface Row {
   orderId: number
@@ -43,7 +43,15 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
 
   const earbuds = () => shop.earbuds.skuIds[0]
   const buyEarbuds = (b: Buyer, countNum: number, couponId: number | '' = '') =>
-    b.call.post('/app/pay/addPayOrder', { orderType: 2, countNum, goodsId: shop.earbuds.goodsId, goodsSukId: earbuds(), addressId: b.addressId, price: '299.0', couponId })
+    b.call.post('/app/pay/addPayOrder', {
+      orderType: 2,
+      countNum,
+      goodsId: shop.earbuds.goodsId,
+      goodsSukId: earbuds(),
+      addressId: b.addressId,
+      price: '299.0',
+      couponId,
+    })
   const stock = async () => (await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', earbuds()).executeTakeFirstOrThrow()).stock
   const payOrder = (outTradeNo: string) =>
     t.ctx.db.selectFrom('pay_orders').select(['status', 'amount_fen']).where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
@@ -96,7 +104,14 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
   it('gives two goods shipped together two orders with a number each', async () => {
     const b = await buyer()
     const goods = await wonGoods(t.ctx, b.uid, shop.phone.goodsId, 2)
-    const lines = goods.map((g) => ({ orderType: 4, countNum: 1, goodsId: shop.phone.goodsId, addressId: b.addressId, goodsSukId: shop.phone.skuIds[0], raffleWarehouseIds: String(g) }))
+    const lines = goods.map((g) => ({
+      orderType: 4,
+      countNum: 1,
+      goodsId: shop.phone.goodsId,
+      addressId: b.addressId,
+      goodsSukId: shop.phone.skuIds[0],
+      raffleWarehouseIds: String(g),
+    }))
     // Two goods ship free: the shipment is paid at once.
     expect((await b.call.post('/app/pay/packGoodsPay', lines)).code).toBe(200)
     const rows = (await b.call.get('/app/order/findByUserIdAndStatus', { status: 2, pageNum: 1, pageSize: 10 })).data.rows as Row[]
@@ -159,7 +174,9 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
     const b = await buyer()
     const goods = await wonGoods(t.ctx, b.uid, shop.phone.goodsId, 2)
     const ship = (id: number) =>
-      b.call.post('/app/pay/packGoodsPay', [{ orderType: 4, countNum: 1, goodsId: shop.phone.goodsId, addressId: b.addressId, goodsSukId: shop.phone.skuIds[0], raffleWarehouseIds: String(id) }])
+      b.call.post('/app/pay/packGoodsPay', [
+        { orderType: 4, countNum: 1, goodsId: shop.phone.goodsId, addressId: b.addressId, goodsSukId: shop.phone.skuIds[0], raffleWarehouseIds: String(id) },
+      ])
     const first = await buyEarbuds(b, 1)
     for (let i = 0; i < 3; i++) expect((await buyEarbuds(b, 1)).code).toBe(200)
     expect((await ship(goods[0]!)).code).toBe(200)
@@ -185,7 +202,14 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
   it('pays and cancels a postage order of a won goods the same way, the goods held again once cancelled', async () => {
     const b = await buyer()
     const [goods] = await wonGoods(t.ctx, b.uid, shop.phone.goodsId)
-    const line = { orderType: 4, countNum: 1, goodsId: shop.phone.goodsId, addressId: b.addressId, goodsSukId: shop.phone.skuIds[0], raffleWarehouseIds: String(goods) }
+    const line = {
+      orderType: 4,
+      countNum: 1,
+      goodsId: shop.phone.goodsId,
+      addressId: b.addressId,
+      goodsSukId: shop.phone.skuIds[0],
+      raffleWarehouseIds: String(goods),
+    }
     const answer = await b.call.post('/app/pay/packGoodsPay', [line])
     expect(answer).toMatchObject({ code: 200, data: { orderStatus: 1 } })
     const listed = await b.order(answer.data.payId)
@@ -241,7 +265,8 @@ describe.each(databases)('the price order creation sends on %s', (kind) => {
     const b = await t.signIn()
     const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', t.ctx.now())
     const addressId = await newAddress(t, b.headers)
-    const stockOf = async () => (await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', shop.figure.skuIds[0]).executeTakeFirstOrThrow()).stock
+    const stockOf = async () =>
+      (await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', shop.figure.skuIds[0]).executeTakeFirstOrThrow()).stock
     const before = await stockOf()
     const answer = await api(t, b.headers).post('/app/pay/addPayOrder', {
       orderType: 2,

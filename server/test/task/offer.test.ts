@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { createSession } from '../../src/http/session'
-import { readOutbox } from '../../src/ucenter/sms/dev'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
+import { readOutbox } from '../../src/ucenter/sms/dev'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
 
@@ -51,7 +51,9 @@ describe.each(databases)('web-order offer on %s', (kind) => {
     const other = await t.signIn()
     expect((await pending(other.headers, phone)).data).toBeNull()
 
-    const paid = await t.app.inject({ method: 'POST', url: '/pdnv/sandbox/alipay/settle', headers: owner.headers, payload: { trademsg: mine.data.tradeMsg, result: 'success' } }).then((r) => r.json())
+    const paid = await t.app
+      .inject({ method: 'POST', url: '/pdnv/sandbox/alipay/settle', headers: owner.headers, payload: { trademsg: mine.data.tradeMsg, result: 'success' } })
+      .then((r) => r.json())
     expect(paid.code).toBe(200)
     expect(await heldBoxCount(t.ctx.db, owner.uid, groupId)).toBe(1)
     expect((await pending(owner.headers)).data).toBeNull()

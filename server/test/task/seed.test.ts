@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { inTransaction } from '../../src/db/tx'
 import { raffleSeed } from '../../src/db/seed/raffle'
 import { taskSeed } from '../../src/db/seed/tasks'
 import { tgOfferSeed } from '../../src/db/seed/tgOffer'
+import { inTransaction } from '../../src/db/tx'
 import { TaskType } from '../../src/modules/task/progress'
 import { deliverReward } from '../../src/modules/task/rewards'
 import { buildTestApp, databases, type TestApp } from '../helper'
@@ -23,7 +23,9 @@ describe.each(databases)('the demo tasks on %s', (kind) => {
     const defs = await t.ctx.db.selectFrom('task_defs').selectAll().execute()
     expect(new Set(defs.map((d) => d.series))).toEqual(new Set(['novice', 'achieve', 'super']))
     for (const d of defs.filter((d) => d.series !== 'super')) {
-      const delivered = await inTransaction(t.ctx.db, (tx) => deliverReward(tx, t.ctx, user.uid, { prizeType: d.prize_type, prizeId: d.prize_id, prizeNum: d.prize_num }))
+      const delivered = await inTransaction(t.ctx.db, (tx) =>
+        deliverReward(tx, t.ctx, user.uid, { prizeType: d.prize_type, prizeId: d.prize_id, prizeNum: d.prize_num }),
+      )
       expect(delivered.prizeNum, d.content).toBeGreaterThan(0)
     }
     expect(defs.filter((d) => d.series === 'super').reduce((sum, d) => sum + d.odds, 0)).toBe(100)

@@ -67,7 +67,9 @@ describe.each(databases)('tasks on %s', (kind) => {
 
   const claim = (u: User, taskId: number) => get('/app/task/receiveReward', u.headers, { taskId: String(taskId) })
   const rowOf = async (u: User, taskId: number) =>
-    ((await get('/app/task/noviceTaskList', u.headers, { pageNum: '1', pageSize: '100' })).data.noviceTaskVos.rows as { taskId: number }[]).find((r) => r.taskId === taskId)
+    ((await get('/app/task/noviceTaskList', u.headers, { pageNum: '1', pageSize: '100' })).data.noviceTaskVos.rows as { taskId: number }[]).find(
+      (r) => r.taskId === taskId,
+    )
   const wallet = async (u: User) => (await get('/app/coupon/listCoupon', u.headers, { type: '0', pageNum: '1', pageSize: '50' })).data.total as number
 
   describe('novice and achievement tasks', () => {
@@ -113,16 +115,45 @@ describe.each(databases)('tasks on %s', (kind) => {
       const goods = await t.ctx.db.selectFrom('warehouse_goods').select('id').where('user_id', '=', u.uid).executeTakeFirstOrThrow()
       await t.ctx.db
         .insertInto('shop_orders')
-        .values({ user_id: u.uid, order_type: 4, status: 2, goods_id: 0, sku_id: null, goods_name: '', goods_img: '', goods_num: 1, gross_fen: 0, warehouse_id: goods.id, pay_order_id: null, created_at: Date.now(), paid_at: Date.now(), shipped_at: null, finished_at: null, closed_at: null })
+        .values({
+          user_id: u.uid,
+          order_type: 4,
+          status: 2,
+          goods_id: 0,
+          sku_id: null,
+          goods_name: '',
+          goods_img: '',
+          goods_num: 1,
+          gross_fen: 0,
+          warehouse_id: goods.id,
+          pay_order_id: null,
+          created_at: Date.now(),
+          paid_at: Date.now(),
+          shipped_at: null,
+          finished_at: null,
+          closed_at: null,
+        })
         .execute()
       const last = await claim(u, shipOne)
       expect(last.data).toMatchObject({ prizeType: 2, noviceRed: 1, class: { goodsId: prizeId } })
-      expect(await t.ctx.db.selectFrom('warehouse_goods').select('prize_id').where('user_id', '=', u.uid).where('prize_id', '=', prizeId).where('group_id', '=', goodsSeries).execute()).not.toHaveLength(0)
+      expect(
+        await t.ctx.db
+          .selectFrom('warehouse_goods')
+          .select('prize_id')
+          .where('user_id', '=', u.uid)
+          .where('prize_id', '=', prizeId)
+          .where('group_id', '=', goodsSeries)
+          .execute(),
+      ).not.toHaveLength(0)
       const novice = (await get('/app/task/noviceTaskList', u.headers)).data
       expect(novice.noviceCount).toBe(novice.noviceTaskVos.total)
       const before = await wallet(u)
       const coupon = await claim(u, achieve)
-      expect(coupon.data).toMatchObject({ prizeType: 3, class: { couponPrice: 800, couponTerm: 3000 }, overdueTime: expect.stringMatching(/^\d{4}-\d\d-\d\d /) })
+      expect(coupon.data).toMatchObject({
+        prizeType: 3,
+        class: { couponPrice: 800, couponTerm: 3000 },
+        overdueTime: expect.stringMatching(/^\d{4}-\d\d-\d\d /),
+      })
       expect(await wallet(u)).toBe(before + 1)
     })
 
@@ -140,7 +171,20 @@ describe.each(databases)('tasks on %s', (kind) => {
       const entry = (await boxEntryOf(t.ctx.db, u.uid, goodsSeries))!
       const code = await makeGift(t.ctx, u.uid, entry.id, { donor: '我', receiver: '你', content: '', boxNum: 1 })
       const exchangeRow = (state: 'unpaid' | 'done') => ({
-        user_id: u.uid, pay_order_id: null, state, goods_id: 1, sku_id: 1, goods_name: '', goods_img: '', goods_num: 1, unit_fen: 100, credit_fen: 80, difference_fen: 20, created_at: Date.now(), done_at: null, closed_at: null,
+        user_id: u.uid,
+        pay_order_id: null,
+        state,
+        goods_id: 1,
+        sku_id: 1,
+        goods_name: '',
+        goods_img: '',
+        goods_num: 1,
+        unit_fen: 100,
+        credit_fen: 80,
+        difference_fen: 20,
+        created_at: Date.now(),
+        done_at: null,
+        closed_at: null,
       })
       await t.ctx.db.insertInto('goods_exchanges').values(exchangeRow('unpaid')).execute()
       expect(await counts()).toEqual([0, 0])
@@ -153,7 +197,9 @@ describe.each(databases)('tasks on %s', (kind) => {
       const partner = await defineTask({ series: 'achieve', taskType: TaskType.partner })
       const u = await t.signIn()
       const standing = async () =>
-        ((await get('/app/task/achieveTaskList', u.headers)).data.achieveTaskVos.rows as { taskId: number; achieveCase: number }[]).find((r) => r.taskId === partner)!.achieveCase
+        ((await get('/app/task/achieveTaskList', u.headers)).data.achieveTaskVos.rows as { taskId: number; achieveCase: number }[]).find(
+          (r) => r.taskId === partner,
+        )!.achieveCase
       await applyAsPartner(t.ctx, u.uid, { name: '张三', phone: '13800138000', wechatNo: 'zhangsan' })
       expect(await standing()).toBe(0)
       await decideApplication(t.ctx, u.uid, 'approve')
@@ -168,7 +214,11 @@ describe.each(databases)('tasks on %s', (kind) => {
       expect(series).toMatchObject({ groupType: 1, values: [{ goodsGrade: 4 }, { goodsGrade: 1 }] })
       expect((await get('/app/task/prizeDetails', u.headers, { prizeId: String(couponSeries), type: '1' })).data.groupType).toBe(2)
       expect((await get('/app/task/prizeDetails', u.headers, { prizeId: String(prizeId), type: '2' })).data.goodsName).toBe('4级商品1')
-      expect((await get('/app/task/prizeDetails', u.headers, { prizeId: '1', type: '3' })).data.couponConfig).toEqual({ couponPrice: 300, couponTerm: 1000, couponName: '盲盒立减券' })
+      expect((await get('/app/task/prizeDetails', u.headers, { prizeId: '1', type: '3' })).data.couponConfig).toEqual({
+        couponPrice: 300,
+        couponTerm: 1000,
+        couponName: '盲盒立减券',
+      })
     })
   })
 
@@ -227,7 +277,11 @@ describe.each(databases)('tasks on %s', (kind) => {
       const sharer = await t.signIn()
       expect((await bind(sharer, sharer.uid)).code).toBe(200)
       const old = await t.signIn()
-      await t.ctx.db.updateTable('users').set({ created_at: Date.now() - 2 * 86_400_000 }).where('id', '=', old.uid).execute()
+      await t.ctx.db
+        .updateTable('users')
+        .set({ created_at: Date.now() - 2 * 86_400_000 })
+        .where('id', '=', old.uid)
+        .execute()
       await bind(old, sharer.uid)
       expect(await heldBoxCount(t.ctx.db, sharer.uid, couponSeries)).toBe(0)
     })

@@ -6,8 +6,7 @@ export type * from './types/address'
 
 export const findByUserId = () => request<{ rows: AddressRecord[] }>({ url: '/app/address/findByUserId', method: 'get' })
 
-export const saveAddress = (address: AddressDraft) =>
-  request<SavedAddress>({ url: '/app/address/saveAddress', method: 'post', data: address })
+export const saveAddress = (address: AddressDraft) => request<SavedAddress>({ url: '/app/address/saveAddress', method: 'post', data: address })
 
 export const deleteAddress = (params: { addressId: AddressRecord['addressId'] }) =>
   request<unknown>({ url: '/app/address/deleteAddress', method: 'post', data: params })

@@ -57,8 +57,7 @@ export const getSmsVerificationCode = (body: SmsCodeBody) =>
   request<null>({ url: '/ucenter/smsVerify/getSmsVerificationCode', method: 'post', data: body, ip: config.loginIp })
 
 /** Cancels the signed-in account. */
-export const cancellation = () =>
-  request<null>({ url: '/ucenter/ucenter-api/cancellation', method: 'post', ip: config.loginIp })
+export const cancellation = () => request<null>({ url: '/ucenter/ucenter-api/cancellation', method: 'post', ip: config.loginIp })
 
 /** Ends the session on the server too, so a signed-out token cannot be reused. */
 export const signOut = () => request<null>({ url: '/ucenter/ucenter-api/logout', method: 'post', ip: config.loginIp })
@@ -68,8 +67,7 @@ export const bindInviteUser = (params: { userPhone: string; invatecode: string; 
   request<unknown>({ url: '/app/user/bindInviteUser', method: 'get', data: params })
 
 /** `data` is true when the number has no account yet. */
-export const isNewUserQryByPhone = (params: { phone: string }) =>
-  request<boolean>({ url: '/app/user/isNewUserQryByPhone', method: 'get', data: params })
+export const isNewUserQryByPhone = (params: { phone: string }) => request<boolean>({ url: '/app/user/isNewUserQryByPhone', method: 'get', data: params })
 
 export interface CatCallbackParams {
   /** The web view's user agent, percent-encoded. */
@@ -79,8 +77,7 @@ export interface CatCallbackParams {
   type: number
 }
 
-export const catCallback = (params: CatCallbackParams) =>
-  request<unknown>({ url: '/app/tg/getCatCallback', method: 'get', data: params })
+export const catCallback = (params: CatCallbackParams) => request<unknown>({ url: '/app/tg/getCatCallback', method: 'get', data: params })
 
 /** Reports an event to the promotion tracking; the answer and any failure are ignored. */
 export function getCatCallback(type: number): void {

@@ -1,8 +1,8 @@
 /** Coupons: the wallet's pages, the coupons usable for a purchase, and the phone-bill exchange. */
 import { accDiv } from '../decimal'
-import { request, type PageData } from '../request'
+import { type PageData, request } from '../request'
 import { time } from '../time'
-import { usedTypeLabels, type CouponRecord, type CouponUse, type PreparedCoupon } from './types/coupon'
+import { type CouponRecord, type CouponUse, type PreparedCoupon, usedTypeLabels } from './types/coupon'
 
 export type * from './types/coupon'
 export { usedTypeLabels } from './types/coupon'

@@ -1,5 +1,5 @@
 /** Fair play: the user's seeds, their draw history with its inputs, and a series' live statistics. */
-import { request, type PageData } from '../request'
+import { type PageData, request } from '../request'
 import type { FairDraw, FairSeed, RotatedSeed, SeriesStats } from './types/fair'
 
 export type * from './types/fair'

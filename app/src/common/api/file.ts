@@ -1,6 +1,6 @@
 /** The file area of the back end: configured files by kind, help entries and the install package check. */
 import { config } from '../config'
-import { request, type PageData } from '../request'
+import { type PageData, request } from '../request'
 import type { DexFileRow, HelpEntry, InstallPackage } from './types/file'
 
 export type * from './types/file'
@@ -8,8 +8,7 @@ export { FileKind } from './types/file'
 export { hostUpdate } from './user'
 
 /** Configured files and addresses of a kind; the first row is used. */
-export const findDexFile = (params: { type: number | string }) =>
-  request<PageData<DexFileRow>>({ url: '/app/file/findDexFile', method: 'get', data: params })
+export const findDexFile = (params: { type: number | string }) => request<PageData<DexFileRow>>({ url: '/app/file/findDexFile', method: 'get', data: params })
 
 export const helpArticlet = () => request<PageData<HelpEntry>>({ url: '/app/articles/help-articles', method: 'get' })
 

@@ -1,5 +1,5 @@
 /** Orders, their statuses and tracking; shipping quotes for won goods. */
-import { request, type PageData } from '../request'
+import { type PageData, request } from '../request'
 import type { ExtractGoodsRecord, OrderCounts, OrderRecord, OrderStatus, TrackAnswer } from './types/order'
 
 export type * from './types/order'
@@ -21,12 +21,10 @@ export const updateById = (params: { orderId: OrderRecord['orderId']; status: -1
 
 export const StatusByUserId = () => request<OrderCounts>({ url: '/app/order/findStatusByUserId', method: 'get' })
 
-export const queryTrack = (params: { num: string }) =>
-  request<TrackAnswer>({ url: '/app/express/queryTrack', method: 'get', data: params })
+export const queryTrack = (params: { num: string }) => request<TrackAnswer>({ url: '/app/express/queryTrack', method: 'get', data: params })
 
 /** Postage in yuan for shipping to the address. */
-export const postageByuser = (params: { addressId: number | string }) =>
-  request<number>({ url: '/app/pay/postageByuser', method: 'get', data: params })
+export const postageByuser = (params: { addressId: number | string }) => request<number>({ url: '/app/pay/postageByuser', method: 'get', data: params })
 
 /** The body is the list of warehouse ids itself. */
 export const queryGoodslist = (warehouseIds: (number | string)[]) =>

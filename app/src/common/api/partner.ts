@@ -1,5 +1,5 @@
 /** The partner area of the back end: application, invitations, earnings, members and withdrawals. */
-import { request, type PageData } from '../request'
+import { type PageData, request } from '../request'
 import type {
   AgentState,
   DateRange,
@@ -7,8 +7,8 @@ import type {
   InviteInfo,
   MemberEntry,
   MemberLevel,
-  PartnerAmount,
   PageQuery,
+  PartnerAmount,
   PartnerApplication,
   WithdrawalRecord,
   WithdrawalRequest,
@@ -33,5 +33,4 @@ export const listDownUser = (params: DateRange & PageQuery & { level: MemberLeve
 export const listCashOutApplyByUid = (params?: PageQuery) =>
   request<PageData<WithdrawalRecord>>({ url: '/app/returnCommission/listCashOutApplyByUid', method: 'get', data: params })
 
-export const cashOutApply = (body: WithdrawalRequest) =>
-  request<unknown>({ url: '/app/returnCommission/cashOutApply', method: 'post', data: body })
+export const cashOutApply = (body: WithdrawalRequest) => request<unknown>({ url: '/app/returnCommission/cashOutApply', method: 'post', data: body })

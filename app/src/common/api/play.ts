@@ -18,4 +18,5 @@ export const getSpendingLimits = () => request<SpendingState>({ url: '/app/user/
 export const setSpendingLimits = (params: Limits) => request<SpendingState>({ url: '/app/user/spendingLimits', method: 'post', data: params })
 
 /** A real-name check; its birth date becomes the stated one. */
-export const verifyIdentity = (params: { realName: string; idNumber: string }) => request<BirthDateState>({ url: '/app/user/identity', method: 'post', data: params })
+export const verifyIdentity = (params: { realName: string; idNumber: string }) =>
+  request<BirthDateState>({ url: '/app/user/identity', method: 'post', data: params })

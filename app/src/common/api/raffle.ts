@@ -1,20 +1,10 @@
 /** The raffle area of the back end: box series, draws, odds, reminders and the home screen's offers. */
 import { inlinedAnswer } from '@/platform'
 
-import { request, type Envelope, type PageData } from '../request'
+import { type Envelope, type PageData, request } from '../request'
 import type { CouponRecord } from './types/coupon'
 import type { OrderCounts } from './types/order'
-import type {
-  GoodsGroup,
-  GradeOdds,
-  H5Order,
-  HeldCount,
-  InviteReward,
-  PhoneBillBox,
-  SeriesGoodsEntry,
-  SeriesListEntry,
-  WonGoods,
-} from './types/raffle'
+import type { GoodsGroup, GradeOdds, H5Order, HeldCount, InviteReward, PhoneBillBox, SeriesGoodsEntry, SeriesListEntry, WonGoods } from './types/raffle'
 import type { HeldNumbers } from './types/warehouse'
 
 export type * from './types/raffle'
@@ -29,35 +19,27 @@ export interface DrawParams {
 }
 
 /** A free trial: the goods are shown, never kept. */
-export const drawRaffleTest = (params: { groupId: Id }) =>
-  request<WonGoods[]>({ url: '/app/raffle/drawRaffleTest', method: 'get', data: params })
+export const drawRaffleTest = (params: { groupId: Id }) => request<WonGoods[]>({ url: '/app/raffle/drawRaffleTest', method: 'get', data: params })
 
 /** The page served by our back end carries this answer for the first screen; later calls ask the network. */
 export const raffleGroupList = () =>
   Promise.resolve(inlinedAnswer<Envelope<GoodsGroup[]>>('raffleGroupList') ?? request<GoodsGroup[]>({ url: '/app/raffle/raffleGroupList', method: 'get' }))
 
 /** `code` 200: the won goods; `code` 309: too few boxes held, `data.num` of them (absent means 0). */
-export const drawRaffle = (params: DrawParams) =>
-  request<WonGoods[] | HeldCount | null>({ url: '/app/raffle/drawRaffle', method: 'get', data: params })
+export const drawRaffle = (params: DrawParams) => request<WonGoods[] | HeldCount | null>({ url: '/app/raffle/drawRaffle', method: 'get', data: params })
 
-export const listRaffleValue = (params: { keyWord: string }) =>
-  request<SeriesListEntry[]>({ url: '/app/raffle/listRaffleValue', method: 'get', data: params })
+export const listRaffleValue = (params: { keyWord: string }) => request<SeriesListEntry[]>({ url: '/app/raffle/listRaffleValue', method: 'get', data: params })
 
-export const getWeight = (params: { groupId: Id }) =>
-  request<GradeOdds>({ url: '/app/raffle/getWeight', method: 'get', data: params })
+export const getWeight = (params: { groupId: Id }) => request<GradeOdds>({ url: '/app/raffle/getWeight', method: 'get', data: params })
 
 /** 1 promotion slides, 2 exchange rules. */
-export const saveStatusByUserId = (params: { type: 1 | 2 }) =>
-  request<unknown>({ url: '/app/reminder/saveStatusByUserId', method: 'post', data: params })
+export const saveStatusByUserId = (params: { type: 1 | 2 }) => request<unknown>({ url: '/app/reminder/saveStatusByUserId', method: 'post', data: params })
 
-export const findStatusByUserId = (params: { type: 1 | 2 }) =>
-  request<boolean | null>({ url: '/app/reminder/findStatusByUserId', method: 'get', data: params })
+export const findStatusByUserId = (params: { type: 1 | 2 }) => request<boolean | null>({ url: '/app/reminder/findStatusByUserId', method: 'get', data: params })
 
-export const raffleWarehouseNum = () =>
-  request<HeldNumbers>({ url: '/app/raffle/raffleWarehouseNum', method: 'get' })
+export const raffleWarehouseNum = () => request<HeldNumbers>({ url: '/app/raffle/raffleWarehouseNum', method: 'get' })
 
-export const StatusByUserId = () =>
-  request<OrderCounts>({ url: '/app/order/findStatusByUserId', method: 'get' })
+export const StatusByUserId = () => request<OrderCounts>({ url: '/app/order/findStatusByUserId', method: 'get' })
 
 export interface PoolPageParams {
   groupId: Id
@@ -81,11 +63,8 @@ export const listCoupon = (params: { groupId: Id; raffleNum: 1 }) =>
     method: 'get',
   })
 
-export const queryPhoneBox = (params: { phone: string }) =>
-  request<boolean>({ url: '/app/coupon/isPhoneBillBoxGet', method: 'get', data: params })
+export const queryPhoneBox = (params: { phone: string }) => request<boolean>({ url: '/app/coupon/isPhoneBillBoxGet', method: 'get', data: params })
 
-export const openPhoneBox = (params: { phone: string }) =>
-  request<PhoneBillBox[]>({ url: '/app/coupon/phoneBillBoxGetOpen', method: 'get', data: params })
+export const openPhoneBox = (params: { phone: string }) => request<PhoneBillBox[]>({ url: '/app/coupon/phoneBillBoxGetOpen', method: 'get', data: params })
 
-export const payH5Order = (params: { phone: string }) =>
-  request<H5Order | null>({ url: '/app/tg/payH5Order', method: 'get', data: params })
+export const payH5Order = (params: { phone: string }) => request<H5Order | null>({ url: '/app/tg/payH5Order', method: 'get', data: params })

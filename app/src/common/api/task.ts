@@ -1,21 +1,12 @@
 /** The task area of the back end: novice and achievement tasks, rewards and the super box. */
 import { request } from '../request'
-import type {
-  AchieveTasks,
-  ClaimedReward,
-  HomeSpecialTasks,
-  NoviceTasks,
-  PrizeDetails,
-  SuperBoxOdds,
-  SuperBoxTask,
-} from './types/task'
+import type { AchieveTasks, ClaimedReward, HomeSpecialTasks, NoviceTasks, PrizeDetails, SuperBoxOdds, SuperBoxTask } from './types/task'
 
 export type * from './types/task'
 
 export const noviceTaskList = () => request<NoviceTasks>({ url: '/app/task/noviceTaskList?pageNum=1&pageSize=100', method: 'get' })
 
-export const achieveTaskList = () =>
-  request<AchieveTasks>({ url: '/app/task/achieveTaskList?pageNum=1&pageSize=100', method: 'get' })
+export const achieveTaskList = () => request<AchieveTasks>({ url: '/app/task/achieveTaskList?pageNum=1&pageSize=100', method: 'get' })
 
 export const receiveReward = (taskId: number | string) =>
   request<ClaimedReward>({ url: `/app/task/receiveReward?taskId=${encodeURIComponent(taskId)}`, method: 'get' })

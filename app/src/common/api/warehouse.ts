@@ -1,5 +1,5 @@
 /** The warehouse and gift area of the back end: held boxes, won goods, badges and gifts. */
-import { request, type Envelope, type PageData } from '../request'
+import { type Envelope, type PageData, request } from '../request'
 import type { GoodsTile } from './types/goods'
 import type { PaidOrder } from './types/pay'
 import type { BoxAngle, BoxEntry, GiftRequest, GiftTheme, HeldBoxes, WonGoodsEntry } from './types/warehouse'
@@ -7,8 +7,7 @@ import type { BoxAngle, BoxEntry, GiftRequest, GiftTheme, HeldBoxes, WonGoodsEnt
 export type * from './types/warehouse'
 
 /** 0 when the screen is shown, 1 the boxes page selected, 2 the won-goods page selected. */
-export const boxAngle = (params: { type: 0 | 1 | 2 }) =>
-  request<BoxAngle>({ url: '/app/raffle/boxAngle', method: 'get', data: params })
+export const boxAngle = (params: { type: 0 | 1 | 2 }) => request<BoxAngle>({ url: '/app/raffle/boxAngle', method: 'get', data: params })
 
 export interface WarehouseListParams {
   /** 0 boxes, 1 won goods. */
@@ -36,15 +35,13 @@ export const cancelGive = (params: { entrepotId: BoxEntry['entrepotId']; blindCd
 export const giveThemeList = () => request<GiftTheme[]>({ url: '/app/give/themeList', method: 'get' })
 
 /** Answers the gift code. */
-export const giveToOther = (params: GiftRequest) =>
-  request<string>({ url: '/app/raffle/addBoxGive', method: 'post', data: params })
+export const giveToOther = (params: GiftRequest) => request<string>({ url: '/app/raffle/addBoxGive', method: 'post', data: params })
 
 export const getBoxCount = (params: { groupId: number | string }) =>
   request<HeldBoxes>({ url: '/app/raffle/queryRaffleCondition', method: 'get', data: params })
 
 /** Redeems a gift code; the answer's `msg` is shown on success and on refusal. */
-export const getGiftByCdk = (params: { cdk: string }) =>
-  request<unknown>({ url: '/app/give/cdkExchange', method: 'get', data: params })
+export const getGiftByCdk = (params: { cdk: string }) => request<unknown>({ url: '/app/give/cdkExchange', method: 'get', data: params })
 
 /** The warehouse entry holding the boxes of a just-paid order (`id` of `data`), and the code of the gift it made (`cdk`). */
 export const getOrderInfo = (params: { phone: string; orderId: number | string }) =>

@@ -24,7 +24,13 @@ export function purchaseOf(handOver: BuyHandOver, coupon: PreparedCoupon | null)
     couponId: coupon?.couponId ?? '',
     // A gift purchase: the server makes the gift of all `boxNum` boxes when the payment arrives.
     ...(Number(handOver.openBoxType) === 5
-      ? { donor: handOver.donor ?? '', receiver: handOver.receiver ?? '', content: handOver.content ?? '', themeId: handOver.themeId ?? '', boxNum: handOver.boxNum ?? handOver.count }
+      ? {
+          donor: handOver.donor ?? '',
+          receiver: handOver.receiver ?? '',
+          content: handOver.content ?? '',
+          themeId: handOver.themeId ?? '',
+          boxNum: handOver.boxNum ?? handOver.count,
+        }
       : {}),
   }
 }

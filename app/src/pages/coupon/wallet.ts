@@ -1,5 +1,5 @@
 /** The coupon wallet's view of a coupon: amounts in yuan, expiry decided by the device clock, scope label. */
-import { couponEnd, usedTypeLabels, type CouponRecord, type WalletCoupon } from '@/common/api/coupon'
+import { couponEnd, type CouponRecord, usedTypeLabels, type WalletCoupon } from '@/common/api/coupon'
 import { accDiv } from '@/common/decimal'
 import { time } from '@/common/time'
 

@@ -1,5 +1,5 @@
 /** The verification screen's rules: each draw recomputed with the server's own derivation, and a tally. */
-import { verifyDraw, type Verdict } from '@draw/derive'
+import { type Verdict, verifyDraw } from '@draw/derive'
 
 import type { FairDraw } from '@/common/api/fair'
 import { boxTypeOf as gradeType } from '@/common/api/raffle'
@@ -37,4 +37,3 @@ export function tally(checked: readonly CheckedDraw[]) {
   for (const c of checked) counts[c.verdict.state]++
   return counts
 }
-

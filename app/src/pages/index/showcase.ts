@@ -38,7 +38,10 @@ export class GoodsStrip {
   shown: string[] = []
 
   constructor(pictures: string) {
-    this.queue = pictures.split(',').map((p) => p.trim()).filter(Boolean)
+    this.queue = pictures
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean)
     this.next()
   }
 
@@ -61,6 +64,6 @@ export function stageLayout(width: number, height: number) {
     stageHeight: a / width <= 1.8 ? a * 0.8 : a * 0.73,
     actionHeight: 0.27 * a,
     boxScale: height / 812,
-    buttonScale: ((width * 520) / 750) * (height / 734) / 500,
+    buttonScale: (((width * 520) / 750) * (height / 734)) / 500,
   }
 }

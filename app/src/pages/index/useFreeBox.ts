@@ -2,7 +2,7 @@
  * The showcase's free box: the gift popup while it is still to be earned, the share poster, and opening
  * the earned coupon box. The reward itself is granted by the server when a friend registers.
  */
-import { ref, type Ref } from 'vue'
+import { type Ref, ref } from 'vue'
 
 import { getInviteReward, listCoupon } from '@/common/api/raffle'
 import type { CouponRecord } from '@/common/api/types/coupon'

@@ -2,7 +2,7 @@
  * The draws started from the showcase: paid draws through the draw popup, free trials, and the draws a
  * result offers again ("再抽一次", "玩把真的").
  */
-import { ref, type Ref } from 'vue'
+import { type Ref, ref } from 'vue'
 
 import { drawRaffle, drawRaffleTest, type GoodsGroup, type OpenRequest } from '@/common/api/raffle'
 import { useBusy, useTimers } from '@/common/lifetime'

@@ -2,7 +2,7 @@
  * The stage of the showcase: which series is on it, and the change from one series to the next (the box
  * leaves, the next one arrives, then its light and headline goods), with the rotating strip of its pool.
  */
-import { ref, type Ref } from 'vue'
+import { type Ref, ref } from 'vue'
 
 import type { GoodsGroup } from '@/common/api/raffle'
 import { useTimers } from '@/common/lifetime'

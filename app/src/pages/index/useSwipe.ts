@@ -1,5 +1,5 @@
 /** Swipes on the stage switch series; a move counts once, when it first reads as a swipe. */
-import { swipeOf, type Swipe } from './showcase'
+import { type Swipe, swipeOf } from './showcase'
 
 export function useSwipe(onLeft: () => void, onRight: () => void) {
   let lastX = 0

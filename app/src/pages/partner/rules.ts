@@ -1,6 +1,6 @@
 /** The partner screens' rules: date ranges, the form checks, what a record shows. */
-import { accDiv, accMul } from '@/common/decimal'
 import type { DateRange, MemberLevel, PartnerApplication } from '@/common/api/partner'
+import { accDiv, accMul } from '@/common/decimal'
 import { time } from '@/common/time'
 import { checkStr } from '@/common/utils'
 

@@ -1,5 +1,5 @@
 /** A list loaded page by page: a first page replaces it, the next is added at the end of the list. */
-import { ref, type Ref } from 'vue'
+import { type Ref, ref } from 'vue'
 
 import type { Envelope } from '@/common/request'
 import { msg } from '@/common/utils'

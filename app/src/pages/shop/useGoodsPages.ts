@@ -7,7 +7,7 @@ import { computed, ref } from 'vue'
 import type { GoodsTile, PageParams } from '@/common/api/goods'
 import type { Envelope, PageData } from '@/common/request'
 import { useAppStore } from '@/common/store'
-import { usePagedList, type PageRequest } from '@/common/usePagedList'
+import { type PageRequest, usePagedList } from '@/common/usePagedList'
 
 export type GoodsListKey = 'shoplist' | 'goodslist' | 'collectionlist' | 'zhshoplist'
 export type GoodsPageOperation<P> = (params: P & PageParams) => Promise<Envelope<PageData<GoodsTile>>>
@@ -30,7 +30,11 @@ export function useGoodsPages(key: GoodsListKey) {
   /** The veil of a load the user asked for by a choice (a category, a sort). */
   const veiled = ref(false)
 
-  async function load<P extends object>(operation: GoodsPageOperation<P>, params: P, options: { type: 'refresh' | 'add'; showLoading?: boolean }): Promise<void> {
+  async function load<P extends object>(
+    operation: GoodsPageOperation<P>,
+    params: P,
+    options: { type: 'refresh' | 'add'; showLoading?: boolean },
+  ): Promise<void> {
     ask = (page) => operation({ ...params, ...page })
     if (options.type === 'add') return pages.more()
     veiled.value = options.showLoading ?? false

@@ -1,7 +1,7 @@
 /** The two things a user does to an order, cancel and confirm receipt, and paying an unpaid order. */
 import { ref } from 'vue'
 
-import { updateById, type OrderRecord } from '@/common/api/order'
+import { type OrderRecord, updateById } from '@/common/api/order'
 import { recharge } from '@/common/payment'
 import { msg, throttle } from '@/common/utils'
 

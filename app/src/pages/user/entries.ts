@@ -1,9 +1,9 @@
 /** The user tab's order shortcuts and menu grid; an entry shows only when its feature is built. */
+import { isBuilt } from '@/common/builtScreens'
 import config from '@/common/config'
 import { withParams } from '@/common/usePage'
 
 import type { MenuIconName } from './components/MenuIcon.vue'
-import { isBuilt } from '@/common/builtScreens'
 
 export interface MenuEntry {
   name: string

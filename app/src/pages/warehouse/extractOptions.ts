@@ -3,7 +3,7 @@
  * and a path are compared as their sorted "name?value" pairs.
  */
 import type { ExtractGoodsRecord, ExtractVariant } from '@/common/api/order'
-import { chooseValue, parseGoodsUnit, type OptionDimension } from '@/pages/shop/sku'
+import { chooseValue, type OptionDimension, parseGoodsUnit } from '@/pages/shop/sku'
 
 export interface ExtractItem {
   record: ExtractGoodsRecord

@@ -16,10 +16,7 @@ export function selectionCounts(rows: readonly WonGoodsEntry[]): SelectionCounts
 }
 
 /** The ticked rows for an action; with none the toast that asks the user to choose. */
-export function chosenFor(
-  action: 'extract' | 'exchange',
-  rows: readonly WonGoodsEntry[],
-): { rows: WonGoodsEntry[]; problem?: string } {
+export function chosenFor(action: 'extract' | 'exchange', rows: readonly WonGoodsEntry[]): { rows: WonGoodsEntry[]; problem?: string } {
   const fits = action === 'extract' ? canExtract : canExchange
   const chosen = rows.filter((row) => row.checked && fits(row))
   if (chosen.length) return { rows: chosen }

@@ -2,9 +2,9 @@
  * A page of the warehouse that scrolls by itself: pull-down reload and a further page within 600 px of the
  * end, over the shared paged list.
  */
-import { ref, type Ref } from 'vue'
+import { type Ref, ref } from 'vue'
 
-import { usePagedList, type PagedListOptions } from '@/common/usePagedList'
+import { type PagedListOptions, usePagedList } from '@/common/usePagedList'
 
 export const reachDistance = 600
 

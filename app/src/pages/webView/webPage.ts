@@ -2,14 +2,7 @@
 import { config } from '@/common/config'
 import { storedToken } from '@/common/storageKeys'
 import { msg } from '@/common/utils'
-import {
-  chooseImage,
-  chooseVideo,
-  downloadFile,
-  saveImageToPhotosAlbum,
-  type WebViewHandle,
-  type WebViewMessage,
-} from '@/platform'
+import { chooseImage, chooseVideo, downloadFile, saveImageToPhotosAlbum, type WebViewHandle, type WebViewMessage } from '@/platform'
 
 /** Our own web pages get the session token as `token` (empty while signed out); other pages nothing. */
 export function withToken(url: string): string {

@@ -6,13 +6,20 @@ import type { Kysely } from 'kysely'
  * unpaid before they kept their amounts show what they cost rather than nothing.
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.updateTable('shop_orders').set((eb: any) => ({ pay_fen: eb.ref('gross_fen') })).where('status', '=', 5).where('paid_at', 'is', null).execute()
+  await db
+    .updateTable('shop_orders')
+    .set((eb: any) => ({ pay_fen: eb.ref('gross_fen') }))
+    .where('status', '=', 5)
+    .where('paid_at', 'is', null)
+    .execute()
   const paid = await db.selectFrom('pay_orders').selectAll().where('order_type', '=', 1).where('status', '=', 'paid').orderBy('id').execute()
   for (const p of paid) {
     const recorded = await db.selectFrom('shop_orders').select('id').where('order_type', '=', 1).where('pay_order_id', '=', p.id).executeTakeFirst()
     if (recorded) continue
     const detail = JSON.parse(p.detail) as { groupId?: number; count?: number }
-    const series = detail.groupId ? await db.selectFrom('raffle_groups').select(['group_name', 'img_url']).where('id', '=', detail.groupId).executeTakeFirst() : undefined
+    const series = detail.groupId
+      ? await db.selectFrom('raffle_groups').select(['group_name', 'img_url']).where('id', '=', detail.groupId).executeTakeFirst()
+      : undefined
     await db
       .insertInto('shop_orders')
       .values({

@@ -58,5 +58,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['share_rewards', 'share_invites', 'super_box_opens', 'super_box_prize', 'task_visits', 'task_claims', 'task_defs']) await db.schema.dropTable(t).execute()
+  for (const t of ['share_rewards', 'share_invites', 'super_box_opens', 'super_box_prize', 'task_visits', 'task_claims', 'task_defs'])
+    await db.schema.dropTable(t).execute()
 }

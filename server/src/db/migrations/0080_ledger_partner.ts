@@ -72,5 +72,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('pay_orders').dropColumn('refunded_at').execute()
   await db.schema.alterTable('pay_orders').dropColumn('refund_no').execute()
-  for (const table of ['phone_refills', 'partner_withdrawals', 'partner_agents', 'ledger_entries', 'ledger_accounts']) await db.schema.dropTable(table).execute()
+  for (const table of ['phone_refills', 'partner_withdrawals', 'partner_agents', 'ledger_entries', 'ledger_accounts'])
+    await db.schema.dropTable(table).execute()
 }

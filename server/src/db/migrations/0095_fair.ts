@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { type Kysely, sql } from 'kysely'
 
 import { dialectOf, withId } from '../migrate'
 
@@ -23,7 +23,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('raffle_draws').addColumn('box_index', 'integer').execute()
   await db.schema.alterTable('raffle_draws').addColumn('weights', 'varchar(64)').execute()
   await db.schema.alterTable('raffle_draws').addColumn('grade_pool', 'text').execute()
-  await db.schema.alterTable('raffle_draws').addColumn('promised', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('raffle_draws')
+    .addColumn('promised', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   await db.schema.createIndex('raffle_draws_user_id').on('raffle_draws').columns(['user_id', 'id']).execute()
   await db.schema.createIndex('raffle_draws_group_time').on('raffle_draws').columns(['group_id', 'created_at']).execute()
 
@@ -79,6 +82,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('raffle_weight_log').execute()
   await db.schema.dropIndex('raffle_draws_group_time').execute()
   await db.schema.dropIndex('raffle_draws_user_id').execute()
-  for (const c of ['promised', 'grade_pool', 'weights', 'box_index', 'nonce', 'client_seed', 'seed_id']) await db.schema.alterTable('raffle_draws').dropColumn(c).execute()
+  for (const c of ['promised', 'grade_pool', 'weights', 'box_index', 'nonce', 'client_seed', 'seed_id'])
+    await db.schema.alterTable('raffle_draws').dropColumn(c).execute()
   await db.schema.dropTable('fair_seeds').execute()
 }

@@ -13,8 +13,7 @@ const looks: Record<string, string> = {
 
 const styled = (html: string): string => html.replace(/<(h2|h3|p|ul|li)>/g, (_m, tag: string) => `<${tag} style="${looks[tag]}">`)
 
-const doc = (title: string, updated: string, body: string): string =>
-  styled(`<h2>${title}</h2><p>更新日期：${updated}</p>${body}`)
+const doc = (title: string, updated: string, body: string): string => styled(`<h2>${title}</h2><p>更新日期：${updated}</p>${body}`)
 
 export const productRules = doc(
   'Taluma产品规则',

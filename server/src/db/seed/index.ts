@@ -1,3 +1,5 @@
+import './tables'
+
 import { sql } from 'kysely'
 
 import type { AppContext } from '../../context'
@@ -10,7 +12,6 @@ import { shopSeed } from './shop'
 import { shopPrizesSeed } from './shopPrizes'
 import { taskSeed } from './tasks'
 import { tgOfferSeed } from './tgOffer'
-import './tables'
 
 /** One area's share of the demo data. Steps run in the order of the list; a later step may rely on an earlier one. */
 export interface SeedStep {
@@ -19,17 +20,7 @@ export interface SeedStep {
 }
 
 /** Every demo seed step; an area adds its file beside this one and one line here. */
-export const seedSteps: SeedStep[] = [
-  fileSeed,
-  packageSeed,
-  helpArticlesSeed,
-  raffleSeed,
-  shopSeed,
-  shopPrizesSeed,
-  giftSeed,
-  taskSeed,
-  tgOfferSeed,
-]
+export const seedSteps: SeedStep[] = [fileSeed, packageSeed, helpArticlesSeed, raffleSeed, shopSeed, shopPrizesSeed, giftSeed, taskSeed, tgOfferSeed]
 
 async function doneSteps(ctx: AppContext): Promise<Set<string>> {
   const rows = await ctx.db.selectFrom('seed_runs').select('name').execute()
@@ -56,7 +47,10 @@ export async function seedDemo(ctx: AppContext, steps: SeedStep[] = seedSteps): 
 export async function wantsDemoSeed(ctx: AppContext): Promise<boolean> {
   if (ctx.config.env === 'production') return false
   if ((await doneSteps(ctx)).size > 0) return true
-  const users = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const users = await ctx.db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(users.n) === 0
 }
 
@@ -64,8 +58,12 @@ export async function wantsDemoSeed(ctx: AppContext): Promise<boolean> {
 async function applicationTables(ctx: AppContext): Promise<string[]> {
   const rows =
     ctx.dialect === 'sqlite'
-      ? await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(ctx.db)
-      : await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%'`.execute(ctx.db)
+      ? await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(
+          ctx.db,
+        )
+      : await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema() and tablename not like 'kysely_%'`.execute(
+          ctx.db,
+        )
   return rows.rows.map((r) => r.name)
 }
 

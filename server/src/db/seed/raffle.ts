@@ -1,7 +1,6 @@
 import { fenFromYuan } from '../../shared/money'
-import { couponBoxSeries, demoSeries, DRAW_COUNTS } from './raffleCatalogue'
 import type { SeedStep } from './index'
-
+import { couponBoxSeries, demoSeries, DRAW_COUNTS } from './raffleCatalogue'
 
 /** The box series of the demo; the grade weights keep their defaults, the odds of the purchase notice. */
 export const raffleSeed: SeedStep = {

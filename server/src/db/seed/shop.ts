@@ -6,7 +6,6 @@ import { fenFromYuan } from '../../shared/money'
 import type { SeedStep } from './index'
 import { advert, banners, catalogue, type CatalogueGoods, detailFile, goodsFile, leafIcon, navIcon, navigation, startingSearches } from './shopCatalogue'
 
-
 async function addCatalogueGoods(ctx: AppContext, typeId: number, g: CatalogueGoods): Promise<void> {
   const colourNames = g.colours.values.map(([name]) => name)
   const pictures = colourNames.map((_, i) => goodsFile(g.slug, i))
@@ -51,7 +50,8 @@ export const shopSeed: SeedStep = {
     }
     for (const [i, n] of navigation.entries()) await addNavEntry(ctx.db, { name: n.name, image: navIcon(i), sort: i + 1 })
     const files = ctx.config.fileBaseUrl
-    for (const [i, b] of banners.entries()) await addFileRow(ctx.db, { type: FileKind.shopBanner, dexFileUrl: `${files}/shop/${b.file}`, sort: i + 1 }, ctx.now())
+    for (const [i, b] of banners.entries())
+      await addFileRow(ctx.db, { type: FileKind.shopBanner, dexFileUrl: `${files}/shop/${b.file}`, sort: i + 1 }, ctx.now())
     await addFileRow(ctx.db, { type: FileKind.shopAdvert, dexFileUrl: `${files}/shop/${advert.file}` }, ctx.now())
     for (const [term, hits] of startingSearches) await seedSearchTerm(ctx, term, hits)
   },

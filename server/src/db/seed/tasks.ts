@@ -39,14 +39,29 @@ export async function seedTasks(ctx: AppContext): Promise<void> {
   const seeds: TaskSeed[] = [
     { series: 'novice', taskType: TaskType.draw, content: '开启1个盲盒', target: 1, prize: coupon(1, '盲盒立减券') },
     { series: 'novice', taskType: TaskType.draw, content: '累计开启3个盲盒', target: 3, prize: box(cheapest, 1) },
-    { series: 'novice', taskType: TaskType.ship, content: '提取1件商品发货', target: 1, genre: 3, prize: couponBox ? box(couponBox, 1) : coupon(2, '盲盒满减券') },
+    {
+      series: 'novice',
+      taskType: TaskType.ship,
+      content: '提取1件商品发货',
+      target: 1,
+      genre: 3,
+      prize: couponBox ? box(couponBox, 1) : coupon(2, '盲盒满减券'),
+    },
     { series: 'achieve', taskType: TaskType.draw, content: '累计开启10个盲盒', target: 10, prize: coupon(2, '盲盒满减券') },
     { series: 'achieve', taskType: TaskType.rareDraw, content: '抽中1件典藏款及以上商品', target: 1, prize: box(dearest, 1) },
     { series: 'achieve', taskType: TaskType.give, content: '赠送好友1个盲盒', target: 1, prize: box(cheapest, 1) },
     { series: 'achieve', taskType: TaskType.exchange, content: '置换1件商品', target: 1, prize: coupon(3, '盲盒大额券') },
     { series: 'achieve', taskType: TaskType.partner, content: '成为Taluma合伙人', target: 1, prize: coupon(4, '商城满减券') },
     ...(prize
-      ? [{ series: 'achieve' as const, taskType: TaskType.draw, content: '累计开启50个盲盒', target: 50, prize: { type: PrizeType.goods, id: prize.id, num: 1, des: prize.goods_name, img: prize.goods_img } }]
+      ? [
+          {
+            series: 'achieve' as const,
+            taskType: TaskType.draw,
+            content: '累计开启50个盲盒',
+            target: 50,
+            prize: { type: PrizeType.goods, id: prize.id, num: 1, des: prize.goods_name, img: prize.goods_img },
+          },
+        ]
       : []),
     { series: 'super', taskType: TaskType.draw, content: '累计开启5个盲盒', target: 5, odds: 20, superDes: '超级宝箱机率+20%' },
     { series: 'super', taskType: TaskType.draw, content: '累计开启20个盲盒', target: 20, odds: 30, superDes: '超级宝箱机率+30%' },

@@ -12,6 +12,9 @@ export const tgOfferSeed: SeedStep = {
       .orderBy('raffle_prizes.market_price_fen', 'desc')
       .executeTakeFirst()
     if (!top) return
-    await ctx.db.insertInto('tg_offers').values({ group_id: top.id, price_fen: 990, title: `9.9元抽${top.goods_name}盲盒` }).execute()
+    await ctx.db
+      .insertInto('tg_offers')
+      .values({ group_id: top.id, price_fen: 990, title: `9.9元抽${top.goods_name}盲盒` })
+      .execute()
   },
 }

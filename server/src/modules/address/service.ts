@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely'
+import { type Selectable, sql } from 'kysely'
 
 import type { AppContext } from '../../context'
 import type { DB } from '../../db'
@@ -7,8 +7,9 @@ import { refuse } from '../../http/envelope'
 import { isKnownRegion } from './regions'
 import type { AddressRecord } from './schema'
 export type { AddressRecord } from './schema'
-import type { AddressesTable } from './tables'
 import './tables'
+
+import type { AddressesTable } from './tables'
 
 /** The address record as the client shows and sends it. */
 export interface AddressInput {
@@ -113,9 +114,17 @@ export async function saveAddress(ctx: AppContext, userId: number, sent: Address
       if (changed(result) !== 1) throw refuse('地址不存在或已删除')
       return input.addressId
     }
-    const held = await tx.selectFrom('addresses').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst()
+    const held = await tx
+      .selectFrom('addresses')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
     if (Number(held?.n ?? 0) >= addressLimit) throw refuse(`收货地址最多保存${addressLimit}个`)
-    const row = await tx.insertInto('addresses').values({ ...values, user_id: userId, created_at: ctx.now() }).returning('id').executeTakeFirstOrThrow()
+    const row = await tx
+      .insertInto('addresses')
+      .values({ ...values, user_id: userId, created_at: ctx.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return row.id
   })
 }

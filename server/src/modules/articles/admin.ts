@@ -1,8 +1,9 @@
 /** The help centre's questions and answers as operators write them. */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { audited, type Actor } from '../audit/service'
-import './tables'
+import { type Actor, audited } from '../audit/service'
 
 export interface ConsoleArticle {
   id: number
@@ -23,13 +24,22 @@ export function saveArticle(ctx: AppContext, actor: Actor, article: { id?: numbe
   if (!name || !detail) throw refuse('请填写问题和解答')
   return audited(ctx, actor, 'article.save', async (tx) => {
     if (article.id === undefined) {
-      const { id } = await tx.insertInto('help_articles').values({ name, detail, sort: article.sort, created_at: ctx.now() }).returning('id').executeTakeFirstOrThrow()
+      const { id } = await tx
+        .insertInto('help_articles')
+        .values({ name, detail, sort: article.sort, created_at: ctx.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       return { target: `article:${id}`, before: null, after: { name, detail, sort: article.sort }, result: { id, name, detail, sort: article.sort } }
     }
     const before = await tx.selectFrom('help_articles').select(['name', 'detail', 'sort']).where('id', '=', article.id).executeTakeFirst()
     if (!before) throw refuse('该问题不存在')
     await tx.updateTable('help_articles').set({ name, detail, sort: article.sort }).where('id', '=', article.id).execute()
-    return { target: `article:${article.id}`, before, after: { name, detail, sort: article.sort }, result: { id: article.id, name, detail, sort: article.sort } }
+    return {
+      target: `article:${article.id}`,
+      before,
+      after: { name, detail, sort: article.sort },
+      result: { id: article.id, name, detail, sort: article.sort },
+    }
   })
 }
 

@@ -1,7 +1,8 @@
+import './tables'
+
 import type { AppContext } from '../../context'
 import { inTransaction, type Tx } from '../../db/tx'
 import { offsetOf, type Page } from '../../http/paging'
-import './tables'
 
 /**
  * The audit log: every change an operator makes, in the console or by the operator command, with who, what,

@@ -1,10 +1,10 @@
 /** The figures an operator opens the day with. */
 import type { AppContext } from '../../context'
-import { GRADES, type Grade } from '../raffle/draw'
-import { consoleSeries } from '../raffle/admin'
 import { OrderStatus } from '../order/status'
 import { applicationsUnderReview, pendingWithdrawals } from '../partner/service'
 import { owedRefunds } from '../pay/refunds'
+import { consoleSeries } from '../raffle/admin'
+import { type Grade, GRADES } from '../raffle/draw'
 
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
@@ -47,9 +47,18 @@ export async function dashboard(ctx: AppContext): Promise<Dashboard> {
   const [day, month, toShip, owed, draws, series, waitingApplications, waitingWithdrawals] = await Promise.all([
     sales(ctx, today),
     sales(ctx, since),
-    ctx.db.selectFrom('shop_orders').select((eb) => eb.fn.countAll().as('n')).where('status', '=', OrderStatus.awaitingShipment).executeTakeFirst(),
+    ctx.db
+      .selectFrom('shop_orders')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', OrderStatus.awaitingShipment)
+      .executeTakeFirst(),
     owedRefunds(ctx, { state: 'owed', pageNum: 1, pageSize: 1 }),
-    ctx.db.selectFrom('raffle_draws').select(['group_id', 'grade', (eb) => eb.fn.countAll().as('n')]).where('created_at', '>=', since).groupBy(['group_id', 'grade']).execute(),
+    ctx.db
+      .selectFrom('raffle_draws')
+      .select(['group_id', 'grade', (eb) => eb.fn.countAll().as('n')])
+      .where('created_at', '>=', since)
+      .groupBy(['group_id', 'grade'])
+      .execute(),
     consoleSeries(ctx),
     applicationsUnderReview(ctx),
     pendingWithdrawals(ctx),

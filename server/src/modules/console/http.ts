@@ -6,7 +6,7 @@ import { answer, AppError, Code } from '../../http/envelope'
 import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
 import type { Actor } from '../audit/service'
-import { sessionOf, type Operator, type Role } from './operators'
+import { type Operator, type Role, sessionOf } from './operators'
 
 declare module 'fastify' {
   interface FastifyRequest {

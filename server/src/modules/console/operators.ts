@@ -1,11 +1,12 @@
+import './tables'
+
 import { createHash, randomBytes } from 'node:crypto'
 
 import type { AppContext } from '../../context'
 import { changed, inTransaction } from '../../db/tx'
 import { AppError, refuse } from '../../http/envelope'
-import { audited, type Actor } from '../audit/service'
+import { type Actor, audited } from '../audit/service'
 import { decoyHash, hashPassword, newTotpSecret, oneTimePassword, seal, totpStep, unseal, verifyPassword } from './secrets'
-import './tables'
 
 export const ROLES = ['catalogue', 'orders', 'finance', 'admin'] as const
 export type Role = (typeof ROLES)[number]
@@ -47,7 +48,16 @@ export async function addOperator(ctx: AppContext, actor: Actor, username: strin
     if (taken) throw refuse('该用户名已存在')
     const { id } = await tx
       .insertInto('operators')
-      .values({ username, role: chosen, password_hash: passwordHash, must_change_password: 1, totp_sealed: null, totp_last_step: null, locked_until: null, created_at: ctx.now() })
+      .values({
+        username,
+        role: chosen,
+        password_hash: passwordHash,
+        must_change_password: 1,
+        totp_sealed: null,
+        totp_last_step: null,
+        locked_until: null,
+        created_at: ctx.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { target: `operator:${username}`, before: null, after: { username, role: chosen }, result: { id, password } }
@@ -124,10 +134,18 @@ const lockedMessage = `登录失败次数过多，账号已锁定，请${LOCK_MS
 /** Counts a failed attempt; the one that reaches the limit locks the account. Answers the refusal to give. */
 async function failedAttempt(ctx: AppContext, id: number, message: string): Promise<AppError> {
   const locked = await inTransaction(ctx.db, async (tx) => {
-    await tx.updateTable('operators').set((eb) => ({ failed_count: eb('failed_count', '+', 1) })).where('id', '=', id).execute()
+    await tx
+      .updateTable('operators')
+      .set((eb) => ({ failed_count: eb('failed_count', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
     const row = await tx.selectFrom('operators').select('failed_count').where('id', '=', id).executeTakeFirstOrThrow()
     if (row.failed_count < LOCK_AFTER_FAILURES) return false
-    await tx.updateTable('operators').set({ failed_count: 0, locked_until: ctx.now() + LOCK_MS }).where('id', '=', id).execute()
+    await tx
+      .updateTable('operators')
+      .set({ failed_count: 0, locked_until: ctx.now() + LOCK_MS })
+      .where('id', '=', id)
+      .execute()
     return true
   })
   return refuse(locked ? lockedMessage : message)
@@ -146,9 +164,7 @@ async function spendTotp(ctx: AppContext, id: number, sealed: string, code: stri
   return changed(result) === 1
 }
 
-export type SignInAnswer =
-  | { step: 'done'; token: string; operator: Operator }
-  | { step: 'setup'; token: string; totpSecret: string; otpauthUrl: string }
+export type SignInAnswer = { step: 'done'; token: string; operator: Operator } | { step: 'setup'; token: string; totpSecret: string; otpauthUrl: string }
 
 export async function signIn(ctx: AppContext, username: string, password: string, code: string): Promise<SignInAnswer> {
   const row = USERNAME.test(username) ? await ctx.db.selectFrom('operators').selectAll().where('username', '=', username).executeTakeFirst() : undefined
@@ -162,7 +178,11 @@ export async function signIn(ctx: AppContext, username: string, password: string
   if (row.must_change_password === 1 || row.totp_sealed === null) {
     // The secret is shown only to whoever knows the one-time password; it counts once the first code proves it.
     const secret = newTotpSecret()
-    await ctx.db.updateTable('operators').set({ totp_sealed: seal(secret, ctx.config.codeSecret), totp_last_step: null }).where('id', '=', row.id).execute()
+    await ctx.db
+      .updateTable('operators')
+      .set({ totp_sealed: seal(secret, ctx.config.codeSecret), totp_last_step: null })
+      .where('id', '=', row.id)
+      .execute()
     await ctx.db.deleteFrom('operator_sessions').where('operator_id', '=', row.id).where('purpose', '=', 'setup').execute()
     const token = await openSession(ctx, row.id, 'setup')
     const otpauthUrl = `otpauth://totp/${encodeURIComponent(`Taluma:${row.username}`)}?secret=${secret}&issuer=Taluma`
@@ -182,10 +202,15 @@ export async function completeSetup(ctx: AppContext, setupToken: string, newPass
   const row = await operatorRow(ctx, session.id)
   if ([...newPassword].length < MIN_PASSWORD) throw refuse(`新密码至少${MIN_PASSWORD}位`)
   if (await verifyPassword(newPassword, row.password_hash)) throw refuse('新密码不能与一次性密码相同')
-  if (!row.totp_sealed || !(await spendTotp(ctx, row.id, row.totp_sealed, code))) throw await failedAttempt(ctx, row.id, '动态验证码错误，请核对验证器上的6位数字')
+  if (!row.totp_sealed || !(await spendTotp(ctx, row.id, row.totp_sealed, code)))
+    throw await failedAttempt(ctx, row.id, '动态验证码错误，请核对验证器上的6位数字')
   const passwordHash = await hashPassword(newPassword)
   await audited(ctx, { id: row.id, name: row.username }, 'operator.enrol', async (tx) => {
-    await tx.updateTable('operators').set({ password_hash: passwordHash, must_change_password: 0, failed_count: 0, locked_until: null }).where('id', '=', row.id).execute()
+    await tx
+      .updateTable('operators')
+      .set({ password_hash: passwordHash, must_change_password: 0, failed_count: 0, locked_until: null })
+      .where('id', '=', row.id)
+      .execute()
     await tx.deleteFrom('operator_sessions').where('token_hash', '=', hash(setupToken)).execute()
     return { target: `operator:${row.username}`, before: null, after: { enrolled: true }, result: undefined }
   })

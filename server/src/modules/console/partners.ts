@@ -5,10 +5,10 @@
  */
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import type { LedgerAccount } from '../ledger/service'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
+import { type Actor, audited } from '../audit/service'
+import type { LedgerAccount } from '../ledger/service'
 import { applicationsUnderReview, decideApplication, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../partner/service'
-import { audited, type Actor } from '../audit/service'
 
 export interface ConsoleApplication {
   userId: number
@@ -28,7 +28,13 @@ export interface ConsoleWithdrawal {
 }
 
 export async function applications(ctx: AppContext): Promise<ConsoleApplication[]> {
-  return (await applicationsUnderReview(ctx)).map((r) => ({ userId: r.user_id, name: r.name, phone: r.phone, wechatNo: r.wechat_no, appliedAt: localTime(r.applied_at) }))
+  return (await applicationsUnderReview(ctx)).map((r) => ({
+    userId: r.user_id,
+    name: r.name,
+    phone: r.phone,
+    wechatNo: r.wechat_no,
+    appliedAt: localTime(r.applied_at),
+  }))
 }
 
 export async function decide(ctx: AppContext, actor: Actor, userId: number, decision: 'approve' | 'refuse', reason = ''): Promise<void> {
@@ -92,7 +98,12 @@ export async function ledgerOf(ctx: AppContext, mobile: string, account: LedgerA
   const user = await ctx.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (!user) return null
   const [sum, rows] = await Promise.all([
-    ctx.db.selectFrom('ledger_entries').select((eb) => eb.fn.sum<number>('amount_fen').as('fen')).where('user_id', '=', user.id).where('account', '=', account).executeTakeFirst(),
+    ctx.db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
+      .where('user_id', '=', user.id)
+      .where('account', '=', account)
+      .executeTakeFirst(),
     ctx.db.selectFrom('ledger_entries').selectAll().where('user_id', '=', user.id).where('account', '=', account).orderBy('id', 'desc').limit(200).execute(),
   ])
   return {

@@ -7,9 +7,10 @@ import { id, mobile, text } from '../../http/schema'
 import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
 import { deleteArticle, listArticles, saveArticle } from '../articles/admin'
+import { listAudit } from '../audit/service'
 import { addPicture, deletePicture, listPictures } from '../file/admin'
-import { consoleThemes, saveTheme } from '../gift/admin'
 import { MAX_UPLOAD_BYTES, savePicture } from '../file/uploads'
+import { consoleThemes, saveTheme } from '../gift/admin'
 import { consoleGoods, updateGoods } from '../goods/admin'
 import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
 import { CARRIERS } from '../order/service'
@@ -17,11 +18,10 @@ import { listReleases, publishRelease } from '../package/admin'
 import { owedRefunds, payRefund } from '../pay/refunds'
 import { consoleSeries, seriesPool, updateSeries } from '../raffle/admin'
 import { endUserSessions, userByMobile } from '../user/admin'
-import { listAudit } from '../audit/service'
 import { dashboard } from './dashboard'
-import { applications, decide, ledgerOf, payOut, refuseOut, withdrawals } from './partners'
 import { actorOf, guardConsole, nothing } from './http'
 import { addOperator, completeSetup, listOperators, resetOperator, ROLES, signIn, signOut, updateOperator } from './operators'
+import { applications, decide, ledgerOf, payOut, refuseOut, withdrawals } from './partners'
 import * as s from './schema'
 
 const tags = ['console']
@@ -70,8 +70,12 @@ function authRoutes(api: Api, ctx: AppContext): void {
 }
 
 function catalogueRoutes(api: Api, ctx: AppContext): void {
-  api.get('/dashboard', { config: { roles: 'any' }, schema: { tags, summary: '经营概览', response: answer(s.dashboard) } }, async () => ok(await dashboard(ctx)))
-  api.get('/series', { config: { roles: ['catalogue'] }, schema: { tags, summary: '盲盒系列列表', response: answer(z.array(s.series)) } }, async () => ok(await consoleSeries(ctx)))
+  api.get('/dashboard', { config: { roles: 'any' }, schema: { tags, summary: '经营概览', response: answer(s.dashboard) } }, async () =>
+    ok(await dashboard(ctx)),
+  )
+  api.get('/series', { config: { roles: ['catalogue'] }, schema: { tags, summary: '盲盒系列列表', response: answer(z.array(s.series)) } }, async () =>
+    ok(await consoleSeries(ctx)),
+  )
   api.get(
     '/series/pool',
     { config: { roles: ['catalogue'] }, schema: { tags, summary: '系列奖池', querystring: z.object({ groupId: id }), response: answer(z.array(s.prize)) } },
@@ -123,7 +127,10 @@ function goodsRoutes(api: Api, ctx: AppContext): void {
           name: typed(60).optional(),
           onSale: z.boolean().optional(),
           img: typed(200).optional(),
-          skus: z.array(z.object({ id, priceFen: z.number().int().min(1).max(100_000_000), stock: z.number().int().min(0).max(10_000_000) })).max(200).optional(),
+          skus: z
+            .array(z.object({ id, priceFen: z.number().int().min(1).max(100_000_000), stock: z.number().int().min(0).max(10_000_000) }))
+            .max(200)
+            .optional(),
         }),
         response: nothing,
       },
@@ -143,7 +150,12 @@ function goodsRoutes(api: Api, ctx: AppContext): void {
       schema: {
         tags,
         summary: '上传图片（PNG、JPEG、WebP，至多2MB）',
-        body: z.object({ dataBase64: z.string().max(Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 4).regex(/^[A-Za-z0-9+/]*={0,2}$/, '图片数据无效') }),
+        body: z.object({
+          dataBase64: z
+            .string()
+            .max(Math.ceil((MAX_UPLOAD_BYTES * 4) / 3) + 4)
+            .regex(/^[A-Za-z0-9+/]*={0,2}$/, '图片数据无效'),
+        }),
         response: answer(z.object({ path: z.string() })),
       },
     },
@@ -152,7 +164,9 @@ function goodsRoutes(api: Api, ctx: AppContext): void {
 }
 
 function articleRoutes(api: Api, ctx: AppContext): void {
-  api.get('/articles', { config: { roles: ['catalogue'] }, schema: { tags, summary: '帮助中心问答', response: answer(z.array(s.article)) } }, async () => ok(await listArticles(ctx)))
+  api.get('/articles', { config: { roles: ['catalogue'] }, schema: { tags, summary: '帮助中心问答', response: answer(z.array(s.article)) } }, async () =>
+    ok(await listArticles(ctx)),
+  )
   api.post(
     '/articles/save',
     {
@@ -180,14 +194,22 @@ function pictureRoutes(api: Api, ctx: AppContext): void {
   const kind = z.enum(['slide', 'banner'])
   api.get(
     '/pictures',
-    { config: { roles: ['catalogue'] }, schema: { tags, summary: '首页轮播与商城横幅', querystring: z.object({ kind }), response: answer(z.array(s.picture)) } },
+    {
+      config: { roles: ['catalogue'] },
+      schema: { tags, summary: '首页轮播与商城横幅', querystring: z.object({ kind }), response: answer(z.array(s.picture)) },
+    },
     async (req) => ok(await listPictures(ctx, req.query.kind)),
   )
   api.post(
     '/pictures/add',
     {
       config: { roles: ['catalogue'] },
-      schema: { tags, summary: '新增轮播图或横幅', body: z.object({ kind, url: typed(250), jumpValue: typed(170).default(''), sort: z.number().int().min(0).max(9999).default(0) }), response: answer(s.picture) },
+      schema: {
+        tags,
+        summary: '新增轮播图或横幅',
+        body: z.object({ kind, url: typed(250), jumpValue: typed(170).default(''), sort: z.number().int().min(0).max(9999).default(0) }),
+        response: answer(s.picture),
+      },
     },
     async (req) => ok(await addPicture(ctx, actorOf(req), req.body.kind, req.body), '已新增'),
   )
@@ -202,7 +224,9 @@ function pictureRoutes(api: Api, ctx: AppContext): void {
 }
 
 function giftThemeRoutes(api: Api, ctx: AppContext): void {
-  api.get('/giftThemes', { config: { roles: ['catalogue'] }, schema: { tags, summary: '礼物主题', response: answer(z.array(s.giftTheme)) } }, async () => ok(await consoleThemes(ctx)))
+  api.get('/giftThemes', { config: { roles: ['catalogue'] }, schema: { tags, summary: '礼物主题', response: answer(z.array(s.giftTheme)) } }, async () =>
+    ok(await consoleThemes(ctx)),
+  )
   api.post(
     '/giftThemes/save',
     {
@@ -210,7 +234,14 @@ function giftThemeRoutes(api: Api, ctx: AppContext): void {
       schema: {
         tags,
         summary: '新增或修改礼物主题（名称、祝福语、图片、排序、是否提供）',
-        body: z.object({ id: id.optional(), title: typed(30), content: typed(200), picture: typed(250).default(''), sort: z.number().int().min(0).max(9999).default(0), enabled: z.boolean().default(true) }),
+        body: z.object({
+          id: id.optional(),
+          title: typed(30),
+          content: typed(200),
+          picture: typed(250).default(''),
+          sort: z.number().int().min(0).max(9999).default(0),
+          enabled: z.boolean().default(true),
+        }),
         response: answer(s.giftTheme),
       },
     },
@@ -232,12 +263,19 @@ function orderRoutes(api: Api, ctx: AppContext): void {
     },
     async (req) => ok(await searchOrders(ctx, { ...req.query, status: req.query.status === -1 ? undefined : req.query.status })),
   )
-  api.get('/orders/carriers', { config: { roles: ['orders'] }, schema: { tags, summary: '可选快递公司', response: answer(z.array(z.string())) } }, async () => ok([...CARRIERS]))
+  api.get('/orders/carriers', { config: { roles: ['orders'] }, schema: { tags, summary: '可选快递公司', response: answer(z.array(z.string())) } }, async () =>
+    ok([...CARRIERS]),
+  )
   api.post(
     '/orders/ship',
     {
       config: { roles: ['orders'] },
-      schema: { tags, summary: '订单发货', body: z.object({ orderId: id, expressNum: typed(40), expressCompany: typed(20).optional() }), response: answer(s.shipResult) },
+      schema: {
+        tags,
+        summary: '订单发货',
+        body: z.object({ orderId: id, expressNum: typed(40), expressCompany: typed(20).optional() }),
+        response: answer(s.shipResult),
+      },
     },
     async (req) => ok(await shipAs(ctx, actorOf(req), req.body.orderId, req.body.expressNum, req.body.expressCompany), '已发货'),
   )
@@ -245,7 +283,12 @@ function orderRoutes(api: Api, ctx: AppContext): void {
     '/orders/shipCsv',
     {
       config: { roles: ['orders'] },
-      schema: { tags, summary: `按CSV批量发货（每行 订单号,快递单号[,快递公司]，至多${MAX_CSV_LINES}行）`, body: z.object({ csv: text(60_000) }), response: answer(z.array(s.csvLine)) },
+      schema: {
+        tags,
+        summary: `按CSV批量发货（每行 订单号,快递单号[,快递公司]，至多${MAX_CSV_LINES}行）`,
+        body: z.object({ csv: text(60_000) }),
+        response: answer(z.array(s.csvLine)),
+      },
     },
     async (req) => ok(await shipFromCsv(ctx, actorOf(req), req.body.csv)),
   )
@@ -266,7 +309,18 @@ function orderRoutes(api: Api, ctx: AppContext): void {
     '/users/endSessions',
     {
       config: { roles: ['orders'] },
-      schema: { tags, summary: '结束用户会话（指定一个或全部）', body: z.object({ userId: id, session: z.string().regex(/^[0-9a-f]{12}$/).optional() }), response: answer(z.number()) },
+      schema: {
+        tags,
+        summary: '结束用户会话（指定一个或全部）',
+        body: z.object({
+          userId: id,
+          session: z
+            .string()
+            .regex(/^[0-9a-f]{12}$/)
+            .optional(),
+        }),
+        response: answer(z.number()),
+      },
     },
     async (req) => ok(await endUserSessions(ctx, actorOf(req), req.body.userId, req.body.session), '会话已结束'),
   )
@@ -277,31 +331,52 @@ function financeRoutes(api: Api, ctx: AppContext): void {
     '/refunds',
     {
       config: { roles: ['finance'] },
-      schema: { tags, summary: '应退款项（逾期支付的已关闭订单）', querystring: page.extend({ state: z.enum(['owed', 'paid', '']).optional() }), response: answer(pageOf(s.refund)) },
+      schema: {
+        tags,
+        summary: '应退款项（逾期支付的已关闭订单）',
+        querystring: page.extend({ state: z.enum(['owed', 'paid', '']).optional() }),
+        response: answer(pageOf(s.refund)),
+      },
     },
     async (req) => ok(await owedRefunds(ctx, { ...req.query, state: req.query.state || undefined })),
   )
   api.post(
     '/refunds/pay',
-    { config: { roles: ['finance'] }, schema: { tags, summary: '原路退回应退款项', body: z.object({ source: z.string().regex(/^[a-z]{1,10}:\d{1,10}$/) }), response: answer(z.string()) } },
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '原路退回应退款项', body: z.object({ source: z.string().regex(/^[a-z]{1,10}:\d{1,10}$/) }), response: answer(z.string()) },
+    },
     async (req) => ok(await payRefund(ctx, actorOf(req), req.body.source), '已原路退回'),
   )
 }
 
 function partnerRoutes(api: Api, ctx: AppContext): void {
-  api.get('/partners/applications', { config: { roles: ['finance'] }, schema: { tags, summary: '待审核的合伙人申请', response: answer(z.array(s.application)) } }, async () => ok(await applications(ctx)))
+  api.get(
+    '/partners/applications',
+    { config: { roles: ['finance'] }, schema: { tags, summary: '待审核的合伙人申请', response: answer(z.array(s.application)) } },
+    async () => ok(await applications(ctx)),
+  )
   api.post(
     '/partners/decide',
     {
       config: { roles: ['finance'] },
-      schema: { tags, summary: '审核合伙人申请（通过或驳回）', body: z.object({ userId: id, decision: z.enum(['approve', 'refuse']), reason: typed(200).default('') }), response: nothing },
+      schema: {
+        tags,
+        summary: '审核合伙人申请（通过或驳回）',
+        body: z.object({ userId: id, decision: z.enum(['approve', 'refuse']), reason: typed(200).default('') }),
+        response: nothing,
+      },
     },
     async (req) => {
       await decide(ctx, actorOf(req), req.body.userId, req.body.decision, req.body.reason)
       return ok(null, req.body.decision === 'approve' ? '已通过' : '已驳回')
     },
   )
-  api.get('/withdrawals', { config: { roles: ['finance'] }, schema: { tags, summary: '待处理的提现申请', response: answer(z.array(s.withdrawal)) } }, async () => ok(await withdrawals(ctx)))
+  api.get(
+    '/withdrawals',
+    { config: { roles: ['finance'] }, schema: { tags, summary: '待处理的提现申请', response: answer(z.array(s.withdrawal)) } },
+    async () => ok(await withdrawals(ctx)),
+  )
   api.post(
     '/withdrawals/pay',
     { config: { roles: ['finance'] }, schema: { tags, summary: '提现打款', body: z.object({ id }), response: answer(z.object({ transferNo: z.string() })) } },
@@ -319,7 +394,12 @@ function partnerRoutes(api: Api, ctx: AppContext): void {
     '/ledger',
     {
       config: { roles: ['finance'] },
-      schema: { tags, summary: '账户流水（佣金或余额）', querystring: z.object({ mobile, account: z.enum(['commission', 'wallet']) }), response: answer(s.ledger) },
+      schema: {
+        tags,
+        summary: '账户流水（佣金或余额）',
+        querystring: z.object({ mobile, account: z.enum(['commission', 'wallet']) }),
+        response: answer(s.ledger),
+      },
     },
     async (req) => ok(await ledgerOf(ctx, req.query.mobile, req.query.account)),
   )
@@ -328,14 +408,22 @@ function partnerRoutes(api: Api, ctx: AppContext): void {
 function adminRoutes(api: Api, ctx: AppContext): void {
   api.get(
     '/releases',
-    { config: { roles: ['admin'] }, schema: { tags, summary: '安装包版本', querystring: z.object({ channel: optionalText(32) }), response: answer(z.array(s.release)) } },
+    {
+      config: { roles: ['admin'] },
+      schema: { tags, summary: '安装包版本', querystring: z.object({ channel: optionalText(32) }), response: answer(z.array(s.release)) },
+    },
     async (req) => ok(await listReleases(ctx, req.query.channel)),
   )
   api.post(
     '/releases/publish',
     {
       config: { roles: ['admin'] },
-      schema: { tags, summary: '发布安装包新版本', body: z.object({ channel: typed(32), version: typed(20), fileUrl: typed(500) }), response: answer(s.release) },
+      schema: {
+        tags,
+        summary: '发布安装包新版本',
+        body: z.object({ channel: typed(32), version: typed(20), fileUrl: typed(500) }),
+        response: answer(s.release),
+      },
     },
     async (req) => ok(await publishRelease(ctx, actorOf(req), req.body.channel, req.body.version, req.body.fileUrl), '已发布'),
   )
@@ -357,25 +445,40 @@ function adminRoutes(api: Api, ctx: AppContext): void {
     },
     async (req) => ok(await listAudit(ctx, req.query)),
   )
-  api.get('/operators', { config: { roles: ['admin'] }, schema: { tags, summary: '操作员列表', response: answer(z.array(s.operatorRecord)) } }, async () => ok(await listOperators(ctx)))
+  api.get('/operators', { config: { roles: ['admin'] }, schema: { tags, summary: '操作员列表', response: answer(z.array(s.operatorRecord)) } }, async () =>
+    ok(await listOperators(ctx)),
+  )
   api.post(
     '/operators/add',
     {
       config: { roles: ['admin'] },
-      schema: { tags, summary: '新增操作员（返回一次性密码）', body: z.object({ username: typed(32), role: z.enum(ROLES) }), response: answer(z.object({ id: z.number(), password: z.string() })) },
+      schema: {
+        tags,
+        summary: '新增操作员（返回一次性密码）',
+        body: z.object({ username: typed(32), role: z.enum(ROLES) }),
+        response: answer(z.object({ id: z.number(), password: z.string() })),
+      },
     },
     async (req) => ok(await addOperator(ctx, actorOf(req), req.body.username, req.body.role), '已新增'),
   )
   api.post(
     '/operators/reset',
-    { config: { roles: ['admin'] }, schema: { tags, summary: '重置操作员密码与验证器', body: z.object({ id }), response: answer(z.object({ password: z.string() })) } },
+    {
+      config: { roles: ['admin'] },
+      schema: { tags, summary: '重置操作员密码与验证器', body: z.object({ id }), response: answer(z.object({ password: z.string() })) },
+    },
     async (req) => ok(await resetOperator(ctx, actorOf(req), req.body.id), '已重置'),
   )
   api.post(
     '/operators/update',
     {
       config: { roles: ['admin'] },
-      schema: { tags, summary: '修改操作员角色或停用', body: z.object({ id, role: z.enum(ROLES).optional(), disabled: z.boolean().optional() }), response: nothing },
+      schema: {
+        tags,
+        summary: '修改操作员角色或停用',
+        body: z.object({ id, role: z.enum(ROLES).optional(), disabled: z.boolean().optional() }),
+        response: nothing,
+      },
     },
     async (req) => {
       await updateOperator(ctx, actorOf(req), req.body.id, req.body)

@@ -29,7 +29,14 @@ export const series = z.object({
   draws: z.number(),
 })
 
-export const prize = z.object({ id: z.number(), goodsName: z.string(), goodsImg: z.string(), grade: z.number(), marketPriceFen: z.number(), exchangeable: z.boolean() })
+export const prize = z.object({
+  id: z.number(),
+  goodsName: z.string(),
+  goodsImg: z.string(),
+  grade: z.number(),
+  marketPriceFen: z.number(),
+  exchangeable: z.boolean(),
+})
 
 export const order = z.object({
   id: z.number(),
@@ -124,9 +131,24 @@ export const article = z.object({ id: z.number(), name: z.string(), detail: z.st
 
 export const picture = z.object({ id: z.number(), url: z.string(), jumpValue: z.string(), sort: z.number() })
 
-export const giftTheme = z.object({ id: z.number(), title: z.string(), content: z.string(), picture: z.string(), pictureUrl: z.string(), sort: z.number(), enabled: z.boolean() })
+export const giftTheme = z.object({
+  id: z.number(),
+  title: z.string(),
+  content: z.string(),
+  picture: z.string(),
+  pictureUrl: z.string(),
+  sort: z.number(),
+  enabled: z.boolean(),
+})
 export const application = z.object({ userId: z.number(), name: z.string(), phone: z.string(), wechatNo: z.string(), appliedAt: z.string() })
-export const withdrawal = z.object({ id: z.number(), userId: z.number(), amountFen: z.number(), payeeName: z.string(), payAccount: z.string(), appliedAt: z.string() })
+export const withdrawal = z.object({
+  id: z.number(),
+  userId: z.number(),
+  amountFen: z.number(),
+  payeeName: z.string(),
+  payAccount: z.string(),
+  appliedAt: z.string(),
+})
 export const ledger = z.object({
   userId: z.number(),
   balanceFen: z.number(),

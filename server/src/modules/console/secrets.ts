@@ -1,5 +1,5 @@
 /** Passwords, one-time codes and the sealing of the TOTP secret: only standard primitives of node:crypto. */
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -90,7 +90,10 @@ export function totpStep(secret: string, code: string, now: number): number | nu
 
 export const newTotpSecret = (): string => base32(randomBytes(20))
 
-const sealKey = (serverSecret: string) => createHash('sha256').update('operator-totp\0' + serverSecret).digest()
+const sealKey = (serverSecret: string) =>
+  createHash('sha256')
+    .update('operator-totp\0' + serverSecret)
+    .digest()
 
 /** Encrypts a TOTP secret for storage (AES-256-GCM under a key derived from the server's secret). */
 export function seal(plain: string, serverSecret: string): string {

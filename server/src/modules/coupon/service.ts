@@ -1,23 +1,23 @@
-import { createHmac } from 'node:crypto'
+import './tables'
 
+import { createHmac } from 'node:crypto'
 import type { Selectable } from 'kysely'
 
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
-import { pickOne } from '../raffle/draw'
-import { prizesOfGrade, seriesById } from '../raffle/service'
-import { addWonGoods, spendBoxes } from '../warehouse/service'
 import type { DbOrTx } from '../../shared/db'
 import { fileUrl } from '../../shared/files'
 import { fenFromYuan, yuan } from '../../shared/money'
 import { chinaDateTime } from '../../shared/time'
-import type { CouponRecord, PhoneBillPrize } from './schema'
+import { pickOne } from '../raffle/draw'
+import { prizesOfGrade, seriesById } from '../raffle/service'
+import { addWonGoods, spendBoxes } from '../warehouse/service'
 import { couponRefusal, type CouponScope, type CouponState } from './rules'
-import { COUPON_BOX_POOL, CouponType, NEW_USER_COUPONS, templateOf, TEMPLATES, type TemplateCode } from './templates'
+import type { CouponRecord, PhoneBillPrize } from './schema'
 import type { CouponsTable } from './tables'
-import './tables'
+import { COUPON_BOX_POOL, CouponType, NEW_USER_COUPONS, type TemplateCode, templateOf, TEMPLATES } from './templates'
 
 const columns = [
   'id',
@@ -251,12 +251,7 @@ export async function exchangePhoneCoupon(ctx: AppContext, userId: number, coupo
     const into = templateOf(row.template)?.exchangeInto
     if (!into || !templateOf(into)) throw refuse('该优惠券不能兑换')
     if (Number(row.expire_at) <= now) throw refuse('优惠券已过期')
-    const result = await tx
-      .updateTable('coupons')
-      .set({ is_used: 1, used_at: now })
-      .where('id', '=', couponId)
-      .where('is_used', '=', 0)
-      .executeTakeFirst()
+    const result = await tx.updateTable('coupons').set({ is_used: 1, used_at: now }).where('id', '=', couponId).where('is_used', '=', 0).executeTakeFirst()
     if (changed(result) !== 1) throw refuse('优惠券已使用')
     await grantCoupon(tx, userId, into as TemplateCode, 'phoneBillExchange', now)
   })

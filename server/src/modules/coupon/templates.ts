@@ -51,4 +51,3 @@ export const COUPON_BOX_POOL: readonly { template: TemplateCode; weight: number 
 
 /** What a new user receives on registration. */
 export const NEW_USER_COUPONS: readonly TemplateCode[] = ['newUserBox', 'newUserAll']
-

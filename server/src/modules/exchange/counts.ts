@@ -1,6 +1,7 @@
+import './tables'
+
 import type { DB } from '../../db'
 import type { Tx } from '../../db/tx'
-import './tables'
 
 /** Exchanges the user completed (paid, the shop goods delivered), for the tasks that count exchanging. */
 export async function doneExchangesOf(db: DB | Tx, userId: number): Promise<number> {

@@ -3,6 +3,8 @@
  * prices it from the won goods named, holds them and the stock while unpaid, and on payment moves them to
  * "exchanged" and puts the shop goods into the warehouse, all in the transaction that marks it paid.
  */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { changed, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
@@ -11,7 +13,6 @@ import { addSales, returnStock, skuForPurchase, stockLeft, takeStock } from '../
 import type { PayOrderRef, PurchaseKind, PurchaseRecord, Quote } from '../pay/kinds'
 import { addWonGoods, listHeldGoods, markGoodsExchanged, releaseGoodsOfExchange, reserveGoodsForExchange } from '../warehouse/service'
 import { creditFen, differenceFen } from './pricing'
-import './tables'
 
 export const EXCHANGE_ORDER_TYPE = 3
 /** Most won goods one exchange gives up, and most units of the shop goods it takes. */
@@ -97,7 +98,12 @@ async function deliver(tx: Tx, ctx: AppContext, ex: Awaited<ReturnType<typeof ex
     exchangeable: false,
     sourceExchangeId: ex.id,
   }
-  await addWonGoods(tx, ex.user_id, Array.from({ length: ex.goods_num }, () => unit), ctx.now())
+  await addWonGoods(
+    tx,
+    ex.user_id,
+    Array.from({ length: ex.goods_num }, () => unit),
+    ctx.now(),
+  )
   await addSales(tx, ex.goods_id, ex.goods_num)
 }
 
@@ -142,7 +148,12 @@ async function reviveClosed(tx: Tx, ctx: AppContext, ex: Awaited<ReturnType<type
 async function releaseExchange(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void> {
   const id = exchangeIdOf(order)
   const now = ctx.now()
-  const closed = await tx.updateTable('goods_exchanges').set({ state: 'closed', closed_at: now }).where('id', '=', id).where('state', '=', 'unpaid').executeTakeFirst()
+  const closed = await tx
+    .updateTable('goods_exchanges')
+    .set({ state: 'closed', closed_at: now })
+    .where('id', '=', id)
+    .where('state', '=', 'unpaid')
+    .executeTakeFirst()
   if (changed(closed) !== 1) return
   const ex = await exchangeOf(tx, id)
   await releaseGoodsOfExchange(tx, id, now)
@@ -150,7 +161,12 @@ async function releaseExchange(tx: Tx, ctx: AppContext, order: PayOrderRef): Pro
 }
 
 async function owedBack(tx: Tx, _ctx: AppContext, order: PayOrderRef): Promise<void> {
-  await tx.updateTable('goods_exchanges').set({ state: 'refund', pay_order_id: order.id }).where('id', '=', exchangeIdOf(order)).where('state', '=', 'closed').execute()
+  await tx
+    .updateTable('goods_exchanges')
+    .set({ state: 'refund', pay_order_id: order.id })
+    .where('id', '=', exchangeIdOf(order))
+    .where('state', '=', 'closed')
+    .execute()
 }
 
 export const exchangeKind: PurchaseKind = {

@@ -1,8 +1,8 @@
 import type { AppContext } from '../../context'
-import { shipmentOf } from '../order/service'
 import { chinaDateTime } from '../../shared/time'
-import type { TrackAnswer } from './schema'
+import { shipmentOf } from '../order/service'
 import { developmentTracking, type TrackingProvider } from './provider'
+import type { TrackAnswer } from './schema'
 
 /** The tracking of one of the user's parcels, by tracking number or order id. */
 export async function queryTrack(ctx: AppContext, userId: number, num: string, provider: TrackingProvider = developmentTracking): Promise<TrackAnswer> {

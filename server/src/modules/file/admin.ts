@@ -1,9 +1,10 @@
 /** The home screen's promotion slides and the shop's banners, as operators arrange them. */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { audited, type Actor } from '../audit/service'
+import { type Actor, audited } from '../audit/service'
 import { addFileRow, FileKind, fileRowsOf } from './service'
-import './tables'
 
 export const PICTURE_KINDS = { slide: FileKind.promotionSlide, banner: FileKind.shopBanner } as const
 export type PictureKind = keyof typeof PICTURE_KINDS
@@ -25,7 +26,12 @@ const jumpOf = (append: string): string => {
 }
 
 export async function listPictures(ctx: AppContext, kind: PictureKind): Promise<ConsolePicture[]> {
-  return (await fileRowsOf(ctx.db, PICTURE_KINDS[kind])).map((r) => ({ id: r.id, url: r.dexFileUrl, jumpValue: jumpOf(r.appendInformation), sort: Number(r.sort) }))
+  return (await fileRowsOf(ctx.db, PICTURE_KINDS[kind])).map((r) => ({
+    id: r.id,
+    url: r.dexFileUrl,
+    jumpValue: jumpOf(r.appendInformation),
+    sort: Number(r.sort),
+  }))
 }
 
 /** A picture we serve ourselves (an upload or our artwork), and a screen of the app to open. */
@@ -38,7 +44,12 @@ export function addPicture(ctx: AppContext, actor: Actor, kind: PictureKind, p: 
   return audited(ctx, actor, 'picture.add', async (tx) => {
     const appendInformation = kind === 'slide' && p.jumpValue ? JSON.stringify({ jumpType: '1', jumpValue: p.jumpValue, loginRequired: 'false' }) : ''
     const id = await addFileRow(tx, { type: PICTURE_KINDS[kind], dexFileUrl: p.url, appendInformation, sort: p.sort }, ctx.now())
-    return { target: `${kind}:${id}`, before: null, after: { url: p.url, jumpValue: p.jumpValue, sort: p.sort }, result: { id, url: p.url, jumpValue: p.jumpValue, sort: p.sort } }
+    return {
+      target: `${kind}:${id}`,
+      before: null,
+      after: { url: p.url, jumpValue: p.jumpValue, sort: p.sort },
+      result: { id, url: p.url, jumpValue: p.jumpValue, sort: p.sort },
+    }
   })
 }
 
@@ -48,6 +59,11 @@ export function deletePicture(ctx: AppContext, actor: Actor, id: number): Promis
     const kind = (Object.keys(PICTURE_KINDS) as PictureKind[]).find((k) => PICTURE_KINDS[k] === row?.type)
     if (!row || !kind) throw refuse('该图片不存在')
     await tx.deleteFrom('file_rows').where('id', '=', id).execute()
-    return { target: `${kind}:${id}`, before: { url: row.dex_file_url, jumpValue: jumpOf(row.append_information), sort: Number(row.sort) }, after: { deleted: true }, result: undefined }
+    return {
+      target: `${kind}:${id}`,
+      before: { url: row.dex_file_url, jumpValue: jumpOf(row.append_information), sort: Number(row.sort) },
+      after: { deleted: true },
+      result: undefined,
+    }
   })
 }

@@ -1,6 +1,7 @@
+import './tables'
+
 import type { DB } from '../../db'
 import type { FileRow } from './schema'
-import './tables'
 
 /**
  * The kinds of configured files and addresses the client asks for. Articles (5, 6, 7, 13) hold an

@@ -9,7 +9,7 @@ import { join } from 'node:path'
 
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { audited, type Actor } from '../audit/service'
+import { type Actor, audited } from '../audit/service'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 

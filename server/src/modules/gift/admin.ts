@@ -1,9 +1,10 @@
 /** Gift themes as operators keep them: the words and picture a gift carries, their order, and whether offered. */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { audited, type Actor } from '../audit/service'
 import { fileUrl } from '../../shared/files'
-import './tables'
+import { type Actor, audited } from '../audit/service'
 
 export interface ConsoleTheme {
   id: number
@@ -17,7 +18,15 @@ export interface ConsoleTheme {
 
 export async function consoleThemes(ctx: AppContext): Promise<ConsoleTheme[]> {
   const rows = await ctx.db.selectFrom('gift_themes').selectAll().orderBy('sort').orderBy('id').execute()
-  return rows.map((r) => ({ id: r.id, title: r.theme_title, content: r.theme_content, picture: r.theme_url, pictureUrl: r.theme_url ? fileUrl(ctx.config, r.theme_url) : '', sort: r.sort, enabled: r.enabled === 1 }))
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.theme_title,
+    content: r.theme_content,
+    picture: r.theme_url,
+    pictureUrl: r.theme_url ? fileUrl(ctx.config, r.theme_url) : '',
+    sort: r.sort,
+    enabled: r.enabled === 1,
+  }))
 }
 
 export interface ThemeInput {
@@ -43,9 +52,19 @@ export function saveTheme(ctx: AppContext, actor: Actor, t: ThemeInput): Promise
     let id = t.id
     let before: ReturnType<typeof view> | null = null
     if (id === undefined) {
-      id = (await tx.insertInto('gift_themes').values({ ...values, theme_title_url: '', box_dec_url: '' }).returning('id').executeTakeFirstOrThrow()).id
+      id = (
+        await tx
+          .insertInto('gift_themes')
+          .values({ ...values, theme_title_url: '', box_dec_url: '' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
     } else {
-      const row = await tx.selectFrom('gift_themes').select(['theme_title', 'theme_content', 'theme_url', 'sort', 'enabled']).where('id', '=', id).executeTakeFirst()
+      const row = await tx
+        .selectFrom('gift_themes')
+        .select(['theme_title', 'theme_content', 'theme_url', 'sort', 'enabled'])
+        .where('id', '=', id)
+        .executeTakeFirst()
       if (!row) throw refuse('该主题不存在')
       before = view(row)
       await tx.updateTable('gift_themes').set(values).where('id', '=', id).execute()

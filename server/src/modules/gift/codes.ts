@@ -18,11 +18,7 @@ export function newGiftCode(): string {
 
 /** The code as typed, in its canonical form (grouping, case and look-alike letters forgiven); null when it cannot be one. */
 export function canonicalCode(typed: string): string | null {
-  const plain = typed
-    .toUpperCase()
-    .replace(/[\s-]/g, '')
-    .replace(/O/g, '0')
-    .replace(/[IL]/g, '1')
+  const plain = typed.toUpperCase().replace(/[\s-]/g, '').replace(/O/g, '0').replace(/[IL]/g, '1')
   if (plain.length !== CODE_LENGTH || [...plain].some((c) => !ALPHABET.includes(c))) return null
   return plain
 }

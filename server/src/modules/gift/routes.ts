@@ -1,10 +1,10 @@
 import { z } from 'zod'
 
+import type { AppContext } from '../../context'
 import { answer, ok, pageOf, refuse } from '../../http/envelope'
 import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { Api } from '../../http/types'
-import type { AppContext } from '../../context'
 import type { AreaRoutes } from '../index'
 import { registerGiftCodeLookup } from '../pay/kinds'
 import { giftPageRecord, giftRecord, giftTheme, heldForGiftRecord } from './schema'
@@ -17,7 +17,10 @@ const giftBody = z.object({
   donor: text(50),
   receiver: text(50),
   content: text(200).optional().default(''),
-  themeId: z.union([z.literal(''), z.null(), id]).optional().transform((v) => (typeof v === 'number' ? v : undefined)),
+  themeId: z
+    .union([z.literal(''), z.null(), id])
+    .optional()
+    .transform((v) => (typeof v === 'number' ? v : undefined)),
   entrepotId: id,
   boxNum: z.coerce.number().int().min(1).max(1000),
 })
@@ -31,21 +34,33 @@ export const giftRoutes: AreaRoutes = (app, ctx) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  app.get('/app/give/themeList', { schema: { tags: ['gift'], summary: '礼物主题', response: answer(z.array(giftTheme)) } }, async () => ok(await giftThemes(ctx)))
-
-  app.post('/app/raffle/addBoxGive', { schema: { tags: ['gift'], summary: '赠送盲盒，返回礼品码', body: giftBody, response: answer(z.string()) } }, async (req) => {
-    const { entrepotId, ...request } = req.body
-    return ok(await giveBoxes(ctx, requireUser(req), entrepotId, request), '赠送成功')
-  })
-
-  app.get('/app/raffle/queryRaffleCondition', { schema: { tags: ['gift'], summary: '持有某系列的盲盒数', querystring: z.object({ groupId: id }), response: answer(heldForGiftRecord) } }, async (req) =>
-    ok(await heldForGift(ctx, requireUser(req), req.query.groupId)),
+  app.get('/app/give/themeList', { schema: { tags: ['gift'], summary: '礼物主题', response: answer(z.array(giftTheme)) } }, async () =>
+    ok(await giftThemes(ctx)),
   )
 
-  app.get('/app/give/cdkExchange', { schema: { tags: ['gift'], summary: '兑换礼品码', querystring: z.object({ cdk: text(64) }), response: answer(z.null()) } }, async (req) => {
-    const userId = requireUser(req)
-    return ok(null, await redeemGift(ctx, userId, req.ip, req.query.cdk))
-  })
+  app.post(
+    '/app/raffle/addBoxGive',
+    { schema: { tags: ['gift'], summary: '赠送盲盒，返回礼品码', body: giftBody, response: answer(z.string()) } },
+    async (req) => {
+      const { entrepotId, ...request } = req.body
+      return ok(await giveBoxes(ctx, requireUser(req), entrepotId, request), '赠送成功')
+    },
+  )
+
+  app.get(
+    '/app/raffle/queryRaffleCondition',
+    { schema: { tags: ['gift'], summary: '持有某系列的盲盒数', querystring: z.object({ groupId: id }), response: answer(heldForGiftRecord) } },
+    async (req) => ok(await heldForGift(ctx, requireUser(req), req.query.groupId)),
+  )
+
+  app.get(
+    '/app/give/cdkExchange',
+    { schema: { tags: ['gift'], summary: '兑换礼品码', querystring: z.object({ cdk: text(64) }), response: answer(z.null()) } },
+    async (req) => {
+      const userId = requireUser(req)
+      return ok(null, await redeemGift(ctx, userId, req.ip, req.query.cdk))
+    },
+  )
 
   app.get(
     '/app/raffle/cancelGiving',
@@ -56,12 +71,16 @@ export const giftRoutes: AreaRoutes = (app, ctx) => {
     },
   )
 
-  app.get('/app/receiveRecord/queryCdkRecord', { schema: { tags: ['gift'], summary: '赠送与领取记录', querystring: z.object({ state: z.enum(['1', '2']) }), response: answer(pageOf(giftRecord)) } }, async (req) => {
-    const userId = requireUser(req)
-    // The list must not show a gift as still waiting after its day ran out, whenever the sweep last ran.
-    await returnUnreceivedGifts(ctx)
-    return ok(await giftRecords(ctx, userId, req.query.state))
-  })
+  app.get(
+    '/app/receiveRecord/queryCdkRecord',
+    { schema: { tags: ['gift'], summary: '赠送与领取记录', querystring: z.object({ state: z.enum(['1', '2']) }), response: answer(pageOf(giftRecord)) } },
+    async (req) => {
+      const userId = requireUser(req)
+      // The list must not show a gift as still waiting after its day ran out, whenever the sweep last ran.
+      await returnUnreceivedGifts(ctx)
+      return ok(await giftRecords(ctx, userId, req.query.state))
+    },
+  )
 }
 
 /** Looks of a gift per address and hour on its web page; more are refused, so codes cannot be tried in bulk. */

@@ -2,6 +2,8 @@
  * Gifts of unopened boxes. Every move of boxes is a guarded update inside one transaction: making a gift
  * spends the giver's boxes, and of redemption, cancellation and the 24-hour return exactly one wins.
  */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
@@ -14,7 +16,6 @@ import { canonicalCode, codeHash, newGiftCode, sealCode, unsealCode } from './co
 import { cleanMessage, cleanName } from './names'
 import type { GiftRecord, GiftTheme } from './schema'
 import type { GiftState } from './tables'
-import './tables'
 
 /** An unreceived gift goes back to its giver after this long. */
 export const GIFT_LIFETIME_MS = 24 * 3_600_000
@@ -71,7 +72,13 @@ export async function checkedGift(db: DbOrTx, groupId: number, request: GiftRequ
 }
 
 /** Makes a gift of boxes the giver holds, in the caller's transaction; answers its code. */
-export async function makeGiftIn(tx: Tx, ctx: AppContext, giverId: number, gift: Awaited<ReturnType<typeof checkedGift>>, payOrderId: number | null = null): Promise<string> {
+export async function makeGiftIn(
+  tx: Tx,
+  ctx: AppContext,
+  giverId: number,
+  gift: Awaited<ReturnType<typeof checkedGift>>,
+  payOrderId: number | null = null,
+): Promise<string> {
   const now = ctx.now()
   try {
     await spendBoxes(tx, giverId, gift.groupId, gift.boxNum, now)
@@ -203,7 +210,14 @@ export async function cancelGift(ctx: AppContext, giverId: number, giftId: numbe
  * returns in its own guarded update, so of two sweeps (or a sweep and a redemption) one wins.
  */
 export async function returnUnreceivedGifts(ctx: AppContext): Promise<number> {
-  const due = await ctx.db.selectFrom('box_gifts').select('id').where('state', '=', 'pending').where('expires_at', '<=', ctx.now()).orderBy('id').limit(200).execute()
+  const due = await ctx.db
+    .selectFrom('box_gifts')
+    .select('id')
+    .where('state', '=', 'pending')
+    .where('expires_at', '<=', ctx.now())
+    .orderBy('id')
+    .limit(200)
+    .execute()
   let returned = 0
   for (const { id } of due) if (await giveBack(ctx, id, 'returned')) returned++
   return returned
@@ -249,7 +263,12 @@ export async function giftRecords(ctx: AppContext, userId: number, state: '1' | 
 
 /** The code of the gift a paid pay order made, for the buy screen to share; null when it made none. */
 export async function giftCodeOfPayOrder(db: DbOrTx, codeSecret: string, userId: number, payOrderId: number): Promise<string | null> {
-  const row = await db.selectFrom('box_gifts').select(['code_sealed', 'state']).where('pay_order_id', '=', payOrderId).where('giver_id', '=', userId).executeTakeFirst()
+  const row = await db
+    .selectFrom('box_gifts')
+    .select(['code_sealed', 'state'])
+    .where('pay_order_id', '=', payOrderId)
+    .where('giver_id', '=', userId)
+    .executeTakeFirst()
   return row && row.state === 'pending' ? unsealCode(codeSecret, row.code_sealed) : null
 }
 

@@ -1,10 +1,11 @@
 /** Shop goods as operators keep them: name, sale, pictures, and price and stock per option. */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
-import { audited, type Actor } from '../audit/service'
 import { fileUrl as pictureUrl } from '../../shared/files'
-import './tables'
+import { type Actor, audited } from '../audit/service'
 
 export interface ConsoleSku {
   id: number
@@ -29,9 +30,26 @@ export async function consoleGoods(ctx: AppContext, q: { name?: string; pageNum:
   if (q.name) base = base.where('g.name', 'like', `%${q.name.replace(/[\\%_]/g, '')}%`)
   const [counted, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    base.select(['g.id', 'g.name', 'g.img', 'g.sales', 'g.on_sale', 't.name as category']).orderBy('g.id', 'desc').limit(q.pageSize).offset(offsetOf(q)).execute(),
+    base
+      .select(['g.id', 'g.name', 'g.img', 'g.sales', 'g.on_sale', 't.name as category'])
+      .orderBy('g.id', 'desc')
+      .limit(q.pageSize)
+      .offset(offsetOf(q))
+      .execute(),
   ])
-  const skus = rows.length === 0 ? [] : await ctx.db.selectFrom('goods_skus').selectAll().where('goods_id', 'in', rows.map((r) => r.id)).orderBy('id').execute()
+  const skus =
+    rows.length === 0
+      ? []
+      : await ctx.db
+          .selectFrom('goods_skus')
+          .selectAll()
+          .where(
+            'goods_id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .orderBy('id')
+          .execute()
   return {
     total: Number(counted?.n ?? 0),
     rows: rows.map((r) => ({
@@ -57,7 +75,8 @@ export interface GoodsPatch {
 
 export function updateGoods(ctx: AppContext, actor: Actor, id: number, patch: GoodsPatch): Promise<void> {
   if (patch.name !== undefined && !patch.name.trim()) throw refuse('请填写商品名称')
-  if (patch.img !== undefined && !/^(?!.*\.\.)(?!\/\/)(\/uploads\/[0-9a-f]{64}\.(png|jpg|webp)|[\w./-]{1,200})$/.test(patch.img)) throw refuse('图片地址无效，请重新上传')
+  if (patch.img !== undefined && !/^(?!.*\.\.)(?!\/\/)(\/uploads\/[0-9a-f]{64}\.(png|jpg|webp)|[\w./-]{1,200})$/.test(patch.img))
+    throw refuse('图片地址无效，请重新上传')
   return audited(ctx, actor, 'goods.update', async (tx) => {
     const row = await tx.selectFrom('goods').select(['name', 'on_sale', 'img', 'price_fen']).where('id', '=', id).executeTakeFirst()
     if (!row) throw refuse('商品不存在')

@@ -1,6 +1,7 @@
 /** Catalogue upkeep for seeds and operators: categories, goods with their SKUs, navigation entries. */
-import type { DbOrTx } from '../../shared/db'
 import './tables'
+
+import type { DbOrTx } from '../../shared/db'
 
 export interface Dimension {
   name: string
@@ -66,7 +67,10 @@ export async function addGoods(db: DbOrTx, spec: GoodsSpec, now = Date.now()): P
     .returning('id')
     .executeTakeFirstOrThrow()
   const pics = spec.pics?.length ? spec.pics : [spec.img]
-  await db.insertInto('goods_pics').values(pics.map((pic_url, sort) => ({ goods_id: row.id, pic_url, sort }))).execute()
+  await db
+    .insertInto('goods_pics')
+    .values(pics.map((pic_url, sort) => ({ goods_id: row.id, pic_url, sort })))
+    .execute()
   const skuIds: number[] = []
   for (const v of variants) {
     const sku = await db
@@ -80,7 +84,10 @@ export async function addGoods(db: DbOrTx, spec: GoodsSpec, now = Date.now()): P
 }
 
 export async function addNavEntry(db: DbOrTx, e: { name: string; image: string; sort?: number }): Promise<void> {
-  await db.insertInto('nav_entries').values({ name: e.name, image: e.image, sort: e.sort ?? 0 }).execute()
+  await db
+    .insertInto('nav_entries')
+    .values({ name: e.name, image: e.image, sort: e.sort ?? 0 })
+    .execute()
 }
 
 /** Takes a goods off sale: it leaves lists, search and favourites; orders keep their snapshots. */

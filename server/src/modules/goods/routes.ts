@@ -1,12 +1,12 @@
 import { z } from 'zod'
 
 import { answer, ok, pageOf, rowsOf } from '../../http/envelope'
-import { fenFromYuan } from '../../shared/money'
 import { id } from '../../http/schema'
+import { fenFromYuan } from '../../shared/money'
 import type { AreaRoutes } from '../index'
 import { recordSearch } from '../search/service'
 import { categoryBranch, goodsByPriceQuery, goodsDetailRecord, goodsListQuery, goodsTile, goodsType, navEntry } from './schema'
-import { categoryTree, goodsDetail, isFavourite, navEntries, searchGoods, topCategories, type GoodsQuery } from './service'
+import { categoryTree, goodsDetail, type GoodsQuery, isFavourite, navEntries, searchGoods, topCategories } from './service'
 
 /** An exchange credit reaches goods up to twice its value: the user never tops up more than the credit is worth. */
 const exchangeReach = 2
@@ -56,7 +56,14 @@ export const goodsRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/type/findType',
-    { schema: { tags: ['goods'], summary: '分类树', querystring: z.object({ typeId: z.coerce.number().int().optional() }), response: answer(z.array(categoryBranch)) } },
+    {
+      schema: {
+        tags: ['goods'],
+        summary: '分类树',
+        querystring: z.object({ typeId: z.coerce.number().int().optional() }),
+        response: answer(z.array(categoryBranch)),
+      },
+    },
     async () => ok(await categoryTree(ctx)),
   )
 

@@ -1,3 +1,5 @@
+import './tables'
+
 import type { Kysely } from 'kysely'
 
 import type { AppContext } from '../../context'
@@ -9,8 +11,7 @@ import { offsetOf, type Page } from '../../http/paging'
 import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
 import { containsText } from '../../shared/search'
-import type { CategoryBranch, GoodsRecord, GoodsType, GoodsTile, NavEntry, SkuRecord } from './schema'
-import './tables'
+import type { CategoryBranch, GoodsRecord, GoodsTile, GoodsType, NavEntry, SkuRecord } from './schema'
 
 type Q = Kysely<Database>
 
@@ -80,12 +81,7 @@ export async function searchGoods(ctx: AppContext, q: GoodsQuery): Promise<Page<
 /** Tiles of the given goods, in the order of the ids; goods taken off sale are left out. */
 export async function goodsTiles(ctx: AppContext, ids: number[]): Promise<GoodsTile[]> {
   if (ids.length === 0) return []
-  const rows = await ctx.db
-    .selectFrom('goods')
-    .select(['id', 'name', 'img', 'price_fen', 'sales'])
-    .where('id', 'in', ids)
-    .where('on_sale', '=', 1)
-    .execute()
+  const rows = await ctx.db.selectFrom('goods').select(['id', 'name', 'img', 'price_fen', 'sales']).where('id', 'in', ids).where('on_sale', '=', 1).execute()
   const byId = new Map(rows.map((row) => [row.id, tileOf(ctx, row)]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
@@ -152,9 +148,7 @@ export async function categoryTree(ctx: AppContext): Promise<CategoryBranch[]> {
     .map((top) => ({
       typeId: top.id,
       typeName: top.name,
-      list: rows
-        .filter((r) => r.parent_id === top.id)
-        .map((r) => ({ typeId: r.id, typeName: r.name, image: fileUrl(ctx.config, r.image) })),
+      list: rows.filter((r) => r.parent_id === top.id).map((r) => ({ typeId: r.id, typeName: r.name, image: fileUrl(ctx.config, r.image) })),
     }))
 }
 
@@ -196,9 +190,17 @@ export async function stockLeft(tx: Tx, skuId: number): Promise<number> {
 }
 
 export async function returnStock(tx: Tx, skuId: number, count: number): Promise<void> {
-  await tx.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '+', count) })).where('id', '=', skuId).execute()
+  await tx
+    .updateTable('goods_skus')
+    .set((eb) => ({ stock: eb('stock', '+', count) }))
+    .where('id', '=', skuId)
+    .execute()
 }
 
 export async function addSales(tx: Tx, goodsId: number, count: number): Promise<void> {
-  await tx.updateTable('goods').set((eb) => ({ sales: eb('sales', '+', count) })).where('id', '=', goodsId).execute()
+  await tx
+    .updateTable('goods')
+    .set((eb) => ({ sales: eb('sales', '+', count) }))
+    .where('id', '=', goodsId)
+    .execute()
 }

@@ -4,11 +4,12 @@
  * carries it is changed in the same transaction by a conditional update, so no debit takes it below zero.
  * Every entry names its source once (a unique key), so retrying a booking never books it twice.
  */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { changed, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import type { DbOrTx } from '../../shared/db'
-import './tables'
 import type { LedgerAccount } from './tables'
 
 export type { LedgerAccount } from './tables'
@@ -28,7 +29,11 @@ export interface Entry {
 export class InsufficientBalance extends Error {}
 
 async function ensureAccount(tx: Tx, userId: number, account: LedgerAccount): Promise<void> {
-  await tx.insertInto('ledger_accounts').values({ user_id: userId, account, balance_fen: 0 }).onConflict((oc) => oc.columns(['user_id', 'account']).doNothing()).execute()
+  await tx
+    .insertInto('ledger_accounts')
+    .values({ user_id: userId, account, balance_fen: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'account']).doNothing())
+    .execute()
 }
 
 /**

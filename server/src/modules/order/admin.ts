@@ -1,12 +1,13 @@
 /** What operators do with orders: find them, ship them (one by one or from a carrier's CSV), close them. */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { AppError } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
-import { audited, type Actor } from '../audit/service'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
-import { ownOrderNumber, type OrderRow } from './records'
+import { type Actor, audited } from '../audit/service'
+import { type OrderRow, ownOrderNumber } from './records'
 import { closeOrderByOperatorIn, shipOrderIn, type ShipResult } from './service'
-import './tables'
 
 export interface OrderSearch {
   /** An order number as shown to the user (TL…), a payment number, or a bare id. */
@@ -106,14 +107,24 @@ const shippingView = (row: OrderRow) => ({ status: row.status, expressCompany: r
 export function shipAs(ctx: AppContext, actor: Actor, orderId: number, trackingNumber: string, company?: string): Promise<ShipResult> {
   return audited(ctx, actor, 'order.ship', async (tx) => {
     const { shipped, before } = await shipOrderIn(tx, ctx, orderId, trackingNumber, company)
-    return { target: `order:${orderId}`, before: shippingView(before), after: { status: 4, expressCompany: shipped.expressCompany, expressNum: shipped.expressNum }, result: shipped }
+    return {
+      target: `order:${orderId}`,
+      before: shippingView(before),
+      after: { status: 4, expressCompany: shipped.expressCompany, expressNum: shipped.expressNum },
+      result: shipped,
+    }
   })
 }
 
 export function closeAs(ctx: AppContext, actor: Actor, orderId: number, reason: string): Promise<void> {
   return audited(ctx, actor, 'order.close', async (tx) => {
     const before = await closeOrderByOperatorIn(tx, ctx, orderId, reason)
-    return { target: `order:${orderId}`, before: { status: before.status, orderMsg: before.order_msg }, after: { status: 5, orderMsg: reason.trim() }, result: undefined }
+    return {
+      target: `order:${orderId}`,
+      before: { status: before.status, orderMsg: before.order_msg },
+      after: { status: 5, orderMsg: reason.trim() },
+      result: undefined,
+    }
   })
 }
 

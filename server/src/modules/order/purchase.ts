@@ -2,25 +2,34 @@
  * The two purchases that become orders here: shop goods (pay order type 2) and shipping won goods (type 4).
  * Each order is created, and what it takes (stock, won goods) reserved, inside the pay order's transaction.
  */
+import './tables'
+
 import { sql } from 'kysely'
 
 import type { AppContext } from '../../context'
 import { changed, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { addressOf, type AddressRecord } from '../address/service'
 import { fenOf, oneDecimalFen, yuan } from '../../shared/money'
+import { addressOf, type AddressRecord } from '../address/service'
 import { addSales, skuForPurchase, stockLeft, takeStock } from '../goods/service'
+import {
+  type CloseReason,
+  type PayOrderRef,
+  type PurchaseKind,
+  type PurchaseRecord,
+  type Quote,
+  registerOrderNumbers,
+  registerPurchaseKind,
+} from '../pay/kinds'
 import { registerRefundSource } from '../pay/refunds'
 import { openPayOrdersOf } from '../pay/service'
-import { closedPaidOrders, owedBackMessage, refundedMessage } from './refunds'
-import { registerOrderNumbers, registerPurchaseKind, type CloseReason, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { paymentReturned } from '../pay/service'
 import { withRefills } from '../refill/service'
 import { listHeldGoods, reserveGoodsForShipment } from '../warehouse/service'
 import { couponShares, orderIdsIn, type OrderRow } from './records'
-import { paymentReturned } from '../pay/service'
+import { closedPaidOrders, owedBackMessage, refundedMessage } from './refunds'
 import { closeOrders, waitingPayNumberOf } from './service'
 import { closedUnpaidMessage, OrderStatus, OrderType } from './status'
-import './tables'
 
 /** The most units of one goods a single order takes. */
 export const maxCountPerOrder = 999
@@ -235,7 +244,12 @@ async function releaseOrders(tx: Tx, ctx: AppContext, order: PayOrderRef, reason
   const shares = couponShares(rows, rows.reduce((sum, r) => sum + r.gross_fen, 0) - order.amountFen)
   for (const row of rows) {
     const coupon = shares.get(row.id) ?? 0
-    await tx.updateTable('shop_orders').set({ pay_fen: row.gross_fen - coupon, coupon_fen: coupon }).where('id', '=', row.id).where('status', '=', OrderStatus.unpaid).execute()
+    await tx
+      .updateTable('shop_orders')
+      .set({ pay_fen: row.gross_fen - coupon, coupon_fen: coupon })
+      .where('id', '=', row.id)
+      .where('status', '=', OrderStatus.unpaid)
+      .execute()
   }
   await closeOrders(tx, ids, closedUnpaidMessage[reason], ctx.now())
 }
@@ -259,7 +273,14 @@ const shopGoodsKind: PurchaseKind = {
   owedBack: sayOwedBack,
   paidBack: sayRefunded,
 }
-const shipmentKind: PurchaseKind = { orderType: OrderType.shipment, quote: quoteShipment, fulfil: markPaid, release: releaseOrders, owedBack: sayOwedBack, paidBack: sayRefunded }
+const shipmentKind: PurchaseKind = {
+  orderType: OrderType.shipment,
+  quote: quoteShipment,
+  fulfil: markPaid,
+  release: releaseOrders,
+  owedBack: sayOwedBack,
+  paidBack: sayRefunded,
+}
 
 export function registerOrderPurchases(): void {
   registerRefundSource(closedPaidOrders)

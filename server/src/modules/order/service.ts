@@ -1,16 +1,17 @@
+import './tables'
+
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import type { DbOrTx } from '../../shared/db'
 import { returnStock } from '../goods/service'
+import { closeExpiredOrders, closeUnpaidPayOrder, type OpenPayOrder, openPayOrdersOf, paymentReturned } from '../pay/service'
 import type { BoxPurchase } from '../raffle/purchase'
-import { closeExpiredOrders, closeUnpaidPayOrder, openPayOrdersOf, paymentReturned, type OpenPayOrder } from '../pay/service'
 import { markGoodsShipped, releaseGoodsOfOrder } from '../warehouse/service'
-import { couponShares, orderIdOfNumber, orderIdsIn, ownOrderNumber, toOrderRecord, type OrderPayment, type OrderRow } from './records'
+import { couponShares, orderIdOfNumber, orderIdsIn, type OrderPayment, type OrderRow, ownOrderNumber, toOrderRecord } from './records'
 import type { OrderCounts, OrderRecord } from './schema'
 import { closedUnpaidMessage, OrderStatus, OrderType, UserAction } from './status'
-import './tables'
 
 export interface OrderListQuery {
   /** −1 for every status. */
@@ -38,10 +39,20 @@ async function paymentsOf(ctx: AppContext, userId: number, rows: OrderRow[]): Pr
   const payments = new Map<number, OrderPayment>()
   if (!rows.some((r) => r.status === OrderStatus.unpaid)) return payments
   const waiting = await waitingPayments(ctx, userId)
-  const lines = waiting.size === 0 ? [] : await ctx.db.selectFrom('shop_orders').select(['id', 'gross_fen']).where('id', 'in', [...waiting.keys()]).execute()
+  const lines =
+    waiting.size === 0
+      ? []
+      : await ctx.db
+          .selectFrom('shop_orders')
+          .select(['id', 'gross_fen'])
+          .where('id', 'in', [...waiting.keys()])
+          .execute()
   for (const payment of new Set(waiting.values())) {
     const ids = new Set(orderIdsIn(payment.detail))
-    const shares = couponShares(lines.filter((l) => ids.has(l.id)), payment.couponFen)
+    const shares = couponShares(
+      lines.filter((l) => ids.has(l.id)),
+      payment.couponFen,
+    )
     for (const [id, couponFen] of shares) payments.set(id, { tradeMsg: payment.tradeMsg, couponFen })
   }
   return payments
@@ -191,7 +202,6 @@ export async function changeOrderByUser(ctx: AppContext, userId: number, orderId
   })
 }
 
-
 /** Operator: the orders waiting to be shipped, oldest paid first, with what and where to send. */
 export async function ordersToShip(ctx: AppContext, limit = 100) {
   const rows = await ctx.db
@@ -204,7 +214,7 @@ export async function ordersToShip(ctx: AppContext, limit = 100) {
     .execute()
   return rows.map((row) => {
     const record = toOrderRecord(ctx.config, row)
-    const sku = record.goodsSkuId ? (JSON.parse(record.goodsSkuId) as { propPath?: string }).propPath ?? '' : ''
+    const sku = record.goodsSkuId ? ((JSON.parse(record.goodsSkuId) as { propPath?: string }).propPath ?? '') : ''
     const to = record.addressId ? (JSON.parse(record.addressId) as Record<string, string>) : {}
     return {
       orderId: row.id,
@@ -242,7 +252,13 @@ export const CARRIERS = ['顺丰速运', '京东快递', '圆通速递', '中通
  * Operator: the parcel of a paid order left with a carrier, in the caller's transaction. Answers the order
  * as it was, for the audit log.
  */
-export async function shipOrderIn(tx: Tx, ctx: AppContext, orderId: number, trackingNumber: string, company?: string): Promise<{ shipped: ShipResult; before: OrderRow }> {
+export async function shipOrderIn(
+  tx: Tx,
+  ctx: AppContext,
+  orderId: number,
+  trackingNumber: string,
+  company?: string,
+): Promise<{ shipped: ShipResult; before: OrderRow }> {
   const number = trackingNumber.trim()
   if (!/^[A-Za-z0-9-]{6,40}$/.test(number)) throw refuse('快递单号应为6到40位字母或数字')
   if (company !== undefined && company !== '' && !(CARRIERS as readonly string[]).includes(company)) throw refuse('不支持该快递公司')
@@ -305,9 +321,19 @@ export interface Shipment {
  */
 export async function shipmentOf(ctx: AppContext, userId: number, num: string): Promise<Shipment | 'not shipped' | null> {
   if (!num) return null
-  const byNumber = await ctx.db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).where('express_num', '=', num).orderBy('id', 'desc').executeTakeFirst()
+  const byNumber = await ctx.db
+    .selectFrom('shop_orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('express_num', '=', num)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
   const orderId = /^\d{1,9}$/.test(num) ? Number(num) : null
-  const row = byNumber ?? (orderId === null ? undefined : await ctx.db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).where('id', '=', orderId).executeTakeFirst())
+  const row =
+    byNumber ??
+    (orderId === null
+      ? undefined
+      : await ctx.db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).where('id', '=', orderId).executeTakeFirst())
   if (!row) return null
   if (row.shipped_at === null || !row.express_num) return row.status === OrderStatus.closed ? null : 'not shipped'
   let destination = ''

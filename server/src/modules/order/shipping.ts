@@ -1,8 +1,8 @@
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { addressOf } from '../address/service'
 import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
+import { addressOf } from '../address/service'
 import { goodsRecords } from '../goods/service'
 import { listHeldGoods } from '../warehouse/service'
 import { postageFen } from './purchase'
@@ -13,7 +13,10 @@ export async function extractGoods(ctx: AppContext, userId: number, warehouseIds
   const held = await listHeldGoods(ctx.db, userId, warehouseIds)
   if (held.length !== new Set(warehouseIds).size) throw refuse('所选商品已提取或已置换，请刷新后重试')
   const byId = new Map(held.map((g) => [g.id, g]))
-  const records = await goodsRecords(ctx, held.flatMap((g) => (g.shopGoodsId === null ? [] : [g.shopGoodsId])))
+  const records = await goodsRecords(
+    ctx,
+    held.flatMap((g) => (g.shopGoodsId === null ? [] : [g.shopGoodsId])),
+  )
   return [...new Set(warehouseIds)].map((id) => {
     const goods = byId.get(id)!
     const shop = goods.shopGoodsId === null ? undefined : records.get(goods.shopGoodsId)

@@ -1,10 +1,11 @@
 /** Install package releases as operators publish them for the update screen. */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
-import { audited, type Actor } from '../audit/service'
+import { type Actor, audited } from '../audit/service'
 import { newestPackage } from './service'
-import './tables'
 
 export interface Release {
   id: number
@@ -45,7 +46,16 @@ export function publishRelease(ctx: AppContext, actor: Actor, channel: string, v
     const current = await newestPackage(tx, channel)
     if (current && compareVersions(version, current.version) <= 0) throw refuse(`新版本号须高于当前的 ${current.version}`)
     const now = ctx.now()
-    const { id } = await tx.insertInto('app_packages').values({ channel, version, file_url: fileUrl, created_at: now }).returning('id').executeTakeFirstOrThrow()
-    return { target: `release:${channel}`, before: current, after: { version, fileUrl }, result: { id, channel, version, fileUrl, publishedAt: localTime(now) } }
+    const { id } = await tx
+      .insertInto('app_packages')
+      .values({ channel, version, file_url: fileUrl, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return {
+      target: `release:${channel}`,
+      before: current,
+      after: { version, fileUrl },
+      result: { id, channel, version, fileUrl, publishedAt: localTime(now) },
+    }
   })
 }

@@ -1,6 +1,7 @@
+import './tables'
+
 import type { DB } from '../../db'
 import type { InstallPackage } from './schema'
-import './tables'
 
 export async function publishPackage(db: DB, channel: string, pkg: InstallPackage, now: number): Promise<void> {
   await db.insertInto('app_packages').values({ channel, version: pkg.version, file_url: pkg.fileUrl, created_at: now }).execute()

@@ -56,10 +56,8 @@ const commission: PaymentListener = {
 export const partnerRoutes: AreaRoutes = (app, ctx) => {
   onPayment(commission)
 
-  app.get(
-    '/app/returnCommission/getAmount',
-    { schema: { tags: ['partner'], summary: '合伙人总奖励与成员数', response: answer(partnerAmount) } },
-    async (req) => ok(await partnerTotals(ctx, requireUser(req))),
+  app.get('/app/returnCommission/getAmount', { schema: { tags: ['partner'], summary: '合伙人总奖励与成员数', response: answer(partnerAmount) } }, async (req) =>
+    ok(await partnerTotals(ctx, requireUser(req))),
   )
 
   app.get(
@@ -68,16 +66,12 @@ export const partnerRoutes: AreaRoutes = (app, ctx) => {
     async (req) => ok({ inviteUserNum: (await partnerTotals(ctx, requireUser(req))).downCount }),
   )
 
-  app.get(
-    '/app/agent/getStateByUid',
-    { schema: { tags: ['partner'], summary: '合伙人申请状态', response: answer(agentStateRecord) } },
-    async (req) => ok(await agentState(ctx.db, requireUser(req))),
+  app.get('/app/agent/getStateByUid', { schema: { tags: ['partner'], summary: '合伙人申请状态', response: answer(agentStateRecord) } }, async (req) =>
+    ok(await agentState(ctx.db, requireUser(req))),
   )
 
-  app.get(
-    '/app/agent/getInviteInfo',
-    { schema: { tags: ['partner'], summary: '邀请页地址与邀请码', response: answer(inviteInfoRecord) } },
-    async (req) => ok(await inviteInfo(ctx, requireUser(req))),
+  app.get('/app/agent/getInviteInfo', { schema: { tags: ['partner'], summary: '邀请页地址与邀请码', response: answer(inviteInfoRecord) } }, async (req) =>
+    ok(await inviteInfo(ctx, requireUser(req))),
   )
 
   app.post(

@@ -10,11 +10,11 @@ import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { payoutFor } from '../../pay/payout'
 import type { DbOrTx } from '../../shared/db'
-import type { PayOrderRef } from '../pay/kinds'
-import { book, debit, entryOf, sumOfKinds } from '../ledger/service'
 import { chinaDateTime } from '../../shared/time'
+import { book, debit, entryOf, sumOfKinds } from '../ledger/service'
+import type { PayOrderRef } from '../pay/kinds'
+import { type DayRange, dayRange } from './dates'
 import { AgentState, WithdrawalState } from './tables'
-import { dayRange, type DayRange } from './dates'
 
 /** Commission kinds: earned on a purchase, and taken back when that payment is refunded. */
 const Earned = 'commission'
@@ -55,7 +55,10 @@ export async function applyAsPartner(ctx: AppContext, userId: number, a: Applica
       const result = await tx.updateTable('partner_agents').set(values).where('user_id', '=', userId).where('state', '=', AgentState.refused).executeTakeFirst()
       if (changed(result) !== 1) throw refuse('申请状态已变化，请刷新后重试')
     } else {
-      await tx.insertInto('partner_agents').values({ user_id: userId, ...values, approved_at: null }).execute()
+      await tx
+        .insertInto('partner_agents')
+        .values({ user_id: userId, ...values, approved_at: null })
+        .execute()
     }
   })
 }
@@ -87,7 +90,12 @@ export async function applicationsUnderReview(ctx: AppContext) {
 
 /** When the user became a partner, or null: the task centre counts it. */
 export async function approvedAt(db: DbOrTx, userId: number): Promise<number | null> {
-  const row = await db.selectFrom('partner_agents').select('approved_at').where('user_id', '=', userId).where('state', '=', AgentState.approved).executeTakeFirst()
+  const row = await db
+    .selectFrom('partner_agents')
+    .select('approved_at')
+    .where('user_id', '=', userId)
+    .where('state', '=', AgentState.approved)
+    .executeTakeFirst()
   return row?.approved_at === null || row?.approved_at === undefined ? null : Number(row.approved_at)
 }
 
@@ -107,7 +115,11 @@ export async function partnerTotals(ctx: AppContext, userId: number): Promise<{ 
   const [amount, available, members] = await Promise.all([
     sumOfKinds(ctx.db, userId, 'commission', [Earned, Reversed]),
     ctx.db.selectFrom('ledger_accounts').select('balance_fen').where('user_id', '=', userId).where('account', '=', 'commission').executeTakeFirst(),
-    ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', userId).executeTakeFirst(),
+    ctx.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('inviter_id', '=', userId)
+      .executeTakeFirst(),
   ])
   return { amount, downCount: Number(members?.n ?? 0), available: Number(available?.balance_fen ?? 0) }
 }
@@ -130,11 +142,22 @@ export async function earnings(ctx: AppContext, userId: number, range: DayRange,
     .where('e.created_at', '>=', from)
     .where('e.created_at', '<', to)
   const [rows, total] = await Promise.all([
-    base.select(['e.amount_fen', 'e.kind', 'e.created_at', 'm.mobile']).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
+    base
+      .select(['e.amount_fen', 'e.kind', 'e.created_at', 'm.mobile'])
+      .orderBy('e.created_at', 'desc')
+      .orderBy('e.id', 'desc')
+      .limit(page.pageSize)
+      .offset(offsetOf(page))
+      .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
   ])
   return {
-    rows: rows.map((r) => ({ userPhone: maskPhone(r.mobile), newAmount: Number(r.amount_fen), optType: optTypes[r.kind] ?? r.kind, logtime: chinaDateTime(Number(r.created_at)) })),
+    rows: rows.map((r) => ({
+      userPhone: maskPhone(r.mobile),
+      newAmount: Number(r.amount_fen),
+      optType: optTypes[r.kind] ?? r.kind,
+      logtime: chinaDateTime(Number(r.created_at)),
+    })),
     total: Number(total?.n ?? 0),
   }
 }
@@ -174,7 +197,15 @@ export async function bookCommission(tx: Tx, ctx: AppContext, order: PayOrderRef
   if (partner?.state !== AgentState.approved) return
   const share = Math.floor((order.amountFen * ctx.config.partnerCommissionPercent) / 100)
   if (share <= 0) return
-  await book(tx, ctx, { userId: buyer.inviter_id, account: 'commission', amountFen: share, kind: Earned, source: `commission:pay:${order.id}`, payOrderId: order.id, memberId: order.userId })
+  await book(tx, ctx, {
+    userId: buyer.inviter_id,
+    account: 'commission',
+    amountFen: share,
+    kind: Earned,
+    source: `commission:pay:${order.id}`,
+    payOrderId: order.id,
+    memberId: order.userId,
+  })
 }
 
 /**
@@ -184,10 +215,23 @@ export async function bookCommission(tx: Tx, ctx: AppContext, order: PayOrderRef
 export async function reverseCommission(tx: Tx, ctx: AppContext, payOrderId: number): Promise<void> {
   const earned = await entryOf(tx, `commission:pay:${payOrderId}`)
   if (!earned) return
-  const account = await tx.selectFrom('ledger_accounts').select('balance_fen').where('user_id', '=', earned.user_id).where('account', '=', 'commission').executeTakeFirst()
+  const account = await tx
+    .selectFrom('ledger_accounts')
+    .select('balance_fen')
+    .where('user_id', '=', earned.user_id)
+    .where('account', '=', 'commission')
+    .executeTakeFirst()
   const take = Math.min(Number(earned.amount_fen), Number(account?.balance_fen ?? 0))
   if (take <= 0) return
-  await book(tx, ctx, { userId: earned.user_id, account: 'commission', amountFen: -take, kind: Reversed, source: `commission-reversal:pay:${payOrderId}`, payOrderId, memberId: earned.member_id })
+  await book(tx, ctx, {
+    userId: earned.user_id,
+    account: 'commission',
+    amountFen: -take,
+    kind: Reversed,
+    source: `commission-reversal:pay:${payOrderId}`,
+    payOrderId,
+    memberId: earned.member_id,
+  })
 }
 
 // ---------------------------------------------------------------- withdrawals
@@ -208,7 +252,15 @@ export async function applyForWithdrawal(ctx: AppContext, userId: number, r: Wit
     if (agent?.state !== AgentState.approved) throw refuse('成为合伙人后才能提现')
     const { id } = await tx
       .insertInto('partner_withdrawals')
-      .values({ user_id: userId, amount_fen: r.amount, payee_name: r.payAccountName, pay_account: r.payAccount, state: WithdrawalState.pending, applied_at: ctx.now(), decided_at: null })
+      .values({
+        user_id: userId,
+        amount_fen: r.amount,
+        payee_name: r.payAccountName,
+        pay_account: r.payAccount,
+        state: WithdrawalState.pending,
+        applied_at: ctx.now(),
+        decided_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await debit(tx, ctx, { userId, account: 'commission', amountFen: r.amount, kind: Held, source: `withdrawal:${id}` }, '提现金额超过可提现余额')

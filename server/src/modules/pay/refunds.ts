@@ -4,6 +4,8 @@
  * (out of stock, closed by an operator) owes what each such order cost, through a source it registers.
  * Operators pay it back through the provider; a source is refunded at most once.
  */
+import './tables'
+
 import { randomBytes } from 'node:crypto'
 
 import type { AppContext } from '../../context'
@@ -12,10 +14,9 @@ import { refuse } from '../../http/envelope'
 import type { Page } from '../../http/paging'
 import { paymentsFor } from '../../pay'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
-import { audited, type Actor } from '../audit/service'
+import { type Actor, audited } from '../audit/service'
 import { purchaseKind } from './kinds'
 import { orderColumns, refOf } from './service'
-import './tables'
 
 export type RefundState = 'owed' | 'sending' | 'paid' | 'failed'
 
@@ -55,10 +56,21 @@ const paidClosedPayOrders: RefundSource = {
       .orderBy('paid_at', 'desc')
       .limit(LIST_LIMIT)
       .execute()
-    return rows.map((r) => ({ source: `pay:${r.id}`, payOrderId: r.id, userId: r.user_id, subject: r.subject, amountFen: Number(r.amount_fen), paidAt: Number(r.paid_at) }))
+    return rows.map((r) => ({
+      source: `pay:${r.id}`,
+      payOrderId: r.id,
+      userId: r.user_id,
+      subject: r.subject,
+      amountFen: Number(r.amount_fen),
+      paidAt: Number(r.paid_at),
+    }))
   },
   async find(tx, id) {
-    const r = await tx.selectFrom('pay_orders').select(['id', 'user_id', 'subject', 'amount_fen', 'paid_at', 'status', 'provider']).where('id', '=', id).executeTakeFirst()
+    const r = await tx
+      .selectFrom('pay_orders')
+      .select(['id', 'user_id', 'subject', 'amount_fen', 'paid_at', 'status', 'provider'])
+      .where('id', '=', id)
+      .executeTakeFirst()
     if (!r || r.status !== 'closed' || r.paid_at === null || r.provider === 'wallet') return null
     return { source: `pay:${r.id}`, payOrderId: r.id, userId: r.user_id, subject: r.subject, amountFen: Number(r.amount_fen), paidAt: Number(r.paid_at) }
   },
@@ -88,7 +100,18 @@ export interface OwedRefund {
 
 export async function owedRefunds(ctx: AppContext, q: { pageNum: number; pageSize: number; state?: 'owed' | 'paid' }): Promise<Page<OwedRefund>> {
   const owed = (await Promise.all([...sources.values()].map((s) => s.owed(ctx)))).flat()
-  const refunds = owed.length === 0 ? [] : await ctx.db.selectFrom('pay_refunds').select(['source', 'status', 'settled_at']).where('source', 'in', owed.map((o) => o.source)).execute()
+  const refunds =
+    owed.length === 0
+      ? []
+      : await ctx.db
+          .selectFrom('pay_refunds')
+          .select(['source', 'status', 'settled_at'])
+          .where(
+            'source',
+            'in',
+            owed.map((o) => o.source),
+          )
+          .execute()
   const byKey = new Map(refunds.map((r) => [r.source, r]))
   const all = owed
     .map((o) => ({ ...o, refund: byKey.get(o.source) }))
@@ -135,7 +158,15 @@ function claim(ctx: AppContext, key: string): Promise<{ owed: OwedAmount; refund
       const refundNo = `RF${randomBytes(8).toString('hex')}`
       await tx
         .insertInto('pay_refunds')
-        .values({ source: key, pay_order_id: owed.payOrderId, amount_fen: owed.amountFen, refund_no: refundNo, status: 'sending', created_at: ctx.now(), settled_at: null })
+        .values({
+          source: key,
+          pay_order_id: owed.payOrderId,
+          amount_fen: owed.amountFen,
+          refund_no: refundNo,
+          status: 'sending',
+          created_at: ctx.now(),
+          settled_at: null,
+        })
         .execute()
       return { owed, refundNo }
     }

@@ -26,13 +26,28 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  app.post('/app/pay/addPayOrder', { schema: { tags: ['pay'], summary: '创建支付订单', body: purchaseRecord, response: answer(payOrderOrRefusal) } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), [req.body])))
+  app.post(
+    '/app/pay/addPayOrder',
+    { schema: { tags: ['pay'], summary: '创建支付订单', body: purchaseRecord, response: answer(payOrderOrRefusal) } },
+    async (req) => ok(await createPayOrder(ctx, requireUser(req), [req.body])),
+  )
 
-  app.post('/app/pay/packGoodsPay', { schema: { tags: ['pay'], summary: '多件商品一次支付', body: purchaseList, response: answer(payOrderOrRefusal) } }, async (req) => ok(await createPayOrder(ctx, requireUser(req), req.body)))
+  app.post(
+    '/app/pay/packGoodsPay',
+    { schema: { tags: ['pay'], summary: '多件商品一次支付', body: purchaseList, response: answer(payOrderOrRefusal) } },
+    async (req) => ok(await createPayOrder(ctx, requireUser(req), req.body)),
+  )
 
   app.post(
     '/app/pay/changeAliPay',
-    { schema: { tags: ['pay'], summary: '上报支付宝支付失败', body: z.object({ orderId: orderNo, code: z.coerce.number().int().min(0).max(99_999) }), response: answer(z.null()) } },
+    {
+      schema: {
+        tags: ['pay'],
+        summary: '上报支付宝支付失败',
+        body: z.object({ orderId: orderNo, code: z.coerce.number().int().min(0).max(99_999) }),
+        response: answer(z.null()),
+      },
+    },
     async (req) => {
       await reportPayFailure(ctx, requireUser(req), req.body.orderId, req.body.code)
       return ok(null)
@@ -41,7 +56,14 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/pay/queryOrderInfoByUser',
-    { schema: { tags: ['pay'], summary: '查询已支付订单', querystring: z.object({ orderId: orderNo, phone: text(20).optional() }), response: answer(paidOrderRecord) } },
+    {
+      schema: {
+        tags: ['pay'],
+        summary: '查询已支付订单',
+        querystring: z.object({ orderId: orderNo, phone: text(20).optional() }),
+        response: answer(paidOrderRecord),
+      },
+    },
     async (req) => ok(await paidOrderInfo(ctx, requireUser(req), req.query.orderId)),
   )
 
@@ -49,7 +71,14 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
   if (!paymentsFor(ctx.config)?.sandbox) return
   app.post(
     '/sandbox/alipay/settle',
-    { schema: { tags: ['pay'], summary: '沙箱收银台结算（仅未配置支付宝密钥时）', body: z.object({ trademsg: text(8000), result: z.enum(['success', 'cancel', 'fail']) }), response: answer(cashierResult) } },
+    {
+      schema: {
+        tags: ['pay'],
+        summary: '沙箱收银台结算（仅未配置支付宝密钥时）',
+        body: z.object({ trademsg: text(8000), result: z.enum(['success', 'cancel', 'fail']) }),
+        response: answer(cashierResult),
+      },
+    },
     async (req) => ok(await settleInSandbox(app, ctx, req.body.trademsg, req.body.result)),
   )
 }
@@ -59,8 +88,12 @@ export const payRoutes: AreaRoutes = (app, ctx) => {
  * secret check; the notification's signature is its only credential.
  */
 export async function payNotifyRoutes(app: Api, ctx: AppContext): Promise<void> {
-  app.post('/app/pay/alipayNotify', { schema: { tags: ['pay'], summary: '支付宝异步通知', body: z.record(text(64), text(4000)), response: { 200: notifyReply } } }, async (req, reply) => {
-    const outcome = await handleNotification(ctx, req.body)
-    return reply.type('text/plain').send(outcome)
-  })
+  app.post(
+    '/app/pay/alipayNotify',
+    { schema: { tags: ['pay'], summary: '支付宝异步通知', body: z.record(text(64), text(4000)), response: { 200: notifyReply } } },
+    async (req, reply) => {
+      const outcome = await handleNotification(ctx, req.body)
+      return reply.type('text/plain').send(outcome)
+    },
+  )
 }

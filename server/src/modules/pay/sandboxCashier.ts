@@ -33,7 +33,9 @@ export async function settleInSandbox(app: Api, ctx: AppContext, trademsg: strin
   const paidAnswer = (): CashierResult => ({
     resultStatus: '9000',
     memo: '',
-    result: JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: outTradeNo, total_amount: amountText(order.amountFen) } }),
+    result: JSON.stringify({
+      alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: outTradeNo, total_amount: amountText(order.amountFen) },
+    }),
   })
   if (order.status === 'paid') return paidAnswer()
   if (order.status === 'closed') return failed('订单已关闭')

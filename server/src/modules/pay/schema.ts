@@ -3,37 +3,35 @@ import { z } from 'zod'
 import { text } from '../../http/schema'
 import { optionalId } from '../../shared/ids'
 
-
 /** A purchase as the screens send it (fields by `orderType`); unknown fields are dropped. */
-export const purchaseRecord = z
-  .object({
-    orderType: z.coerce.number().int().min(1).max(9),
-    countNum: z.coerce.number().int().min(1).max(1000).optional(),
-    groupId: optionalId,
-    groupName: text(100).optional(),
-    imgUrl: text(500).optional(),
-    goodsId: optionalId,
-    goodsSukId: optionalId,
-    addressId: optionalId,
-    raffleWarehouseIds: z
-      .union([text(2000), z.number().int()])
-      .transform((v) => String(v))
-      .optional(),
-    phone: text(20).optional(),
-    isp: z.coerce.number().int().min(0).max(9).optional(),
-    /** The amount the screen computed, in yuan; only compared with the server's own. */
-    price: z.union([z.number().min(0).max(10_000_000), text(20).regex(/^(\d{1,8}(\.\d{1,2})?)?$/)]).optional(),
-    couponId: optionalId,
-    systemInfo: text(2000).optional(),
-    /** Gift purchases of boxes carry these (giving). */
-    donor: text(50).optional(),
-    receiver: text(50).optional(),
-    content: text(200).optional(),
-    themeId: optionalId,
-    boxNum: z.coerce.number().int().min(1).max(1000).optional(),
-    zhprice: z.union([z.number().min(0).max(10_000_000), text(20).regex(/^\d{1,8}(\.\d{1,2})?$/)]).optional(),
-    payWith: z.enum(['alipay', 'wallet']).optional(),
-  })
+export const purchaseRecord = z.object({
+  orderType: z.coerce.number().int().min(1).max(9),
+  countNum: z.coerce.number().int().min(1).max(1000).optional(),
+  groupId: optionalId,
+  groupName: text(100).optional(),
+  imgUrl: text(500).optional(),
+  goodsId: optionalId,
+  goodsSukId: optionalId,
+  addressId: optionalId,
+  raffleWarehouseIds: z
+    .union([text(2000), z.number().int()])
+    .transform((v) => String(v))
+    .optional(),
+  phone: text(20).optional(),
+  isp: z.coerce.number().int().min(0).max(9).optional(),
+  /** The amount the screen computed, in yuan; only compared with the server's own. */
+  price: z.union([z.number().min(0).max(10_000_000), text(20).regex(/^(\d{1,8}(\.\d{1,2})?)?$/)]).optional(),
+  couponId: optionalId,
+  systemInfo: text(2000).optional(),
+  /** Gift purchases of boxes carry these (giving). */
+  donor: text(50).optional(),
+  receiver: text(50).optional(),
+  content: text(200).optional(),
+  themeId: optionalId,
+  boxNum: z.coerce.number().int().min(1).max(1000).optional(),
+  zhprice: z.union([z.number().min(0).max(10_000_000), text(20).regex(/^\d{1,8}(\.\d{1,2})?$/)]).optional(),
+  payWith: z.enum(['alipay', 'wallet']).optional(),
+})
 /** The same after validation, as the purchase kinds read it. */
 export type PurchaseRecord = z.output<typeof purchaseRecord>
 

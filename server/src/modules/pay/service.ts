@@ -8,14 +8,24 @@ import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
+import { paymentsFor } from '../../pay'
 import { PAID_TRADE_STATES, PAY_WINDOW_MS } from '../../pay/provider'
 import type { DbOrTx } from '../../shared/db'
 import { amountText, fenOf } from '../../shared/money'
-import { paymentsFor } from '../../pay'
-import { boxEntryOf } from '../warehouse/service'
 import { chinaDateTime } from '../../shared/time'
 import { book, debit } from '../ledger/service'
-import { giftCodeOfPayOrder, guardBoxSpending, paymentListeners, payNumberOfOrder, purchaseCoupons, purchaseKind, type CloseReason, type PayOrderRef, type PurchaseRecord } from './kinds'
+import { boxEntryOf } from '../warehouse/service'
+import {
+  type CloseReason,
+  giftCodeOfPayOrder,
+  guardBoxSpending,
+  paymentListeners,
+  payNumberOfOrder,
+  type PayOrderRef,
+  purchaseCoupons,
+  purchaseKind,
+  type PurchaseRecord,
+} from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import type { PayOrderStatus } from './tables'
 
@@ -134,7 +144,14 @@ export async function paymentReturned(tx: Tx, ctx: AppContext, payOrderId: numbe
   const order = await orderById(tx, payOrderId)
   if (!order || order.status === 'unpaid') return
   if (order.provider === 'wallet' && Number(order.amount_fen) > 0) {
-    await book(tx, ctx, { userId: order.user_id, account: 'wallet', amountFen: Number(order.amount_fen), kind: 'refund', source: `wallet-refund:pay:${order.id}`, payOrderId: order.id })
+    await book(tx, ctx, {
+      userId: order.user_id,
+      account: 'wallet',
+      amountFen: Number(order.amount_fen),
+      kind: 'refund',
+      source: `wallet-refund:pay:${order.id}`,
+      payOrderId: order.id,
+    })
   }
   for (const listener of paymentListeners()) await listener.refunded?.(tx, ctx, refOf(order))
 }
@@ -318,7 +335,13 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
       .executeTakeFirstOrThrow()
     if (couponId !== undefined) await purchaseCoupons().reserve(tx, userId, couponId, id, now + PAY_WINDOW_MS, now)
     // The balance is debited in the order's own transaction: orders racing for one balance cannot both take it.
-    if (fromWallet) await debit(tx, ctx, { userId, account: 'wallet', amountFen, kind: 'payment', source: `wallet-pay:pay:${id}`, payOrderId: id }, '余额不足，请选择其他支付方式')
+    if (fromWallet)
+      await debit(
+        tx,
+        ctx,
+        { userId, account: 'wallet', amountFen, kind: 'payment', source: `wallet-pay:pay:${id}`, payOrderId: id },
+        '余额不足，请选择其他支付方式',
+      )
     const settled = amountFen === 0 || fromWallet
     if (settled) await markPaid(tx, ctx, id, null, now)
     return { orderId: outTradeNo, orderStatus: settled ? 0 : 1, trademsg: tradeMsg, payId: quote.payId ?? null }
@@ -366,7 +389,11 @@ export async function paidOrderInfo(ctx: AppContext, userId: number, outTradeNo:
 
 /** The sandbox cashier's view of an order it is asked to settle. */
 export async function orderForSandbox(ctx: AppContext, outTradeNo: string) {
-  const order = await ctx.db.selectFrom('pay_orders').select([...orderColumns, 'expires_at']).where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+  const order = await ctx.db
+    .selectFrom('pay_orders')
+    .select([...orderColumns, 'expires_at'])
+    .where('out_trade_no', '=', outTradeNo)
+    .executeTakeFirst()
   if (!order) return null
   const status = order.status === 'unpaid' && Number(order.expires_at) <= ctx.now() ? ('closed' as const) : order.status
   return { outTradeNo: order.out_trade_no, amountFen: Number(order.amount_fen), subject: order.subject, createdAt: Number(order.created_at), status }

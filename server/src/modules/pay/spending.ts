@@ -1,7 +1,8 @@
 /** What a user has spent on purchases of the kinds that count toward box spending, for the limits that guard them. */
+import './tables'
+
 import type { Tx } from '../../db/tx'
 import { purchaseKinds } from './kinds'
-import './tables'
 
 /** Paid orders and unpaid ones still payable since `since`, in fen: an order waiting in the cashier counts, or a user could open many at once. */
 export async function boxSpendingSince(db: Tx, userId: number, since: number, now: number): Promise<number> {

@@ -51,6 +51,7 @@ export function identityProvider(config: Config): IdentityProvider {
     if (!config.identity.url) throw new Error('IDENTITY_PROVIDER=http needs IDENTITY_URL')
     return httpIdentity(config.identity.url, config.identity.key)
   }
-  if (config.env === 'production' && config.identity.required) throw new Error('the development identity check cannot guard production: set IDENTITY_PROVIDER=http')
+  if (config.env === 'production' && config.identity.required)
+    throw new Error('the development identity check cannot guard production: set IDENTITY_PROVIDER=http')
   return devIdentity
 }

@@ -23,7 +23,10 @@ export const playRoutes: AreaRoutes = (app, ctx) => {
   app.post(
     '/app/user/guardian/sendCode',
     // A text to someone else's phone: the same per-address limit as sign-in codes, beside one a minute per user.
-    { config: { rateLimit: { max: ctx.config.smsSendsPerIpPerHour, timeWindow: 3_600_000 } }, schema: { tags, summary: '向监护人发送确认短信', body: guardianCodeBody, response: answer(birthDateAnswer) } },
+    {
+      config: { rateLimit: { max: ctx.config.smsSendsPerIpPerHour, timeWindow: 3_600_000 } },
+      schema: { tags, summary: '向监护人发送确认短信', body: guardianCodeBody, response: answer(birthDateAnswer) },
+    },
     async (req) => {
       const uid = requireUser(req)
       await sendGuardianCode(ctx, uid, await mobileOf(ctx.db, uid), req.body.phone)
@@ -47,9 +50,7 @@ export const playRoutes: AreaRoutes = (app, ctx) => {
     async (req) => ok(await setSpendingLimits(ctx, requireUser(req), req.body)),
   )
 
-  app.post(
-    '/app/user/identity',
-    { schema: { tags, summary: '实名认证', body: identityBody, response: answer(birthDateAnswer) } },
-    async (req) => ok(await verifyIdentity(ctx, requireUser(req), req.body.realName, req.body.idNumber)),
+  app.post('/app/user/identity', { schema: { tags, summary: '实名认证', body: identityBody, response: answer(birthDateAnswer) } }, async (req) =>
+    ok(await verifyIdentity(ctx, requireUser(req), req.body.realName, req.body.idNumber)),
   )
 }

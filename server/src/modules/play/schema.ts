@@ -5,7 +5,12 @@ import { mobile } from '../../http/schema'
 const fen = z.number().int().min(0).max(100_000_000)
 const limitFen = fen.nullable()
 
-export const birthDateBody = z.object({ birthDate: z.string().max(10).regex(/^\d{4}-\d{2}-\d{2}$/, '请输入正确的出生日期') })
+export const birthDateBody = z.object({
+  birthDate: z
+    .string()
+    .max(10)
+    .regex(/^\d{4}-\d{2}-\d{2}$/, '请输入正确的出生日期'),
+})
 
 export const birthDateAnswer = z.object({
   birthDate: z.string().nullable(),
@@ -29,6 +34,18 @@ export const limitsAnswer = z.object({
 })
 
 export const guardianCodeBody = z.object({ phone: mobile })
-export const guardianConfirmBody = z.object({ phone: mobile, smsCode: z.string().regex(/^\d{6}$/, '请输入6位验证码'), monthlyFen: limitFen.optional().default(null) })
+export const guardianConfirmBody = z.object({
+  phone: mobile,
+  smsCode: z.string().regex(/^\d{6}$/, '请输入6位验证码'),
+  monthlyFen: limitFen.optional().default(null),
+})
 
-export const identityBody = z.object({ realName: z.string().trim().min(2).max(30).regex(/^[^<>\d]*$/, '请输入正确的姓名'), idNumber: z.string().trim().max(18) })
+export const identityBody = z.object({
+  realName: z
+    .string()
+    .trim()
+    .min(2)
+    .max(30)
+    .regex(/^[^<>\d]*$/, '请输入正确的姓名'),
+  idNumber: z.string().trim().max(18),
+})

@@ -3,17 +3,18 @@
  * limits on boxes. The limits are checked in the transaction that creates a pay order, under a lock on
  * the user's profile row, so racing orders are counted one after the other.
  */
+import './tables'
+
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
-import { smsProvider } from '../../ucenter/sms'
 import type { DbOrTx } from '../../shared/db'
-import { birthDateOfIdNumber, identityProvider, isIdNumber } from './identity'
+import { smsProvider } from '../../ucenter/sms'
 import { boxSpendingSince } from '../pay/spending'
+import { birthDateOfIdNumber, identityProvider, isIdNumber } from './identity'
 import { ageOn, dayStart, isCalendarDate, monthStart, nextDayStart, nextMonthStart } from './time'
-import './tables'
 
 /** No box sales below this age. */
 export const MIN_AGE = 8
@@ -182,11 +183,19 @@ export async function sendGuardianCode(ctx: AppContext, userId: number, ownMobil
   const result = await ctx.db
     .insertInto('guardian_codes')
     .values({ user_id: userId, ...fresh })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(fresh).where('guardian_codes.sent_at', '<=', now - GUARDIAN_RESEND_MS))
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet(fresh)
+        .where('guardian_codes.sent_at', '<=', now - GUARDIAN_RESEND_MS),
+    )
     .executeTakeFirst()
   if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw refuse('验证码已发送，请稍后再试')
   try {
-    await smsProvider(ctx.config, ctx.db, ctx.now).send(phone, `【Taluma】您的孩子申请在Taluma购买盲盒，确认码${code}，5分钟内有效。每月消费上限200元。如不同意，请忽略本短信。`)
+    await smsProvider(ctx.config, ctx.db, ctx.now).send(
+      phone,
+      `【Taluma】您的孩子申请在Taluma购买盲盒，确认码${code}，5分钟内有效。每月消费上限200元。如不同意，请忽略本短信。`,
+    )
   } catch {
     await ctx.db.deleteFrom('guardian_codes').where('user_id', '=', userId).execute()
     throw refuse('短信发送失败，请稍后再试')
@@ -264,7 +273,12 @@ export async function setSpendingLimits(ctx: AppContext, userId: number, wanted:
   const now = ctx.now()
   await ensureProfile(ctx.db, userId, now)
   await inTransaction(ctx.db, async (tx) => {
-    const p = (await tx.selectFrom('play_profiles').select(profileColumns).where('user_id', '=', userId).$if(ctx.dialect === 'postgres', (q) => q.forUpdate()).executeTakeFirstOrThrow())
+    const p = await tx
+      .selectFrom('play_profiles')
+      .select(profileColumns)
+      .where('user_id', '=', userId)
+      .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirstOrThrow()
     const current = limitsInForce(p, now)
     const daily = noHigher(wanted.dailyFen, current.dailyFen) ? wanted.dailyFen : current.dailyFen
     const monthly = noHigher(wanted.monthlyFen, current.monthlyFen) ? wanted.monthlyFen : current.monthlyFen
@@ -294,7 +308,12 @@ export async function guardSpending(tx: Tx, ctx: AppContext, userId: number, amo
   const now = ctx.now()
   await ensureProfile(tx, userId, now)
   // Racing pay orders of one user queue here (SQLite already runs one write transaction at a time).
-  const p = await tx.selectFrom('play_profiles').select(profileColumns).where('user_id', '=', userId).$if(ctx.dialect === 'postgres', (q) => q.forUpdate()).executeTakeFirstOrThrow()
+  const p = await tx
+    .selectFrom('play_profiles')
+    .select(profileColumns)
+    .where('user_id', '=', userId)
+    .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirstOrThrow()
   if (ctx.config.identity.required && p.identity_verified_at === null) throw needs('identity', '购买盲盒前请先完成实名认证')
   if (!p.birth_date) throw needs('birthDate', '购买盲盒前请先填写出生日期')
   const age = ageOn(p.birth_date, now)

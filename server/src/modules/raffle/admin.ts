@@ -1,12 +1,13 @@
 /** The catalogue of box series as operators keep it: price, draw counts, grade weights and the odds they publish, sale. */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { audited, type Actor } from '../audit/service'
-import { effectiveWeights, GRADES, oddsText, type Grade, type Weights } from './draw'
 import { fileUrl } from '../../shared/files'
-import { MAX_BOX_PRICE_FEN, seriesById, setSeriesOnSale, type Series } from './service'
+import { type Actor, audited } from '../audit/service'
+import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
+import { MAX_BOX_PRICE_FEN, type Series, seriesById, setSeriesOnSale } from './service'
 import { setSeriesWeights } from './stats'
-import './tables'
 
 export interface ConsoleSeries {
   id: number
@@ -40,8 +41,16 @@ const oddsOf = (weights: Weights, present: ReadonlySet<number>): Record<Grade, s
 export async function consoleSeries(ctx: AppContext): Promise<ConsoleSeries[]> {
   const groups = await ctx.db.selectFrom('raffle_groups').select('id').orderBy('sort').orderBy('id').execute()
   const [grades, draws] = await Promise.all([
-    ctx.db.selectFrom('raffle_prizes').select(['group_id', 'grade', (eb) => eb.fn.countAll().as('n')]).groupBy(['group_id', 'grade']).execute(),
-    ctx.db.selectFrom('raffle_draws').select(['group_id', (eb) => eb.fn.countAll().as('n')]).groupBy('group_id').execute(),
+    ctx.db
+      .selectFrom('raffle_prizes')
+      .select(['group_id', 'grade', (eb) => eb.fn.countAll().as('n')])
+      .groupBy(['group_id', 'grade'])
+      .execute(),
+    ctx.db
+      .selectFrom('raffle_draws')
+      .select(['group_id', (eb) => eb.fn.countAll().as('n')])
+      .groupBy('group_id')
+      .execute(),
   ])
   const out: ConsoleSeries[] = []
   for (const { id } of groups) {

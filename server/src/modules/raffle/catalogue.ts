@@ -3,11 +3,12 @@
  * built and serialised once per catalogue stamp (raised by the database on every change, see the
  * `catalogue_stamp` migration) and sent as it stands until the stamp moves, on every instance alike.
  */
+import './tables'
+
 import type { ZodType } from 'zod'
 
 import type { AppContext } from '../../context'
 import type { DB } from '../../db'
-import './tables'
 
 declare module '../../db/types' {
   interface Database {

@@ -11,7 +11,7 @@
  *   ten-draw promise: the tenth box of each full ten (index 9, 19, …) whose ten came out all below
  *   grade 2 takes its grade among grades 2–4 by their weights with uniform(u2, ·) and its goods with u3.
  */
-import { GRADES, PROMISE_EVERY, PROMISE_GRADE, rollGrade, type Grade, type Weights } from './draw'
+import { type Grade, GRADES, PROMISE_EVERY, PROMISE_GRADE, rollGrade, type Weights } from './draw'
 import { fromHex, hmacSha256, sha256, toHex, utf8 } from './sha256'
 
 export interface DrawSeeds {

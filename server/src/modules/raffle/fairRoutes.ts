@@ -35,16 +35,20 @@ export const fairRoutes: AreaRoutes = (app, ctx) => {
     ok(await rotateSeed(ctx, requireUser(req))),
   )
 
-  app.get('/app/fair/draws', { schema: { tags, summary: '我的开盒记录及其验证数据（分页）', querystring: z.object(pageQuery), response: answer(drawPage) } }, async (req) =>
-    ok(await drawHistory(ctx, requireUser(req), req.query)),
+  app.get(
+    '/app/fair/draws',
+    { schema: { tags, summary: '我的开盒记录及其验证数据（分页）', querystring: z.object(pageQuery), response: answer(drawPage) } },
+    async (req) => ok(await drawHistory(ctx, requireUser(req), req.query)),
   )
 
   app.get('/app/fair/export', { schema: { tags, summary: '导出开盒记录（供 verify-draws 校验）', response: answer(drawExport) } }, async (req) =>
     ok(await exportDraws(ctx, requireUser(req))),
   )
 
-  app.get('/app/raffle/stats', { schema: { tags, summary: '实时出货统计', querystring: z.object({ groupId: id }), response: answer(statsAnswer) } }, async (req) =>
-    ok(await seriesStats(ctx, req.query.groupId)),
+  app.get(
+    '/app/raffle/stats',
+    { schema: { tags, summary: '实时出货统计', querystring: z.object({ groupId: id }), response: answer(statsAnswer) } },
+    async (req) => ok(await seriesStats(ctx, req.query.groupId)),
   )
 }
 

@@ -6,7 +6,12 @@ const hex64 = z.string().regex(/^[0-9a-f]{64}$/)
 const grade = z.number().int().min(1).max(4)
 
 export const clientSeedBody = z.object({
-  clientSeed: z.string().trim().min(1, '请输入客户端种子').max(64, '客户端种子最多64个字符').regex(/^[\x21-\x7e]+$/, '客户端种子只能包含字母、数字和符号'),
+  clientSeed: z
+    .string()
+    .trim()
+    .min(1, '请输入客户端种子')
+    .max(64, '客户端种子最多64个字符')
+    .regex(/^[\x21-\x7e]+$/, '客户端种子只能包含字母、数字和符号'),
 })
 
 export const seedAnswer = z.object({ serverSeedHash: hex64, clientSeed: z.string(), nonce: z.number().int() })

@@ -1,8 +1,9 @@
 /** A user's draw history with what it takes to recompute each draw, for the verification screen and exports. */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { offsetOf, type Page } from '../../http/paging'
 import type { DrawRecordInputs } from './derive'
-import './tables'
 
 export interface FairDrawRow extends DrawRecordInputs {
   id: number

@@ -41,19 +41,40 @@ export const raffleRoutes: AreaRoutes = (app, ctx) => {
 
   app.get(
     '/app/raffle/drawRaffleTest',
-    { schema: { tags: ['raffle'], summary: '免费试玩（不保留，附本次种子以供验证）', querystring: z.object({ groupId: id }), response: answer(z.array(trialRecord)) } },
+    {
+      schema: {
+        tags: ['raffle'],
+        summary: '免费试玩（不保留，附本次种子以供验证）',
+        querystring: z.object({ groupId: id }),
+        response: answer(z.array(trialRecord)),
+      },
+    },
     async (req) => ok(await trialDraw(ctx, req.query.groupId)),
   )
 
   app.get(
     '/app/raffle/listRaffleValue',
-    { schema: { tags: ['raffle'], summary: '按名称搜索盲盒系列', querystring: z.object({ keyWord: text(50).optional().default('') }), response: answer(z.array(seriesListEntry)) } },
+    {
+      schema: {
+        tags: ['raffle'],
+        summary: '按名称搜索盲盒系列',
+        querystring: z.object({ keyWord: text(50).optional().default('') }),
+        response: answer(z.array(seriesListEntry)),
+      },
+    },
     async (req) => ok(await searchSeries(ctx, req.query.keyWord)),
   )
 
   app.get(
     '/app/raffle/listRaffleValueByGroupId',
-    { schema: { tags: ['raffle'], summary: '系列奖池商品（分页）', querystring: z.object({ groupId: single(id), ...pageQuery }), response: answer(pageOf(poolEntry)) } },
+    {
+      schema: {
+        tags: ['raffle'],
+        summary: '系列奖池商品（分页）',
+        querystring: z.object({ groupId: single(id), ...pageQuery }),
+        response: answer(pageOf(poolEntry)),
+      },
+    },
     async (req) => ok(await poolPage(ctx, req.query.groupId, req.query)),
   )
 

@@ -3,12 +3,13 @@
  * each draw takes the seed's next counter in the draw's own transaction. Rotating reveals the seed in use
  * and commits to a new one; a seed is never shown before it is revealed.
  */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import type { DbOrTx } from '../../shared/db'
 import { SERVER_SEED_BYTES, serverSeedHash } from './derive'
-import './tables'
 
 export interface SeedInUse {
   id: number
@@ -45,7 +46,14 @@ async function insertSeed(db: DbOrTx, ctx: AppContext, userId: number, clientSee
   const serverSeed = newServerSeed(ctx)
   await db
     .insertInto('fair_seeds')
-    .values({ user_id: userId, server_seed: serverSeed, server_seed_hash: serverSeedHash(serverSeed), client_seed: clientSeed, nonce: 0, created_at: ctx.now() })
+    .values({
+      user_id: userId,
+      server_seed: serverSeed,
+      server_seed_hash: serverSeedHash(serverSeed),
+      client_seed: clientSeed,
+      nonce: 0,
+      created_at: ctx.now(),
+    })
     // Two first requests at once: the unique index on the seed in use keeps one of them.
     .onConflict((oc) => oc.column('user_id').where('revealed_at', 'is', null).doNothing())
     .execute()
@@ -97,7 +105,12 @@ export async function setClientSeed(ctx: AppContext, userId: number, clientSeed:
 export async function rotateSeed(ctx: AppContext, userId: number) {
   return inTransaction(ctx.db, async (tx) => {
     const old = await seedInUse(tx, ctx, userId)
-    const revealed = await tx.updateTable('fair_seeds').set({ revealed_at: ctx.now() }).where('id', '=', old.id).where('revealed_at', 'is', null).executeTakeFirst()
+    const revealed = await tx
+      .updateTable('fair_seeds')
+      .set({ revealed_at: ctx.now() })
+      .where('id', '=', old.id)
+      .where('revealed_at', 'is', null)
+      .executeTakeFirst()
     if (changed(revealed) !== 1) throw refuse('操作过于频繁，请稍后再试')
     await insertSeed(tx, ctx, userId, old.clientSeed)
     const next = (await currentRow(tx, userId))!

@@ -1,3 +1,5 @@
+import './tables'
+
 import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { inTransaction, type Tx } from '../../db/tx'
@@ -9,12 +11,11 @@ import { yuan } from '../../shared/money'
 import { containsText } from '../../shared/search'
 import { confirmRecentPayments } from '../pay/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
-import { deriveDraw, serverSeedHash, type DrawSeeds } from './derive'
-import { effectiveWeights, GRADES, oddsText, type Grade, type Weights } from './draw'
+import { catalogueStamp } from './catalogue'
+import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
+import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, takeNonce } from './seeds'
-import { catalogueStamp } from './catalogue'
-import './tables'
 
 export interface Series {
   id: number
@@ -116,7 +117,11 @@ export async function seriesById(db: DbOrTx, id: number): Promise<Series | null>
 
 export async function seriesByIds(db: DbOrTx, ids: number[]): Promise<Map<number, Series>> {
   if (ids.length === 0) return new Map()
-  const rows = await db.selectFrom('raffle_groups').select(groupColumns).where('id', 'in', [...new Set(ids)]).execute()
+  const rows = await db
+    .selectFrom('raffle_groups')
+    .select(groupColumns)
+    .where('id', 'in', [...new Set(ids)])
+    .execute()
   return new Map(rows.map((r) => [r.id, toSeries(r)]))
 }
 
@@ -207,14 +212,7 @@ export async function searchSeries(ctx: AppContext, keyWord: string) {
 export async function poolPage(ctx: AppContext, groupId: number, page: { pageNum: number; pageSize: number }) {
   const base = ctx.db.selectFrom('raffle_prizes').where('group_id', '=', groupId)
   const [rows, total] = await Promise.all([
-    base
-      .select(prizeColumns)
-      .orderBy('grade', 'desc')
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(page.pageSize)
-      .offset(offsetOf(page))
-      .execute(),
+    base.select(prizeColumns).orderBy('grade', 'desc').orderBy('sort').orderBy('id').limit(page.pageSize).offset(offsetOf(page)).execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
   const result: Page<PoolEntry> = {
@@ -446,7 +444,14 @@ export async function boxesOpenedBy(db: DbOrTx, userId: number, minGrade = 1): P
 
 /** The coupon box ("惊喜礼盒") on sale, which free boxes are given of; null when there is none. */
 export async function couponBoxSeriesId(db: DbOrTx): Promise<number | null> {
-  const row = await db.selectFrom('raffle_groups').select('id').where('kind', '=', 'coupon').where('enabled', '=', 1).orderBy('sort').orderBy('id').executeTakeFirst()
+  const row = await db
+    .selectFrom('raffle_groups')
+    .select('id')
+    .where('kind', '=', 'coupon')
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirst()
   return row?.id ?? null
 }
 

@@ -4,13 +4,14 @@
  * The ten-draw promise lifts some tenth boxes above their own chance; they are counted apart so the
  * interval is checked against the boxes' own chance alone.
  */
+import './tables'
+
 import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { inTransaction } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { effectiveWeights, GRADES, oddsText, type Grade, type Weights } from './draw'
+import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
 import { poolOf, seriesById } from './service'
-import './tables'
 
 export const STATS_WINDOW_MS = 30 * 86_400_000
 /** Two-sided 95 %. */
@@ -102,7 +103,16 @@ export async function seriesStats(ctx: AppContext, groupId: number): Promise<Ser
     grades: GRADES.map((g) => {
       const share = sum > 0 ? weights[g] / sum : 0
       const [expectedLow, expectedHigh] = interval(recentTotal, share)
-      return { grade: g, odds: oddsText(weights, g), share, recentDraws: recent.final[g], allDraws: all.final[g], expectedLow, expectedHigh, recentNatural: recent.natural[g] }
+      return {
+        grade: g,
+        odds: oddsText(weights, g),
+        share,
+        recentDraws: recent.final[g],
+        allDraws: all.final[g],
+        expectedLow,
+        expectedHigh,
+        recentNatural: recent.natural[g],
+      }
     }),
     weightChanges: log.map((r) => ({ weights: weightsOf(r.weights), changedAt: Number(r.changed_at) })),
   }
@@ -134,7 +144,15 @@ export async function checkOdds(ctx: AppContext, log: (alert: Record<string, num
         .where('created_at', '>', ctx.now() - REALERT_MS)
         .executeTakeFirst()
       if (recent) continue
-      const alert = { group_id: id, grade: g.grade, draws: stats.recentTotal, observed: g.recentNatural, expected_low: g.expectedLow, expected_high: g.expectedHigh, created_at: ctx.now() }
+      const alert = {
+        group_id: id,
+        grade: g.grade,
+        draws: stats.recentTotal,
+        observed: g.recentNatural,
+        expected_low: g.expectedLow,
+        expected_high: g.expectedHigh,
+        created_at: ctx.now(),
+      }
       await ctx.db.insertInto('raffle_odds_alerts').values(alert).execute()
       log(alert)
       alerts++
@@ -153,6 +171,9 @@ export async function setSeriesWeights(ctx: AppContext, groupId: number, weights
       .where('id', '=', groupId)
       .executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) throw refuse('该盲盒不存在')
-    await tx.insertInto('raffle_weight_log').values({ group_id: groupId, weights: weightsText(weights), changed_at: ctx.now() }).execute()
+    await tx
+      .insertInto('raffle_weight_log')
+      .values({ group_id: groupId, weights: weightsText(weights), changed_at: ctx.now() })
+      .execute()
   })
 }

@@ -3,16 +3,17 @@
  * paid refill is topped up once (claimed by a guarded update before the carrier is asked); a top-up the
  * carrier refuses is refunded through the payment provider and its coupon given back.
  */
+import './tables'
+
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { yuan } from '../../shared/money'
-import { markRefillCoupon, phoneBillCouponOf, returnRefillCoupon } from '../coupon/service'
 import { refillScope } from '../coupon/rules'
+import { markRefillCoupon, phoneBillCouponOf, returnRefillCoupon } from '../coupon/service'
 import type { PayOrderRef, PurchaseKind, PurchaseRecord, Quote } from '../pay/kinds'
 import { refundPayOrder } from '../pay/service'
 import { topUpProviderFor } from './provider'
-import './tables'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -51,7 +52,16 @@ async function fulfilRefill(tx: Tx, ctx: AppContext, order: PayOrderRef): Promis
   const d = order.detail as { phone: string; faceFen: number; couponId: number }
   await tx
     .insertInto('phone_refills')
-    .values({ user_id: order.userId, pay_order_id: order.id, coupon_id: d.couponId, phone: d.phone, face_fen: d.faceFen, state: 'waiting', created_at: ctx.now(), finished_at: null })
+    .values({
+      user_id: order.userId,
+      pay_order_id: order.id,
+      coupon_id: d.couponId,
+      phone: d.phone,
+      face_fen: d.faceFen,
+      state: 'waiting',
+      created_at: ctx.now(),
+      finished_at: null,
+    })
     .onConflict((oc) => oc.column('pay_order_id').doNothing())
     .execute()
   await markRefillCoupon(tx, d.couponId, 2)
@@ -102,7 +112,12 @@ export async function processRefills(ctx: AppContext, limit = 20): Promise<numbe
       if (await refundRefill(ctx, id)) finished++
       continue
     }
-    const claimed = await ctx.db.updateTable('phone_refills').set({ state: 'topping', provider: provider.name }).where('id', '=', id).where('state', '=', state).executeTakeFirst()
+    const claimed = await ctx.db
+      .updateTable('phone_refills')
+      .set({ state: 'topping', provider: provider.name })
+      .where('id', '=', id)
+      .where('state', '=', state)
+      .executeTakeFirst()
     if (changed(claimed) !== 1) continue
     const row = await ctx.db.selectFrom('phone_refills').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     let outcome
@@ -113,14 +128,24 @@ export async function processRefills(ctx: AppContext, limit = 20): Promise<numbe
     }
     if (outcome.ok) {
       await inTransaction(ctx.db, async (tx) => {
-        const done = await tx.updateTable('phone_refills').set({ state: 'done', provider_ref: outcome.providerRef, finished_at: ctx.now() }).where('id', '=', id).where('state', '=', 'topping').executeTakeFirst()
+        const done = await tx
+          .updateTable('phone_refills')
+          .set({ state: 'done', provider_ref: outcome.providerRef, finished_at: ctx.now() })
+          .where('id', '=', id)
+          .where('state', '=', 'topping')
+          .executeTakeFirst()
         if (changed(done) === 1) await markRefillCoupon(tx, row.coupon_id, 1)
       })
       finished++
       continue
     }
     // Refused: never sent again, only refunded (now, or on a later round when the refund fails).
-    await ctx.db.updateTable('phone_refills').set({ state: 'refunding', fail_reason: outcome.message }).where('id', '=', id).where('state', '=', 'topping').execute()
+    await ctx.db
+      .updateTable('phone_refills')
+      .set({ state: 'refunding', fail_reason: outcome.message })
+      .where('id', '=', id)
+      .where('state', '=', 'topping')
+      .execute()
     if (await refundRefill(ctx, id)) finished++
   }
   return finished
@@ -128,11 +153,21 @@ export async function processRefills(ctx: AppContext, limit = 20): Promise<numbe
 
 /** The payment goes back first, then the coupon; false while the refund could not be made. */
 async function refundRefill(ctx: AppContext, id: number): Promise<boolean> {
-  const row = await ctx.db.selectFrom('phone_refills').select(['pay_order_id', 'coupon_id']).where('id', '=', id).where('state', '=', 'refunding').executeTakeFirst()
+  const row = await ctx.db
+    .selectFrom('phone_refills')
+    .select(['pay_order_id', 'coupon_id'])
+    .where('id', '=', id)
+    .where('state', '=', 'refunding')
+    .executeTakeFirst()
   if (!row) return false
   if (row.pay_order_id !== null && !(await refundPayOrder(ctx, row.pay_order_id))) return false
   return inTransaction(ctx.db, async (tx) => {
-    const failed = await tx.updateTable('phone_refills').set({ state: 'failed', finished_at: ctx.now() }).where('id', '=', id).where('state', '=', 'refunding').executeTakeFirst()
+    const failed = await tx
+      .updateTable('phone_refills')
+      .set({ state: 'failed', finished_at: ctx.now() })
+      .where('id', '=', id)
+      .where('state', '=', 'refunding')
+      .executeTakeFirst()
     if (changed(failed) !== 1) return false
     await returnRefillCoupon(tx, row.coupon_id)
     return true
@@ -141,5 +176,10 @@ async function refundRefill(ctx: AppContext, id: number): Promise<boolean> {
 
 /** Operator: the latest top-ups, newest first. */
 export async function recentRefills(ctx: AppContext, limit = 50) {
-  return ctx.db.selectFrom('phone_refills').select(['id', 'user_id', 'phone', 'face_fen', 'state', 'provider', 'provider_ref', 'fail_reason', 'created_at']).orderBy('id', 'desc').limit(limit).execute()
+  return ctx.db
+    .selectFrom('phone_refills')
+    .select(['id', 'user_id', 'phone', 'face_fen', 'state', 'provider', 'provider_ref', 'fail_reason', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
 }

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../context'
 import './tables'
+
+import type { AppContext } from '../../context'
 
 /** The longest keyword the search field takes. */
 export const searchTermMax = 20
@@ -22,5 +23,9 @@ export async function hotSearches(ctx: AppContext, limit = 10): Promise<{ search
 
 /** A starting count for a keyword, so a new shop has hot searches before anyone searched. */
 export async function seedSearchTerm(ctx: AppContext, term: string, hits: number): Promise<void> {
-  await ctx.db.insertInto('search_terms').values({ term, hits, updated_at: ctx.now() }).onConflict((oc) => oc.column('term').doNothing()).execute()
+  await ctx.db
+    .insertInto('search_terms')
+    .values({ term, hits, updated_at: ctx.now() })
+    .onConflict((oc) => oc.column('term').doNothing())
+    .execute()
 }

@@ -6,7 +6,7 @@ import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
 import { chinaDateTime } from '../../shared/time'
 import { grantCoupon } from '../coupon/service'
-import { templateOf, type TemplateCode } from '../coupon/templates'
+import { type TemplateCode, templateOf } from '../coupon/templates'
 import { prizeById, seriesById } from '../raffle/service'
 import { addBoxes, addWonGoods } from '../warehouse/service'
 
@@ -44,7 +44,11 @@ export async function deliverReward(tx: Tx, ctx: AppContext, userId: number, rew
     const series = await seriesById(tx, prizeId)
     if (!series) throw refuse('奖品已下架，请联系客服')
     await addBoxes(tx, userId, prizeId, prizeNum, now)
-    return { prizeType, prizeNum, class: { imgUrl: fileUrl(ctx.config, series.img), groupName: series.name, id: series.id, groupType: series.kind === 'coupon' ? 2 : 1 } }
+    return {
+      prizeType,
+      prizeNum,
+      class: { imgUrl: fileUrl(ctx.config, series.img), groupName: series.name, id: series.id, groupType: series.kind === 'coupon' ? 2 : 1 },
+    }
   }
   if (prizeType === PrizeType.goods) {
     const prize = await prizeById(tx, prizeId)
@@ -59,8 +63,17 @@ export async function deliverReward(tx: Tx, ctx: AppContext, userId: number, rew
       grade: prize.grade,
       exchangeable: prize.exchangeable,
     }
-    await addWonGoods(tx, userId, Array.from({ length: prizeNum }, () => input), now)
-    return { prizeType, prizeNum, class: { goodsImg: fileUrl(ctx.config, prize.goodsImg), goodsName: prize.goodsName, goodsId: prize.id, goodsPrice: yuan(prize.marketPriceFen) } }
+    await addWonGoods(
+      tx,
+      userId,
+      Array.from({ length: prizeNum }, () => input),
+      now,
+    )
+    return {
+      prizeType,
+      prizeNum,
+      class: { goodsImg: fileUrl(ctx.config, prize.goodsImg), goodsName: prize.goodsName, goodsId: prize.id, goodsPrice: yuan(prize.marketPriceFen) },
+    }
   }
   const coupon = couponConfig(prizeId)
   if (!coupon) throw refuse('奖品已下架，请联系客服')

@@ -43,7 +43,13 @@ const rewardClass = z.object({
   couponName: z.string().optional(),
 })
 
-export const claimedReward = z.object({ prizeType: z.number(), prizeNum: z.number(), noviceRed: z.number(), class: rewardClass, overdueTime: z.string().optional() })
+export const claimedReward = z.object({
+  prizeType: z.number(),
+  prizeNum: z.number(),
+  noviceRed: z.number(),
+  class: rewardClass,
+  overdueTime: z.string().optional(),
+})
 
 const couponConfig = z.object({ couponPrice: z.number(), couponTerm: z.number(), couponName: z.string() })
 

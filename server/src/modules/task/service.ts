@@ -1,3 +1,5 @@
+import './tables'
+
 import type { Selectable } from 'kysely'
 
 import type { AppContext } from '../../context'
@@ -10,9 +12,8 @@ import { chinaDateTime } from '../../shared/time'
 import { COUPON_BOX_POOL, TEMPLATES } from '../coupon/templates'
 import { poolOf, prizeById, seriesById } from '../raffle/service'
 import { progressOf } from './progress'
-import { couponConfig, deliverReward, PrizeType, type DeliveredReward } from './rewards'
+import { couponConfig, type DeliveredReward, deliverReward, PrizeType } from './rewards'
 import type { TaskDefsTable, TaskSeries } from './tables'
-import './tables'
 
 type Db = DB | Tx
 type TaskDef = Selectable<TaskDefsTable>
@@ -46,7 +47,14 @@ async function claimedBy(db: Db, userId: number): Promise<Set<number>> {
 /** The user's standing in every task of a series, each counter asked once. */
 async function standing(db: Db, ctx: AppContext, userId: number, series: TaskSeries): Promise<TaskRecord[]> {
   const defs = await tasksOf(db, series)
-  const [progress, claimed] = await Promise.all([progressOf(db, userId, defs.map((d) => d.task_type)), claimedBy(db, userId)])
+  const [progress, claimed] = await Promise.all([
+    progressOf(
+      db,
+      userId,
+      defs.map((d) => d.task_type),
+    ),
+    claimedBy(db, userId),
+  ])
   return defs.map((d) => {
     const count = progress.get(d.task_type) ?? 0
     return {
@@ -152,7 +160,12 @@ export async function prizeDetails(ctx: AppContext, prizeId: number, type: numbe
     const pool = await poolOf(ctx.db, prizeId)
     return {
       groupType: 1,
-      values: pool.map((p) => ({ goodsImg: fileUrl(ctx.config, p.goodsImg), goodsGrade: p.grade, goodsName: p.goodsName, marketPrice: yuan(p.marketPriceFen) })),
+      values: pool.map((p) => ({
+        goodsImg: fileUrl(ctx.config, p.goodsImg),
+        goodsGrade: p.grade,
+        goodsName: p.goodsName,
+        marketPrice: yuan(p.marketPriceFen),
+      })),
     }
   }
   if (type === PrizeType.goods) {

@@ -48,6 +48,11 @@ export async function shareRewardState(ctx: AppContext, userId: number): Promise
 
 /** Whether a granted share reward is news to the user; it is told once. */
 export async function announceShareReward(ctx: AppContext, userId: number): Promise<boolean> {
-  const result = await ctx.db.updateTable('share_rewards').set({ announced_at: ctx.now() }).where('user_id', '=', userId).where('announced_at', 'is', null).executeTakeFirst()
+  const result = await ctx.db
+    .updateTable('share_rewards')
+    .set({ announced_at: ctx.now() })
+    .where('user_id', '=', userId)
+    .where('announced_at', 'is', null)
+    .executeTakeFirst()
   return changed(result) === 1
 }

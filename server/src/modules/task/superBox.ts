@@ -22,13 +22,20 @@ export function superBoxYields(random: Random, odds: number): boolean {
 
 async function superStanding(db: Db, userId: number) {
   const defs = await tasksOf(db, 'super')
-  const progress = await progressOf(db, userId, defs.map((d) => d.task_type))
+  const progress = await progressOf(
+    db,
+    userId,
+    defs.map((d) => d.task_type),
+  )
   return defs.map((d) => ({ def: d, done: (progress.get(d.task_type) ?? 0) >= d.target }))
 }
 
 async function oddsIn(db: Db, userId: number): Promise<number> {
   const rows = await superStanding(db, userId)
-  return Math.min(100, rows.reduce((sum, r) => sum + (r.done ? r.def.odds : 0), 0))
+  return Math.min(
+    100,
+    rows.reduce((sum, r) => sum + (r.done ? r.def.odds : 0), 0),
+  )
 }
 
 export async function superBoxTasks(ctx: AppContext, userId: number) {

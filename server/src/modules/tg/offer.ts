@@ -2,16 +2,17 @@
  * The web-order offer: on our own web page a visitor proves a number with an SMS code and starts a box order
  * at the offer's price; the order is paid in the app, where the timed offer finds it by the session's user.
  */
+import './tables'
+
 import type { AppContext } from '../../context'
 import type { Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
+import { createSession } from '../../http/session'
+import { accountByCode } from '../../ucenter/accounts'
 import type { PurchaseKind } from '../pay/kinds'
 import { createPayOrder, openPayOrdersOf } from '../pay/service'
 import { seriesById } from '../raffle/service'
-import { createSession } from '../../http/session'
-import { accountByCode } from '../../ucenter/accounts'
 import { addBoxes } from '../warehouse/service'
-import './tables'
 
 export const OFFER_ORDER_TYPE = 6
 
@@ -36,7 +37,11 @@ export const offerPurchase: PurchaseKind = {
   async fulfil(tx, ctx, order) {
     const { offerId, groupId } = order.detail as { offerId: number; groupId: number }
     const now = ctx.now()
-    await tx.insertInto('tg_offer_buyers').values({ user_id: order.userId, offer_id: offerId, paid_at: now }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+    await tx
+      .insertInto('tg_offer_buyers')
+      .values({ user_id: order.userId, offer_id: offerId, paid_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute()
     // Paid is paid: a second offer order paid by the same account still delivers its box.
     await addBoxes(tx, order.userId, groupId, 1, now)
   },

@@ -27,8 +27,16 @@ export const tgRoutes: AreaRoutes = (app, ctx) => {
         summary: '推广事件上报',
         // The client sends the user agent percent-encoded, so only the characters of that encoding pass.
         querystring: z.object({
-          ua: z.string().max(2000).regex(/^[\w.!~*'()%-]*$/).default(''),
-          imei: z.string().max(64).regex(/^[\w.:-]*$/).default('unknown'),
+          ua: z
+            .string()
+            .max(2000)
+            .regex(/^[\w.!~*'()%-]*$/)
+            .default(''),
+          imei: z
+            .string()
+            .max(64)
+            .regex(/^[\w.:-]*$/)
+            .default('unknown'),
           type: z.coerce.number().int().min(0).max(999),
         }),
         response: answer(z.null()),
@@ -40,16 +48,24 @@ export const tgRoutes: AreaRoutes = (app, ctx) => {
     },
   )
 
-  app.get('/app/tg/payH5Order', { schema: { tags: ['tg'], summary: '本人待支付的网页订单', querystring: z.object({ phone: text(20).optional() }), response: answer(schema.pendingOffer) } }, async (req) =>
-    // The number in the query is not trusted: the order is the signed-in user's own.
-    ok(await pendingOfferOrder(ctx, requireUser(req))),
+  app.get(
+    '/app/tg/payH5Order',
+    { schema: { tags: ['tg'], summary: '本人待支付的网页订单', querystring: z.object({ phone: text(20).optional() }), response: answer(schema.pendingOffer) } },
+    async (req) =>
+      // The number in the query is not trusted: the order is the signed-in user's own.
+      ok(await pendingOfferOrder(ctx, requireUser(req))),
   )
 
-  app.get('/app/tg/h5/offer', { config: webPage(600), schema: { tags: ['tg'], summary: '网页活动信息', response: answer(schema.offerInfo) } }, async () => ok(await offerInfo(ctx)))
+  app.get('/app/tg/h5/offer', { config: webPage(600), schema: { tags: ['tg'], summary: '网页活动信息', response: answer(schema.offerInfo) } }, async () =>
+    ok(await offerInfo(ctx)),
+  )
 
   app.post(
     '/app/tg/h5/smsCode',
-    { config: webPage(ctx.config.smsSendsPerIpPerHour), schema: { tags: ['tg'], summary: '网页活动：发送短信验证码', body: z.object({ phone: mobile }), response: answer(z.null()) } },
+    {
+      config: webPage(ctx.config.smsSendsPerIpPerHour),
+      schema: { tags: ['tg'], summary: '网页活动：发送短信验证码', body: z.object({ phone: mobile }), response: answer(z.null()) },
+    },
     async (req) => {
       await sendCode(ctx, sms, req.body.phone, req.log)
       return ok(null, '验证码已发送')

@@ -1,5 +1,6 @@
-import type { DB } from '../../db'
 import './tables'
+
+import type { DB } from '../../db'
 
 export interface TrackingEvent {
   type: number
@@ -8,5 +9,8 @@ export interface TrackingEvent {
 }
 
 export async function recordEvent(db: DB, event: TrackingEvent, now: number): Promise<void> {
-  await db.insertInto('tg_events').values({ ...event, created_at: now }).execute()
+  await db
+    .insertInto('tg_events')
+    .values({ ...event, created_at: now })
+    .execute()
 }

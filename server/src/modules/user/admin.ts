@@ -2,8 +2,8 @@
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
-import { searchOrders, type ConsoleOrder } from '../order/admin'
-import { audited, type Actor } from '../audit/service'
+import { type Actor, audited } from '../audit/service'
+import { type ConsoleOrder, searchOrders } from '../order/admin'
 
 export interface ConsoleUser {
   id: number
@@ -33,9 +33,20 @@ export async function userByMobile(ctx: AppContext, mobile: string): Promise<Con
       .where('warehouse_boxes.user_id', '=', user.id)
       .where('warehouse_boxes.count', '>', 0)
       .execute(),
-    ctx.db.selectFrom('warehouse_goods').select(['state', (eb) => eb.fn.countAll().as('n')]).where('user_id', '=', user.id).groupBy('state').execute(),
+    ctx.db
+      .selectFrom('warehouse_goods')
+      .select(['state', (eb) => eb.fn.countAll().as('n')])
+      .where('user_id', '=', user.id)
+      .groupBy('state')
+      .execute(),
     searchOrders(ctx, { phone: mobile, pageNum: 1, pageSize: 20 }),
-    ctx.db.selectFrom('sessions').select(['token_hash', 'created_at', 'expires_at']).where('user_id', '=', user.id).where('expires_at', '>', now).orderBy('created_at', 'desc').execute(),
+    ctx.db
+      .selectFrom('sessions')
+      .select(['token_hash', 'created_at', 'expires_at'])
+      .where('user_id', '=', user.id)
+      .where('expires_at', '>', now)
+      .orderBy('created_at', 'desc')
+      .execute(),
   ])
   return {
     id: user.id,
@@ -60,7 +71,11 @@ export function endUserSessions(ctx: AppContext, actor: Actor, userId: number, s
     const ended = live.filter((s) => session === undefined || sessionId(s.token_hash) === session).map((s) => s.token_hash)
     if (session !== undefined && ended.length === 0) throw refuse('该会话已结束')
     if (ended.length > 0) await tx.deleteFrom('sessions').where('token_hash', 'in', ended).execute()
-    return { target: `user:${userId} ${user.mobile ?? ''}`, before: { sessions: live.length }, after: { sessions: live.length - ended.length }, result: ended.length }
+    return {
+      target: `user:${userId} ${user.mobile ?? ''}`,
+      before: { sessions: live.length },
+      after: { sessions: live.length - ended.length },
+      result: ended.length,
+    }
   })
 }
-

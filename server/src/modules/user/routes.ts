@@ -27,7 +27,12 @@ export const userRoutes: AreaRoutes = (app, ctx) => {
         summary: '绑定邀请人（新用户一次）',
         querystring: z.object({
           userPhone: phoneField.optional(),
-          invatecode: z.string().trim().max(16).regex(/^[A-Za-z0-9]*$/, '邀请码格式不正确').default(''),
+          invatecode: z
+            .string()
+            .trim()
+            .max(16)
+            .regex(/^[A-Za-z0-9]*$/, '邀请码格式不正确')
+            .default(''),
           channel: word(32).default(''),
           // The user whose shared link brought this new account in (the share page hands it to the app).
           shareUserId: z.union([z.literal(''), id]).optional(),

@@ -11,7 +11,8 @@ import { registerWalletTopUp, startTopUp } from './service'
  * The top-up screen's requests answer `result` ("ok") and `message` (the payload or an error text) beside
  * the usual envelope, so both kinds of caller read them.
  */
-const topUpAnswer = <T extends z.ZodType>(message: T) => envelope(message).extend({ result: z.enum(['ok', 'fail']).optional(), message: z.union([message, z.string()]).optional() })
+const topUpAnswer = <T extends z.ZodType>(message: T) =>
+  envelope(message).extend({ result: z.enum(['ok', 'fail']).optional(), message: z.union([message, z.string()]).optional() })
 
 export const walletRoutes: AreaRoutes = (app, ctx) => {
   registerWalletTopUp()

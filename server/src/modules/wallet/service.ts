@@ -8,7 +8,7 @@ import { refuse } from '../../http/envelope'
 import type { DbOrTx } from '../../shared/db'
 import { amountText, yuan } from '../../shared/money'
 import { balanceOf, book } from '../ledger/service'
-import { registerPurchaseKind, type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote } from '../pay/kinds'
+import { type PayOrderRef, type PurchaseKind, type PurchaseRecord, type Quote, registerPurchaseKind } from '../pay/kinds'
 import { createPayOrder } from '../pay/service'
 
 export const WALLET_TOP_UP = 5
@@ -32,7 +32,14 @@ async function quoteTopUp(_tx: Tx, _ctx: AppContext, _userId: number, records: P
 }
 
 async function creditTopUp(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void> {
-  await book(tx, ctx, { userId: order.userId, account: 'wallet', amountFen: order.amountFen, kind: 'top_up', source: `top-up:pay:${order.id}`, payOrderId: order.id })
+  await book(tx, ctx, {
+    userId: order.userId,
+    account: 'wallet',
+    amountFen: order.amountFen,
+    kind: 'top_up',
+    source: `top-up:pay:${order.id}`,
+    payOrderId: order.id,
+  })
 }
 
 const topUpKind: PurchaseKind = { orderType: WALLET_TOP_UP, quote: quoteTopUp, fulfil: creditTopUp }

@@ -6,7 +6,7 @@ import { yuan } from '../../shared/money'
 import { chinaDateTime } from '../../shared/time'
 import type { BoxEntryRecord, WonGoodsEntryRecord } from './schema'
 import { seriesFacts } from './series'
-import { shippable, toHeldGoods, type HeldGoods } from './service'
+import { type HeldGoods, shippable, toHeldGoods } from './service'
 
 /** The series the user holds boxes of, newest series first; opening a box does not move its line. */
 export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<BoxEntryRecord>> {
@@ -75,13 +75,7 @@ export async function goodsPage(
   const base = ctx.db.selectFrom('warehouse_goods').where('user_id', '=', userId).where('state', '=', 'held')
   const direction = ascending ? 'asc' : 'desc'
   const [rows, total] = await Promise.all([
-    base
-      .selectAll()
-      .orderBy('won_at', direction)
-      .orderBy('id', direction)
-      .limit(page.pageSize)
-      .offset(offsetOf(page))
-      .execute(),
+    base.selectAll().orderBy('won_at', direction).orderBy('id', direction).limit(page.pageSize).offset(offsetOf(page)).execute(),
     heldGoodsCount(ctx, userId),
   ])
   const now = ctx.now()

@@ -2,13 +2,14 @@
  * The warehouse: unopened boxes and won goods. Other areas change them only through these functions,
  * each a guarded update, so a box is never spent twice and a won goods sits in exactly one shipment.
  */
-import { sql, type Selectable } from 'kysely'
+import './tables'
+
+import { type Selectable, sql } from 'kysely'
 
 import { changed, type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
-import type { GoodsState, WarehouseGoodsTable } from './tables'
-import './tables'
 import type { DbOrTx } from '../../shared/db'
+import type { GoodsState, WarehouseGoodsTable } from './tables'
 
 /** How long an exchangeable won goods may still be shipped. */
 export const SHIP_DEADLINE_MS = 30 * 86_400_000
@@ -104,12 +105,7 @@ export async function addBoxes(tx: DbOrTx, userId: number, groupId: number, coun
 }
 
 export async function heldBoxCount(db: DbOrTx, userId: number, groupId: number): Promise<number> {
-  const row = await db
-    .selectFrom('warehouse_boxes')
-    .select('count')
-    .where('user_id', '=', userId)
-    .where('group_id', '=', groupId)
-    .executeTakeFirst()
+  const row = await db.selectFrom('warehouse_boxes').select('count').where('user_id', '=', userId).where('group_id', '=', groupId).executeTakeFirst()
   return row ? Number(row.count) : 0
 }
 
@@ -132,12 +128,7 @@ export async function spendBoxes(tx: Tx, userId: number, groupId: number, count:
 
 /** The warehouse entry that holds a user's boxes of a series (its id is the client's `entrepotId`). */
 export async function boxEntryOf(db: DbOrTx, userId: number, groupId: number): Promise<{ id: number; count: number } | null> {
-  const row = await db
-    .selectFrom('warehouse_boxes')
-    .select(['id', 'count'])
-    .where('user_id', '=', userId)
-    .where('group_id', '=', groupId)
-    .executeTakeFirst()
+  const row = await db.selectFrom('warehouse_boxes').select(['id', 'count']).where('user_id', '=', userId).where('group_id', '=', groupId).executeTakeFirst()
   return row ? { id: row.id, count: Number(row.count) } : null
 }
 

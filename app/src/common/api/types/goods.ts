@@ -1,4 +1,5 @@
 /** Records of the shop's goods area, as the back end declares them. Prices in yuan. */
+export type { CollectState } from '@server/modules/collect/schema'
 export type {
   CategoryBranch as CategoryGroup,
   GoodsDetailRecord as GoodsRecord,
@@ -9,7 +10,6 @@ export type {
   SubCategory,
 } from '@server/modules/goods/schema'
 export type { HotSearch } from '@server/modules/search/schema'
-export type { CollectState } from '@server/modules/collect/schema'
 
 /**
  * The detail screen's query object `goods` (JSON text): which goods, and whether it is shown in exchange

@@ -1,13 +1,5 @@
 /** Records of the partner area, as the back end declares them. Amounts in fen. */
-export type {
-  AgentState,
-  EarningsEntry,
-  InviteCount,
-  InviteInfo,
-  MemberEntry,
-  PartnerAmount,
-  WithdrawalRecord,
-} from '@server/modules/partner/schema'
+export type { AgentState, EarningsEntry, InviteCount, InviteInfo, MemberEntry, PartnerAmount, WithdrawalRecord } from '@server/modules/partner/schema'
 
 export interface PartnerApplication {
   name: string

@@ -2,16 +2,10 @@
 import type { Grade } from '@server/modules/raffle/draw'
 import type { SeriesRecord } from '@server/modules/raffle/schema'
 
-export type {
-  GradeOdds,
-  HeldCount,
-  PoolEntry as SeriesGoodsEntry,
-  SeriesListEntry,
-  WonGoodsRecord as WonGoods,
-} from '@server/modules/raffle/schema'
 export type { PhoneBillPrize as PhoneBillBox } from '@server/modules/coupon/schema'
-export type { InviteReward } from '@server/modules/task/schema'
 export type { Grade } from '@server/modules/raffle/draw'
+export type { GradeOdds, HeldCount, PoolEntry as SeriesGoodsEntry, SeriesListEntry, WonGoodsRecord as WonGoods } from '@server/modules/raffle/schema'
+export type { InviteReward } from '@server/modules/task/schema'
 
 /**
  * One box series (`currGoodsGroup` when handed between screens as JSON text). A series taken from a

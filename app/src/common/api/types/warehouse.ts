@@ -26,4 +26,3 @@ export interface GiftRequest {
   entrepotId: number | string | null
   boxNum: number
 }
-
