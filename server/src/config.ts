@@ -4,8 +4,6 @@ import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-import { fenFromYuan } from './shared/money'
-
 /** Every setting of the service. Each comes from an environment variable; the defaults serve the embedded mode. */
 export interface Config {
   env: 'development' | 'production' | 'test'
@@ -94,7 +92,8 @@ function percentOf(text: string | undefined): number {
 
 /** "10,50,100" (yuan) into fen. */
 function rechargeAmountsOf(text: string | undefined): number[] {
-  const amounts = (text ?? '10,30,50,100,200,500').split(',').map((t) => fenFromYuan(Number(t.trim())))
+  // Rounded here rather than by the money helpers: the client build reads this file, so it imports nothing of the server.
+  const amounts = (text ?? '10,30,50,100,200,500').split(',').map((t) => Math.round(Number(t.trim()) * 100))
   if (amounts.some((a) => !Number.isInteger(a) || a < 100 || a > 500_000)) throw new Error('RECHARGE_AMOUNTS must list yuan amounts from 1 to 5000')
   return amounts
 }
