@@ -39,7 +39,7 @@ async function check(dbFile: string, acked: Acknowledged): Promise<string[]> {
 }
 
 /** Runs the kill-and-restart rounds; answers the violations of every round and what was acknowledged. */
-async function crashRounds(rounds: number, env: Record<string, string>): Promise<{ problems: string[]; acked: Acknowledged }> {
+async function crashRounds(rounds: number, env: Record<string, string>, untilFound = false): Promise<{ problems: string[]; acked: Acknowledged }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'taluma-crash-'))
   const dbFile = join(dataDir, 'taluma.sqlite')
   const secret = generateApplySecret()
@@ -69,6 +69,7 @@ async function crashRounds(rounds: number, env: Record<string, string>): Promise
         await server.kill()
       }
       problems.push(...(await check(dbFile, acked)).map((p) => `round ${round}: ${p}`))
+      if (untilFound && problems.length > 0) break
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
@@ -86,7 +87,8 @@ describe('crash safety of a real server process on SQLite', () => {
   })
 
   it('notices lost writes when the server answers before it commits', { timeout: 300_000 }, async () => {
-    const { problems } = await crashRounds(4, { UNSAFE_ANSWER_BEFORE_COMMIT: '1' })
+    // A kill that lands while no answer is ahead of its commit loses nothing, so rounds go on until one does.
+    const { problems } = await crashRounds(10, { UNSAFE_ANSWER_BEFORE_COMMIT: '1' }, true)
     expect(problems.length).toBeGreaterThan(0)
   })
 })
