@@ -25,25 +25,5 @@ export interface FairDraw extends DrawRecordInputs {
   revealedServerSeed: string | null
 }
 
-export interface GradeStats {
-  grade: number
-  odds: string
-  share: number
-  recentDraws: number
-  allDraws: number
-  expectedLow: number
-  expectedHigh: number
-  recentNatural: number
-}
-
 /** What came out of a series over the last 30 days and all time, beside its published odds. */
-export interface SeriesStats {
-  groupId: number
-  groupName: string
-  since: number
-  recentTotal: number
-  allTotal: number
-  recentPromised: number
-  grades: GradeStats[]
-  weightChanges: { weights: [number, number, number, number]; changedAt: number }[]
-}
+export type { GradeStats, SeriesStats } from '@server/modules/raffle/stats'
