@@ -11,6 +11,7 @@ import { owedRefunds } from '../../src/modules/pay/refunds'
 import { refOf } from '../../src/modules/pay/service'
 import { listHeldGoods } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
+import { notify, paidNotice } from '../reliability/payments'
 import { fulfil, newAddress, payOrderOf, quote, type SmallShop, smallShop, wonGoods } from './fixtures'
 
 describe.each(databases)('closing one line of several on %s', (kind) => {
@@ -28,10 +29,11 @@ describe.each(databases)('closing one line of several on %s', (kind) => {
 
   /**
    * Two shop lines paid by one pay order (1000 and 2000 fen), from the wallet or through the provider, by a
-   * member whose partner earned 10 % of it. The purchase screens sell one goods per payment today; a payment
-   * for several lines is built here as the pay area stores one.
+   * member whose partner earned 10 % of it; or, `closed`, the same lines cancelled before the payment came.
+   * The purchase screens sell one goods per payment today; a payment for several lines is built here as the
+   * pay area stores one.
    */
-  async function twoLinesPaid(provider: 'wallet' | 'sandbox') {
+  async function twoLinesPaid(provider: 'wallet' | 'sandbox', closed = false) {
     const partner = await t.signIn()
     await applyAsPartner(t.ctx, partner.uid, { name: '林晓', phone: '13912345678', wechatNo: 'linxiao' })
     await decideApplication(t.ctx, partner.uid, 'approve')
@@ -40,22 +42,28 @@ describe.each(databases)('closing one line of several on %s', (kind) => {
     const now = t.ctx.now()
     return inTransaction(t.ctx.db, async (tx) => {
       const lines: number[] = []
-      for (const [i, fen] of [1000, 2000].entries()) {
+      for (const [i, [fen, goods]] of (
+        [
+          [1000, shop.earbuds],
+          [2000, shop.figure],
+        ] as const
+      ).entries()) {
         const row = await tx
           .insertInto('shop_orders')
           .values({
             user_id: member.uid,
             order_type: 2,
-            status: 2,
-            goods_id: shop.figure.goodsId,
-            sku_id: shop.figure.skuIds[0]!,
+            status: closed ? 5 : 2,
+            goods_id: goods.goodsId,
+            sku_id: goods.skuIds[0]!,
             goods_name: `第${i + 1}件`,
             goods_img: '',
             goods_num: 1,
             gross_fen: fen,
             pay_fen: fen,
             created_at: now,
-            paid_at: now,
+            paid_at: closed ? null : now,
+            closed_at: closed ? now : null,
           })
           .returning('id')
           .executeTakeFirstOrThrow()
@@ -67,7 +75,7 @@ describe.each(databases)('closing one line of several on %s', (kind) => {
           out_trade_no: `TLTEST${lines[0]}`,
           user_id: member.uid,
           order_type: 2,
-          status: 'paid',
+          status: closed ? 'closed' : 'paid',
           gross_fen: 3000,
           coupon_fen: 0,
           amount_fen: 3000,
@@ -81,11 +89,12 @@ describe.each(databases)('closing one line of several on %s', (kind) => {
           fail_code: null,
           created_at: now,
           expires_at: now + 900_000,
-          paid_at: now,
-          closed_at: null,
+          paid_at: closed ? null : now,
+          closed_at: closed ? now : null,
         })
         .returningAll()
         .executeTakeFirstOrThrow()
+      if (closed) return { partner, member, lines: lines as [number, number], payOrderId: pay.id }
       await tx.updateTable('shop_orders').set({ pay_order_id: pay.id }).where('id', 'in', lines).execute()
       await bookCommission(tx, t.ctx, refOf(pay))
       return { partner, member, lines: lines as [number, number], payOrderId: pay.id }
@@ -114,6 +123,21 @@ describe.each(databases)('closing one line of several on %s', (kind) => {
     expect(await entries(member.uid, 'wallet')).toEqual([])
     const owed = (await owedRefunds(t.ctx, { pageNum: 1, pageSize: 1000 })).rows.filter((r) => r.outTradeNo === `TLTEST${lines[0]}`)
     expect(owed.map((r) => [r.source, r.amountFen])).toEqual([[`order:${lines[1]}`, 2000]])
+  })
+
+  it('a late payment for two cancelled lines brings back the one still in stock and gives back only the other', async () => {
+    const { partner, lines } = await twoLinesPaid('sandbox', true)
+    const stock = await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', shop.earbuds.skuIds[0]!).executeTakeFirstOrThrow()
+    await t.ctx.db.updateTable('goods_skus').set({ stock: 0 }).where('id', '=', shop.earbuds.skuIds[0]!).execute()
+    try {
+      expect(await notify(t, await paidNotice(t, `TLTEST${lines[0]}`))).toBe('success')
+    } finally {
+      await t.ctx.db.updateTable('goods_skus').set({ stock: stock.stock }).where('id', '=', shop.earbuds.skuIds[0]!).execute()
+    }
+    expect([await statusOf(lines[0]), await statusOf(lines[1])]).toEqual([5, 2])
+    expect((await entries(partner.uid, 'commission')).map((e) => Number(e.amount_fen))).toEqual([300, -100])
+    const owed = (await owedRefunds(t.ctx, { pageNum: 1, pageSize: 1000 })).rows.filter((r) => r.outTradeNo === `TLTEST${lines[0]}`)
+    expect(owed.map((r) => [r.source, r.amountFen])).toEqual([[`order:${lines[0]}`, 1000]])
   })
 
   it('closing one goods of a shipment holds that goods again and leaves the others on their way to ship', async () => {
