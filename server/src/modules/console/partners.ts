@@ -59,7 +59,7 @@ export async function withdrawals(ctx: AppContext): Promise<ConsoleWithdrawal[]>
   }))
 }
 
-export async function payOut(ctx: AppContext, actor: Actor, id: number): Promise<{ transferNo: string }> {
+export async function payOut(ctx: AppContext, actor: Actor, id: number): Promise<{ transferNo: string; provider: string }> {
   const paid = await payWithdrawal(ctx, id, (tx, w) =>
     writeAudit(
       tx,
@@ -71,7 +71,7 @@ export async function payOut(ctx: AppContext, actor: Actor, id: number): Promise
       { state: 'paid', transferNo: w.transferNo, provider: w.provider },
     ),
   )
-  return { transferNo: paid.transferNo }
+  return { transferNo: paid.transferNo, provider: paid.provider }
 }
 
 export async function refuseOut(ctx: AppContext, actor: Actor, id: number, reason: string): Promise<void> {
