@@ -92,7 +92,12 @@ describe('partners and withdrawals between the phone and the console', () => {
     await form.locator('.mix-button').click()
     await page.getByText('提现申请已提交').waitFor()
 
-    await partnersTab(/^提现申请/)
+    // The dashboard counts it and leads straight to the withdrawals waiting.
+    await desk.page.locator('.el-menu-item', { hasText: '经营概览' }).click()
+    const waiting = desk.page.locator('.el-card', { hasText: '待处理提现' })
+    await waiting.locator('.el-statistic__number', { hasText: '1' }).waitFor()
+    await waiting.getByText('去处理').click()
+    await desk.page.getByRole('tab', { name: /^提现申请/, selected: true }).waitFor()
     const row = desk.page.locator('.el-table__row', { hasText: 'zhou.partner@example.com' })
     await row.getByText('¥2.00').waitFor()
     await row.getByRole('button', { name: '打款' }).click()

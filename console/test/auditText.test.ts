@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+
+import { changeLines } from '../src/api/auditText'
+
+describe('an audit entry as an operator reads it', () => {
+  it.each([
+    ['nothing before a creation', null, ['—']],
+    ['an order shipped', '{"status":4,"expressCompany":"顺丰速运","expressNum":"SF1"}', ['订单状态：已发货', '快递公司：顺丰速运', '快递单号：SF1']],
+    ['money in fen', '{"refund":"paid","amountFen":3500}', ['退款：已退款', '金额：¥35.00']],
+    ['a partner decision', '{"application":"refused","reason":"资料不全"}', ['合伙人申请：已驳回', '原因：资料不全']],
+    ['a withdrawal paid', '{"state":"paid","provider":"sandbox"}', ['提现：已打款', '渠道：沙箱']],
+    ['weights by grade', '{"weights":{"1":60,"4":4},"enabled":false}', ['权重：精品 60，欧皇 4', '启用：否']],
+    ['a role and an empty text', '{"role":"finance","orderMsg":""}', ['角色：财务', '关闭原因：—']],
+    ['an unknown field, kept as it is', '{"extra":"x"}', ['extra：x']],
+    ['text that is not JSON', 'oops', ['oops']],
+  ])('%s', (_, json, lines) => {
+    expect(changeLines(json)).toEqual(lines)
+  })
+})
