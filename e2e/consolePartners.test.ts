@@ -96,6 +96,8 @@ describe('partners and withdrawals between the phone and the console', () => {
     await desk.page.locator('.el-menu-item', { hasText: '经营概览' }).click()
     const waiting = desk.page.locator('.el-card', { hasText: '待处理提现' })
     await waiting.locator('.el-statistic__number', { hasText: '1' }).waitFor()
+    // Shipping is not a finance operator's screen: its figure shows no link that would only be refused.
+    expect(await desk.page.locator('.el-card', { hasText: '待发货订单' }).getByText('去发货').count()).toBe(0)
     await waiting.getByText('去处理').click()
     await desk.page.getByRole('tab', { name: /^提现申请/, selected: true }).waitFor()
     const row = desk.page.locator('.el-table__row', { hasText: 'zhou.partner@example.com' })
