@@ -199,7 +199,7 @@ async function markPaid(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<vo
     if (row.status === OrderStatus.closed && !(await revive(tx, ctx, row, paid))) gone.push({ id: row.id, payFen: paid.pay_fen })
   }
   // Lines that could not come back give back their own share; the others are delivered.
-  if (gone.length === rows.length) await paymentReturned(tx, ctx, order.id)
+  if (gone.length > 0 && gone.length === rows.length) await paymentReturned(tx, ctx, order.id)
   else for (const g of gone) await paymentReturned(tx, ctx, order.id, { key: `order:${g.id}`, amountFen: g.payFen, last: false })
 }
 
