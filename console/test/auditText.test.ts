@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { changeLines } from '../src/api/auditText'
+import { changeLines, targetText } from '../src/api/auditText'
 
 describe('an audit entry as an operator reads it', () => {
   it.each([
@@ -15,5 +15,15 @@ describe('an audit entry as an operator reads it', () => {
     ['text that is not JSON', 'oops', ['oops']],
   ])('%s', (_, json, lines) => {
     expect(changeLines(json)).toEqual(lines)
+  })
+
+  it.each([
+    ['withdrawal:5 user:2', '提现 5 用户 2'],
+    ['refund:order:1 TL2026122503295854877ccabc', '退款 订单 1 TL2026122503295854877ccabc'],
+    ['series:3 零食福袋盒', '系列 3 零食福袋盒'],
+    ['operator:lisi', '操作员 lisi'],
+    ['odd:thing', 'odd:thing'],
+  ])('names %s as %s', (target, text) => {
+    expect(targetText(target)).toBe(text)
   })
 })

@@ -80,3 +80,29 @@ export function changeLines(json: string | null): string[] {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return [valueText('', record)]
   return Object.entries(record as Record<string, unknown>).map(([key, value]) => `${LABELS[key] ?? key}：${valueText(key, value)}`)
 }
+
+/** What an entry names, `kind:id` words, as an operator reads it. */
+const KINDS: Record<string, string> = {
+  user: '用户',
+  order: '订单',
+  pay: '支付单',
+  refund: '退款',
+  withdrawal: '提现',
+  operator: '操作员',
+  release: '渠道',
+  series: '系列',
+  goods: '商品',
+  article: '问答',
+  giftTheme: '礼物主题',
+  slide: '首页轮播',
+  banner: '商城横幅',
+  file: '文件',
+}
+
+function targetWord(word: string): string {
+  const at = word.indexOf(':')
+  const kind = KINDS[word.slice(0, at)]
+  return at > 0 && kind ? `${kind} ${targetWord(word.slice(at + 1))}` : word
+}
+
+export const targetText = (target: string): string => target.split(' ').map(targetWord).join(' ')
