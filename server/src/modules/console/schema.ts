@@ -120,6 +120,7 @@ export const dashboard = z.object({
 export const goods = z.object({
   id: z.number(),
   name: z.string(),
+  typeId: z.number(),
   category: z.string(),
   img: z.string(),
   imgUrl: z.string(),
@@ -156,6 +157,31 @@ export const ledger = z.object({
   entries: z.array(z.object({ id: z.number(), amountFen: z.number(), kind: z.string(), source: z.string(), createdAt: z.string() })),
 })
 
+export const category = z.object({
+  id: z.number(),
+  parentId: z.number().nullable(),
+  name: z.string(),
+  image: z.string(),
+  imgUrl: z.string(),
+  sort: z.number(),
+  hidden: z.boolean(),
+  goodsCount: z.number(),
+})
+
+export const task = z.object({
+  id: z.number(),
+  series: z.enum(['novice', 'achieve', 'super']),
+  content: z.string(),
+  target: z.number(),
+  prizeType: z.number(),
+  prizeId: z.number(),
+  prizeNum: z.number(),
+  prizeDes: z.string(),
+  prizeImgUrl: z.string(),
+  odds: z.number(),
+  enabled: z.boolean(),
+})
+
 export type Role = z.infer<typeof role>
 export type Grade = z.infer<typeof grade>
 export type ByGrade<T> = Record<Grade, T>
@@ -179,3 +205,5 @@ export type GiftTheme = z.infer<typeof giftTheme>
 export type Application = z.infer<typeof application>
 export type Withdrawal = z.infer<typeof withdrawal>
 export type Ledger = z.infer<typeof ledger>
+export type Category = z.infer<typeof category>
+export type Task = z.infer<typeof task>
