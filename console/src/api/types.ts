@@ -5,6 +5,7 @@ export type {
   Article,
   AuditEntry,
   ByGrade,
+  Category,
   ConsoleUser,
   CsvLine,
   Dashboard,
@@ -22,5 +23,7 @@ export type {
   Role,
   Series,
   SignInAnswer,
+  Task,
+  Tasks,
   Withdrawal,
 } from '@server/modules/console/schema'

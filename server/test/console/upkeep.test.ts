@@ -263,7 +263,9 @@ describe.each(databases)('catalogue upkeep of categories, goods, pools and tasks
       expect(saved.code, saved.msg).toBe(200)
       const u = await t.signIn()
       expect(await row(u)).toMatchObject({ taskTarget: 5, prizeType: PrizeType.series, prizeId: groupId, prizeNum: 2, prizeDes: '任务奖励系列' })
-      expect((await op.get('/tasks')).data.find((d: { id: number }) => d.id === taskId)).toMatchObject({ target: 5, enabled: true })
+      const listed = (await op.get('/tasks')).data
+      expect(listed.tasks.find((d: { id: number }) => d.id === taskId)).toMatchObject({ target: 5, enabled: true })
+      expect(listed.coupons).toContainEqual({ id: 1, name: '盲盒立减券' })
 
       expect((await op.post('/tasks/update', { id: taskId, enabled: false })).code).toBe(200)
       expect(await row(u)).toBeUndefined()

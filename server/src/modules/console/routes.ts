@@ -17,7 +17,7 @@ import { CARRIERS } from '../order/service'
 import { listReleases, publishRelease } from '../package/admin'
 import { owedRefunds, payRefund } from '../pay/refunds'
 import { addToPool, consoleSeries, createSeries, prizeCatalogue, removeFromPool, seriesPool, setPrizeGrade, updateSeries } from '../raffle/admin'
-import { consoleTasks, updateTask } from '../task/admin'
+import { consoleTasks, rewardCoupons, updateTask } from '../task/admin'
 import { endUserSessions, userByMobile } from '../user/admin'
 import { dashboard } from './dashboard'
 import { actorOf, guardConsole, nothing } from './http'
@@ -655,7 +655,14 @@ function poolRoutes(api: Api, ctx: AppContext): void {
 
 function taskRoutes(api: Api, ctx: AppContext): void {
   const roles = ['catalogue'] as const
-  api.get('/tasks', { config: { roles }, schema: { tags, summary: '任务定义', response: answer(z.array(s.task)) } }, async () => ok(await consoleTasks(ctx)))
+  api.get(
+    '/tasks',
+    {
+      config: { roles },
+      schema: { tags, summary: '任务定义及可选的优惠券奖励', response: answer(s.tasks) },
+    },
+    async () => ok({ tasks: await consoleTasks(ctx), coupons: rewardCoupons() }),
+  )
   api.post(
     '/tasks/update',
     {

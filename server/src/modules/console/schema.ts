@@ -181,6 +181,8 @@ export const task = z.object({
   odds: z.number(),
   enabled: z.boolean(),
 })
+/** The task list with the coupon kinds a reward may name. */
+export const tasks = z.object({ tasks: z.array(task), coupons: z.array(z.object({ id: z.number(), name: z.string() })) })
 
 export type Role = z.infer<typeof role>
 export type Grade = z.infer<typeof grade>
@@ -207,3 +209,4 @@ export type Withdrawal = z.infer<typeof withdrawal>
 export type Ledger = z.infer<typeof ledger>
 export type Category = z.infer<typeof category>
 export type Task = z.infer<typeof task>
+export type Tasks = z.infer<typeof tasks>

@@ -7,7 +7,7 @@ import { refuse } from '../../http/envelope'
 import { fileUrl } from '../../shared/files'
 import { type Actor, audited } from '../audit/service'
 import { prizeById, seriesById } from '../raffle/service'
-import { couponConfig, PrizeType } from './rewards'
+import { COUPON_PRIZES, couponConfig, PrizeType } from './rewards'
 import type { TaskSeries } from './tables'
 
 export interface ConsoleTask {
@@ -41,6 +41,10 @@ export async function consoleTasks(ctx: AppContext): Promise<ConsoleTask[]> {
     enabled: r.enabled === 1,
   }))
 }
+
+/** The coupon kinds a task may give, by the id a reward names them with. */
+export const rewardCoupons = (): { id: number; name: string }[] =>
+  Object.keys(COUPON_PRIZES).map((id) => ({ id: Number(id), name: couponConfig(Number(id))!.couponName }))
 
 export interface TaskPatch {
   target?: number
