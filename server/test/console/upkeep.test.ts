@@ -204,6 +204,14 @@ describe.each(databases)('catalogue upkeep of categories, goods, pools and tasks
       expect((await phone('/app/raffle/getWeight', { groupId })).data).toEqual({ 1: '70.000%', 2: '25.000%', 3: '5.000%', 4: '0%' })
     })
 
+    it('keeps one goods of a grade when two operators take out its last two at once', async () => {
+      // Several series at once, so the removals interleave.
+      const groups = await Promise.all([0, 1, 2, 3].map(() => makeSeries(t.ctx, { pool: { 1: 1, 2: 2, 3: 1, 4: 1 } })))
+      const pairs = await Promise.all(groups.map(async (groupId) => ({ groupId, ids: (await pool(groupId)).filter((p) => p.grade === 2).map((p) => p.id) })))
+      await Promise.all(pairs.flatMap(({ groupId, ids }) => ids.map((prizeId) => op.post('/series/pool/remove', { groupId, prizeId }))))
+      for (const groupId of groups) expect((await pool(groupId)).filter((p) => p.grade === 2)).toHaveLength(1)
+    })
+
     it('refuses a coupon box pool and a series dearer than the cap', async () => {
       const coupon = await makeSeries(t.ctx, { kind: 'coupon', pool: {} })
       expect((await op.post('/series/pool/add', { groupId: coupon, goodsName: 'x', goodsImg: 'raffle/x.svg', grade: 1, marketPriceFen: 1 })).msg).toBe(

@@ -124,6 +124,7 @@ export async function updateSeries(ctx: AppContext, actor: Actor, id: number, pa
   // The weight change log the odds page shows, the sale switch with its price cap, the rest and the audit entry
   // are one transaction: a change is never kept without its entry, nor the odds page told of one that was not.
   await audited(ctx, actor, 'series.update', async (tx) => {
+    await lockSeries(tx, ctx, id)
     const before = await seriesById(tx, id)
     if (!before) throw refuse('该系列不存在')
     const rest = {
@@ -282,6 +283,20 @@ async function keepCovered(tx: Tx, groupId: number, before: Grade[]): Promise<vo
   if (missing.length > 0) throw refuse(`系列在售，奖池不能没有${missing.map((g) => GRADE_NAMES[g]).join('、')}商品；请先下架或先添加同等级商品`)
 }
 
+/**
+ * Locks the series for a pool change: two operators each taking out one of a grade's last two goods must not
+ * both see the other's still there. (SQLite takes its write lock at the start; on PostgreSQL the catalogue
+ * stamp's trigger also queues pool writes, but the rule should not rest on that.)
+ */
+async function lockSeries(tx: Tx, ctx: AppContext, groupId: number): Promise<void> {
+  await tx
+    .selectFrom('raffle_groups')
+    .select('id')
+    .where('id', '=', groupId)
+    .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst()
+}
+
 async function poolEntry(tx: Tx, groupId: number, prizeId: number) {
   const row = await tx
     .selectFrom('raffle_prizes')
@@ -297,6 +312,7 @@ async function poolEntry(tx: Tx, groupId: number, prizeId: number) {
 /** Taken out, not deleted: draws already made, their history and task rewards still name it. */
 export function removeFromPool(ctx: AppContext, actor: Actor, groupId: number, prizeId: number): Promise<void> {
   return audited(ctx, actor, 'series.pool.remove', async (tx) => {
+    await lockSeries(tx, ctx, groupId)
     const entry = await poolEntry(tx, groupId, prizeId)
     const uncovered = await uncoveredGrades(tx, groupId)
     await tx.updateTable('raffle_prizes').set({ removed: 1 }).where('id', '=', prizeId).execute()
@@ -307,6 +323,7 @@ export function removeFromPool(ctx: AppContext, actor: Actor, groupId: number, p
 
 export function setPrizeGrade(ctx: AppContext, actor: Actor, groupId: number, prizeId: number, grade: Grade): Promise<void> {
   return audited(ctx, actor, 'series.pool.grade', async (tx) => {
+    await lockSeries(tx, ctx, groupId)
     const entry = await poolEntry(tx, groupId, prizeId)
     const uncovered = await uncoveredGrades(tx, groupId)
     await tx.updateTable('raffle_prizes').set({ grade }).where('id', '=', prizeId).execute()
