@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { TOTP_PERIOD_MS, totpCode } from '../server/src/modules/console/secrets'
-import { openDesktop, openPhone, type Phone, type RunningServer, startServer } from './harness'
+import { newMobile, openDesktop, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
 /** One transparent pixel: the smallest picture an operator can upload. */
@@ -166,5 +166,27 @@ describe('operator console: catalogue upkeep', () => {
     await expect.poll(() => goods.allTextContents()).toContain('雪人徽章')
     expect(await goods.allTextContents()).not.toContain(removedName)
     expect(await goods.count()).toBe(2)
+  })
+
+  it('changes a task’s target and takes another out, and the task centre shows both', async () => {
+    const { page } = desk
+    await menu(page, '任务')
+    const first = page.locator('.el-table__row', { hasText: '开启1个盲盒' }).first()
+    await first.getByRole('button', { name: '编辑' }).click()
+    const dialog = page.getByRole('dialog', { name: '编辑任务：开启1个盲盒' })
+    await fillNumber(dialog, '目标次数', 2)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await toast(page, '已保存')
+    await page.locator('.el-table__row', { hasText: '累计开启3个盲盒' }).locator('.el-switch').click()
+    await toast(page, '已下线')
+
+    const shown = phone.page
+    await signInThroughScreen(shown, server, newMobile())
+    await shown.goto(`${server.url}/#/pages/task/task`)
+    const tasks = onScreen(shown, 'pages/task/task')
+    await tasks.locator('[data-test=first-visit] button').click()
+    const rows = tasks.locator('[data-test=task-row]')
+    await expect.poll(() => rows.first().textContent()).toContain('开启1个盲盒(0/2)')
+    expect((await rows.allTextContents()).join()).not.toContain('累计开启3个盲盒')
   })
 })
