@@ -97,6 +97,8 @@ const KINDS: Record<string, string> = {
   slide: '首页轮播',
   banner: '商城横幅',
   file: '文件',
+  category: '分类',
+  task: '任务',
 }
 
 function targetWord(word: string): string {
