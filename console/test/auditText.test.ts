@@ -11,6 +11,7 @@ describe('an audit entry as an operator reads it', () => {
     ['a withdrawal paid', '{"state":"paid","provider":"sandbox"}', ['提现：已打款', '渠道：沙箱']],
     ['weights by grade', '{"weights":{"1":60,"4":4},"enabled":false}', ['权重：精品 60，欧皇 4', '启用：否']],
     ['a role and an empty text', '{"role":"finance","orderMsg":""}', ['角色：财务', '关闭原因：—']],
+    ['a pool entry', '{"goodsName":"星河手机","grade":4,"marketPriceFen":99900}', ['奖品：星河手机', '等级：欧皇', '市场价：¥999.00']],
     ['an unknown field, kept as it is', '{"extra":"x"}', ['extra：x']],
     ['text that is not JSON', 'oops', ['oops']],
   ])('%s', (_, json, lines) => {

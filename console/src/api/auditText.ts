@@ -42,6 +42,20 @@ const LABELS: Record<string, string> = {
   transferNo: '转账单号',
   provider: '渠道',
   deleted: '已删除',
+  image: '图片',
+  hidden: '隐藏',
+  parent_id: '上级分类',
+  goodsName: '奖品',
+  grade: '等级',
+  marketPriceFen: '市场价',
+  prizeId: '奖品编号',
+  skuId: '规格编号',
+  propPath: '规格',
+  stock: '库存',
+  target: '目标',
+  prizeType: '奖励类型',
+  prizeNum: '奖励数量',
+  odds: '概率',
 }
 
 const WORDS: Record<string, Record<string, string>> = {
@@ -57,6 +71,7 @@ function valueText(key: string, value: unknown): string {
   if (key.endsWith('Fen') && typeof value === 'number') return yuan(value)
   if (key === 'status' && typeof value === 'number') return ORDER_STATUS[value] ?? String(value)
   if (key === 'role' && typeof value === 'string') return ROLE_NAMES[value as Role] ?? value
+  if (key === 'grade' && typeof value === 'number') return GRADE_NAMES[value as Grade] ?? String(value)
   if (key === 'bytes' && typeof value === 'number') return `${Math.ceil(value / 1024)} KB`
   if (key === 'weights' && typeof value === 'object')
     return Object.entries(value as Record<string, number>)
@@ -99,6 +114,7 @@ const KINDS: Record<string, string> = {
   file: '文件',
   category: '分类',
   task: '任务',
+  prize: '奖品',
 }
 
 function targetWord(word: string): string {
