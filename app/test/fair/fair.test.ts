@@ -1,10 +1,10 @@
-import { deriveBox, serverSeedHash } from '@draw/derive'
+import { deriveBox, serverSeedHash, superBoxRoll } from '@draw/derive'
 import { DEFAULT_WEIGHTS } from '@draw/draw'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { FairDraw } from '@/common/api/fair'
+import type { FairDraw, FairRoll } from '@/common/api/fair'
 import { forgetGradeOdds } from '@/common/gradeOdds'
 import { checkReminder, REMIND_EVERY_MS, type ReminderState } from '@/common/spendingReminder'
 import FairStats from '@/pages/box/components/FairStats.vue'
@@ -48,6 +48,42 @@ function drawRow(id: number, index: number, revealed: boolean, swapGoods = false
   }
 }
 
+/** A draw of the days before seeds: listed, with nothing to recompute. */
+const unseededRow: FairDraw = {
+  id: 0,
+  groupId: 1,
+  groupName: '测试盲盒',
+  goodsName: '老商品',
+  warehouseId: 100,
+  createdAt: Date.UTC(2025, 0, 1),
+  serverSeedHash: null,
+  clientSeed: null,
+  nonce: null,
+  index: null,
+  grade: 1,
+  prizeId: 11,
+  weights: null,
+  gradePool: null,
+  revealedServerSeed: null,
+}
+
+/** The super box opened with counter 1 at 50 %, its outcome the real roll's. */
+function rollRow(revealed: boolean): FairRoll {
+  const roll = superBoxRoll({ serverSeed: SEED, clientSeed: 'c', nonce: 1 })
+  return {
+    id: 1,
+    kind: 'superBox',
+    createdAt: Date.UTC(2026, 0, 1),
+    serverSeedHash: serverSeedHash(SEED),
+    clientSeed: 'c',
+    nonce: 1,
+    index: 0,
+    odds: 50,
+    won: roll < 50,
+    revealedServerSeed: revealed ? SEED : null,
+  }
+}
+
 beforeEach(() => {
   backend.reset()
   forgetGradeOdds()
@@ -64,7 +100,9 @@ describe('the verification screen', { timeout: 40_000 }, () => {
     let rotated = false
     backend.on('/app/fair/seed', { data: { serverSeedHash: serverSeedHash(SEED), clientSeed: 'c', nonce: 1 } })
     // The first goods was swapped by the record, the second is right, the third still waits for its seed.
-    backend.on('/app/fair/draws', () => ({ data: { rows: [drawRow(3, 2, true, true), drawRow(2, 1, true), drawRow(1, 0, rotated)], total: 3 } }))
+    // An old draw without seeds is listed as such, not failed or hidden.
+    backend.on('/app/fair/draws', () => ({ data: { rows: [drawRow(3, 2, true, true), drawRow(2, 1, true), drawRow(1, 0, rotated), unseededRow], total: 4 } }))
+    backend.on('/app/fair/rolls', () => ({ data: [rollRow(rotated)] }))
     backend.on('/app/fair/rotate', () => {
       rotated = true
       return { data: { revealedServerSeed: SEED, serverSeedHash: 'cd'.repeat(32) } }
@@ -73,8 +111,10 @@ describe('the verification screen', { timeout: 40_000 }, () => {
     const verdicts = () => host.findAll('[data-test=fair-draw] [data-test=verdict]').map((v) => v.text())
     // A busy machine may take a while to load the screen's chunk and Vant's dialog.
     const wait = { timeout: 15_000, interval: 50 }
-    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '待公开']), wait)
-    expect(host.find('[data-test=tally]').text()).toBe('一致 1待公开 1不一致 1')
+    const rollVerdict = () => host.find('[data-test=fair-roll] [data-test=verdict]').text()
+    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '待公开', '未启用可验证']), wait)
+    expect(rollVerdict()).toBe('待公开')
+    expect(host.find('[data-test=tally]').text()).toBe('一致 1待公开 2不一致 1未启用可验证 1')
 
     await host.find('[data-test=rotate]').trigger('click')
     const confirm = await vi.waitFor(
@@ -82,7 +122,9 @@ describe('the verification screen', { timeout: 40_000 }, () => {
       wait,
     )
     confirm.click()
-    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '验证一致']), wait)
+    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '验证一致', '未启用可验证']), wait)
+    expect(rollVerdict()).toBe('验证一致')
+    expect(host.find('[data-test=fair-roll]').text()).toContain('与记录一致')
     expect(backend.callsTo('/app/fair/rotate')).toHaveLength(1)
   })
 })
