@@ -13,6 +13,13 @@ export const sendGuardianCode = (params: { phone: string }) => request<BirthDate
 export const confirmGuardian = (params: { phone: string; smsCode: string; monthlyFen: number | null }) =>
   request<BirthDateState>({ url: '/app/user/guardian/confirm', method: 'post', data: params })
 
+/** A code for changing the minor's monthly limit, sent to the confirmed guardian's number. */
+export const sendGuardianLimitCode = () => request<BirthDateState>({ url: '/app/user/guardian/limitCode', method: 'post', data: {} })
+
+/** The guardian's monthly limit for the minor (null: the minors' cap), proven by the guardian's code. */
+export const setGuardianLimit = (params: { smsCode: string; monthlyFen: number | null }) =>
+  request<BirthDateState>({ url: '/app/user/guardian/limit', method: 'post', data: params })
+
 export const getSpendingLimits = () => request<SpendingState>({ url: '/app/user/spendingLimits', method: 'get' })
 
 export const setSpendingLimits = (params: Limits) => request<SpendingState>({ url: '/app/user/spendingLimits', method: 'post', data: params })

@@ -3,8 +3,19 @@ import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerSpendingGuard } from '../pay/kinds'
 import { mobileOf } from '../user/service'
-import { birthDateAnswer, birthDateBody, guardianCodeBody, guardianConfirmBody, identityBody, limitsAnswer, limitsBody } from './schema'
-import { birthDateOf, confirmGuardian, guardSpending, sendGuardianCode, setSpendingLimits, spendingLimits, stateBirthDate, verifyIdentity } from './service'
+import { birthDateAnswer, birthDateBody, guardianCodeBody, guardianConfirmBody, guardianLimitBody, identityBody, limitsAnswer, limitsBody } from './schema'
+import {
+  birthDateOf,
+  confirmGuardian,
+  guardSpending,
+  sendGuardianCode,
+  sendGuardianLimitCode,
+  setGuardianLimit,
+  setSpendingLimits,
+  spendingLimits,
+  stateBirthDate,
+  verifyIdentity,
+} from './service'
 
 export const playRoutes: AreaRoutes = (app, ctx) => {
   registerSpendingGuard(guardSpending)
@@ -38,6 +49,25 @@ export const playRoutes: AreaRoutes = (app, ctx) => {
     '/app/user/guardian/confirm',
     { schema: { tags, summary: '监护人确认（可设更低的每月限额）', body: guardianConfirmBody, response: answer(birthDateAnswer) } },
     async (req) => ok(await confirmGuardian(ctx, requireUser(req), req.body.phone, req.body.smsCode, req.body.monthlyFen)),
+  )
+
+  app.post(
+    '/app/user/guardian/limitCode',
+    {
+      config: { rateLimit: { max: ctx.config.smsSendsPerIpPerHour, timeWindow: 3_600_000 } },
+      schema: { tags, summary: '向已确认的监护人发送修改限额的验证码', response: answer(birthDateAnswer) },
+    },
+    async (req) => {
+      const uid = requireUser(req)
+      await sendGuardianLimitCode(ctx, uid)
+      return ok(await birthDateOf(ctx, uid), '验证码已发送至监护人手机')
+    },
+  )
+
+  app.post(
+    '/app/user/guardian/limit',
+    { schema: { tags, summary: '监护人修改未成年人每月限额（短信验证）', body: guardianLimitBody, response: answer(birthDateAnswer) } },
+    async (req) => ok(await setGuardianLimit(ctx, requireUser(req), req.body.smsCode, req.body.monthlyFen)),
   )
 
   app.get('/app/user/spendingLimits', { schema: { tags, summary: '消费限额与本日、本月已消费', response: answer(limitsAnswer) } }, async (req) =>

@@ -17,6 +17,8 @@ export const birthDateAnswer = z.object({
   age: z.number().nullable(),
   guardianRequired: z.boolean(),
   guardianConfirmed: z.boolean(),
+  guardianPhone: z.string().nullable(),
+  guardianMonthlyFen: limitFen,
   refused: z.boolean(),
   identityRequired: z.boolean(),
   identityVerified: z.boolean(),
@@ -38,6 +40,11 @@ export const guardianConfirmBody = z.object({
   phone: mobile,
   smsCode: z.string().regex(/^\d{6}$/, '请输入6位验证码'),
   monthlyFen: limitFen.optional().default(null),
+})
+
+export const guardianLimitBody = z.object({
+  smsCode: z.string().regex(/^\d{6}$/, '请输入6位验证码'),
+  monthlyFen: limitFen,
 })
 
 export const identityBody = z.object({
