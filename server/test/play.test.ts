@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { inTransaction } from '../src/db/tx'
 import { ageOn, chinaDate } from '../src/modules/play/time'
 import { setSeriesOnSale } from '../src/modules/raffle/service'
 import { buildTestApp, databases, type TestApp } from './helper'
-import { makeSeries } from './raffle/fixtures'
+import { giveBoxes, makeSeries } from './raffle/fixtures'
 import { api } from './shop/fixtures'
 
 const DAY = 86_400_000
@@ -229,6 +229,60 @@ describe.each(databases)('safe play on %s', (kind) => {
       expect(answers.filter((a) => a.code === 200)).toHaveLength(3)
       const orders = await t.ctx.db.selectFrom('pay_orders').select('amount_fen').where('user_id', '=', u.uid).execute()
       expect(orders.reduce((s, o) => s + Number(o.amount_fen), 0)).toBe(3 * 990)
+    })
+  })
+
+  describe('spending reminders, said by the server', () => {
+    const MIN = 60_000
+    afterEach(() => {
+      clock = START
+    })
+    const reminder = async (as: ReturnType<typeof api>) => (await as.get('/app/user/spendingReminder')).data
+    const seen = async (as: ReturnType<typeof api>, mark: { spendSteps: number; stretchStart: number; timeSteps: number }) =>
+      (await as.post('/app/user/spendingReminder/seen', { spendSteps: mark.spendSteps, stretchStart: mark.stretchStart, timeSteps: mark.timeSteps })).data
+    const spend = async (u: { uid: number; headers: Record<string, string> }, boxes: number) => {
+      expect((await buy(u.headers, boxes)).code).toBe(200)
+      await t.ctx.db.updateTable('pay_orders').set({ status: 'paid' }).where('user_id', '=', u.uid).execute()
+    }
+
+    it("reminds at each 500 yuan of the day's spending, once each, and starts again the next day", async () => {
+      const u = await t.signIn()
+      const as = api(t, u.headers)
+      await spend(u, 50)
+      expect(await reminder(as)).toMatchObject({ reason: null, todayFen: 49_500 })
+      await spend(u, 1)
+      const due = await reminder(as)
+      expect(due).toMatchObject({ reason: 'spend', todayFen: 50_490, spendSteps: 1 })
+      expect(await seen(as, due)).toMatchObject({ reason: null })
+      // A mark sent ahead of what is true cannot silence the next step.
+      await seen(as, { ...due, spendSteps: 9 })
+      await spend(u, 51)
+      expect(await reminder(as)).toMatchObject({ reason: 'spend', todayFen: 100_980, spendSteps: 2 })
+      clock = START + DAY
+      expect(await reminder(as)).toMatchObject({ reason: null, todayFen: 0 })
+    })
+
+    it('reminds after every 30 minutes of drawing, and a pause of more than 30 minutes starts afresh', async () => {
+      const u = await t.signIn()
+      const as = api(t, u.headers)
+      const drawAt = async (minutes: number) => {
+        clock = START + minutes * MIN
+        await giveBoxes(t.ctx, u.uid, groupId, 1)
+        expect((await as.get('/app/raffle/drawRaffle', { groupId, raffleNum: 1 })).code).toBe(200)
+        return reminder(as)
+      }
+      expect(await drawAt(0)).toMatchObject({ reason: null, drawingMinutes: 0 })
+      expect(await drawAt(20)).toMatchObject({ reason: null, drawingMinutes: 20 })
+      const due = await drawAt(31)
+      expect(due).toMatchObject({ reason: 'time', drawingMinutes: 31, stretchStart: START, timeSteps: 1 })
+      await seen(as, due)
+      expect(await drawAt(50)).toMatchObject({ reason: null })
+      expect(await drawAt(61)).toMatchObject({ reason: 'time', timeSteps: 2 })
+      expect(await drawAt(92)).toMatchObject({ reason: null, drawingMinutes: 0, stretchStart: START + 92 * MIN })
+      // Asking alone changes nothing: the reminder stays due until the app says it was shown.
+      expect(await drawAt(110)).toMatchObject({ reason: null })
+      expect(await drawAt(123)).toMatchObject({ reason: 'time', drawingMinutes: 31 })
+      expect(await reminder(as)).toMatchObject({ reason: 'time' })
     })
   })
 

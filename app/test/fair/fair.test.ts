@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { FairDraw, FairRoll } from '@/common/api/fair'
 import { forgetGradeOdds } from '@/common/gradeOdds'
-import { checkReminder, REMIND_EVERY_MS, type ReminderState } from '@/common/spendingReminder'
+import { remindSpending } from '@/common/spendingReminder'
 import FairStats from '@/pages/box/components/FairStats.vue'
 import ShowHw from '@/pages/box/components/ShowHw.vue'
 import { fenOf, yuanOf } from '@/pages/set/playSafe'
@@ -179,26 +179,39 @@ describe('odds notices', () => {
   })
 })
 
-describe('spending reminders', () => {
-  const at = (minutes: number) => Date.UTC(2026, 0, 1, 2) + minutes * 60_000
-  const state = (over: Partial<ReminderState> = {}): ReminderState => ({ day: '2026-1-1', steps: 0, since: at(0), last: at(0), ...over })
+describe('spending reminders', { timeout: 40_000 }, () => {
+  const wait = { timeout: 15_000, interval: 50 }
+  const answer = { reason: null, todayFen: 51_000, drawingMinutes: 12, spendSteps: 1, stretchStart: 1_000, timeSteps: 0 }
+  const dialog = () => document.querySelector('.van-dialog')
 
-  it.each<[string, ReminderState | null, number, string, number, 'time' | 'spend' | null]>([
-    ['the first draw of the day', null, at(0), '2026-1-1', 9_900, null],
-    ['passing 500 yuan', state(), at(5), '2026-1-1', 50_100, 'spend'],
-    ['still short of the next 500', state({ steps: 1 }), at(5), '2026-1-1', 99_900, null],
-    ['passing 1000 yuan', state({ steps: 1 }), at(5), '2026-1-1', 100_000, 'spend'],
-    ['30 minutes of drawing', state({ last: at(29) }), at(30), '2026-1-1', 9_900, 'time'],
-    ['a draw after a long pause', state({ last: at(10) }), at(45), '2026-1-1', 9_900, null],
-    ['a new day that starts below 500', state({ steps: 2, day: '2025-12-31' }), at(5), '2026-1-1', 20_000, null],
-  ])('%s', (_name, previous, now, day, todayFen, reason) => {
-    expect(checkReminder(previous, now, day, todayFen).reason).toBe(reason)
+  it('shows nothing and says nothing when none is due', async () => {
+    setStorageSync('setToken', 'tok')
+    backend.on('/app/user/spendingReminder', { data: answer })
+    // A reminder shown would wait for its button: returning at all means none was.
+    await remindSpending()
+    expect(dialog()).toBeNull()
+    expect(backend.callsTo('/app/user/spendingReminder/seen')).toHaveLength(0)
   })
 
-  it('starts the next half hour from the reminder', () => {
-    const first = checkReminder(state({ last: at(29) }), at(30), '2026-1-1', 0)
-    expect(first.state.since).toBe(at(30))
-    expect(checkReminder(first.state, at(30) + REMIND_EVERY_MS - 60_000, '2026-1-1', 0).reason).toBeNull()
+  // One test for both, since Vant keeps one dialog in the page that a cleared body would take away.
+  it('shows the reminder the server says is due, with its figures, then says it was shown', async () => {
+    setStorageSync('setToken', 'tok')
+    backend.on('/app/user/spendingReminder/seen', { data: answer })
+    for (const [reason, text] of [
+      ['spend', '今日已消费510元。'],
+      ['time', '您已连续开盒12分钟，今日已消费510元。'],
+    ] as const) {
+      backend.on('/app/user/spendingReminder', { data: { ...answer, reason } })
+      const shown = remindSpending()
+      const confirm = await vi.waitFor(() => {
+        const button = document.querySelector<HTMLButtonElement>('.van-dialog__confirm')
+        return button && dialog()?.textContent?.includes(text) ? button : Promise.reject(new Error('no dialog yet'))
+      }, wait)
+      if (reason === 'spend') expect(dialog()?.textContent).not.toContain('连续开盒')
+      confirm.click()
+      await shown
+    }
+    expect(backend.callsTo('/app/user/spendingReminder/seen').map((c) => c.params)).toEqual(Array(2).fill({ spendSteps: 1, stretchStart: 1_000, timeSteps: 0 }))
   })
 })
 

@@ -1,6 +1,6 @@
 /** Safe play: birth date, guardian confirmation and spending limits. */
 import { request } from '../request'
-import type { BirthDateState, Limits, SpendingState } from './types/play'
+import type { BirthDateState, Limits, ReminderMark, SpendingReminder, SpendingState } from './types/play'
 
 export type * from './types/play'
 
@@ -27,3 +27,9 @@ export const setSpendingLimits = (params: Limits) => request<SpendingState>({ ur
 /** A real-name check; its birth date becomes the stated one. */
 export const verifyIdentity = (params: { realName: string; idNumber: string }) =>
   request<BirthDateState>({ url: '/app/user/identity', method: 'post', data: params })
+
+/** Whether a spending reminder is due; the server alone counts the half hours and the 500-yuan steps. */
+export const getSpendingReminder = () => request<SpendingReminder>({ url: '/app/user/spendingReminder', method: 'get' })
+
+/** Tells the server the reminder of `mark` was shown. */
+export const spendingReminderSeen = (mark: ReminderMark) => request<SpendingReminder>({ url: '/app/user/spendingReminder/seen', method: 'post', data: mark })

@@ -3,7 +3,19 @@ import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerSpendingGuard } from '../pay/kinds'
 import { mobileOf } from '../user/service'
-import { birthDateAnswer, birthDateBody, guardianCodeBody, guardianConfirmBody, guardianLimitBody, identityBody, limitsAnswer, limitsBody } from './schema'
+import { reminderSeen, spendingReminder } from './reminder'
+import {
+  birthDateAnswer,
+  birthDateBody,
+  guardianCodeBody,
+  guardianConfirmBody,
+  guardianLimitBody,
+  identityBody,
+  limitsAnswer,
+  limitsBody,
+  reminderAnswer,
+  reminderMark,
+} from './schema'
 import {
   birthDateOf,
   confirmGuardian,
@@ -78,6 +90,18 @@ export const playRoutes: AreaRoutes = (app, ctx) => {
     '/app/user/spendingLimits',
     { schema: { tags, summary: '设置消费限额（降低立即生效，提高24小时后生效）', body: limitsBody, response: answer(limitsAnswer) } },
     async (req) => ok(await setSpendingLimits(ctx, requireUser(req), req.body)),
+  )
+
+  app.get(
+    '/app/user/spendingReminder',
+    { schema: { tags, summary: '是否到了理性消费提醒（每开盒30分钟或当日每满500元）', response: answer(reminderAnswer) } },
+    async (req) => ok(await spendingReminder(ctx, requireUser(req))),
+  )
+
+  app.post(
+    '/app/user/spendingReminder/seen',
+    { schema: { tags, summary: '已向用户展示理性消费提醒', body: reminderMark, response: answer(reminderAnswer) } },
+    async (req) => ok(await reminderSeen(ctx, requireUser(req), req.body)),
   )
 
   app.post('/app/user/identity', { schema: { tags, summary: '实名认证', body: identityBody, response: answer(birthDateAnswer) } }, async (req) =>

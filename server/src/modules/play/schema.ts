@@ -56,3 +56,13 @@ export const identityBody = z.object({
     .regex(/^[^<>\d]*$/, '请输入正确的姓名'),
   idNumber: z.string().trim().max(18),
 })
+
+const count = z.number().int().min(0).max(1_000_000)
+
+export const reminderMark = z.object({ spendSteps: count, stretchStart: z.number().int().min(0), timeSteps: count })
+
+export const reminderAnswer = reminderMark.extend({
+  reason: z.enum(['spend', 'time']).nullable(),
+  todayFen: fen,
+  drawingMinutes: z.number().int(),
+})

@@ -29,3 +29,5 @@ export interface SpendingState extends Limits {
   todayFen: number
   monthFen: number
 }
+
+export type { ReminderMark, ReminderAnswer as SpendingReminder } from '@server/modules/play/reminder'
