@@ -181,6 +181,7 @@ describe('tasks, the super box, free boxes and the web-order offer in Chromium',
     await page.locator('#phone').fill(mobile)
     await page.locator('#send').click()
     await page.locator('#code').fill(await server.smsCode(mobile))
+    await page.locator('#birth').fill('1995-06-01')
     await page.locator('#submit').click()
     await page.getByText('名额已锁定', { exact: true }).waitFor()
 
