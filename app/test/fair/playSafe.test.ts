@@ -95,4 +95,26 @@ describe('the safe-play settings', { timeout: 40_000 }, () => {
     await vi.waitFor(() => expect(host.find('[data-test=guardian-cap]').text()).toBe('已确认，每月消费上限50元'), wait)
     expect(backend.callsTo('/app/user/guardian/limit')[0]!.params).toMatchObject({ smsCode: '123456', monthlyFen: 5_000 })
   })
+
+  it('lets the guardian ask for the limit code right after confirming, without waiting out the first code', async () => {
+    const minor = { ...adult, birthDate: '2012-03-01', age: 14, guardianRequired: true }
+    let confirmed = false
+    backend.on('/app/user/birthDate', () => ({ data: { ...minor, guardianConfirmed: confirmed, guardianPhone: confirmed ? '139****3333' : null } }))
+    backend.on('/app/user/spendingLimits', { data: { ...limits, minorMonthlyFen: 20_000 } })
+    backend.on('/app/user/guardian/sendCode', { data: minor })
+    backend.on('/app/user/guardian/confirm', () => {
+      confirmed = true
+      return { data: { ...minor, guardianConfirmed: true, guardianPhone: '139****3333' } }
+    })
+    const host = await openScreen('/pages/set/playSafe')
+    await vi.waitFor(() => expect(host.find('[data-test=guardian-phone]').exists()).toBe(true), wait)
+    await host.find('[data-test=guardian-phone]').setValue('13900003333')
+    await host.find('[data-test=guardian-send]').trigger('click')
+    await vi.waitFor(() => expect(host.find('[data-test=guardian-send]').attributes('disabled')).toBeDefined(), wait)
+    await host.find('[data-test=guardian-code]').setValue('123456')
+    await host.find('[data-test=guardian-confirm]').trigger('click')
+    await vi.waitFor(() => expect(host.find('[data-test=guardian-cap]').exists()).toBe(true), wait)
+    expect(host.find('[data-test=guardian-limit-send]').attributes('disabled')).toBeUndefined()
+    expect((host.find('[data-test=guardian-limit-code]').element as HTMLInputElement).value).toBe('')
+  })
 })
