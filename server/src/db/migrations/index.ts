@@ -28,6 +28,7 @@ import * as catalogueStamp from './0091_catalogue_stamp'
 import * as heldCounts from './0092_held_counts'
 import * as fair from './0095_fair'
 import * as operatorConsole from './0100_console'
+import * as catalogueUpkeep from './0110_catalogue_upkeep'
 import * as fairRolls from './0120_fair_rolls'
 import * as spendingReminders from './0121_spending_reminders'
 
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '0092_held_counts': heldCounts,
   '0095_fair': fair,
   '0100_console': operatorConsole,
+  '0110_catalogue_upkeep': catalogueUpkeep,
   '0120_fair_rolls': fairRolls,
   '0121_spending_reminders': spendingReminders,
 }
