@@ -24,7 +24,8 @@ export const drawRow = z.object({
   goodsName: z.string(),
   warehouseId: z.number(),
   createdAt: z.number(),
-  // All null for a draw made before draws had seeds ("未启用可验证").
+  /** False for a draw made before draws had seeds ("未启用可验证"): every seed field is null. */
+  verifiable: z.boolean(),
   serverSeedHash: hex64.nullable(),
   clientSeed: z.string().nullable(),
   nonce: z.number().int().nullable(),

@@ -13,7 +13,11 @@ export type FairDrawRow = {
   goodsName: string
   warehouseId: number
   createdAt: number
-} & ((DrawRecordInputs & { revealedServerSeed: string | null }) | (UnseededDrawInputs & { revealedServerSeed: null }))
+} & (
+  | (DrawRecordInputs & { verifiable: true; revealedServerSeed: string | null })
+  // Said in so many words, so that an export read by eye tells these apart too.
+  | (UnseededDrawInputs & { verifiable: false; revealedServerSeed: null })
+)
 
 /** A yes or no taken from the user's seeds. */
 export interface FairRollRow extends SuperBoxRecordInputs {
@@ -83,10 +87,12 @@ async function rowsOf(ctx: AppContext, userId: number, limit: number, offset: nu
       prizeId: r.prize_id,
     }
     if (r.server_seed_hash === null || r.server_seed === null || r.nonce === null || r.box_index === null) {
-      return { ...common, serverSeedHash: null, clientSeed: null, nonce: null, index: null, weights: null, gradePool: null, revealedServerSeed: null }
+      const none = { serverSeedHash: null, clientSeed: null, nonce: null, index: null, weights: null, gradePool: null, revealedServerSeed: null }
+      return { ...common, verifiable: false, ...none }
     }
     return {
       ...common,
+      verifiable: true,
       serverSeedHash: r.server_seed_hash,
       clientSeed: r.client_seed ?? '',
       nonce: Number(r.nonce),
