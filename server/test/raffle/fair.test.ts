@@ -139,7 +139,12 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
     const page = (await as.get('/app/fair/draws', { pageNum: 1, pageSize: 10 })).data
     expect(page.total).toBe(3)
     expect(page.rows.map((r: Row) => verifyDraw(r).state).sort()).toEqual(['match', 'match', 'unseeded'])
-    expect(page.rows.find((r: Row) => r.serverSeedHash === null)).toMatchObject({ verifiable: false, goodsName: expect.any(String), nonce: null, weights: null })
+    expect(page.rows.find((r: Row) => r.serverSeedHash === null)).toMatchObject({
+      verifiable: false,
+      goodsName: expect.any(String),
+      nonce: null,
+      weights: null,
+    })
 
     const exported = await as.get('/app/fair/export')
     expect(exported.data.rolls).toHaveLength(1)
