@@ -43,4 +43,30 @@ describe('the first screen from the page alone', () => {
     await page.locator('.tab-bar__text', { hasText: '部落' }).click()
     await expect.poll(() => asked.length).toBeGreaterThan(0)
   })
+
+  it('draws the stage picture in the start screen where the home shows it, before the app has run', async () => {
+    const { page } = phone
+    // The start screen stays while the version check is unanswered.
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/app/package/getByChannel**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const box = (selector: string) => page.locator(selector).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect)
+    await page.goto(server.url)
+    const shown = page.locator('#splash .stage-picture')
+    expect(await shown.getAttribute('src')).toBe(series[0].goodsCapitalImg)
+    await page.locator('.capital img').waitFor()
+    const [start, home] = [await box('#splash .stage-picture'), await box('.capital img')]
+    expect(await page.locator('.capital img').getAttribute('src')).toBe(series[0].goodsCapitalImg)
+    expect(start.width).toBeCloseTo(home.width, 0)
+    expect(start.height).toBeCloseTo(home.height, 0)
+    expect(start.x).toBeCloseTo(home.x, 0)
+    // The home's picture floats up and down by a tenth of its height; the start screen's sits halfway.
+    expect(Math.abs(start.y - home.y)).toBeLessThanOrEqual(home.height / 20 + 1)
+    answer()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.unroute('**/app/package/getByChannel**')
+  })
 })

@@ -1,7 +1,8 @@
 /**
  * The client's page, sent with what its first screen needs written into it: the series list's answer as a
  * JSON data block (the app reads it instead of waiting a round trip for it) and the first series' stage
- * picture as a high-priority preload, so the browser fetches the home's largest picture with the page.
+ * picture as a high-priority preload, so the browser fetches the home's largest picture with the page,
+ * and draws it in the start screen at the place the home shows it.
  * Data blocks are never executed, so the Content-Security-Policy's `script-src 'self'` still holds.
  */
 import { readFileSync } from 'node:fs'
@@ -31,12 +32,17 @@ function firstPicture(seriesText: string): string {
   }
 }
 
+const startScreen = /<div id="splash"[^>]*>/
+
 export function pageWith(html: string, seriesText: string): string {
   const picture = firstPicture(seriesText)
   const preload = picture ? `<link rel="preload" as="image" href="${forAttribute(picture)}" fetchpriority="high">` : ''
   const data = `<script type="application/json" id="${inlinedAnswerId('raffleGroupList')}">${forScript(seriesText)}</script>`
   const at = html.indexOf('</head>')
-  return at < 0 ? preload + data + html : html.slice(0, at) + preload + data + html.slice(at)
+  const page = at < 0 ? preload + data + html : html.slice(0, at) + preload + data + html.slice(at)
+  if (!picture) return page
+  // The start screen shows the picture where the home will, so the first screen does not wait for the app's script.
+  return page.replace(startScreen, (tag) => `${tag}<img class="stage-picture" src="${forAttribute(picture)}" alt="" fetchpriority="high">`)
 }
 
 /** Serves `/` and `/index.html`; the page is rebuilt, and compressed, only when the series list changed. */
