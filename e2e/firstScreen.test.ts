@@ -69,4 +69,31 @@ describe('the first screen from the page alone', () => {
     await page.locator('#splash').waitFor({ state: 'detached' })
     await page.unroute('**/app/package/getByChannel**')
   })
+
+  it('fetches the icon font as a file of its own, only once a screen draws an icon', async () => {
+    const { page } = phone
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(r.url())
+    })
+    await page.goto(server.url)
+    await page.locator('[data-test=series-name].selected').waitFor()
+    const styles = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel=stylesheet], style')).map((e) => e.outerHTML))
+    const sheets = await Promise.all(
+      (await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)))
+        .filter((u) => u.endsWith('.css'))
+        .map((u) => fetch(u).then((r) => r.text())),
+    )
+    expect([...styles, ...sheets].join('\n')).not.toContain('data:font')
+    expect(fonts).toEqual([])
+
+    await page.locator('.tab-bar__text', { hasText: '我的' }).click()
+    await page.locator('.van-icon-arrow').first().waitFor()
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    expect(fonts).toHaveLength(1)
+    const font = await fetch(fonts[0]!)
+    expect(font.headers.get('content-type')).toBe('font/woff2')
+    expect(font.headers.get('cache-control')).toContain('immutable')
+    expect(font.headers.get('content-encoding')).toBeNull()
+  })
 })
