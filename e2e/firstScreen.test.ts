@@ -96,4 +96,24 @@ describe('the first screen from the page alone', () => {
     expect(font.headers.get('cache-control')).toContain('immutable')
     expect(font.headers.get('content-encoding')).toBeNull()
   })
+
+  it('starts on the shop with its banner fetched beside its code, and its banners and advert from the page', async () => {
+    const { page } = phone
+    const banners = (await server.api<{ rows: { dexFileUrl: string }[] }>('GET', '/pdnv/app/file/findDexFile', { type: 4 })).data.rows
+    expect(banners.length, 'the demo shop has banners').toBeGreaterThan(0)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/pdnv/app/file/findDexFile') asked.push(new URL(r.url()).searchParams.get('type') ?? '')
+    })
+    // A new document: from the screens before, only the address's hash would change.
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/pages/shop/index`)
+    await page.locator('.home-banner img').first().waitFor()
+    expect(await page.locator('link[rel=preload][as=image][fetchpriority=high]').evaluateAll((links) => links.map((l) => l.getAttribute('href')))).toContain(
+      banners[0]!.dexFileUrl,
+    )
+    expect(await page.locator('.home-banner img').first().getAttribute('src')).toBe(banners[0]!.dexFileUrl)
+    await page.locator('img.advert').waitFor()
+    expect(asked.filter((type) => type === '4' || type === '8')).toEqual([])
+  })
 })

@@ -5,18 +5,20 @@ import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { pageWith } from '../src/clientPage'
+import { addFileRow, FileKind } from '../src/modules/file/service'
 import { buildTestApp, databases, type TestApp } from './helper'
 import { makeSeries } from './raffle/fixtures'
 
 const shell =
   '<!doctype html><html><head><title>Taluma</title><script type="module" src="./assets/main-Ab3dE_9z.js"></script></head><body><div id="app"></div><div id="splash" aria-hidden="true">Taluma</div></body></html>'
 
-/** The JSON data block the client reads the series list from. */
-function inlinedSeries(html: string): unknown {
-  const block = /<script type="application\/json" id="answer-raffleGroupList">([\s\S]*?)<\/script>/.exec(html)
-  expect(block).not.toBeNull()
+/** The JSON data block the client reads an answer from. */
+function inlined(html: string, name: string): unknown {
+  const block = new RegExp(`<script type="application/json" id="answer-${name}">([\\s\\S]*?)</script>`).exec(html)
+  expect(block, name).not.toBeNull()
   return JSON.parse(block![1])
 }
+const inlinedSeries = (html: string) => inlined(html, 'raffleGroupList')
 
 describe.each(databases)('the page of the client on %s', (kind) => {
   let t: TestApp
@@ -29,6 +31,7 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     writeFileSync(join(root, 'index.html'), shell)
     t = await buildTestApp(kind, {}, {}, { clientRoot: root })
     await makeSeries(t.ctx, { name: '潮玩系列' })
+    await addFileRow(t.ctx.db, { type: FileKind.shopBanner, dexFileUrl: '/files/shop/banner-a.svg' })
   })
   afterAll(async () => {
     await t.close()
@@ -51,6 +54,18 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     expect(res.body.indexOf('answer-raffleGroupList')).toBeLessThan(res.body.indexOf('</head>'))
     // Data blocks need no exception in the policy: scripts still come from files only.
     expect(res.headers['content-security-policy']).toContain("script-src 'self';")
+  })
+
+  it('carries the shop banners and advert as their route answers them, and follows a change at the next load', async () => {
+    const files = (type: number) => t.app.inject({ url: `/pdnv/app/file/findDexFile?type=${type}`, headers: t.headers }).then((r) => r.json())
+    const before = (await page()).body
+    for (const type of [FileKind.shopBanner, FileKind.shopAdvert]) expect(inlined(before, `findDexFile-${type}`)).toEqual(await files(type))
+    expect((await files(FileKind.shopBanner)).data.rows).toHaveLength(1)
+
+    await addFileRow(t.ctx.db, { type: FileKind.shopAdvert, dexFileUrl: '/files/shop/advert.svg' })
+    const after = (await page()).body
+    expect(inlined(after, `findDexFile-${FileKind.shopAdvert}`)).toEqual(await files(FileKind.shopAdvert))
+    expect((await files(FileKind.shopAdvert)).data.rows.map((r: { dexFileUrl: string }) => r.dexFileUrl)).toEqual(['/files/shop/advert.svg'])
   })
 
   it('follows a change of the catalogue at the next load', async () => {
