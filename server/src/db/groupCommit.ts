@@ -54,14 +54,13 @@ export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCom
         const batch = await options.begin(tx)
         for (const [i, job] of ordered.entries()) {
           const name = sql.raw(`w${i}`)
+          // Left open rather than released, which would cost a round trip per write: the commit releases them all.
           await sql`savepoint ${name}`.execute(tx)
           try {
             outcomes.set(job, { ok: true, value: await job.work(tx, batch) })
-            await sql`release savepoint ${name}`.execute(tx)
           } catch (error) {
             outcomes.set(job, { ok: false, error })
             await sql`rollback to savepoint ${name}`.execute(tx)
-            await sql`release savepoint ${name}`.execute(tx)
           }
         }
         if (early) {

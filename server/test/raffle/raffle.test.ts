@@ -91,7 +91,7 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
 
   it('commits draws that arrive together in one transaction, each still its own', async () => {
     const [a, b, c] = [await t.signIn(), await t.signIn(), await t.signIn()]
-    await giveBoxes(t.ctx, a.uid, groupId, 2)
+    await giveBoxes(t.ctx, a.uid, groupId, 4)
     await giveBoxes(t.ctx, b.uid, groupId, 3)
     // b's draw fails after it has spent its boxes; c holds none.
     const failing: AppContext = {
@@ -104,23 +104,23 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
       drawBoxes(t.ctx, a.uid, groupId, 1),
       drawBoxes(failing, b.uid, groupId, 2),
       drawBoxes(t.ctx, c.uid, groupId, 1),
-      drawBoxes(t.ctx, a.uid, groupId, 1),
+      drawBoxes(t.ctx, a.uid, groupId, 3),
     ])
     expect(answers.map((x) => x.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled'])
     expect((answers[1] as PromiseRejectedResult).reason).toMatchObject({ message: 'injected' })
     expect((answers[2] as PromiseRejectedResult).reason).toMatchObject({ code: Code.tooFewBoxes })
-    const won = [answers[0], answers[3]].map((x) => (x as PromiseFulfilledResult<{ id?: number }[]>).value[0]!.id)
+    const won = [answers[0], answers[3]].map((x) => (x as PromiseFulfilledResult<{ id?: number; prizeId: number }[]>).value)
 
-    // a's two draws take consecutive counters in the order they came, each with the goods it was answered.
+    // a's two draws take consecutive counters in the order they came; each box's record names the goods it was answered.
     const draws = await t.ctx.db
       .selectFrom('raffle_draws')
-      .select(['user_id', 'nonce', 'warehouse_goods_id'])
+      .select(['user_id', 'nonce', 'box_index', 'prize_id', 'warehouse_goods_id'])
       .where('user_id', 'in', [a.uid, b.uid])
       .orderBy('id')
       .execute()
-    expect(draws.map((d) => [d.user_id, Number(d.nonce), d.warehouse_goods_id])).toEqual([
-      [a.uid, 0, won[0]],
-      [a.uid, 1, won[1]],
+    expect(draws.map((d) => [d.user_id, Number(d.nonce), d.box_index, d.prize_id, d.warehouse_goods_id])).toEqual([
+      [a.uid, 0, 0, won[0]![0]!.prizeId, won[0]![0]!.id],
+      ...won[1]!.map((g, i) => [a.uid, 1, i, g.prizeId, g.id]),
     ])
     expect(await heldBoxCount(t.ctx.db, a.uid, groupId)).toBe(0)
     expect(await heldBoxCount(t.ctx.db, b.uid, groupId)).toBe(3)

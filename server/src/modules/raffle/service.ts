@@ -11,12 +11,12 @@ import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
 import { containsText } from '../../shared/search'
 import { confirmRecentPayments } from '../pay/service'
-import { addWonGoods, spendBoxes } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
+import { keepDraw, spendAndTakeNonce } from './drawWrites'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
-import { newServerSeed, takeNonce } from './seeds'
+import { newServerSeed } from './seeds'
 
 export interface Series {
   id: number
@@ -263,8 +263,6 @@ export function choosePrizes(pool: Prize[], weights: Weights, count: number, see
   })
 }
 
-const weightsText = (w: Weights) => `${w[1]},${w[2]},${w[3]},${w[4]}`
-
 function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRecord {
   return {
     ...(warehouseId === undefined ? {} : { id: warehouseId, warehouseId }),
@@ -341,46 +339,10 @@ async function drawWith(tx: Tx, ctx: AppContext, catalogue: DrawCatalogue, userI
   const { series, pool } = await drawableSeriesAndPool(tx, catalogue, groupId)
   if (pool.length === 0) throw refuse('该盲盒暂无商品')
   const now = ctx.now()
-  await spendBoxes(tx, userId, groupId, count, now)
-  const seed = await takeNonce(tx, ctx, userId)
+  const seed = await spendAndTakeNonce(tx, ctx, userId, groupId, count, now)
   const chosen = choosePrizes(pool, series.weights, count, seed)
-  const prizes = chosen.map((c) => c.prize)
-  const ids = await addWonGoods(
-    tx,
-    userId,
-    prizes.map((p) => ({
-      groupId,
-      prizeId: p.id,
-      shopGoodsId: p.shopGoodsId,
-      goodsName: p.goodsName,
-      goodsImg: p.goodsImg,
-      marketPriceFen: p.marketPriceFen,
-      grade: p.grade,
-      exchangeable: p.exchangeable,
-    })),
-    now,
-  )
-  await tx
-    .insertInto('raffle_draws')
-    .values(
-      chosen.map((c, i) => ({
-        user_id: userId,
-        group_id: groupId,
-        prize_id: c.prize.id,
-        grade: c.prize.grade,
-        warehouse_goods_id: ids[i]!,
-        created_at: now,
-        seed_id: seed.id,
-        client_seed: seed.clientSeed,
-        nonce: seed.nonce,
-        box_index: c.index,
-        weights: weightsText(c.weights),
-        grade_pool: c.gradePool.map((p) => p.id).join(','),
-        promised: c.promised ? 1 : 0,
-      })),
-    )
-    .execute()
-  return prizes.map((p, i) => wonRecord(ctx, p, ids[i]))
+  const ids = await keepDraw(tx, ctx, userId, groupId, seed, chosen, now)
+  return chosen.map((c, i) => wonRecord(ctx, c.prize, ids[i]))
 }
 
 /**
