@@ -14,35 +14,46 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const warmup = 1
 
+/** `BENCH_ROUTES=hello,drawRaffle` runs only those routes (hello, the ceiling, always), making only their fixtures. */
+const only = process.env.BENCH_ROUTES?.split(',').map((r) => r.trim())
+
 async function routesFor(server: RunningServer, databaseUrl: string | undefined): Promise<RouteLoad[]> {
   const secret = { 'apply-secret': server.secret }
   const series = (await server.api<{ id: number; price: number }[]>('GET', '/pdnv/app/raffle/raffleGroupList')).data[0]!
-  const [small] = await makeUsers(server, 1, { groupId: series.id, wonGoods: 100, databaseUrl })
-  const [large] = await makeUsers(server, 1, { groupId: series.id, wonGoods: 100_000, databaseUrl })
-  const drawers = await makeUsers(server, 200, { groupId: series.id, boxes: 100_000, databaseUrl })
-  const buyers = await makeUsers(server, 50, { databaseUrl })
   const auth = (token: string) => ({ ...secret, authorization: token })
-  const warehouse = (token: string) => [{ path: '/pdnv/app/raffle/listRaffleWarehouse?isOpen=1&pageNum=1&pageSize=10&reasonable=false', headers: auth(token) }]
-  return [
-    { name: 'hello', method: 'GET', requests: [{ path: '/pdnv/hello', headers: secret }] },
-    { name: 'raffleGroupList', method: 'GET', requests: [{ path: '/pdnv/app/raffle/raffleGroupList', headers: secret }] },
-    { name: 'listRaffleWarehouse 100', method: 'GET', requests: warehouse(small!.token) },
-    { name: 'listRaffleWarehouse 100000', method: 'GET', requests: warehouse(large!.token) },
+  const warehouse = async (wonGoods: number) => {
+    const [user] = await makeUsers(server, 1, { groupId: series.id, wonGoods, databaseUrl })
+    return [{ path: '/pdnv/app/raffle/listRaffleWarehouse?isOpen=1&pageNum=1&pageSize=10&reasonable=false', headers: auth(user!.token) }]
+  }
+  const routes: { name: string; method: RouteLoad['method']; requests: () => Promise<RouteLoad['requests']> }[] = [
+    { name: 'hello', method: 'GET', requests: async () => [{ path: '/pdnv/hello', headers: secret }] },
+    { name: 'raffleGroupList', method: 'GET', requests: async () => [{ path: '/pdnv/app/raffle/raffleGroupList', headers: secret }] },
+    { name: 'listRaffleWarehouse 100', method: 'GET', requests: () => warehouse(100) },
+    { name: 'listRaffleWarehouse 100000', method: 'GET', requests: () => warehouse(100_000) },
     {
       name: 'drawRaffle',
       method: 'GET',
-      requests: drawers.map((u) => ({ path: `/pdnv/app/raffle/drawRaffle?groupId=${series.id}&raffleNum=1`, headers: auth(u.token) })),
+      requests: async () =>
+        (await makeUsers(server, 200, { groupId: series.id, boxes: 100_000, databaseUrl })).map((u) => ({
+          path: `/pdnv/app/raffle/drawRaffle?groupId=${series.id}&raffleNum=1`,
+          headers: auth(u.token),
+        })),
     },
     {
       name: 'addPayOrder',
       method: 'POST',
-      requests: buyers.map((u) => ({
-        path: '/pdnv/app/pay/addPayOrder',
-        headers: auth(u.token),
-        body: JSON.stringify({ orderType: 1, groupId: series.id, countNum: 1, price: series.price, couponId: '' }),
-      })),
+      requests: async () =>
+        (await makeUsers(server, 50, { databaseUrl })).map((u) => ({
+          path: '/pdnv/app/pay/addPayOrder',
+          headers: auth(u.token),
+          body: JSON.stringify({ orderType: 1, groupId: series.id, countNum: 1, price: series.price, couponId: '' }),
+        })),
     },
   ]
+  const chosen = routes.filter((r) => r.name === 'hello' || !only || only.some((o) => r.name.startsWith(o)))
+  const loads: RouteLoad[] = []
+  for (const r of chosen) loads.push({ name: r.name, method: r.method, requests: await r.requests() })
+  return loads
 }
 
 async function benchOn(label: string, databaseUrl: string | undefined): Promise<boolean> {
@@ -73,9 +84,9 @@ async function benchOn(label: string, databaseUrl: string | undefined): Promise<
         ...summary.map((s) => [s.name, s.rps.toFixed(0), s.p50.toFixed(1), s.p99.toFixed(1), ratio(s.rps, hello.rps), s.errors, s.non200]),
       ]),
     )
-    const small = summary.find((s) => s.name === 'listRaffleWarehouse 100')!
-    const large = summary.find((s) => s.name === 'listRaffleWarehouse 100000')!
-    console.log(`listRaffleWarehouse p50 latency, 100 000 ÷ 100 won goods: ${ratio(large.p50, small.p50)}`)
+    const small = summary.find((s) => s.name === 'listRaffleWarehouse 100')
+    const large = summary.find((s) => s.name === 'listRaffleWarehouse 100000')
+    if (small && large) console.log(`listRaffleWarehouse p50 latency, 100 000 ÷ 100 won goods: ${ratio(large.p50, small.p50)}`)
     const valid = summary.every((s) => s.errors === 0 && s.non200 === 0)
     if (!valid) console.log('INVALID RUN: some requests failed or answered a code other than 200')
     return valid

@@ -1,11 +1,12 @@
 /**
  * Several server instances on one PostgreSQL database, driven together: the throughput of N instances
- * beside that of one, in one run (`npm run bench -- --instances N`; PostgreSQL named by DATABASE_URL).
+ * beside that of one, in one run (`npm run bench -- --instances 2,4`; PostgreSQL named by DATABASE_URL).
  */
 import { type RunningServer, startServer } from '../e2e/harness'
 import { freshPostgres } from '../server/test/postgres'
 import { makeUsers } from './fixtures'
-import { type RouteLoad, runLoad } from './load'
+import type { RouteLoad } from './load'
+import { runLoadApart } from './loadProcess'
 import { median, ratio, table } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -29,43 +30,49 @@ async function routes(first: RunningServer, databaseUrl: string): Promise<RouteL
   ]
 }
 
-/** Requests per second of all the given instances under load at once, each with its own connections. */
+/** Requests per second of all the given instances under load at once, each driven by its own load process. */
 async function together(servers: RunningServer[], route: RouteLoad): Promise<{ rps: number; failed: number }> {
   // Each instance gets its own share of the users, so no two instances draw for one user at once.
   const share = (i: number) => (route.requests.length < servers.length ? route.requests : route.requests.filter((_, j) => j % servers.length === i))
   const shares = servers.map((_, i) => ({ ...route, requests: share(i) }))
-  const results = await Promise.all(servers.map((s, i) => runLoad(s.url, shares[i]!, seconds, connectionsPerInstance)))
+  const results = await Promise.all(servers.map((s, i) => runLoadApart(s.url, shares[i]!, seconds, connectionsPerInstance)))
   return { rps: results.reduce((n, r) => n + r.rps, 0), failed: results.reduce((n, r) => n + r.errors + r.non200, 0) }
 }
 
-export async function benchInstances(count: number, postgresUrl: string): Promise<boolean> {
+/** Each count of instances beside one, in interleaved rounds of one run: `counts` [2, 4] measures 1, 2 and 4. */
+export async function benchInstances(counts: number[], postgresUrl: string): Promise<boolean> {
+  const sizes = [1, ...counts.filter((n) => n > 1)].sort((a, b) => a - b)
+  const most = sizes[sizes.length - 1]!
   const db = await freshPostgres(postgresUrl, 'taluma_bench_instances')
-  const env = { DATABASE_URL: db.url, RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error' }
+  // Every instance's pool on one server: the default of 20 each stays below CI's max_connections of 100 up to 4.
+  const poolSize = Math.min(20, Math.floor(90 / most))
+  const env = { DATABASE_URL: db.url, RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error', DATABASE_POOL_SIZE: String(poolSize) }
   const servers: RunningServer[] = []
   try {
     // The first instance migrates and seeds; the others start on the database it made.
     servers.push(await startServer(env))
-    for (let i = 1; i < count; i++) servers.push(await startServer(env, { dataDir: servers[0]!.dataDir }))
+    for (let i = 1; i < most; i++) servers.push(await startServer(env, { dataDir: servers[0]!.dataDir }))
     const loads = await routes(servers[0]!, db.url)
-    const rows: (string | number)[][] = [['route', '1 instance req/s', `${count} instances req/s`, `${count} ÷ 1`, 'failed']]
+    const others = sizes.slice(1)
+    const rows: (string | number)[][] = [['route', ...sizes.map((n) => `${n} req/s`), ...others.map((n) => `${n} ÷ 1`), 'failed']]
     let valid = true
     for (const route of loads) {
       await together(servers.slice(0, 1), route)
-      const one: number[] = []
-      const many: number[] = []
+      const rps = new Map(sizes.map((n) => [n, [] as number[]]))
       let failed = 0
       for (let round = 0; round < rounds; round++) {
-        const a = await together(servers.slice(0, 1), route)
-        const b = await together(servers, route)
-        one.push(a.rps)
-        many.push(b.rps)
-        failed += a.failed + b.failed
+        for (const n of sizes) {
+          const r = await together(servers.slice(0, n), route)
+          rps.get(n)!.push(r.rps)
+          failed += r.failed
+        }
       }
       valid &&= failed === 0
-      rows.push([route.name, median(one).toFixed(0), median(many).toFixed(0), ratio(median(many), median(one)), failed])
+      const one = median(rps.get(1)!)
+      rows.push([route.name, ...sizes.map((n) => median(rps.get(n)!).toFixed(0)), ...others.map((n) => ratio(median(rps.get(n)!), one)), failed])
     }
     console.log(
-      `\n${count} instances on one PostgreSQL database, ${connectionsPerInstance} connections each, ${rounds} interleaved rounds of ${seconds} s, medians`,
+      `\n${sizes.join(', ')} instances on one PostgreSQL database (pool ${poolSize} each), ${connectionsPerInstance} connections and a load process per instance, ${rounds} interleaved rounds of ${seconds} s, medians`,
     )
     console.log(table(rows))
     if (!valid) console.log('INVALID RUN: some requests failed or answered a code other than 200')

@@ -15,6 +15,8 @@ export function setAnswerBeforeCommit(on: boolean): void {
   answerBeforeCommit = on
 }
 
+export const answersBeforeCommit = (): boolean => answerBeforeCommit
+
 /**
  * Runs `work` in one write transaction. On SQLite the write lock is taken at BEGIN (see the dialect);
  * on PostgreSQL callers guard rows with conditional updates or `forUpdate()`.

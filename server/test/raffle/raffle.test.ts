@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import type { AppContext } from '../../src/context'
+import { Code } from '../../src/http/envelope'
 import { drawBoxes } from '../../src/modules/raffle/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
@@ -86,6 +87,44 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     const draws = await t.ctx.db.selectFrom('raffle_draws').select('id').where('user_id', '=', u.uid).execute()
     expect(goods).toHaveLength(20)
     expect(draws).toHaveLength(20)
+  })
+
+  it('commits draws that arrive together in one transaction, each still its own', async () => {
+    const [a, b, c] = [await t.signIn(), await t.signIn(), await t.signIn()]
+    await giveBoxes(t.ctx, a.uid, groupId, 4)
+    await giveBoxes(t.ctx, b.uid, groupId, 3)
+    // b's draw fails after it has spent its boxes; c holds none.
+    const failing: AppContext = {
+      ...t.ctx,
+      random: () => {
+        throw new Error('injected')
+      },
+    }
+    const answers = await Promise.allSettled([
+      drawBoxes(t.ctx, a.uid, groupId, 1),
+      drawBoxes(failing, b.uid, groupId, 2),
+      drawBoxes(t.ctx, c.uid, groupId, 1),
+      drawBoxes(t.ctx, a.uid, groupId, 3),
+    ])
+    expect(answers.map((x) => x.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled'])
+    expect((answers[1] as PromiseRejectedResult).reason).toMatchObject({ message: 'injected' })
+    expect((answers[2] as PromiseRejectedResult).reason).toMatchObject({ code: Code.tooFewBoxes })
+    const won = [answers[0], answers[3]].map((x) => (x as PromiseFulfilledResult<{ id?: number; prizeId: number }[]>).value)
+
+    // a's two draws take consecutive counters in the order they came; each box's record names the goods it was answered.
+    const draws = await t.ctx.db
+      .selectFrom('raffle_draws')
+      .select(['user_id', 'nonce', 'box_index', 'prize_id', 'warehouse_goods_id'])
+      .where('user_id', 'in', [a.uid, b.uid])
+      .orderBy('id')
+      .execute()
+    expect(draws.map((d) => [d.user_id, Number(d.nonce), d.box_index, d.prize_id, d.warehouse_goods_id])).toEqual([
+      [a.uid, 0, 0, won[0]![0]!.prizeId, won[0]![0]!.id],
+      ...won[1]!.map((g, i) => [a.uid, 1, i, g.prizeId, g.id]),
+    ])
+    expect(await heldBoxCount(t.ctx.db, a.uid, groupId)).toBe(0)
+    expect(await heldBoxCount(t.ctx.db, b.uid, groupId)).toBe(3)
+    expect(await t.ctx.db.selectFrom('warehouse_goods').select('id').where('user_id', '=', b.uid).execute()).toEqual([])
   })
 
   it('keeps nothing from a free trial and needs no boxes', async () => {

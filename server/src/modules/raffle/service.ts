@@ -2,7 +2,8 @@ import './tables'
 
 import type { AppContext } from '../../context'
 import type { DB } from '../../db'
-import { inTransaction, type Tx } from '../../db/tx'
+import { type GroupCommit, groupCommit } from '../../db/groupCommit'
+import { type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import type { DbOrTx } from '../../shared/db'
@@ -10,12 +11,12 @@ import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
 import { containsText } from '../../shared/search'
 import { confirmRecentPayments } from '../pay/service'
-import { addWonGoods, spendBoxes } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
+import { keepDraw, spendAndTakeNonce } from './drawWrites'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
-import { newServerSeed, takeNonce } from './seeds'
+import { newServerSeed } from './seeds'
 
 export interface Series {
   id: number
@@ -264,8 +265,6 @@ export function choosePrizes(pool: Prize[], weights: Weights, count: number, see
   })
 }
 
-const weightsText = (w: Weights) => `${w[1]},${w[2]},${w[3]},${w[4]}`
-
 function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRecord {
   return {
     ...(warehouseId === undefined ? {} : { id: warehouseId, warehouseId }),
@@ -283,25 +282,50 @@ function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRec
  * Series and pools as the draws last read them, per database, kept while the catalogue stamp stands;
  * the stamp is read in the draw's own transaction, so a change made by any instance is seen at once.
  */
-const drawCatalogue = new WeakMap<DB, { stamp: number; bySeries: Map<number, { series: Series; pool: Prize[] }> }>()
+interface DrawCatalogue {
+  stamp: number
+  bySeries: Map<number, { series: Series; pool: Prize[] }>
+}
+const drawCatalogues = new WeakMap<DB, DrawCatalogue>()
 
-async function drawableSeriesAndPool(ctx: AppContext, tx: Tx, groupId: number): Promise<{ series: Series; pool: Prize[] }> {
+async function drawCatalogue(ctx: AppContext, tx: Tx): Promise<DrawCatalogue> {
   const stamp = await catalogueStamp(tx)
-  let kept = drawCatalogue.get(ctx.db)
+  let kept = drawCatalogues.get(ctx.db)
   if (kept?.stamp !== stamp) {
     kept = { stamp, bySeries: new Map() }
-    drawCatalogue.set(ctx.db, kept)
+    drawCatalogues.set(ctx.db, kept)
   }
-  let entry = kept.bySeries.get(groupId)
+  return kept
+}
+
+async function drawableSeriesAndPool(tx: Tx, catalogue: DrawCatalogue, groupId: number): Promise<{ series: Series; pool: Prize[] }> {
+  let entry = catalogue.bySeries.get(groupId)
   if (!entry) {
     entry = { series: await drawableSeries(tx, groupId), pool: await poolOf(tx, groupId) }
-    kept.bySeries.set(groupId, entry)
+    catalogue.bySeries.set(groupId, entry)
   }
   return entry
 }
 
-async function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
-  return inTransaction(ctx.db, (tx) => drawHeld(tx, ctx, userId, groupId, count))
+/**
+ * Draws of every user share group commits: the draws that arrive while one commits are committed together
+ * in the next, each in its own savepoint. SQLite has one connection, so one transaction at a time; on
+ * PostgreSQL a few run at once, leaving most of the pool to other requests.
+ */
+const drawCommits = new WeakMap<DB, GroupCommit<DrawCatalogue>>()
+
+function drawCommit(ctx: AppContext): GroupCommit<DrawCatalogue> {
+  let commit = drawCommits.get(ctx.db)
+  if (!commit) {
+    const lanes = ctx.dialect === 'sqlite' ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 4))
+    commit = groupCommit(ctx.db, { lanes, maxBatch: 32, begin: (tx) => drawCatalogue(ctx, tx) })
+    drawCommits.set(ctx.db, commit)
+  }
+  return commit
+}
+
+function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
+  return drawCommit(ctx).run(userId, (tx, catalogue) => drawWith(tx, ctx, catalogue, userId, groupId, count))
 }
 
 /**
@@ -310,49 +334,17 @@ async function drawOnce(ctx: AppContext, userId: number, groupId: number, count:
  * box and open it at once (the super box) call this after putting the box into the holding.
  */
 export async function drawHeld(tx: Tx, ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
-  const { series, pool } = await drawableSeriesAndPool(ctx, tx, groupId)
+  return drawWith(tx, ctx, await drawCatalogue(ctx, tx), userId, groupId, count)
+}
+
+async function drawWith(tx: Tx, ctx: AppContext, catalogue: DrawCatalogue, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
+  const { series, pool } = await drawableSeriesAndPool(tx, catalogue, groupId)
   if (pool.length === 0) throw refuse('该盲盒暂无商品')
   const now = ctx.now()
-  await spendBoxes(tx, userId, groupId, count, now)
-  const seed = await takeNonce(tx, ctx, userId)
+  const seed = await spendAndTakeNonce(tx, ctx, userId, groupId, count, now)
   const chosen = choosePrizes(pool, series.weights, count, seed)
-  const prizes = chosen.map((c) => c.prize)
-  const ids = await addWonGoods(
-    tx,
-    userId,
-    prizes.map((p) => ({
-      groupId,
-      prizeId: p.id,
-      shopGoodsId: p.shopGoodsId,
-      goodsName: p.goodsName,
-      goodsImg: p.goodsImg,
-      marketPriceFen: p.marketPriceFen,
-      grade: p.grade,
-      exchangeable: p.exchangeable,
-    })),
-    now,
-  )
-  await tx
-    .insertInto('raffle_draws')
-    .values(
-      chosen.map((c, i) => ({
-        user_id: userId,
-        group_id: groupId,
-        prize_id: c.prize.id,
-        grade: c.prize.grade,
-        warehouse_goods_id: ids[i]!,
-        created_at: now,
-        seed_id: seed.id,
-        client_seed: seed.clientSeed,
-        nonce: seed.nonce,
-        box_index: c.index,
-        weights: weightsText(c.weights),
-        grade_pool: c.gradePool.map((p) => p.id).join(','),
-        promised: c.promised ? 1 : 0,
-      })),
-    )
-    .execute()
-  return prizes.map((p, i) => wonRecord(ctx, p, ids[i]))
+  const ids = await keepDraw(tx, ctx, userId, groupId, seed, chosen, now)
+  return chosen.map((c, i) => wonRecord(ctx, c.prize, ids[i]))
 }
 
 /**

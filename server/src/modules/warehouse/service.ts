@@ -134,34 +134,37 @@ export async function boxEntryOf(db: DbOrTx, userId: number, groupId: number): P
 
 // ---------------------------------------------------------------- won goods
 
+/** The row of a won goods as it enters the warehouse, held. */
+export function wonGoodsRow(userId: number, g: WonGoodsInput, now: number) {
+  return {
+    user_id: userId,
+    group_id: g.groupId,
+    prize_id: g.prizeId,
+    shop_goods_id: g.shopGoodsId,
+    goods_name: g.goodsName,
+    goods_img: g.goodsImg,
+    market_price_fen: g.marketPriceFen,
+    grade: g.grade,
+    exchangeable: g.exchangeable ? 1 : 0,
+    state: 'held' as const,
+    order_id: null,
+    won_at: now,
+    ship_deadline: g.exchangeable ? now + SHIP_DEADLINE_MS : null,
+    state_changed_at: now,
+    source_exchange_id: g.sourceExchangeId ?? null,
+  }
+}
+
 /** Puts won goods into the warehouse, held; answers their warehouse ids in the order given. */
 export async function addWonGoods(tx: Tx, userId: number, goods: WonGoodsInput[], now = Date.now()): Promise<number[]> {
-  const ids: number[] = []
-  for (const g of goods) {
-    const row = await tx
-      .insertInto('warehouse_goods')
-      .values({
-        user_id: userId,
-        group_id: g.groupId,
-        prize_id: g.prizeId,
-        shop_goods_id: g.shopGoodsId,
-        goods_name: g.goodsName,
-        goods_img: g.goodsImg,
-        market_price_fen: g.marketPriceFen,
-        grade: g.grade,
-        exchangeable: g.exchangeable ? 1 : 0,
-        state: 'held',
-        order_id: null,
-        won_at: now,
-        ship_deadline: g.exchangeable ? now + SHIP_DEADLINE_MS : null,
-        state_changed_at: now,
-        source_exchange_id: g.sourceExchangeId ?? null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    ids.push(row.id)
-  }
-  return ids
+  if (goods.length === 0) return []
+  const rows = await tx
+    .insertInto('warehouse_goods')
+    .values(goods.map((g) => wonGoodsRow(userId, g, now)))
+    .returning('id')
+    .execute()
+  // Ids are handed out row by row in the order of the values; the order RETURNING lists them in is not promised.
+  return rows.map((r) => r.id).sort((a, b) => a - b)
 }
 
 /** The user's goods among `ids` that are held (not shipped, exchanged or in a shipment); others are left out. */

@@ -1,0 +1,110 @@
+import { sql } from 'kysely'
+
+import type { DB } from './index'
+import { answersBeforeCommit, type Tx } from './tx'
+
+/**
+ * Group commit: writes that arrive while a commit is in flight wait for it, then run together in one
+ * transaction, so a burst pays for one commit (one log flush) instead of one each. Each write runs inside
+ * its own savepoint: a write that throws rolls back only its own changes and is answered with its own
+ * error, the others still commit. Every caller is answered after the commit; if the commit fails, every
+ * caller of the batch gets that error and nothing of the batch is kept.
+ *
+ * Writes are spread over `lanes` by their key, one transaction in flight per lane. Writes of one key always
+ * share a lane and run in the order they arrived, so they never wait on each other's row locks across
+ * transactions; within a batch they run in key order, so two lanes (or two instances) lock rows of
+ * different keys in the same order and cannot deadlock.
+ */
+export interface GroupCommit<S> {
+  run<T>(key: number, work: (tx: Tx, batch: S) => Promise<T>): Promise<T>
+}
+
+export interface GroupCommitOptions<S> {
+  /** Transactions in flight at once (SQLite has one connection: 1). */
+  lanes: number
+  /**
+   * Most writes in one transaction. PostgreSQL keeps the first 64 subtransactions of a transaction in
+   * shared memory; past that every other session's snapshot checks get slower.
+   */
+  maxBatch: number
+  /** Read once per batch, before its first write, and handed to every write of the batch. */
+  begin: (tx: Tx) => Promise<S>
+}
+
+interface Job<S> {
+  key: number
+  work: (tx: Tx, batch: S) => Promise<unknown>
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCommit<S> {
+  const lanes = Array.from({ length: Math.max(1, options.lanes) }, () => ({ queue: [] as Job<S>[], busy: false }))
+
+  async function runBatch(jobs: Job<S>[]): Promise<void> {
+    // A stable sort: one key's writes keep their order of arrival.
+    const ordered = [...jobs].sort((a, b) => a.key - b.key)
+    const outcomes = new Map<Job<S>, Outcome>()
+    const early = answersBeforeCommit()
+    let answered = false
+    try {
+      await db.transaction().execute(async (tx) => {
+        const batch = await options.begin(tx)
+        for (const [i, job] of ordered.entries()) {
+          const name = sql.raw(`w${i}`)
+          // Left open rather than released, which would cost a round trip per write: the commit releases them all.
+          await sql`savepoint ${name}`.execute(tx)
+          try {
+            outcomes.set(job, { ok: true, value: await job.work(tx, batch) })
+          } catch (error) {
+            outcomes.set(job, { ok: false, error })
+            await sql`rollback to savepoint ${name}`.execute(tx)
+          }
+        }
+        if (early) {
+          answered = settle(jobs, outcomes)
+          await new Promise((r) => setTimeout(r, 60))
+        }
+      })
+    } catch (error) {
+      if (!answered) for (const job of jobs) job.reject(error)
+      return
+    }
+    if (!answered) settle(jobs, outcomes)
+  }
+
+  function settle(jobs: Job<S>[], outcomes: Map<Job<S>, Outcome>): true {
+    for (const job of jobs) {
+      const outcome = outcomes.get(job)!
+      if (outcome.ok) job.resolve(outcome.value)
+      else job.reject(outcome.error)
+    }
+    return true
+  }
+
+  function drain(lane: (typeof lanes)[number]): void {
+    if (lane.busy || lane.queue.length === 0) return
+    lane.busy = true
+    // SQLite commits synchronously, so requests that arrived meanwhile are still unread: the batch starts
+    // after the event loop has read them, and takes their writes too.
+    setImmediate(() => {
+      const jobs = lane.queue.splice(0, options.maxBatch)
+      void runBatch(jobs).finally(() => {
+        lane.busy = false
+        drain(lane)
+      })
+    })
+  }
+
+  return {
+    run<T>(key: number, work: (tx: Tx, batch: S) => Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        const lane = lanes[Math.abs(key) % lanes.length]!
+        lane.queue.push({ key, work, resolve: resolve as (value: unknown) => void, reject })
+        drain(lane)
+      })
+    },
+  }
+}

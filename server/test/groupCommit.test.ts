@@ -1,0 +1,99 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { type Db, openDatabase } from '../src/db'
+import { groupCommit } from '../src/db/groupCommit'
+import type { Tx } from '../src/db/tx'
+import { buildTestApp, databases, type TestApp } from './helper'
+
+describe.each(databases)('group commit on %s', (kind) => {
+  let t: TestApp
+  /** A second connection, which sees only what has been committed. */
+  let outside: Db
+  beforeAll(async () => {
+    t = await buildTestApp(kind)
+    await sql`create table gc_parents (id integer primary key)`.execute(t.ctx.db)
+    await sql`insert into gc_parents (id) values (1)`.execute(t.ctx.db)
+    // Checked only at commit, so a write can make the commit itself fail.
+    await sql`create table gc_rows (id integer primary key, job text not null, parent integer references gc_parents (id) deferrable initially deferred)`.execute(
+      t.ctx.db,
+    )
+    outside = openDatabase(t.ctx.config.databaseUrl, { poolSize: 1 })
+  })
+  afterAll(async () => {
+    await outside.close()
+    await t.close()
+  })
+
+  let nextId = 1
+  const insert = (tx: Tx, job: string, parent = 1) => sql`insert into gc_rows (id, job, parent) values (${nextId++}, ${job}, ${parent})`.execute(tx)
+  const committed = async (jobs: string[]) =>
+    (await sql<{ job: string }>`select job from gc_rows`.execute(outside.kysely)).rows.map((r) => r.job).filter((j) => jobs.includes(j))
+
+  it('runs writes that arrive together in one transaction, keys in order, and answers each after the commit', async () => {
+    const begins: number[] = []
+    const ran: string[] = []
+    const commit = groupCommit(t.ctx.db, { lanes: 1, maxBatch: 3, begin: async () => begins.push(begins.length) })
+    const job = (key: number, name: string) =>
+      commit
+        .run(key, async (tx, batch) => {
+          ran.push(name)
+          await insert(tx, name)
+          return batch
+        })
+        // What a caller may rely on once answered: the write is there for everyone.
+        .then(async (batch) => ({ batch, seen: await committed([name]) }))
+    const answers = await Promise.all([job(5, 'a1'), job(1, 'b'), job(5, 'a2'), job(2, 'c')])
+    expect(answers).toEqual([
+      { batch: 1, seen: ['a1'] },
+      { batch: 1, seen: ['b'] },
+      { batch: 1, seen: ['a2'] },
+      // Past the batch's size, the next transaction.
+      { batch: 2, seen: ['c'] },
+    ])
+    expect(ran).toEqual(['b', 'a1', 'a2', 'c'])
+  })
+
+  it.each<[string, (tx: Tx) => Promise<unknown>, string | RegExp]>([
+    [
+      'refuses after writing',
+      async (tx) => {
+        await insert(tx, 'x')
+        throw new Error('refused')
+      },
+      'refused',
+    ],
+    [
+      'hits a database error after writing',
+      async (tx) => {
+        await insert(tx, 'x')
+        await sql`insert into gc_rows (id, job) values (1, 'again')`.execute(tx)
+      },
+      /unique|duplicate/i,
+    ],
+  ])('rolls back only the write that %s; the others commit', async (_case, failing, error) => {
+    const commit = groupCommit(t.ctx.db, { lanes: 1, maxBatch: 10, begin: async () => null })
+    const before = await committed(['x'])
+    const answers = await Promise.allSettled([commit.run(1, (tx) => insert(tx, 'p')), commit.run(2, failing), commit.run(3, (tx) => insert(tx, 'q'))])
+    expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(String((answers[1] as PromiseRejectedResult).reason)).toMatch(error)
+    expect(await committed(['x'])).toEqual(before)
+    expect((await committed(['p', 'q'])).slice(-2)).toEqual(['p', 'q'])
+    await sql`delete from gc_rows where job in ('p', 'q')`.execute(t.ctx.db)
+  })
+
+  it('answers every caller with the error of a failing commit and keeps nothing', async () => {
+    const commit = groupCommit(t.ctx.db, { lanes: 1, maxBatch: 10, begin: async () => null })
+    const answers = await Promise.allSettled([
+      commit.run(1, (tx) => insert(tx, 'fine')),
+      commit.run(2, (tx) => insert(tx, 'orphan', 999)),
+      commit.run(3, (tx) => insert(tx, 'fine too')),
+    ])
+    expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    for (const a of answers) expect(String((a as PromiseRejectedResult).reason)).toMatch(/foreign key/i)
+    expect(await committed(['fine', 'orphan', 'fine too'])).toEqual([])
+    // The lane goes on with the next writes.
+    await commit.run(1, (tx) => insert(tx, 'later'))
+    expect(await committed(['later'])).toEqual(['later'])
+  })
+})
