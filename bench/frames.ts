@@ -30,7 +30,7 @@ export interface Work {
 }
 
 /** 'at rest': the home screen before the tap, the floor that the machine itself sets. */
-type Step = 'at rest' | 'draw popup' | 'draw answer' | 'reveal'
+export type Step = 'at rest' | 'draw popup' | 'draw answer' | 'reveal'
 
 interface LoafEntry {
   start: number
@@ -106,7 +106,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     const work = (await page.evaluate('window.__work')) as LoafEntry[]
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop')
-      const longest = [...work].sort((a, b) => b.ms - a.ms).slice(0, 2)
+      const longest = [...work].sort((a, b) => b.ms - a.ms).slice(0, 4)
       for (const frame of longest)
         console.log(`profile of the ${frame.ms.toFixed(0)} ms frame:\n${hotFunctions(profile, profileStart, frame.start, frame.start + frame.ms)}`)
     }

@@ -6,8 +6,8 @@ import { ref } from 'vue'
 
 import type { Timers } from '@/common/lifetime'
 
-/** Tiles added per frame after the frame that mounts the rest of the content. */
-export const tilesPerFrame = 3
+/** Tiles added per frame after the frame that mounts the rest of the content: about as costly as that frame. */
+export const tilesPerFrame = 2
 
 export function useStagedBuild(timers: Timers) {
   /** Changes with every build, so what is drawn is new and its animations play again. */
@@ -39,7 +39,8 @@ export function useStagedBuild(timers: Timers) {
     reset()
     total = count
     const at = generation.value
-    timers.frame(() => step(at))
+    // Not in the frame of whatever asked for it (the draw's answer, which closes the draw popup too): the next.
+    timers.frame(() => timers.frame(() => step(at)))
   }
 
   return { generation, mounted, built, revealed, build, drop: reset }
