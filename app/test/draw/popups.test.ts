@@ -135,6 +135,23 @@ describe('draw popup', () => {
     await settle()
     expect(wrapper.emitted('openBoxRes')).toHaveLength(1)
   })
+  it('is built for a series before it opens, and a shown popup keeps its series when another is prepared', async () => {
+    const wrapper = mount(OpenBoxModal, { attachTo: document.body })
+    wrapper.vm.prepare({ currGoodsGroup: JSON.stringify(series({ drawNum: '1,5' })) })
+    await settle()
+    const built = wrapper.get('[data-test=open-box-modal]')
+    expect(built.isVisible()).toBe(false)
+    expect(countButtons(wrapper)).toHaveLength(2)
+    wrapper.vm.open({ currGoodsGroup: JSON.stringify(series({ drawNum: '1,5' })), openBoxType: '1' })
+    await settle()
+    expect(wrapper.get('[data-test=open-box-modal]').element).toBe(built.element)
+    expect(built.isVisible()).toBe(true)
+    wrapper.vm.prepare({ currGoodsGroup: JSON.stringify(series({ id: 8, groupName: '另一个系列', drawNum: '1,3,5,10' })) })
+    await settle()
+    expect(countButtons(wrapper)).toHaveLength(2)
+    expect(wrapper.text()).toContain('数码潮玩盒')
+  })
+
   it.each([
     ['an answer with goods', envelope(won(1)), [10]],
     ['a refusal', envelope(null, 500, '该盲盒已下架'), [10, 0]],
