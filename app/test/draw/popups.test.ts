@@ -219,17 +219,19 @@ describe('draw result', () => {
   it('is laid out out of sight while a draw is on its way, and gone again when the draw fails', async () => {
     const wrapper = mount(OpenResult, { attachTo: document.body })
     const popup = () => wrapper.get('.open-result-popup')
+    // In the page (so it is laid out), with the class that keeps it out of sight and lets taps through.
+    const displayed = () => (popup().element as HTMLElement).style.display !== 'none'
     wrapper.vm.prepare(10)
     await settle()
-    expect(popup().isVisible()).toBe(true)
-    expect(wrapper.get('[data-test=open-result]').classes('primed')).toBe(true)
+    expect(displayed()).toBe(true)
+    expect(popup().classes('primed')).toBe(true)
     wrapper.vm.prepare(0)
     await settle()
-    expect(popup().isVisible()).toBe(false)
+    expect(displayed()).toBe(false)
     wrapper.vm.prepare(10)
     wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(won(1, 2)), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
     await settle()
-    expect(wrapper.get('[data-test=open-result]').classes('primed')).toBe(false)
+    expect(popup().classes('primed')).toBe(false)
     expect(wrapper.findAll('[data-test=tile]')).toHaveLength(2)
     expect(wrapper.get('.content').classes('waiting')).toBe(false)
   })
