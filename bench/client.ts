@@ -6,28 +6,15 @@
  */
 import { createServer } from 'node:http'
 import { gzipSync } from 'node:zlib'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 
 import { launchBrowser, type RunningServer, startServer } from '../e2e/harness'
-import { prepareTenDraw, startTenDraw } from './fixtures'
+import { describeFrames, revealFrames } from './frames'
 import { lighthouseScores, printLighthouse } from './lighthouse'
 import { median, ratio, table } from './stats'
+import { throttle } from './throttle'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
-
-async function throttle(page: Page, cache = false): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 562.5,
-    downloadThroughput: (1.47 * 1024 * 1024) / 8,
-    uploadThroughput: (675 * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return cdp
-}
 
 interface Vitals {
   lcp: number
@@ -168,44 +155,6 @@ async function firstScreenBytes(browser: Browser, server: RunningServer): Promis
   return sizes
 }
 
-interface FrameReport {
-  fps: number
-  p95: number
-  max: number
-}
-
-/** Frame intervals while the result popup reveals ten goods, from requestAnimationFrame. */
-async function revealFrames(browser: Browser, server: RunningServer): Promise<FrameReport | null> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  await throttle(page)
-  try {
-    await prepareTenDraw(page, server)
-    // A plain script: functions handed to the page would carry the bundler's helpers with them.
-    await page.evaluate(`(() => {
-      window.__frames = []
-      let last = performance.now()
-      const tick = (t) => {
-        window.__frames.push(t - last)
-        last = t
-        if (window.__frames.length < 600) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })()`)
-    await startTenDraw(page)
-    await page.waitForTimeout(4000)
-    const frames = ((await page.evaluate('window.__frames')) as number[]).slice(1)
-    if (!frames.length) return null
-    const sorted = [...frames].sort((a, b) => a - b)
-    return { fps: 1000 / median(frames), p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!, max: sorted[sorted.length - 1]! }
-  } catch (error) {
-    console.log('reveal frame rate not measured:', (error as Error).message)
-    return null
-  } finally {
-    await context.close()
-  }
-}
-
 async function main(): Promise<void> {
   const server = await startServer()
   const browser = await launchBrowser()
@@ -244,11 +193,7 @@ async function main(): Promise<void> {
     console.log(`fetched after the first screen painted, before the network settled (later tabs, prepared popups): ${kb(bytes.after)}`)
     console.log(`yardstick picture: ${picture.width}×${picture.height}, ${picture.body.length} bytes`)
     const frames = await revealFrames(browser, server)
-    if (frames !== null) {
-      console.log(
-        `result reveal of ten goods (throttled): ${frames.fps.toFixed(1)} frames/s (median), p95 frame ${frames.p95.toFixed(1)} ms, longest ${frames.max.toFixed(1)} ms`,
-      )
-    }
+    if (frames !== null) console.log(`ten-box draw and its reveal (throttled): ${describeFrames(frames)}`)
     printLighthouse(await lighthouseScores(server))
   } finally {
     await browser.close()

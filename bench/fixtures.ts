@@ -85,15 +85,11 @@ export async function prepareTenDraw(page: Page, server: RunningServer): Promise
     localStorage.setItem('taluma:setToken', JSON.stringify(token))
     localStorage.setItem('taluma:firstOpen', 'true')
     localStorage.setItem('taluma:xsydSwjg', 'true')
+    // Today's promotion slides and the welfare popup as already seen: they would cover the draw button.
+    localStorage.setItem('taluma:timestamp', JSON.stringify(Date.now()))
+    localStorage.setItem('taluma:flg_checked', 'true')
   }, user!.token)
   await page.goto(`${server.url}/#/pages/index/index`)
   await page.reload()
   await page.locator('[data-test=series-name].selected').waitFor({ timeout: 120_000 })
-}
-
-/** Draws the ten held boxes: the result popup then reveals ten goods. */
-export async function startTenDraw(page: Page): Promise<void> {
-  await page.locator('[data-test=draw-button]').click()
-  await page.locator('[data-test=open-box-modal] [data-test=count-button].ten').click()
-  await page.locator('[data-test=open-result]').first().waitFor({ timeout: 60_000 })
 }

@@ -26,7 +26,7 @@ export {
 } from './navigation'
 export { inlinedAnswer, resetInlinedAnswers } from './pageAnswers'
 export * from './payment'
-export { installPicturePlaceholder, placeholderUrl, preloadPicture } from './pictures'
+export { decodePictures, installPicturePlaceholder, placeholderUrl, preloadPicture } from './pictures'
 export * from './privacy'
 export * from './richText'
 export { default as ScreenHost } from './ScreenHost.vue'

@@ -31,3 +31,18 @@ export function preloadPicture(url: string): void {
   link.setAttribute('fetchpriority', 'high')
   document.head.append(link)
 }
+
+/**
+ * Fetches and decodes pictures ahead of showing them, so the frame that shows one has nothing left to
+ * decode. Resolves once every picture has decoded or failed (a failed one shows the placeholder later).
+ */
+export function decodePictures(urls: readonly string[]): Promise<void> {
+  return Promise.all(
+    [...new Set(urls.filter(Boolean))].map((url) => {
+      const picture = new Image()
+      picture.decoding = 'async'
+      picture.src = url
+      return typeof picture.decode === 'function' ? picture.decode().catch(() => {}) : Promise.resolve()
+    }),
+  ).then(() => undefined)
+}

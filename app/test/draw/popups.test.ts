@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 
 import type { GoodsGroup, Grade, WonGoods } from '@/common/api/raffle'
 import OpenResult from '@/pages/box/components/OpenResult.vue'
@@ -134,6 +135,40 @@ describe('draw popup', () => {
     await settle()
     expect(wrapper.emitted('openBoxRes')).toHaveLength(1)
   })
+  it('is built for a series before it opens, and a shown popup keeps its series when another is prepared', async () => {
+    const wrapper = mount(OpenBoxModal, { attachTo: document.body })
+    wrapper.vm.prepare({ currGoodsGroup: JSON.stringify(series({ drawNum: '1,5' })) })
+    await settle()
+    const built = wrapper.get('[data-test=open-box-modal]')
+    expect(built.isVisible()).toBe(false)
+    expect(countButtons(wrapper)).toHaveLength(2)
+    wrapper.vm.open({ currGoodsGroup: JSON.stringify(series({ drawNum: '1,5' })), openBoxType: '1' })
+    await settle()
+    expect(wrapper.get('[data-test=open-box-modal]').element).toBe(built.element)
+    expect(built.isVisible()).toBe(true)
+    wrapper.vm.prepare({ currGoodsGroup: JSON.stringify(series({ id: 8, groupName: '另一个系列', drawNum: '1,3,5,10' })) })
+    await settle()
+    expect(countButtons(wrapper)).toHaveLength(2)
+    expect(wrapper.text()).toContain('数码潮玩盒')
+  })
+
+  it.each([
+    ['an answer with goods', envelope(won(1)), [10]],
+    ['a refusal', envelope(null, 500, '该盲盒已下架'), [10, 0]],
+    ['too few boxes held', envelope({ num: 2 }, 309, '盲盒数量不足'), [10, 0]],
+    ['no answer at all', 'no answer' as const, [10, 0]],
+  ])('asks for the result to be prepared before the draw is sent, and takes it back after %s', async (_name, answer, prepared) => {
+    const wrapper = await openModal(series({ drawNum: '1,5,10' }))
+    let preparedWhenSent: number[] = []
+    backend.script['/pdnv/app/raffle/drawRaffle'] = () => {
+      preparedWhenSent = wrapper.emitted<[number]>('prepareResult')!.map(([count]) => count)
+      return answer
+    }
+    await countButtons(wrapper)[2].trigger('click')
+    await settle()
+    expect(preparedWhenSent).toEqual([10])
+    expect(wrapper.emitted<[number]>('prepareResult')!.map(([count]) => count)).toEqual(prepared)
+  })
 })
 
 async function openResult(goods: WonGoods[], options: { isFree?: 0 | 1; group?: GoodsGroup } = {}) {
@@ -160,6 +195,45 @@ describe('draw result', () => {
     expect(tiles).toHaveLength(count)
     expect(tiles.every((t) => t.classes(size))).toBe(true)
     expect(wrapper.findAll('[data-test=price]')).toHaveLength(count === 1 ? 1 : 0)
+  })
+
+  it('builds ten tiles over several frames out of sight, then reveals them together', async () => {
+    const wrapper = mount(OpenResult, { attachTo: document.body })
+    wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(won(...Array(10).fill(1))), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
+    const seen: { tiles: number; waiting: boolean }[] = []
+    for (let frame = 0; frame < 12; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await nextTick()
+      const content = wrapper.find('.content')
+      if (content.exists()) seen.push({ tiles: wrapper.findAll('[data-test=tile]').length, waiting: content.classes('waiting') })
+    }
+    // Tiles mounted by each frame while out of sight: never all ten in one, never one taken away.
+    const growing = seen.filter((s) => s.waiting).map((s) => s.tiles)
+    const added = growing.map((n, i) => n - (growing[i - 1] ?? 0))
+    expect(Math.max(...added)).toBeLessThan(10)
+    expect(Math.min(...added)).toBeGreaterThanOrEqual(0)
+    expect(seen.at(-1)).toEqual({ tiles: 10, waiting: false })
+    expect(seen.filter((s) => !s.waiting).every((s) => s.tiles === 10)).toBe(true)
+  })
+
+  it('is laid out out of sight while a draw is on its way, and gone again when the draw fails', async () => {
+    const wrapper = mount(OpenResult, { attachTo: document.body })
+    const popup = () => wrapper.get('.open-result-popup')
+    // In the page (so it is laid out), with the class that keeps it out of sight and lets taps through.
+    const displayed = () => (popup().element as HTMLElement).style.display !== 'none'
+    wrapper.vm.prepare(10)
+    await settle()
+    expect(displayed()).toBe(true)
+    expect(popup().classes('primed')).toBe(true)
+    wrapper.vm.prepare(0)
+    await settle()
+    expect(displayed()).toBe(false)
+    wrapper.vm.prepare(10)
+    wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(won(1, 2)), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
+    await settle()
+    expect(popup().classes('primed')).toBe(false)
+    expect(wrapper.findAll('[data-test=tile]')).toHaveLength(2)
+    expect(wrapper.get('.content').classes('waiting')).toBe(false)
   })
 
   it('shows one lucky goods by itself, with the lucky title but no overlay', async () => {

@@ -21,6 +21,8 @@ export interface ShowcaseDrawsContext {
   priceCheck: Ref<boolean>
   openBoxType: () => string
   drawPopup: Ref<OpenBoxModalExpose | null>
+  /** Builds the result for `count` goods while their draw is on its way; 0 forgets it. */
+  prepareResult(count: number): void
   showResult(request: OpenRequest): void
   closeResult(): void
 }
@@ -87,13 +89,16 @@ export function useShowcaseDraws(context: ShowcaseDrawsContext) {
     let res
     // The result has closed: without a veil the user would look at a still stage until the answer.
     showLoading({ title: '开盒中', mask: true })
+    context.prepareResult(count)
     try {
       res = await drawRaffle({ groupId: chosen.id, raffleNum: count })
     } catch {
+      context.prepareResult(0)
       return
     } finally {
       hideLoading()
     }
+    if (res.code !== 200) context.prepareResult(0)
     if (res.code === 200) {
       context.showResult({ openBoxType: context.openBoxType(), goodsInfo: JSON.stringify(res.data ?? []), isFree: 0, currGoodsGroup: JSON.stringify(chosen) })
     } else if (res.code === 309) {

@@ -1,0 +1,47 @@
+/**
+ * A result built over several frames while it is out of sight, then revealed in a frame of its own: ten
+ * tiles built at once, in the frame that also showed them, made that frame far too long.
+ */
+import { ref } from 'vue'
+
+import type { Timers } from '@/common/lifetime'
+
+/** Tiles added per frame after the frame that mounts the rest of the content: about as costly as that frame. */
+export const tilesPerFrame = 2
+
+export function useStagedBuild(timers: Timers) {
+  /** Changes with every build, so what is drawn is new and its animations play again. */
+  const generation = ref(0)
+  /** The content around the tiles is mounted; the tiles follow a few per frame. */
+  const mounted = ref(false)
+  /** Tiles mounted so far. */
+  const built = ref(0)
+  /** Everything is in and shown; until then it is out of sight with its animations held at their start. */
+  const revealed = ref(false)
+  let total = 0
+
+  function step(at: number) {
+    if (at !== generation.value) return
+    if (!mounted.value) mounted.value = true
+    else built.value = Math.min(total, built.value + tilesPerFrame)
+    timers.frame(() => (built.value < total ? step(at) : at === generation.value && (revealed.value = true)))
+  }
+
+  function reset() {
+    generation.value++
+    mounted.value = false
+    built.value = 0
+    revealed.value = false
+  }
+
+  /** Builds `count` tiles over the next frames and reveals them once all are in. */
+  function build(count: number) {
+    reset()
+    total = count
+    const at = generation.value
+    // Not in the frame of whatever asked for it (the draw's answer, which closes the draw popup too): the next.
+    timers.frame(() => timers.frame(() => step(at)))
+  }
+
+  return { generation, mounted, built, revealed, build, drop: reset }
+}

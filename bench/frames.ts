@@ -1,0 +1,184 @@
+/**
+ * Frames of the ten-box draw under 4× CPU: two seconds of the home screen at rest, then from the tap on
+ * the draw button through the draw popup, the draw request and the result popup revealing ten goods. Each long frame is put in the step it fell in,
+ * so a slow frame can be traced to the popup opening, the wait for the answer or the reveal.
+ */
+import type { Browser, Page } from 'playwright-core'
+
+import type { RunningServer } from '../e2e/harness'
+import { prepareTenDraw } from './fixtures'
+import { median } from './stats'
+import { throttle } from './throttle'
+
+export interface FrameReport {
+  fps: number
+  p95: number
+  max: number
+  /** Frames over 50 ms, each with the step it ended in. */
+  long: { ms: number; step: Step }[]
+  /** The main thread's longest frames (Long Animation Frames), split into script, style and layout, and paint. */
+  work: Work[]
+}
+
+export interface Work {
+  step: Step
+  ms: number
+  script: number
+  styleLayout: number
+  /** The costliest scripts of the frame, as `invoker (ms)`. */
+  scripts: string[]
+}
+
+/** 'at rest': the home screen before the tap, the floor that the machine itself sets. */
+export type Step = 'at rest' | 'draw popup' | 'draw answer' | 'reveal'
+
+interface LoafEntry {
+  start: number
+  ms: number
+  renderStart: number
+  styleStart: number
+  scripts: { invoker: string; fn: string; ms: number; forced: number }[]
+}
+
+const longFrame = 50
+
+/** The moment (page clock) each step begins, set just before the tap that starts it. */
+const mark = (page: Page, step: Step) => page.evaluate(`window.__steps.push([${JSON.stringify(step)}, performance.now()])`)
+
+/** Polls an expression in the page every 100 ms (the page's policy forbids Playwright's string predicates). */
+async function until(page: Page, expression: string, timeout = 60_000): Promise<void> {
+  for (const started = Date.now(); !(await page.evaluate(expression));) {
+    if (Date.now() - started > timeout) throw new Error(`timed out waiting for ${expression}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+export async function revealFrames(browser: Browser, server: RunningServer): Promise<FrameReport | null> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await throttle(page)
+  const profiling = process.env.BENCH_PROFILE === '1'
+  let profileStart = 0
+  try {
+    await prepareTenDraw(page, server)
+    // A phone that has shown its home screen for a while: the popups it prepares once the first screen
+    // has painted are in place, as they are for anyone who looks before tapping.
+    await until(page, `performance.getEntriesByName('taluma:first-screen').length > 0`)
+    await page.waitForLoadState('networkidle')
+    // A plain script: functions handed to the page would carry the bundler's helpers with them.
+    await page.evaluate(`(() => {
+      window.__frames = []
+      window.__steps = []
+      window.__work = []
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__work.push({
+        start: e.startTime, ms: e.duration, renderStart: e.renderStart, styleStart: e.styleAndLayoutStart,
+        scripts: e.scripts.map((s) => ({ invoker: s.invoker, fn: s.sourceFunctionName, ms: s.duration, forced: s.forcedStyleAndLayoutDuration })),
+      }) }).observe({ type: 'long-animation-frame' })
+      let last = performance.now()
+      const tick = (t) => {
+        window.__frames.push([t - last, t])
+        last = t
+        if (window.__frames.length < 900) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })()`)
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+      profileStart = (await page.evaluate('performance.now()')) as number
+    }
+    await mark(page, 'at rest')
+    await page.waitForTimeout(2000)
+    await mark(page, 'draw popup')
+    await page.locator('[data-test=draw-button]').click()
+    const ten = page.locator('[data-test=open-box-modal] [data-test=count-button].ten')
+    await ten.waitFor()
+    await mark(page, 'draw answer')
+    await ten.click()
+    // Polled on a timer without layout: Playwright's own waiting runs on every frame and lays the page out.
+    await until(page, `[...document.querySelectorAll('[data-test=open-result] [data-test=tile]')].some((t) => getComputedStyle(t).visibility === 'visible')`)
+    await page.evaluate(`window.__steps.push(['reveal', performance.now()])`)
+    // The reveal of ten goods ends with the buttons and the burst, well within four seconds.
+    await page.waitForTimeout(4000)
+    const frames = ((await page.evaluate('window.__frames')) as [number, number][]).slice(1)
+    const steps = (await page.evaluate('window.__steps')) as [Step, number][]
+    const work = (await page.evaluate('window.__work')) as LoafEntry[]
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop')
+      const longest = [...work].sort((a, b) => b.ms - a.ms).slice(0, 4)
+      for (const frame of longest)
+        console.log(`profile of the ${frame.ms.toFixed(0)} ms frame:\n${hotFunctions(profile, profileStart, frame.start, frame.start + frame.ms)}`)
+    }
+    if (!frames.length) return null
+    const intervals = frames.map(([ms]) => ms)
+    const sorted = [...intervals].sort((a, b) => a - b)
+    const stepAt = (t: number) => steps.filter(([, at]) => at <= t).pop()?.[0] ?? 'at rest'
+    return {
+      fps: 1000 / median(intervals),
+      p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!,
+      max: sorted[sorted.length - 1]!,
+      long: frames.filter(([ms]) => ms > longFrame).map(([ms, t]) => ({ ms, step: stepAt(t) })),
+      work: work
+        .sort((a, b) => b.ms - a.ms)
+        .slice(0, 5)
+        .map((e) => ({
+          step: stepAt(e.start),
+          ms: e.ms,
+          script: e.scripts.reduce((sum, x) => sum + x.ms, 0),
+          styleLayout: e.styleStart ? e.start + e.ms - e.styleStart : 0,
+          scripts: e.scripts
+            .sort((a, b) => b.ms - a.ms)
+            .slice(0, 3)
+            .map((x) => `${x.fn || x.invoker} ${x.ms.toFixed(0)}${x.forced ? `+${x.forced.toFixed(0)} forced layout` : ''}`),
+        })),
+    }
+  } catch (error) {
+    console.log('reveal frame rate not measured:', (error as Error).message)
+    return null
+  } finally {
+    await context.close()
+  }
+}
+
+export function describeFrames(frames: FrameReport): string {
+  const long = frames.long.length ? frames.long.map((f) => `${f.ms.toFixed(0)} ms (${f.step})`).join(', ') : 'none'
+  return `${frames.fps.toFixed(1)} frames/s (median), p95 frame ${frames.p95.toFixed(1)} ms, longest ${frames.max.toFixed(1)} ms; frames over ${longFrame} ms: ${long}`
+}
+
+export function describeWork(frames: FrameReport): string {
+  return frames.work
+    .map((w) => `  ${w.ms.toFixed(0)} ms (${w.step}): script ${w.script.toFixed(0)}, style and layout ${w.styleLayout.toFixed(0)}; ${w.scripts.join(', ')}`)
+    .join('\n')
+}
+
+type Profile = {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]
+  samples?: number[]
+  timeDeltas?: number[]
+  startTime: number
+}
+
+/** Self time per function over a stretch of the page's clock, from a CPU profile: where a long frame went. */
+function hotFunctions(profile: Profile, pageStart: number, from: number, to: number): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
+  const self = new Map<string, number>()
+  // Profile times are µs of another clock: its start is taken as the page time read right after it started.
+  let t = profile.startTime
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    t += deltas[i] ?? 0
+    const at = pageStart + (t - profile.startTime) / 1000
+    if (at < from || at > to) continue
+    const f = byId.get(samples[i]!)
+    if (!f) continue
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000)
+  }
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([k, ms]) => `    ${ms.toFixed(1)} ms ${k}`)
+    .join('\n')
+}
