@@ -1,0 +1,30 @@
+/**
+ * Alipay's signed text of a new pay order is written after the order itself has committed, so a signature
+ * never holds the write transaction open (on SQLite every other write waits for it).
+ */
+import type { AppContext } from '../../context'
+import { changed, inGroupedTransaction } from '../../db/tx'
+
+/**
+ * How long an order may wait for its signed text. It is written with this short time to live and gets the
+ * full payment window only with its text, so an order whose process ended before signing is closed by the
+ * sweep like any expired one, and gives back what it held.
+ */
+export const SIGNING_GRACE_MS = 60_000
+
+/**
+ * Stores the signed text of the unpaid order `id` and gives it its payment window; false when the order
+ * is no longer waiting for it (the sweep closed it meanwhile), and then it must not be answered.
+ */
+export async function storeSignedText(ctx: AppContext, id: number, text: string, expiresAt: number): Promise<boolean> {
+  const result = await inGroupedTransaction(ctx.db, ctx.dialect, (tx) =>
+    tx
+      .updateTable('pay_orders')
+      .set({ trade_msg: text, expires_at: expiresAt })
+      .where('id', '=', id)
+      .where('status', '=', 'unpaid')
+      .where('trade_msg', '=', '')
+      .executeTakeFirst(),
+  )
+  return changed(result) === 1
+}
