@@ -4,6 +4,7 @@
  */
 import type { AppContext } from '../../context'
 import { changed, inGroupedTransaction } from '../../db/tx'
+import type { DbOrTx } from '../../shared/db'
 
 /**
  * How long an order may wait for its signed text. It is written with this short time to live and gets the
@@ -17,14 +18,15 @@ export const SIGNING_GRACE_MS = 60_000
  * is no longer waiting for it (the sweep closed it meanwhile), and then it must not be answered.
  */
 export async function storeSignedText(ctx: AppContext, id: number, text: string, expiresAt: number): Promise<boolean> {
-  const result = await inGroupedTransaction(ctx.db, ctx.dialect, (tx) =>
-    tx
+  const store = (db: DbOrTx) =>
+    db
       .updateTable('pay_orders')
       .set({ trade_msg: text, expires_at: expiresAt })
       .where('id', '=', id)
       .where('status', '=', 'unpaid')
       .where('trade_msg', '=', '')
-      .executeTakeFirst(),
-  )
+      .executeTakeFirst()
+  // One statement commits by itself on PostgreSQL; on SQLite it joins the commit of the orders arriving with it.
+  const result = ctx.dialect === 'sqlite' ? await inGroupedTransaction(ctx.db, ctx.dialect, store) : await store(ctx.db)
   return changed(result) === 1
 }
