@@ -14,7 +14,7 @@ describe("SQLite's one connection under contention", () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('serves waiters in their order of arrival and lets the event loop run between them', async () => {
+  it('serves waiters in their order of arrival and lets the event loop run while they wait', async () => {
     const db = database.kysely
     const served: number[] = []
     let loopRanAt = -1
@@ -23,6 +23,9 @@ describe("SQLite's one connection under contention", () => {
       Array.from({ length: 40 }, (_, i) =>
         db.transaction().execute(async (tx) => {
           served.push(i)
+          // Holds the connection as a durable commit does, without giving the event loop a turn.
+          const until = performance.now() + 1
+          while (performance.now() < until);
           await sql`select 1`.execute(tx)
           await sql`select 2`.execute(tx)
         }),
