@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 
-import { deferIconFont } from './build/deferIconFont.ts'
+import { iconFontFile } from './build/iconFontFile.ts'
 import { clientSettings } from './build/settings.ts'
 import { shellWorker } from './build/shellWorker.ts'
 
@@ -13,7 +13,7 @@ const settings = clientSettings()
 
 export default defineConfig({
   base: './',
-  plugins: [deferIconFont(), shellWorker(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [iconFontFile(), shellWorker(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -43,4 +43,77 @@ describe('the first screen from the page alone', () => {
     await page.locator('.tab-bar__text', { hasText: '部落' }).click()
     await expect.poll(() => asked.length).toBeGreaterThan(0)
   })
+
+  it('draws the stage picture in the start screen where the home shows it, before the app has run', async () => {
+    const { page } = phone
+    // The start screen stays while the version check is unanswered.
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/app/package/getByChannel**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const box = (selector: string) => page.locator(selector).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect)
+    await page.goto(server.url)
+    const shown = page.locator('#splash .stage-picture')
+    expect(await shown.getAttribute('src')).toBe(series[0].goodsCapitalImg)
+    await page.locator('.capital img').waitFor()
+    const [start, home] = [await box('#splash .stage-picture'), await box('.capital img')]
+    expect(await page.locator('.capital img').getAttribute('src')).toBe(series[0].goodsCapitalImg)
+    expect(start.width).toBeCloseTo(home.width, 0)
+    expect(start.height).toBeCloseTo(home.height, 0)
+    expect(start.x).toBeCloseTo(home.x, 0)
+    // The home's picture floats up and down by a tenth of its height; the start screen's sits halfway.
+    expect(Math.abs(start.y - home.y)).toBeLessThanOrEqual(home.height / 20 + 1)
+    answer()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.unroute('**/app/package/getByChannel**')
+  })
+
+  it('fetches the icon font as a file of its own, only once a screen draws an icon', async () => {
+    const { page } = phone
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(r.url())
+    })
+    await page.goto(server.url)
+    await page.locator('[data-test=series-name].selected').waitFor()
+    const styles = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel=stylesheet], style')).map((e) => e.outerHTML))
+    const sheets = await Promise.all(
+      (await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name)))
+        .filter((u) => u.endsWith('.css'))
+        .map((u) => fetch(u).then((r) => r.text())),
+    )
+    expect([...styles, ...sheets].join('\n')).not.toContain('data:font')
+    expect(fonts).toEqual([])
+
+    await page.locator('.tab-bar__text', { hasText: '我的' }).click()
+    await page.locator('.van-icon-arrow').first().waitFor()
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    expect(fonts).toHaveLength(1)
+    const font = await fetch(fonts[0]!)
+    expect(font.headers.get('content-type')).toBe('font/woff2')
+    expect(font.headers.get('cache-control')).toContain('immutable')
+    expect(font.headers.get('content-encoding')).toBeNull()
+  })
+
+  it('starts on the shop with its banner fetched beside its code, and its banners and advert from the page', async () => {
+    const { page } = phone
+    const banners = (await server.api<{ rows: { dexFileUrl: string }[] }>('GET', '/pdnv/app/file/findDexFile', { type: 4 })).data.rows
+    expect(banners.length, 'the demo shop has banners').toBeGreaterThan(0)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/pdnv/app/file/findDexFile') asked.push(new URL(r.url()).searchParams.get('type') ?? '')
+    })
+    // A new document: from the screens before, only the address's hash would change.
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/pages/shop/index`)
+    await page.locator('.home-banner img').first().waitFor()
+    expect(await page.locator('link[rel=preload][as=image][fetchpriority=high]').evaluateAll((links) => links.map((l) => l.getAttribute('href')))).toContain(
+      banners[0]!.dexFileUrl,
+    )
+    expect(await page.locator('.home-banner img').first().getAttribute('src')).toBe(banners[0]!.dexFileUrl)
+    await page.locator('img.advert').waitFor()
+    expect(asked.filter((type) => type === '4' || type === '8')).toEqual([])
+  })
 })

@@ -7,6 +7,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
-
-/** Vant's icon font alone (see build/deferIconFont.ts). */
-declare module 'vant/es/icon/index.css?font'

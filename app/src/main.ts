@@ -7,7 +7,7 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 
 import App from './App.vue'
-import { closeSplashscreen, installPicturePlaceholder, loadIconFont, networkTimeout } from './platform'
+import { closeSplashscreen, installPicturePlaceholder, networkTimeout } from './platform'
 import { installShellCache } from './platform/shellCache'
 
 installPicturePlaceholder()
@@ -16,7 +16,5 @@ createApp(App).use(createPinia()).mount('#app')
 // The launch closes the start screen when its version check settles (at the latest after the network
 // time-out); should the launch itself fail, the start screen must not stay for good.
 setTimeout(closeSplashscreen, networkTimeout + 5000)
-
-loadIconFont()
 
 installShellCache()

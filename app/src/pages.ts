@@ -4,6 +4,9 @@
  */
 import type { Component } from 'vue'
 
+import type { DexFileRow } from './common/api/file'
+import type { Envelope, PageData } from './common/request'
+
 export interface ScreenConfig {
   /** Loads the screen's component (a separate chunk, so the first screen stays small). */
   load?: () => Promise<{ default: Component }>
@@ -11,7 +14,14 @@ export interface ScreenConfig {
   title?: string
   /** A transparent platform title bar. */
   transparentTitle?: boolean
+  /**
+   * The picture the screen shows first, taken from an answer the page carries (by its name): when the app
+   * starts on the screen, it is fetched while the screen's code loads.
+   */
+  firstPicture?: { answer: string; pick: (answer: never) => string | undefined }
 }
+
+const firstFile = (answer: Envelope<PageData<DexFileRow>>) => answer.data?.rows?.[0]?.dexFileUrl
 
 export const tabBar = [
   { path: 'pages/index/index', text: '部落' },
@@ -25,7 +35,7 @@ export const startScreen = 'pages/index/index'
 export const screens: Record<string, ScreenConfig> = {
   'pages/index/index': { load: () => import('./pages/index/index.vue') },
   'pages/index/open-box-modal': { load: () => import('./pages/index/open-box-modal.vue') },
-  'pages/shop/index': { load: () => import('./pages/shop/index.vue') },
+  'pages/shop/index': { load: () => import('./pages/shop/index.vue'), firstPicture: { answer: 'findDexFile-4', pick: firstFile } },
   'pages/user/user': { load: () => import('./pages/user/user.vue') },
   'pages/shop/category': { load: () => import('./pages/shop/category.vue') },
   'pages/shop/search': { load: () => import('./pages/shop/search.vue') },

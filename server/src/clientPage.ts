@@ -1,7 +1,8 @@
 /**
  * The client's page, sent with what its first screen needs written into it: the series list's answer as a
  * JSON data block (the app reads it instead of waiting a round trip for it) and the first series' stage
- * picture as a high-priority preload, so the browser fetches the home's largest picture with the page.
+ * picture as a high-priority preload, so the browser fetches the home's largest picture with the page,
+ * and draws it in the start screen at the place the home shows it.
  * Data blocks are never executed, so the Content-Security-Policy's `script-src 'self'` still holds.
  */
 import { readFileSync } from 'node:fs'
@@ -11,10 +12,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 
 import type { AppContext } from './context'
 import type { Api } from './http/types'
+import { fileRowsText } from './modules/file/routes'
+import { FileKind } from './modules/file/service'
 import { seriesListText } from './modules/raffle/seriesList'
 
 /** The id of the element carrying an API answer, as the client looks it up. */
 export const inlinedAnswerId = (name: string) => `answer-${name}`
+
+/** File kinds a first screen shows at the top (the shop's banners and advert), answered from the page too. */
+const inlinedFileKinds = [FileKind.shopBanner, FileKind.shopAdvert]
+export const fileAnswerName = (type: number) => `findDexFile-${type}`
 
 /** `<` never appears outside JSON strings, so escaping it everywhere keeps `</script>` out of the block. */
 const forScript = (json: string) => json.replace(/</g, '\\u003c')
@@ -31,23 +38,37 @@ function firstPicture(seriesText: string): string {
   }
 }
 
-export function pageWith(html: string, seriesText: string): string {
+const startScreen = /<div id="splash"[^>]*>/
+
+const dataBlock = (name: string, json: string) => `<script type="application/json" id="${inlinedAnswerId(name)}">${forScript(json)}</script>`
+
+/** `answers`: further API answers by the name the client reads them under. */
+export function pageWith(html: string, seriesText: string, answers: Record<string, string> = {}): string {
   const picture = firstPicture(seriesText)
   const preload = picture ? `<link rel="preload" as="image" href="${forAttribute(picture)}" fetchpriority="high">` : ''
-  const data = `<script type="application/json" id="${inlinedAnswerId('raffleGroupList')}">${forScript(seriesText)}</script>`
+  const data =
+    dataBlock('raffleGroupList', seriesText) +
+    Object.entries(answers)
+      .map(([name, json]) => dataBlock(name, json))
+      .join('')
   const at = html.indexOf('</head>')
-  return at < 0 ? preload + data + html : html.slice(0, at) + preload + data + html.slice(at)
+  const page = at < 0 ? preload + data + html : html.slice(0, at) + preload + data + html.slice(at)
+  if (!picture) return page
+  // The start screen shows the picture where the home will, so the first screen does not wait for the app's script.
+  return page.replace(startScreen, (tag) => `${tag}<img class="stage-picture" src="${forAttribute(picture)}" alt="" fetchpriority="high">`)
 }
 
-/** Serves `/` and `/index.html`; the page is rebuilt, and compressed, only when the series list changed. */
+/** Serves `/` and `/index.html`; the page is rebuilt, and compressed, only when an answer it carries changed. */
 export function clientPageRoutes(app: Api, ctx: AppContext, clientRoot: string): void {
   const html = readFileSync(join(clientRoot, 'index.html'), 'utf8')
-  let kept: { seriesText: string; page: string; gzipped: Buffer } | null = null
+  let kept: { answers: string; page: string; gzipped: Buffer } | null = null
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
-    const seriesText = await seriesListText(ctx)
-    if (kept?.seriesText !== seriesText) {
-      const page = pageWith(html, seriesText)
-      kept = { seriesText, page, gzipped: gzipSync(page) }
+    const [seriesText, ...fileTexts] = await Promise.all([seriesListText(ctx), ...inlinedFileKinds.map((type) => fileRowsText(ctx, type))])
+    const answers = Object.fromEntries(inlinedFileKinds.map((type, i) => [fileAnswerName(type), fileTexts[i]!]))
+    const key = JSON.stringify([seriesText, fileTexts])
+    if (kept?.answers !== key) {
+      const page = pageWith(html, seriesText, answers)
+      kept = { answers: key, page, gzipped: gzipSync(page) }
     }
     reply.header('cache-control', 'no-cache')
     reply.header('vary', 'accept-encoding')

@@ -4,18 +4,21 @@ import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { pageWith } from '../src/clientPage'
+import { addFileRow, FileKind } from '../src/modules/file/service'
 import { buildTestApp, databases, type TestApp } from './helper'
 import { makeSeries } from './raffle/fixtures'
 
 const shell =
-  '<!doctype html><html><head><title>Taluma</title><script type="module" src="./assets/main-Ab3dE_9z.js"></script></head><body><div id="app"></div></body></html>'
+  '<!doctype html><html><head><title>Taluma</title><script type="module" src="./assets/main-Ab3dE_9z.js"></script></head><body><div id="app"></div><div id="splash" aria-hidden="true">Taluma</div></body></html>'
 
-/** The JSON data block the client reads the series list from. */
-function inlinedSeries(html: string): unknown {
-  const block = /<script type="application\/json" id="answer-raffleGroupList">([\s\S]*?)<\/script>/.exec(html)
-  expect(block).not.toBeNull()
+/** The JSON data block the client reads an answer from. */
+function inlined(html: string, name: string): unknown {
+  const block = new RegExp(`<script type="application/json" id="answer-${name}">([\\s\\S]*?)</script>`).exec(html)
+  expect(block, name).not.toBeNull()
   return JSON.parse(block![1])
 }
+const inlinedSeries = (html: string) => inlined(html, 'raffleGroupList')
 
 describe.each(databases)('the page of the client on %s', (kind) => {
   let t: TestApp
@@ -28,6 +31,7 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     writeFileSync(join(root, 'index.html'), shell)
     t = await buildTestApp(kind, {}, {}, { clientRoot: root })
     await makeSeries(t.ctx, { name: '潮玩系列' })
+    await addFileRow(t.ctx.db, { type: FileKind.shopBanner, dexFileUrl: '/files/shop/banner-a.svg' })
   })
   afterAll(async () => {
     await t.close()
@@ -42,10 +46,26 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     expect(answer.data.length).toBeGreaterThan(0)
     expect(inlinedSeries(res.body)).toEqual(answer)
     expect(res.body).toContain(`<link rel="preload" as="image" href="${answer.data[0].goodsCapitalImg}" fetchpriority="high">`)
+    // The start screen draws it before the app's script has run.
+    expect(res.body).toContain(
+      `<div id="splash" aria-hidden="true"><img class="stage-picture" src="${answer.data[0].goodsCapitalImg}" alt="" fetchpriority="high">Taluma</div>`,
+    )
     // The block sits in the head, before the entry script that reads it.
     expect(res.body.indexOf('answer-raffleGroupList')).toBeLessThan(res.body.indexOf('</head>'))
     // Data blocks need no exception in the policy: scripts still come from files only.
     expect(res.headers['content-security-policy']).toContain("script-src 'self';")
+  })
+
+  it('carries the shop banners and advert as their route answers them, and follows a change at the next load', async () => {
+    const files = (type: number) => t.app.inject({ url: `/pdnv/app/file/findDexFile?type=${type}`, headers: t.headers }).then((r) => r.json())
+    const before = (await page()).body
+    for (const type of [FileKind.shopBanner, FileKind.shopAdvert]) expect(inlined(before, `findDexFile-${type}`)).toEqual(await files(type))
+    expect((await files(FileKind.shopBanner)).data.rows).toHaveLength(1)
+
+    await addFileRow(t.ctx.db, { type: FileKind.shopAdvert, dexFileUrl: '/files/shop/advert.svg' })
+    const after = (await page()).body
+    expect(inlined(after, `findDexFile-${FileKind.shopAdvert}`)).toEqual(await files(FileKind.shopAdvert))
+    expect((await files(FileKind.shopAdvert)).data.rows.map((r: { dexFileUrl: string }) => r.dexFileUrl)).toEqual(['/files/shop/advert.svg'])
   })
 
   it('follows a change of the catalogue at the next load', async () => {
@@ -77,5 +97,23 @@ describe.each(databases)('the page of the client on %s', (kind) => {
   it('answers /index.html like /', async () => {
     const res = await t.app.inject({ url: '/index.html' })
     expect(inlinedSeries(res.body)).toEqual(await seriesList())
+  })
+})
+
+describe('the start screen of the page', () => {
+  const series = (goodsCapitalImg: unknown) => JSON.stringify({ code: 200, msg: 'ok', data: [{ goodsCapitalImg }] })
+  const startScreen = (html: string) => /<div id="splash"[^>]*>(.*?)Taluma<\/div>/.exec(html)?.[1]
+
+  it.each([
+    ['a picture address', '/files/raffle/a.svg', '<img class="stage-picture" src="/files/raffle/a.svg" alt="" fetchpriority="high">'],
+    [
+      'an address that would end the attribute',
+      '/files/a.svg" onerror="alert(1)',
+      '<img class="stage-picture" src="/files/a.svg&quot; onerror=&quot;alert(1)" alt="" fetchpriority="high">',
+    ],
+    ['no picture', '', ''],
+    ['a list without series', undefined, ''],
+  ])('shows %s as the stage picture', (_, picture, shown) => {
+    expect(startScreen(pageWith(shell, series(picture)))).toBe(shown)
   })
 })

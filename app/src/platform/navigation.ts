@@ -11,6 +11,8 @@ import { screens as screenConfig, startScreen, tabBar } from '@/pages'
 
 import { onAppHide, onAppShow } from './app'
 import { followedEntry, initialEntry, listenToHistory, mirrorBack, mirrorPush, mirrorReplace, mirrorReset, readHash, resetHistoryMirror } from './history'
+import { inlinedAnswer } from './pageAnswers'
+import { preloadPicture } from './pictures'
 import {
   backPressKept,
   createScreen,
@@ -333,6 +335,13 @@ function startingStack(): string[] {
   return ['/' + startScreen]
 }
 
+function preloadFirstPicture(path: string) {
+  const first = loaderOf(path) && screenConfig[path].firstPicture
+  const answer = first && inlinedAnswer<never>(first.answer)
+  const picture = answer && first.pick(answer)
+  if (picture) preloadPicture(picture)
+}
+
 let started = false
 let stopFollowingApp: (() => void)[] = []
 
@@ -360,6 +369,7 @@ export function startNavigation(): Promise<void> {
     // The launch got there first (the update screen replacing everything): that stands.
     if (screens.stack.length) return
     const wanted = startingStack()
+    for (const url of wanted) preloadFirstPicture(parseTarget(url).path)
     let built = await restore(wanted)
     // The start screen missing (not built yet, or its code failed to load): the first tab that opens.
     for (const path of [startScreen, ...tabPaths]) {

@@ -20,3 +20,14 @@ export function installPicturePlaceholder(root: Document = document): () => void
   root.addEventListener('error', showPlaceholder, true)
   return () => root.removeEventListener('error', showPlaceholder, true)
 }
+
+/** Fetches a picture a screen is about to show, ahead of the screen's code, at high priority. */
+export function preloadPicture(url: string): void {
+  if (document.querySelector(`link[rel=preload][as=image][href="${CSS.escape(url)}"]`)) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}

@@ -44,8 +44,13 @@ export function showToast(options: ToastOptions): void {
   quietly(withVant((ui) => ui.toast(options)))
 }
 
+/** Nothing shows before Vant's UI was first asked for: hiding then must not fetch it. */
+function ifLoaded(step: (ui: VantUi) => void) {
+  if (vantUi) quietly(withVant(step))
+}
+
 export function hideToast(): void {
-  quietly(withVant((ui) => ui.hideToast()))
+  ifLoaded((ui) => ui.hideToast())
 }
 
 /** A blocking loading indicator (taps are swallowed unless `mask` is false) until `hideLoading`. */
@@ -55,7 +60,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
 
 /** Closes the loading indicator; a toast shown after it stays. */
 export function hideLoading(): void {
-  quietly(withVant((ui) => ui.hideLoading()))
+  ifLoaded((ui) => ui.hideLoading())
 }
 
 /** Resolves with the user's choice; never rejects. */

@@ -1,6 +1,6 @@
 /**
- * Vant's toast and dialog, loaded on first use: their styles carry the icon font, which must not hold up
- * the first paint. Everything they show is put inside the phone column.
+ * Vant's toast and dialog, loaded on first use: no screen waits for their code and styles before its first
+ * paint. Everything they show is put inside the phone column.
  */
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'

@@ -174,7 +174,8 @@ describe('super box', () => {
     await screen.get('[data-test=super-open]').trigger('click')
     await settle()
     expect(shown(screen, '[data-test=super-confirm]')).toBe(false)
-    expect(document.body.textContent).toContain('您还没有完成任务哦！')
+    // The toast's module loads on first use, which a busy machine can take a while for.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('您还没有完成任务哦！'), { timeout: 10_000, interval: 50 })
   })
 
   it('reads "已达到" at 100 and shows the no-win popup for an empty result', async () => {

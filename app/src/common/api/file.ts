@@ -1,14 +1,20 @@
 /** The file area of the back end: configured files by kind, help entries and the install package check. */
+import { inlinedAnswer } from '@/platform'
+
 import { config } from '../config'
-import { type PageData, request } from '../request'
+import { type Envelope, type PageData, request } from '../request'
 import type { DexFileRow, HelpEntry, InstallPackage } from './types/file'
 
 export type * from './types/file'
 export { FileKind } from './types/file'
 export { hostUpdate } from './user'
 
+/** The answer the page carries for a kind (the shop's banners and advert), while it is fresh. */
+export const inlinedFiles = (type: number | string) => inlinedAnswer<Envelope<PageData<DexFileRow>>>(`findDexFile-${type}`)
+
 /** Configured files and addresses of a kind; the first row is used. */
-export const findDexFile = (params: { type: number | string }) => request<PageData<DexFileRow>>({ url: '/app/file/findDexFile', method: 'get', data: params })
+export const findDexFile = (params: { type: number | string }) =>
+  Promise.resolve(inlinedFiles(params.type) ?? request<PageData<DexFileRow>>({ url: '/app/file/findDexFile', method: 'get', data: params }))
 
 export const helpArticlet = () => request<PageData<HelpEntry>>({ url: '/app/articles/help-articles', method: 'get' })
 

@@ -10,7 +10,7 @@ import type { InviteCount } from './types/partner'
 export type { DexFileRow } from './types/file'
 export type * from './types/goods'
 // The same endpoints belong to the goods area too; one definition each, kept by their own areas.
-export { findDexFile, helpArticlet } from './file'
+export { FileKind, findDexFile, helpArticlet } from './file'
 export { findStatusByUserId, saveStatusByUserId } from './raffle'
 
 export interface PageParams {
