@@ -1,6 +1,7 @@
 /**
- * What serialising answers through their zod schemas costs next to a plain JSON.stringify, on real answers
- * of the read routes fetched from a real server. Both ways run interleaved in the same process; medians.
+ * What serialising answers costs through their zod schemas and through the serialisers the server compiles
+ * from them, next to a plain JSON.stringify, on real answers of the read routes fetched from a real server.
+ * The ways run interleaved in the same process; medians.
  */
 import { performance } from 'node:perf_hooks'
 import { serializerCompiler } from 'fastify-type-provider-zod'
@@ -8,6 +9,7 @@ import { z } from 'zod'
 
 import { startServer } from '../e2e/harness'
 import { answer, pageOf } from '../server/src/http/envelope'
+import { compiledSerializerCompiler } from '../server/src/http/serialize'
 import { goodsTile } from '../server/src/modules/goods/schema'
 import { seriesRecord } from '../server/src/modules/raffle/schema'
 import { wonGoodsEntryRecord } from '../server/src/modules/warehouse/schema'
@@ -30,9 +32,12 @@ try {
   ]
   const rows = cases.map((c) => {
     const bySchema = serializerCompiler({ schema: c.schema[200], method: 'GET', url: c.name, httpStatus: '200' })
+    const compiled = compiledSerializerCompiler({ schema: c.schema[200], method: 'GET', url: c.name, httpStatus: '200' })
     if (bySchema(c.answer) !== JSON.stringify(c.answer)) throw new Error(`${c.name}: the schema changes the answer`)
+    if (compiled(c.answer) !== JSON.stringify(c.answer)) throw new Error(`${c.name}: the compiled serialiser changes the answer`)
     const plain: number[] = []
     const schema: number[] = []
+    const fast: number[] = []
     const time = (serialise: (v: unknown) => string) => {
       const start = performance.now()
       for (let i = 0; i < perRound; i++) serialise(c.answer)
@@ -41,12 +46,13 @@ try {
     for (let r = 0; r < rounds; r++) {
       plain.push(time(JSON.stringify))
       schema.push(time(bySchema))
+      fast.push(time(compiled))
     }
-    const [p, s] = [median(plain), median(schema)]
-    return [c.name, JSON.stringify(c.answer).length, p.toFixed(1), s.toFixed(1), ratio(s, p)]
+    const [p, s, f] = [median(plain), median(schema), median(fast)]
+    return [c.name, JSON.stringify(c.answer).length, p.toFixed(1), s.toFixed(1), f.toFixed(1), ratio(s, p), ratio(f, p)]
   })
   console.log(`\nAnswer serialisation: ${rounds} interleaved rounds of ${perRound} per way, medians, µs per answer`)
-  console.log(table([['answer', 'bytes', 'JSON.stringify', 'zod schema', 'schema ÷ plain'], ...rows]))
+  console.log(table([['answer', 'bytes', 'JSON.stringify', 'zod schema', 'compiled', 'schema ÷ plain', 'compiled ÷ plain'], ...rows]))
 } finally {
   await server.stop()
 }

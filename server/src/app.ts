@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { jsonSchemaTransform, serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
+import { jsonSchemaTransform, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 
 import { clientPageRoutes } from './clientPage'
@@ -21,6 +21,7 @@ import { refuseControlCharacters } from './http/hygiene'
 import { maskPhones, requestForLog } from './http/logging'
 import { databaseRateLimitStore } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
+import { compiledSerializerCompiler } from './http/serialize'
 import { resolveSessions } from './http/session'
 import type { Api } from './http/types'
 import { areas } from './modules'
@@ -68,7 +69,7 @@ function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): Fastify
 /** Input is validated by the routes' zod schemas and answers are serialised by them, so undeclared fields never leave. */
 export function useZodSchemas(app: FastifyInstance): void {
   app.setValidatorCompiler(validatorCompiler)
-  app.setSerializerCompiler(serializerCompiler)
+  app.setSerializerCompiler(compiledSerializerCompiler)
 }
 
 /** A hop count trusts that many proxies, counted from the socket's peer towards the caller. */

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 
-import type { DB } from './index'
-import { answersBeforeCommit, type Tx } from './tx'
+import type { DB, Dialect } from './index'
+import { answersBeforeCommit, inTransaction, type Tx } from './tx'
 
 /**
  * Group commit: writes that arrive while a commit is in flight wait for it, then run together in one
@@ -107,4 +107,22 @@ export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCom
       })
     },
   }
+}
+
+const grouped = new WeakMap<DB, GroupCommit<null>>()
+
+/**
+ * Like `inTransaction`, but on SQLite works arriving together share one transaction and one commit: a
+ * durable commit costs a sync of the log (milliseconds, during which better-sqlite3 holds the event loop),
+ * and SQLite runs one write transaction at a time anyway. PostgreSQL commits connections in parallel and
+ * groups syncs itself: there it is a transaction of its own.
+ */
+export function inGroupedTransaction<T>(db: DB, dialect: Dialect, work: (tx: Tx) => Promise<T>): Promise<T> {
+  if (dialect !== 'sqlite') return inTransaction(db, work)
+  let commit = grouped.get(db)
+  if (!commit) {
+    commit = groupCommit(db, { lanes: 1, maxBatch: 64, begin: async () => null })
+    grouped.set(db, commit)
+  }
+  return commit.run(0, (tx) => work(tx))
 }

@@ -28,7 +28,35 @@ class ImmediateSqliteDialect extends SqliteDialect {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'))
     }
     driver.beginTransaction = begin
+    takeTurns(driver)
     return driver
+  }
+}
+
+/**
+ * better-sqlite3 answers at once, so Kysely's lock on the one connection hands it from query to query in
+ * microtasks: a queue of waiting requests then runs to its end without the event loop ever getting a turn,
+ * and requests that arrive meanwhile are not even read (the p99 of writing routes was many times the p50,
+ * with the loop held 100–200 ms at a time while no statement took over 25 ms). Waiters here are served in
+ * their order of arrival, and each hand-over to a waiter passes through the event loop.
+ */
+function takeTurns(driver: Driver): void {
+  const acquire = driver.acquireConnection.bind(driver)
+  // Kysely's own lock is taken once and kept: the queue below decides whose turn it is.
+  let connection: Promise<DatabaseConnection> | null = null
+  const waiting: (() => void)[] = []
+  let busy = false
+  driver.acquireConnection = async () => {
+    connection ??= acquire()
+    const c = await connection
+    if (busy) await new Promise<void>((turn) => waiting.push(turn))
+    busy = true
+    return c
+  }
+  driver.releaseConnection = async () => {
+    const next = waiting.shift()
+    if (next) setImmediate(next)
+    else busy = false
   }
 }
 

@@ -4,8 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inTransaction } from '../../src/db/tx'
 import { reserveCoupon } from '../../src/modules/coupon/service'
 import { closeExpiredOrders, openPayOrdersOf } from '../../src/modules/pay/service'
+import { SIGNING_GRACE_MS } from '../../src/modules/pay/signedTexts'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { paymentsFor } from '../../src/pay'
+import { PAY_WINDOW_MS } from '../../src/pay/provider'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from './fixtures'
 
@@ -306,6 +308,67 @@ describe.each(databases)('pay orders on %s', (kind) => {
       expect(row.status).toBe('unpaid')
     })
   })
+  describe('signing after the order commits', () => {
+    const provider = () => paymentsFor(t.ctx.config)!.provider
+    const rowOf = (userId: number) =>
+      t.ctx.db.selectFrom('pay_orders').select(['status', 'trade_msg', 'created_at', 'expires_at']).where('user_id', '=', userId).executeTakeFirst()
+    const reservedBy = (couponId: number) => t.ctx.db.selectFrom('coupons').select('reserved_order_id').where('id', '=', couponId).executeTakeFirstOrThrow()
+
+    it('closes an order whose signing failed at once, and its coupon pays the next one', async () => {
+      const u = await t.signIn()
+      const couponId = await coupon(u.uid)
+      const sign = provider().signOrder
+      provider().signOrder = () => Promise.reject(new Error('signing failed'))
+      try {
+        expect((await order(u.headers, { price: 44.5, couponId })).code).not.toBe(200)
+      } finally {
+        provider().signOrder = sign
+      }
+      expect(await rowOf(u.uid)).toMatchObject({ status: 'closed', trade_msg: '' })
+      expect(await reservedBy(couponId)).toEqual({ reserved_order_id: null })
+      const next = await order(u.headers, { price: 44.5, couponId })
+      expect(next).toMatchObject({ code: 200, data: { orderStatus: 1 } })
+      expect(next.data.trademsg).not.toBe('')
+    })
+
+    it('leaves an order whose process ended before its text was stored unpayable, closing after the grace', async () => {
+      const u = await t.signIn()
+      const couponId = await coupon(u.uid)
+      const sign = provider().signOrder
+      let release!: () => void
+      const held = new Promise<void>((r) => (release = r))
+      provider().signOrder = async (trade) => {
+        await held
+        return sign.call(provider(), trade)
+      }
+      try {
+        const answer = order(u.headers, { price: 44.5, couponId })
+        // The order has committed and waits for its signature, as it would stay if the process ended now.
+        while (!(await rowOf(u.uid))) await new Promise((r) => setImmediate(r))
+        const waiting = (await rowOf(u.uid))!
+        expect(Number(waiting.expires_at) - Number(waiting.created_at)).toBe(SIGNING_GRACE_MS)
+        expect(await openPayOrdersOf(t.ctx, u.uid)).toMatchObject([{ tradeMsg: '' }])
+        const later = { ...t.ctx, now: () => Date.now() + SIGNING_GRACE_MS + 1 }
+        expect(await closeExpiredOrders(later, u.uid)).toBe(1)
+        expect(await reservedBy(couponId)).toEqual({ reserved_order_id: null })
+        release()
+        // Its text arrived too late: the client is never handed an order that was closed.
+        expect(await answer).toMatchObject({ code: 500, msg: '下单超时，请重新下单' })
+        expect(await rowOf(u.uid)).toMatchObject({ status: 'closed', trade_msg: '' })
+      } finally {
+        provider().signOrder = sign
+      }
+    })
+
+    it('answers an order with the signed text it stored and the full payment window', async () => {
+      const u = await t.signIn()
+      const answer = await order(u.headers, { price: 49.5 })
+      const row = (await rowOf(u.uid))!
+      expect(row).toMatchObject({ status: 'unpaid', trade_msg: answer.data.trademsg })
+      expect(Number(row.expires_at) - Number(row.created_at)).toBe(PAY_WINDOW_MS)
+    })
+  })
+
   it('closes a backlog of expired orders larger than one batch in one sweep', async () => {
     const u = await t.signIn()
     const past = t.ctx.now() - 60_000

@@ -1,6 +1,7 @@
 /** What must hold over the whole database, whatever ran before: the check the reliability tests share. */
 import type { DB } from '../../src/db'
 import { NEW_USER_COUPONS } from '../../src/modules/coupon/templates'
+import { SIGNING_GRACE_MS } from '../../src/modules/pay/signedTexts'
 
 /** The status of a closed shop order: whatever it held is given back. */
 const CLOSED = 5
@@ -186,6 +187,16 @@ export async function invariantViolations(db: DB, initialStock: Map<number, numb
     if (c.coupon_type === 1 && c.is_used === 1 && !(byCoupon.get(c.id) ?? []).some((o) => o.id === c.used_order_id && o.status === 'paid')) {
       problems.push(`coupon ${c.id} is used without a paid order`)
     }
+  }
+  // An unpaid order is payable only with its signed text: one without it must close within the signing grace.
+  const unsigned = await db
+    .selectFrom('pay_orders')
+    .select(['id', 'created_at', 'expires_at'])
+    .where('status', '=', 'unpaid')
+    .where('trade_msg', '=', '')
+    .execute()
+  for (const o of unsigned) {
+    if (Number(o.expires_at) > Number(o.created_at) + SIGNING_GRACE_MS) problems.push(`unpaid order ${o.id} has no signed text but stays open`)
   }
   // One default address per user; welcome gifts once.
   const defaults = await db

@@ -8,13 +8,15 @@ import type { DB } from '../../src/db'
 import { createSession } from '../../src/http/session'
 
 export interface Acknowledged {
+  /** Pay orders answered with code 200, with the signed text they were answered with. */
+  ordered: Map<string, string>
   /** Pay orders the cashier reported as paid. */
   paid: Set<string>
   /** Won goods a draw answered. */
   won: Set<number>
 }
 
-export const acknowledged = (): Acknowledged => ({ paid: new Set(), won: new Set() })
+export const acknowledged = (): Acknowledged => ({ ordered: new Map(), paid: new Set(), won: new Set() })
 
 /** Signed-in users made straight in the database; answers their tokens. */
 export async function prepareUsers(db: DB, count: number, prefix = '1370000'): Promise<string[]> {
@@ -70,6 +72,7 @@ export async function userLoad(
         ),
       )
       if (order.code !== 200) continue
+      acked.ordered.set(order.data.orderId, order.data.trademsg)
       const settled = seen(
         await server.api<{ resultStatus: string }>('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token),
       )
@@ -86,6 +89,8 @@ export async function userLoad(
 /** Acknowledged writes that the database no longer holds. */
 export async function lostWrites(db: DB, acked: Acknowledged): Promise<string[]> {
   const problems: string[] = []
+  const texts = new Map((await db.selectFrom('pay_orders').select(['out_trade_no', 'trade_msg']).execute()).map((o) => [o.out_trade_no, o.trade_msg]))
+  for (const [no, text] of acked.ordered) if (texts.get(no) !== text) problems.push(`order ${no} was answered but its signed text is not stored`)
   const paid = await db.selectFrom('pay_orders').select('out_trade_no').where('status', '=', 'paid').where('order_type', '=', 1).execute()
   const paidNos = new Set(paid.map((p) => p.out_trade_no))
   for (const no of acked.paid) if (!paidNos.has(no)) problems.push(`payment ${no} was confirmed but is not paid`)

@@ -48,6 +48,7 @@ async function paymentsOf(ctx: AppContext, userId: number, rows: OrderRow[]): Pr
           .where('id', 'in', [...waiting.keys()])
           .execute()
   for (const payment of new Set(waiting.values())) {
+    if (!payment.tradeMsg) continue
     const ids = new Set(orderIdsIn(payment.detail))
     const shares = couponShares(
       lines.filter((l) => ids.has(l.id)),

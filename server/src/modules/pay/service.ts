@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto'
 
 import type { AppContext } from '../../context'
+import { inGroupedTransaction } from '../../db/groupCommit'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { paymentsFor } from '../../pay'
@@ -28,6 +29,7 @@ import {
   type ReturnedPart,
 } from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
+import { SIGNING_GRACE_MS, storeSignedText } from './signedTexts'
 import type { PayOrderStatus } from './tables'
 
 export const orderColumns = [
@@ -294,7 +296,8 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
   if (couponId !== undefined) await freeCouponFromEarlierOrder(ctx, userId, couponId)
   const payments = paymentsFor(ctx.config)
 
-  return inTransaction(ctx.db, async (tx) => {
+  // Orders arriving together share a commit on SQLite, where a durable commit costs more than the rest of an order.
+  const created = await inGroupedTransaction(ctx.db, ctx.dialect, async (tx) => {
     const now = ctx.now()
     const quote = await kind.quote(tx, ctx, userId, records)
     const couponFen = couponId === undefined ? 0 : await purchaseCoupons().discount(tx, userId, couponId, quote.couponScope, quote.grossFen, now)
@@ -307,10 +310,7 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
     if (amountFen > 0 && !fromWallet && !payments) throw refuse('支付暂不可用，请稍后再试')
     const outTradeNo = newOutTradeNo(now)
     const subject = quote.subject.slice(0, 120)
-    // Signed in the order's own transaction, so no committed unpaid order ever lacks its text; the
-    // signature runs on the thread pool meanwhile. Signing after the commit would cost a second commit,
-    // which under synchronous FULL costs more than the signature.
-    const tradeMsg = amountFen > 0 && !fromWallet ? await payments!.provider.signOrder({ outTradeNo, amountFen, subject }) : ''
+    const settled = amountFen === 0 || fromWallet
     const { id } = await tx
       .insertInto('pay_orders')
       .values({
@@ -325,12 +325,13 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
         subject,
         detail: JSON.stringify(quote.detail),
         pay_id: quote.payId ?? null,
-        trade_msg: tradeMsg,
+        // Signed after the commit (see signedTexts): until its text is stored the order is not offered for payment.
+        trade_msg: '',
         provider: fromWallet ? 'wallet' : (payments?.provider.name ?? 'none'),
         trade_no: null,
         fail_code: null,
         created_at: now,
-        expires_at: now + PAY_WINDOW_MS,
+        expires_at: now + (settled ? PAY_WINDOW_MS : SIGNING_GRACE_MS),
         paid_at: null,
         closed_at: null,
       })
@@ -345,10 +346,23 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
         { userId, account: 'wallet', amountFen, kind: 'payment', source: `wallet-pay:pay:${id}`, payOrderId: id },
         '余额不足，请选择其他支付方式',
       )
-    const settled = amountFen === 0 || fromWallet
     if (settled) await markPaid(tx, ctx, id, null, now)
-    return { orderId: outTradeNo, orderStatus: settled ? 0 : 1, trademsg: tradeMsg, payId: quote.payId ?? null }
+    return { id, outTradeNo, amountFen, subject, settled, createdAt: now, payId: quote.payId ?? null }
   })
+  const answer = { orderId: created.outTradeNo, payId: created.payId }
+  if (created.settled) return { ...answer, orderStatus: 0, trademsg: '' }
+  const { outTradeNo, amountFen, subject } = created
+  let stored = false
+  let tradeMsg = ''
+  try {
+    tradeMsg = await payments!.provider.signOrder({ outTradeNo, amountFen, subject })
+    stored = await storeSignedText(ctx, created.id, tradeMsg, created.createdAt + PAY_WINDOW_MS)
+  } finally {
+    // An order that will not be answered gives back what it holds now rather than at the end of its grace.
+    if (!stored) await closePayOrder(ctx, created.id, 'failed').catch(() => false)
+  }
+  if (!stored) throw refuse('下单超时，请重新下单')
+  return { ...answer, orderStatus: 1, trademsg: tradeMsg }
 }
 
 export type NotificationOutcome = 'success' | 'failure'
@@ -405,6 +419,8 @@ export async function orderForSandbox(ctx: AppContext, outTradeNo: string) {
 /**
  * The user's pay orders still waiting for payment, for order lists that offer to pay them: Alipay's text
  * with the order number Alipay knows, and the kind's detail to match them with the area's own orders.
+ * An order whose text is still empty is being signed (or its process ended first): it holds what it
+ * reserved but cannot be paid.
  * `db` is the caller's transaction when it acts on them.
  */
 export async function openPayOrdersOf(ctx: AppContext, userId: number, db: DbOrTx = ctx.db) {

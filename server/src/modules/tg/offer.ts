@@ -52,7 +52,7 @@ export const offerPurchase: PurchaseKind = {
 
 /** The user's own offer order still waiting for payment, with what the timed offer shows. */
 export async function pendingOfferOrder(ctx: AppContext, userId: number) {
-  const order = (await openPayOrdersOf(ctx, userId)).find((o) => o.orderType === OFFER_ORDER_TYPE)
+  const order = (await openPayOrdersOf(ctx, userId)).find((o) => o.orderType === OFFER_ORDER_TYPE && o.tradeMsg !== '')
   if (!order) return null
   return {
     orderId: order.orderId,

@@ -6,7 +6,7 @@ import { yuan } from '../../shared/money'
 import { chinaDateTime } from '../../shared/time'
 import type { BoxEntryRecord, WonGoodsEntryRecord } from './schema'
 import { seriesFacts } from './series'
-import { type HeldGoods, shippable, toHeldGoods } from './service'
+import { type HeldGoods, shippable } from './service'
 
 /** The series the user holds boxes of, newest series first; opening a box does not move its line. */
 export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<BoxEntryRecord>> {
@@ -42,7 +42,13 @@ export async function boxPage(ctx: AppContext, userId: number, page: { pageNum: 
   }
 }
 
-export function wonGoodsEntry(ctx: AppContext, g: HeldGoods, now: number): WonGoodsEntryRecord {
+/** What a won-goods line shows of the goods. */
+type ShownGoods = Pick<
+  HeldGoods,
+  'id' | 'groupId' | 'shopGoodsId' | 'prizeId' | 'goodsName' | 'goodsImg' | 'marketPriceFen' | 'grade' | 'exchangeable' | 'wonAt' | 'shipDeadline'
+>
+
+export function wonGoodsEntry(ctx: AppContext, g: ShownGoods, now: number): WonGoodsEntryRecord {
   return {
     warehouseId: g.id,
     id: g.id,
@@ -75,11 +81,43 @@ export async function goodsPage(
   const base = ctx.db.selectFrom('warehouse_goods').where('user_id', '=', userId).where('state', '=', 'held')
   const direction = ascending ? 'asc' : 'desc'
   const [rows, total] = await Promise.all([
-    base.selectAll().orderBy('won_at', direction).orderBy('id', direction).limit(page.pageSize).offset(offsetOf(page)).execute(),
+    // Only the columns the line shows: better-sqlite3 builds every selected column of every row into an object.
+    base
+      .select([
+        'id',
+        'group_id',
+        'prize_id',
+        'shop_goods_id',
+        'goods_name',
+        'goods_img',
+        'market_price_fen',
+        'grade',
+        'exchangeable',
+        'won_at',
+        'ship_deadline',
+      ])
+      .orderBy('won_at', direction)
+      .orderBy('id', direction)
+      .limit(page.pageSize)
+      .offset(offsetOf(page))
+      .execute(),
     heldGoodsCount(ctx, userId),
   ])
   const now = ctx.now()
-  return { rows: rows.map((r) => wonGoodsEntry(ctx, toHeldGoods(r), now)), total }
+  const shown = (r: (typeof rows)[number]): ShownGoods => ({
+    id: r.id,
+    groupId: r.group_id,
+    prizeId: r.prize_id,
+    shopGoodsId: r.shop_goods_id,
+    goodsName: r.goods_name,
+    goodsImg: r.goods_img,
+    marketPriceFen: Number(r.market_price_fen),
+    grade: r.grade,
+    exchangeable: r.exchangeable === 1,
+    wonAt: Number(r.won_at),
+    shipDeadline: r.ship_deadline === null ? null : Number(r.ship_deadline),
+  })
+  return { rows: rows.map((r) => wonGoodsEntry(ctx, shown(r), now)), total }
 }
 
 async function heldCounts(ctx: AppContext, userId: number) {
