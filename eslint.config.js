@@ -75,7 +75,7 @@ export default tseslint.config(
   },
   {
     // The client takes its record types from the server's schemas; a value import would pull server code into the bundle.
-    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'console/src/**/*.ts', 'console/src/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -25,6 +25,8 @@ export const screens: Screen[] = [
   { path: '/releases', title: '版本发布', roles: [], component: () => import('./pages/ReleasesPage.vue') },
   { path: '/operators', title: '操作员', roles: [], component: () => import('./pages/OperatorsPage.vue') },
   { path: '/audit', title: '操作日志', roles: [], component: () => import('./pages/AuditPage.vue') },
+  { path: '/categories', title: '商城分类', roles: ['catalogue'], component: () => import('./pages/CategoriesPage.vue') },
+  { path: '/tasks', title: '任务', roles: ['catalogue'], component: () => import('./pages/TasksPage.vue') },
 ]
 
 export const mayOpen = (op: Operator, screen: Screen): boolean => op.role === 'admin' || screen.roles === 'any' || screen.roles.includes(op.role)

@@ -8,3 +8,6 @@ export function fileUrl(config: Pick<Config, 'fileBaseUrl'>, path: string): stri
   if (!path || /^(https?:)?\/\//.test(path) || path.startsWith('/')) return path
   return `${config.fileBaseUrl}/${path}`
 }
+
+/** A picture an operator names: a stored upload, or a path under the file base address; never another host, never out of the file tree. */
+export const isPicturePath = (path: string): boolean => /^(?!.*\.\.)(?!\/\/)(\/uploads\/[0-9a-f]{64}\.(png|jpg|webp)|[\w./-]{1,200})$/.test(path)

@@ -177,6 +177,94 @@ describe.each(databases)('audit log on %s', (kind) => {
       after: { role: 'finance' },
     },
     { route: 'POST /operators/reset', action: 'operator.reset', prepare: async () => ({ id: operatorId }), before: null, after: { reset: true } },
+    {
+      route: 'POST /categories/save',
+      action: 'category.update',
+      prepare: async () => ({ id: shop.toys, name: '潮玩周边', sort: 4, hidden: true }),
+      before: { name: '潮玩', hidden: 0 },
+      after: { name: '潮玩周边', hidden: 1, sort: 4 },
+    },
+    {
+      route: 'POST /categories/delete',
+      action: 'category.delete',
+      prepare: async () => ({ id: (await admin.call.post('/categories/save', { name: '待删分类' })).data.id }),
+      before: { name: '待删分类' },
+      after: null,
+    },
+    {
+      route: 'POST /goods/create',
+      action: 'goods.create',
+      prepare: async () => ({ typeId: shop.figures, name: '审计手办', img: 'shop/new.svg', options: [{ value: '标准款', priceFen: 5_900, stock: 9 }] }),
+      before: null,
+      after: { name: '审计手办', typeId: expect.any(Number), options: [{ value: '标准款', priceFen: 5_900, stock: 9 }] },
+    },
+    {
+      route: 'POST /goods/options/add',
+      action: 'goods.option.add',
+      prepare: async () => ({ goodsId: shop.percent.goodsId, values: ['大号'], priceFen: 12_800, stock: 2 }),
+      before: null,
+      after: { propPath: '规格?大号', priceFen: 12_800, stock: 2 },
+    },
+    {
+      route: 'POST /goods/options/remove',
+      action: 'goods.option.remove',
+      prepare: async () => {
+        const added = await admin.call.post('/goods/options/add', { goodsId: shop.percent.goodsId, values: ['小号'], priceFen: 4_800, stock: 1 })
+        return { goodsId: shop.percent.goodsId, skuId: added.data.id }
+      },
+      before: { propPath: '规格?小号', priceFen: 4_800 },
+      after: null,
+    },
+    {
+      route: 'POST /series/create',
+      action: 'series.create',
+      prepare: async () => ({ name: '审计新系列', priceFen: 1_990, img: 'raffle/box.svg', weights: { 1: 80, 2: 15, 3: 4, 4: 1 } }),
+      before: null,
+      after: { name: '审计新系列', priceFen: 1_990, enabled: false },
+    },
+    {
+      route: 'POST /series/pool/add',
+      action: 'series.pool.add',
+      prepare: async () => ({ groupId: await makeSeries(t.ctx), goodsName: '审计奖品', goodsImg: 'raffle/g4.svg', grade: 4, marketPriceFen: 39_900 }),
+      before: null,
+      after: { goodsName: '审计奖品', grade: 4, marketPriceFen: 39_900 },
+    },
+    {
+      route: 'POST /series/pool/remove',
+      action: 'series.pool.remove',
+      prepare: async () => {
+        const groupId = await makeSeries(t.ctx, { pool: { 1: 2, 2: 1, 3: 1, 4: 1 } })
+        const [prize] = (await admin.call.get('/series/pool', { groupId })).data.filter((p: { grade: number }) => p.grade === 1)
+        return { groupId, prizeId: prize.id }
+      },
+      before: { grade: 1 },
+      after: null,
+    },
+    {
+      route: 'POST /series/pool/grade',
+      action: 'series.pool.grade',
+      prepare: async () => {
+        const groupId = await makeSeries(t.ctx, { pool: { 1: 2, 2: 1, 3: 1, 4: 1 } })
+        const [prize] = (await admin.call.get('/series/pool', { groupId })).data.filter((p: { grade: number }) => p.grade === 1)
+        return { groupId, prizeId: prize.id, grade: 2 }
+      },
+      before: { grade: 1 },
+      after: { grade: 2 },
+    },
+    {
+      route: 'POST /tasks/update',
+      action: 'task.update',
+      prepare: async () => {
+        const row = await t.ctx.db
+          .insertInto('task_defs')
+          .values({ series: 'novice', task_type: 1, content: '审计任务', target: 1, prize_type: 3, prize_id: 1, prize_num: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return { id: row.id, target: 3, enabled: false }
+      },
+      before: { target: 1, enabled: true },
+      after: { target: 3, enabled: false },
+    },
   ]
 
   it('has a case for every console route that changes something', async () => {
@@ -199,7 +287,7 @@ describe.each(databases)('audit log on %s', (kind) => {
     expect(entry.id).toBeGreaterThan(last)
     expect(entry).toMatchObject({ action: c.action, operator_name: admin.username, created_at: clock.now })
     expect(entry.before_json === null ? null : JSON.parse(entry.before_json)).toEqual(c.before === null ? null : expect.objectContaining(c.before as object))
-    expect(JSON.parse(entry.after_json!)).toEqual(expect.objectContaining(c.after as object))
+    expect(entry.after_json === null ? null : JSON.parse(entry.after_json)).toEqual(c.after === null ? null : expect.objectContaining(c.after as object))
     const shown = await admin.call.get('/audit', { pageNum: 1, pageSize: 1 })
     expect(shown.data.rows[0]).toMatchObject({ id: entry.id, operatorName: admin.username, action: c.action })
   })

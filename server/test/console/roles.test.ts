@@ -50,6 +50,19 @@ const WHO: Record<string, readonly Role[] | 'any' | 'public'> = {
   'POST /operators/add': [],
   'POST /operators/reset': [],
   'POST /operators/update': [],
+  'GET /categories': ['catalogue'],
+  'POST /categories/save': ['catalogue'],
+  'POST /categories/delete': ['catalogue'],
+  'POST /goods/create': ['catalogue'],
+  'POST /goods/options/add': ['catalogue'],
+  'POST /goods/options/remove': ['catalogue'],
+  'POST /series/create': ['catalogue'],
+  'GET /series/prizeCatalogue': ['catalogue'],
+  'POST /series/pool/add': ['catalogue'],
+  'POST /series/pool/remove': ['catalogue'],
+  'POST /series/pool/grade': ['catalogue'],
+  'GET /tasks': ['catalogue'],
+  'POST /tasks/update': ['catalogue'],
 }
 
 describe.each(databases)('console roles on %s', (kind) => {

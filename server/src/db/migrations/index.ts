@@ -28,6 +28,7 @@ import * as catalogueStamp from './0091_catalogue_stamp'
 import * as heldCounts from './0092_held_counts'
 import * as fair from './0095_fair'
 import * as operatorConsole from './0100_console'
+import * as catalogueUpkeep from './0110_catalogue_upkeep'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -59,4 +60,5 @@ export const migrations: Record<string, Migration> = {
   '0092_held_counts': heldCounts,
   '0095_fair': fair,
   '0100_console': operatorConsole,
+  '0110_catalogue_upkeep': catalogueUpkeep,
 }

@@ -6,10 +6,10 @@ import type { AppContext } from '../../context'
 import { changed, inTransaction } from '../../db/tx'
 import { AppError, refuse } from '../../http/envelope'
 import { type Actor, audited } from '../audit/service'
+import { type Role, ROLES } from './roles'
 import { decoyHash, hashPassword, newTotpSecret, oneTimePassword, seal, totpStep, unseal, verifyPassword } from './secrets'
 
-export const ROLES = ['catalogue', 'orders', 'finance', 'admin'] as const
-export type Role = (typeof ROLES)[number]
+export { type Role, ROLES }
 
 export const LOCK_AFTER_FAILURES = 5
 export const LOCK_MS = 15 * 60_000

@@ -11,12 +11,13 @@ import { listAudit } from '../audit/service'
 import { addPicture, deletePicture, listPictures } from '../file/admin'
 import { MAX_UPLOAD_BYTES, savePicture } from '../file/uploads'
 import { consoleThemes, saveTheme } from '../gift/admin'
-import { consoleGoods, updateGoods } from '../goods/admin'
+import { addOption, consoleCategories, consoleGoods, createGoods, deleteCategory, removeOption, saveCategory, updateGoods } from '../goods/admin'
 import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
 import { CARRIERS } from '../order/service'
 import { listReleases, publishRelease } from '../package/admin'
 import { owedRefunds, payRefund } from '../pay/refunds'
-import { consoleSeries, seriesPool, updateSeries } from '../raffle/admin'
+import { addToPool, consoleSeries, createSeries, prizeCatalogue, removeFromPool, seriesPool, setPrizeGrade, updateSeries } from '../raffle/admin'
+import { consoleTasks, rewardCoupons, updateTask } from '../task/admin'
 import { endUserSessions, userByMobile } from '../user/admin'
 import { dashboard } from './dashboard'
 import { actorOf, guardConsole, nothing } from './http'
@@ -127,6 +128,7 @@ function goodsRoutes(api: Api, ctx: AppContext): void {
           name: typed(60).optional(),
           onSale: z.boolean().optional(),
           img: typed(200).optional(),
+          typeId: id.optional(),
           skus: z
             .array(z.object({ id, priceFen: z.number().int().min(1).max(100_000_000), stock: z.number().int().min(0).max(10_000_000) }))
             .max(200)
@@ -500,4 +502,196 @@ export async function consoleApi(api: Api, ctx: AppContext): Promise<void> {
   financeRoutes(api, ctx)
   partnerRoutes(api, ctx)
   adminRoutes(api, ctx)
+  catalogueUpkeepRoutes(api, ctx)
+}
+
+const fen = z.number().int().min(1).max(100_000_000)
+const stock = z.number().int().min(0).max(10_000_000)
+const picturePath = typed(200)
+
+function shopCatalogueRoutes(api: Api, ctx: AppContext): void {
+  const roles = ['catalogue'] as const
+  api.get('/categories', { config: { roles }, schema: { tags, summary: '商城分类（含隐藏的）', response: answer(z.array(s.category)) } }, async () =>
+    ok(await consoleCategories(ctx)),
+  )
+  api.post(
+    '/categories/save',
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: '新增或修改商城分类（名称、图标、排序、隐藏）',
+        body: z.object({
+          id: id.optional(),
+          parentId: id.nullable().optional(),
+          name: typed(20),
+          image: z.union([z.literal(''), picturePath]).default(''),
+          sort: z.number().int().min(0).max(9999).default(0),
+          hidden: z.boolean().default(false),
+        }),
+        response: answer(s.category),
+      },
+    },
+    async (req) => ok(await saveCategory(ctx, actorOf(req), req.body), '已保存'),
+  )
+  api.post(
+    '/categories/delete',
+    { config: { roles }, schema: { tags, summary: '删除商城分类（其下无商品、无子分类时）', body: z.object({ id }), response: nothing } },
+    async (req) => {
+      await deleteCategory(ctx, actorOf(req), req.body.id)
+      return ok(null, '已删除')
+    },
+  )
+  api.post(
+    '/goods/create',
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: '新增商城商品及其规格',
+        body: z.object({
+          typeId: id,
+          name: typed(60),
+          img: picturePath,
+          pics: z.array(picturePath).max(9).default([]),
+          onSale: z.boolean().default(false),
+          dimension: typed(10).default('规格'),
+          options: z
+            .array(z.object({ value: typed(20), priceFen: fen, stock }))
+            .min(1)
+            .max(50),
+        }),
+        response: answer(z.object({ id: z.number() })),
+      },
+    },
+    async (req) => ok(await createGoods(ctx, actorOf(req), req.body), '已新增'),
+  )
+  api.post(
+    '/goods/options/add',
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: '为商品新增规格（每个维度一个值）',
+        body: z.object({ goodsId: id, values: z.array(typed(20)).min(1).max(5), priceFen: fen, stock }),
+        response: answer(z.object({ id: z.number() })),
+      },
+    },
+    async (req) => ok(await addOption(ctx, actorOf(req), req.body.goodsId, req.body), '已新增规格'),
+  )
+  api.post(
+    '/goods/options/remove',
+    { config: { roles }, schema: { tags, summary: '删除商品的一个规格', body: z.object({ goodsId: id, skuId: id }), response: nothing } },
+    async (req) => {
+      await removeOption(ctx, actorOf(req), req.body.goodsId, req.body.skuId)
+      return ok(null, '已删除规格')
+    },
+  )
+}
+
+function poolRoutes(api: Api, ctx: AppContext): void {
+  const roles = ['catalogue'] as const
+  api.post(
+    '/series/create',
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: '新建盲盒系列（奖池齐备前不上架）',
+        body: z.object({ name: typed(50), priceFen: fen, drawNum: typed(40).default('1,3,5,10'), img: picturePath, weights: s.weights }),
+        response: answer(s.series),
+      },
+    },
+    async (req) => ok(await createSeries(ctx, actorOf(req), req.body), '已新建'),
+  )
+  api.get(
+    '/series/prizeCatalogue',
+    { config: { roles }, schema: { tags, summary: '各奖池的商品（供加入其他系列）', response: answer(z.array(s.prize)) } },
+    async () => ok(await prizeCatalogue(ctx)),
+  )
+  api.post(
+    '/series/pool/add',
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: '向系列奖池加入商品（取自已有商品或新建）',
+        body: z.union([
+          z.object({ groupId: id, fromPrizeId: id, grade: s.grade }),
+          z.object({
+            groupId: id,
+            goodsName: typed(60),
+            goodsImg: picturePath,
+            grade: s.grade,
+            marketPriceFen: fen,
+            exchangeable: z.boolean().default(true),
+          }),
+        ]),
+        response: answer(s.prize),
+      },
+    },
+    async (req) => {
+      const { groupId, ...add } = req.body
+      return ok(await addToPool(ctx, actorOf(req), groupId, add), '已加入奖池')
+    },
+  )
+  api.post(
+    '/series/pool/remove',
+    { config: { roles }, schema: { tags, summary: '从系列奖池移除商品', body: z.object({ groupId: id, prizeId: id }), response: nothing } },
+    async (req) => {
+      await removeFromPool(ctx, actorOf(req), req.body.groupId, req.body.prizeId)
+      return ok(null, '已移除')
+    },
+  )
+  api.post(
+    '/series/pool/grade',
+    { config: { roles }, schema: { tags, summary: '修改奖池商品的等级', body: z.object({ groupId: id, prizeId: id, grade: s.grade }), response: nothing } },
+    async (req) => {
+      await setPrizeGrade(ctx, actorOf(req), req.body.groupId, req.body.prizeId, req.body.grade)
+      return ok(null, '已保存')
+    },
+  )
+}
+
+function taskRoutes(api: Api, ctx: AppContext): void {
+  const roles = ['catalogue'] as const
+  api.get(
+    '/tasks',
+    {
+      config: { roles },
+      schema: { tags, summary: '任务定义及可选的优惠券奖励', response: answer(s.tasks) },
+    },
+    async () => ok({ tasks: await consoleTasks(ctx), coupons: rewardCoupons() }),
+  )
+  api.post(
+    '/tasks/update',
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: '修改任务（目标、奖励、超级宝箱机率、上下线）',
+        body: z.object({
+          id,
+          target: z.number().int().min(1).max(100_000).optional(),
+          enabled: z.boolean().optional(),
+          reward: z
+            .object({ prizeType: z.union([z.literal(1), z.literal(2), z.literal(3)]), prizeId: id, prizeNum: z.number().int().min(1).max(100) })
+            .optional(),
+          odds: z.number().int().min(0).max(100).optional(),
+        }),
+        response: answer(s.task),
+      },
+    },
+    async (req) => {
+      const { id: taskId, ...patch } = req.body
+      return ok(await updateTask(ctx, actorOf(req), taskId, patch), '已保存')
+    },
+  )
+}
+
+/** Catalogue upkeep beyond the first screens: categories, new goods and their options, pools, new series, tasks. */
+function catalogueUpkeepRoutes(api: Api, ctx: AppContext): void {
+  shopCatalogueRoutes(api, ctx)
+  poolRoutes(api, ctx)
+  taskRoutes(api, ctx)
 }

@@ -1,7 +1,7 @@
 /** The shapes the console API answers, for the OpenAPI document and the answer check. */
 import { z } from 'zod'
 
-import { ROLES } from './operators'
+import { ROLES } from './roles'
 
 export const role = z.enum(ROLES)
 export const operator = z.object({ id: z.number(), username: z.string(), role })
@@ -12,6 +12,7 @@ export const signInAnswer = z.union([
   z.object({ step: z.literal('setup'), token: z.string(), totpSecret: z.string(), otpauthUrl: z.string() }),
 ])
 
+export const grade = z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)])
 const byGrade = <T extends z.ZodType>(t: T) => z.object({ 1: t, 2: t, 3: t, 4: t })
 export const weights = byGrade(z.number().int().min(0).max(100_000_000))
 
@@ -33,7 +34,7 @@ export const prize = z.object({
   id: z.number(),
   goodsName: z.string(),
   goodsImg: z.string(),
-  grade: z.number(),
+  grade,
   marketPriceFen: z.number(),
   exchangeable: z.boolean(),
 })
@@ -111,7 +112,7 @@ export const dashboard = z.object({
       groupId: z.number(),
       name: z.string(),
       draws: z.number(),
-      grades: z.array(z.object({ grade: z.number(), count: z.number(), share: z.string(), published: z.string() })),
+      grades: z.array(z.object({ grade, count: z.number(), share: z.string(), published: z.string() })),
     }),
   ),
 })
@@ -119,6 +120,7 @@ export const dashboard = z.object({
 export const goods = z.object({
   id: z.number(),
   name: z.string(),
+  typeId: z.number(),
   category: z.string(),
   img: z.string(),
   imgUrl: z.string(),
@@ -154,3 +156,57 @@ export const ledger = z.object({
   balanceFen: z.number(),
   entries: z.array(z.object({ id: z.number(), amountFen: z.number(), kind: z.string(), source: z.string(), createdAt: z.string() })),
 })
+
+export const category = z.object({
+  id: z.number(),
+  parentId: z.number().nullable(),
+  name: z.string(),
+  image: z.string(),
+  imgUrl: z.string(),
+  sort: z.number(),
+  hidden: z.boolean(),
+  goodsCount: z.number(),
+})
+
+export const task = z.object({
+  id: z.number(),
+  series: z.enum(['novice', 'achieve', 'super']),
+  content: z.string(),
+  target: z.number(),
+  prizeType: z.number(),
+  prizeId: z.number(),
+  prizeNum: z.number(),
+  prizeDes: z.string(),
+  prizeImgUrl: z.string(),
+  odds: z.number(),
+  enabled: z.boolean(),
+})
+/** The task list with the coupon kinds a reward may name. */
+export const tasks = z.object({ tasks: z.array(task), coupons: z.array(z.object({ id: z.number(), name: z.string() })) })
+
+export type Role = z.infer<typeof role>
+export type Grade = z.infer<typeof grade>
+export type ByGrade<T> = Record<Grade, T>
+export type Operator = z.infer<typeof operator>
+export type OperatorRecord = z.infer<typeof operatorRecord>
+export type SignInAnswer = z.infer<typeof signInAnswer>
+export type Series = z.infer<typeof series>
+export type Prize = z.infer<typeof prize>
+export type Order = z.infer<typeof order>
+export type ShipResult = z.infer<typeof shipResult>
+export type CsvLine = z.infer<typeof csvLine>
+export type Refund = z.infer<typeof refund>
+export type ConsoleUser = z.infer<typeof user>
+export type Release = z.infer<typeof release>
+export type AuditEntry = z.infer<typeof auditEntry>
+export type Dashboard = z.infer<typeof dashboard>
+export type Goods = z.infer<typeof goods>
+export type Article = z.infer<typeof article>
+export type Picture = z.infer<typeof picture>
+export type GiftTheme = z.infer<typeof giftTheme>
+export type Application = z.infer<typeof application>
+export type Withdrawal = z.infer<typeof withdrawal>
+export type Ledger = z.infer<typeof ledger>
+export type Category = z.infer<typeof category>
+export type Task = z.infer<typeof task>
+export type Tasks = z.infer<typeof tasks>

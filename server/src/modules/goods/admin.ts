@@ -2,10 +2,12 @@
 import './tables'
 
 import type { AppContext } from '../../context'
+import type { Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
-import { fileUrl as pictureUrl } from '../../shared/files'
+import { fileUrl as pictureUrl, isPicturePath } from '../../shared/files'
 import { type Actor, audited } from '../audit/service'
+import { addGoods, type Dimension } from './catalogue'
 
 export interface ConsoleSku {
   id: number
@@ -17,6 +19,7 @@ export interface ConsoleSku {
 export interface ConsoleGoods {
   id: number
   name: string
+  typeId: number
   category: string
   img: string
   imgUrl: string
@@ -31,7 +34,7 @@ export async function consoleGoods(ctx: AppContext, q: { name?: string; pageNum:
   const [counted, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     base
-      .select(['g.id', 'g.name', 'g.img', 'g.sales', 'g.on_sale', 't.name as category'])
+      .select(['g.id', 'g.name', 'g.type_id', 'g.img', 'g.sales', 'g.on_sale', 't.name as category'])
       .orderBy('g.id', 'desc')
       .limit(q.pageSize)
       .offset(offsetOf(q))
@@ -55,6 +58,7 @@ export async function consoleGoods(ctx: AppContext, q: { name?: string; pageNum:
     rows: rows.map((r) => ({
       id: r.id,
       name: r.name,
+      typeId: r.type_id,
       category: r.category ?? '',
       img: r.img,
       imgUrl: pictureUrl(ctx.config, r.img),
@@ -70,16 +74,28 @@ export interface GoodsPatch {
   onSale?: boolean
   /** A picture path: a stored upload (`/uploads/…`) or a path under the file base address. */
   img?: string
+  typeId?: number
   skus?: { id: number; priceFen: number; stock: number }[]
+}
+
+function checkPicture(path: string): void {
+  if (!isPicturePath(path)) throw refuse('图片地址无效，请重新上传')
+}
+
+/** Goods hang on second-level categories only: the shop's lists reach them through those. */
+async function checkGoodsCategory(tx: Tx, typeId: number): Promise<void> {
+  const type = await tx.selectFrom('goods_types').select('parent_id').where('id', '=', typeId).executeTakeFirst()
+  if (!type) throw refuse('分类不存在')
+  if (type.parent_id === null) throw refuse('请选择二级分类')
 }
 
 export function updateGoods(ctx: AppContext, actor: Actor, id: number, patch: GoodsPatch): Promise<void> {
   if (patch.name !== undefined && !patch.name.trim()) throw refuse('请填写商品名称')
-  if (patch.img !== undefined && !/^(?!.*\.\.)(?!\/\/)(\/uploads\/[0-9a-f]{64}\.(png|jpg|webp)|[\w./-]{1,200})$/.test(patch.img))
-    throw refuse('图片地址无效，请重新上传')
+  if (patch.img !== undefined) checkPicture(patch.img)
   return audited(ctx, actor, 'goods.update', async (tx) => {
-    const row = await tx.selectFrom('goods').select(['name', 'on_sale', 'img', 'price_fen']).where('id', '=', id).executeTakeFirst()
+    const row = await tx.selectFrom('goods').select(['name', 'on_sale', 'img', 'price_fen', 'type_id']).where('id', '=', id).executeTakeFirst()
     if (!row) throw refuse('商品不存在')
+    if (patch.typeId !== undefined) await checkGoodsCategory(tx, patch.typeId)
     const skus = await tx.selectFrom('goods_skus').select(['id', 'price_fen', 'stock']).where('goods_id', '=', id).orderBy('id').execute()
     for (const s of patch.skus ?? []) {
       if (!skus.some((k) => k.id === s.id)) throw refuse('规格不属于该商品')
@@ -92,18 +108,262 @@ export function updateGoods(ctx: AppContext, actor: Actor, id: number, patch: Go
         ...(patch.name !== undefined ? { name: patch.name.trim() } : {}),
         ...(patch.onSale !== undefined ? { on_sale: patch.onSale ? 1 : 0 } : {}),
         ...(patch.img !== undefined ? { img: patch.img } : {}),
+        ...(patch.typeId !== undefined ? { type_id: patch.typeId } : {}),
         // Tiles show the cheapest option's price.
         price_fen: Math.min(...after.map((s) => Number(s.price_fen))),
       })
       .where('id', '=', id)
       .execute()
-    const view = (g: { name: string; on_sale: number; img: string }, s: typeof skus) => ({
+    const view = (g: { name: string; on_sale: number; img: string; type_id: number }, s: typeof skus) => ({
       name: g.name,
       onSale: g.on_sale === 1,
       img: g.img,
+      typeId: g.type_id,
       skus: s.map((k) => ({ id: k.id, priceFen: Number(k.price_fen), stock: k.stock })),
     })
-    const next = { name: patch.name?.trim() ?? row.name, on_sale: patch.onSale === undefined ? row.on_sale : patch.onSale ? 1 : 0, img: patch.img ?? row.img }
+    const next = {
+      name: patch.name?.trim() ?? row.name,
+      on_sale: patch.onSale === undefined ? row.on_sale : patch.onSale ? 1 : 0,
+      img: patch.img ?? row.img,
+      type_id: patch.typeId ?? row.type_id,
+    }
     return { target: `goods:${id} ${next.name}`, before: view(row, skus), after: view(next, after), result: undefined }
+  })
+}
+
+export interface OptionSpec {
+  /** One value per dimension of the goods, in their order. */
+  values: string[]
+  priceFen: number
+  stock: number
+}
+
+export interface NewGoods {
+  typeId: number
+  name: string
+  img: string
+  /** Pictures of the detail's carousel; the main picture alone when empty. */
+  pics: string[]
+  onSale: boolean
+  /** The one option dimension a new goods has ("颜色", "规格"…); options add values to it. */
+  dimension: string
+  options: { value: string; priceFen: number; stock: number }[]
+}
+
+/** The option text is parsed by the client at "?", ";" and ":"; a name carrying them would split wrongly. */
+function checkOptionText(text: string, what: string): string {
+  const trimmed = text.trim()
+  if (!trimmed) throw refuse(`请填写${what}`)
+  if (/[?;:]/.test(trimmed)) throw refuse(`${what}不能含有 ? ; : 符号`)
+  return trimmed
+}
+
+export function createGoods(ctx: AppContext, actor: Actor, spec: NewGoods): Promise<{ id: number }> {
+  const name = spec.name.trim()
+  if (!name) throw refuse('请填写商品名称')
+  for (const pic of [spec.img, ...spec.pics]) checkPicture(pic)
+  const dimension = checkOptionText(spec.dimension, '规格名称')
+  if (spec.options.length === 0) throw refuse('请至少添加一个规格')
+  const values = spec.options.map((o) => checkOptionText(o.value, '规格值'))
+  if (new Set(values).size !== values.length) throw refuse('规格值不能重复')
+  const byValue = new Map(spec.options.map((o, i) => [values[i], o]))
+  return audited(ctx, actor, 'goods.create', async (tx) => {
+    await checkGoodsCategory(tx, spec.typeId)
+    const dimensions: Dimension[] = [{ name: dimension, values }]
+    const made = await addGoods(
+      tx,
+      {
+        typeId: spec.typeId,
+        name,
+        img: spec.img,
+        pics: spec.pics,
+        dimensions,
+        variant: ([value]) => ({ priceFen: byValue.get(value)!.priceFen, stock: byValue.get(value)!.stock }),
+      },
+      ctx.now(),
+    )
+    if (!spec.onSale) await tx.updateTable('goods').set({ on_sale: 0 }).where('id', '=', made.goodsId).execute()
+    const after = {
+      typeId: spec.typeId,
+      name,
+      img: spec.img,
+      pics: spec.pics,
+      onSale: spec.onSale,
+      options: spec.options.map((o, i) => ({ ...o, value: values[i] })),
+    }
+    return { target: `goods:${made.goodsId} ${name}`, before: null, after, result: { id: made.goodsId } }
+  })
+}
+
+const dimensionNames = (goodsUnit: string): string[] => (goodsUnit ? goodsUnit.split(':').map((d) => d.split('?')[0]) : [])
+
+/**
+ * Rewrites the goods' option definition from its options, keeping the dimension order and the order values
+ * first appeared in, and the tile price at the cheapest option: what the client lists must be what it can buy.
+ */
+async function syncOptions(tx: Tx, goodsId: number, names: string[]): Promise<void> {
+  const skus = await tx.selectFrom('goods_skus').select(['prop_path', 'price_fen']).where('goods_id', '=', goodsId).orderBy('id').execute()
+  const values = names.map(() => [] as string[])
+  for (const sku of skus) {
+    sku.prop_path.split(':').forEach((piece, i) => {
+      const value = piece.split('?')[1] ?? ''
+      if (values[i] && !values[i].includes(value)) values[i].push(value)
+    })
+  }
+  await tx
+    .updateTable('goods')
+    .set({
+      goods_unit: names.map((name, i) => `${name}?${values[i].join(';')}`).join(':'),
+      price_fen: Math.min(...skus.map((s) => Number(s.price_fen))),
+    })
+    .where('id', '=', goodsId)
+    .execute()
+}
+
+export function addOption(ctx: AppContext, actor: Actor, goodsId: number, option: OptionSpec): Promise<{ id: number }> {
+  return audited(ctx, actor, 'goods.option.add', async (tx) => {
+    const goods = await tx.selectFrom('goods').select(['name', 'img', 'goods_unit']).where('id', '=', goodsId).executeTakeFirst()
+    if (!goods) throw refuse('商品不存在')
+    const names = dimensionNames(goods.goods_unit)
+    if (option.values.length !== names.length) throw refuse(`请为${names.join('、')}各填写一个值`)
+    const values = option.values.map((v) => checkOptionText(v, '规格值'))
+    const path = names.map((name, i) => `${name}?${values[i]}`).join(':')
+    const taken = await tx.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId).where('prop_path', '=', path).executeTakeFirst()
+    if (taken) throw refuse('该规格已存在')
+    const sku = await tx
+      .insertInto('goods_skus')
+      .values({ goods_id: goodsId, price_fen: option.priceFen, image: goods.img, prop_path: path, stock: option.stock })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await syncOptions(tx, goodsId, names)
+    return {
+      target: `goods:${goodsId} ${goods.name}`,
+      before: null,
+      after: { skuId: sku.id, propPath: path, priceFen: option.priceFen, stock: option.stock },
+      result: { id: sku.id },
+    }
+  })
+}
+
+/** Orders keep their own copy of what was bought, so an option may go; a goods keeps at least one. */
+export function removeOption(ctx: AppContext, actor: Actor, goodsId: number, skuId: number): Promise<void> {
+  return audited(ctx, actor, 'goods.option.remove', async (tx) => {
+    const goods = await tx.selectFrom('goods').select(['name', 'goods_unit']).where('id', '=', goodsId).executeTakeFirst()
+    if (!goods) throw refuse('商品不存在')
+    const skus = await tx.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).execute()
+    const sku = skus.find((s) => s.id === skuId)
+    if (!sku) throw refuse('规格不属于该商品')
+    if (skus.length === 1) throw refuse('商品至少保留一个规格，不再出售请下架')
+    await tx.deleteFrom('goods_skus').where('id', '=', skuId).where('goods_id', '=', goodsId).execute()
+    await syncOptions(tx, goodsId, dimensionNames(goods.goods_unit))
+    return {
+      target: `goods:${goodsId} ${goods.name}`,
+      before: { skuId, propPath: sku.prop_path, priceFen: Number(sku.price_fen), stock: sku.stock },
+      after: null,
+      result: undefined,
+    }
+  })
+}
+
+// ---------------------------------------------------------------- categories
+
+export interface ConsoleCategory {
+  id: number
+  parentId: number | null
+  name: string
+  image: string
+  imgUrl: string
+  sort: number
+  hidden: boolean
+  /** Goods filed directly under it. */
+  goodsCount: number
+}
+
+export async function consoleCategories(ctx: AppContext): Promise<ConsoleCategory[]> {
+  const [rows, counts] = await Promise.all([
+    ctx.db.selectFrom('goods_types').selectAll().orderBy('sort').orderBy('id').execute(),
+    ctx.db
+      .selectFrom('goods')
+      .select(['type_id', (eb) => eb.fn.countAll().as('n')])
+      .groupBy('type_id')
+      .execute(),
+  ])
+  return rows.map((r) => ({
+    id: r.id,
+    parentId: r.parent_id,
+    name: r.name,
+    image: r.image,
+    imgUrl: r.image ? pictureUrl(ctx.config, r.image) : '',
+    sort: r.sort,
+    hidden: r.hidden === 1,
+    goodsCount: Number(counts.find((c) => c.type_id === r.id)?.n ?? 0),
+  }))
+}
+
+export interface CategoryInput {
+  id?: number
+  /** Only when created: a first-level category's id makes a second-level one. */
+  parentId?: number | null
+  name: string
+  image: string
+  sort: number
+  hidden: boolean
+}
+
+export function saveCategory(ctx: AppContext, actor: Actor, input: CategoryInput): Promise<ConsoleCategory> {
+  const name = input.name.trim()
+  if (!name) throw refuse('请填写分类名称')
+  if (input.image) checkPicture(input.image)
+  return audited(ctx, actor, input.id === undefined ? 'category.create' : 'category.update', async (tx) => {
+    const values = { name, image: input.image, sort: input.sort, hidden: input.hidden ? 1 : 0 }
+    let id = input.id
+    let before: unknown = null
+    if (id === undefined) {
+      if (input.parentId != null) {
+        const parent = await tx.selectFrom('goods_types').select('parent_id').where('id', '=', input.parentId).executeTakeFirst()
+        if (!parent) throw refuse('上级分类不存在')
+        if (parent.parent_id !== null) throw refuse('分类至多两级，请选择一级分类作为上级')
+      }
+      const made = await tx
+        .insertInto('goods_types')
+        .values({ ...values, parent_id: input.parentId ?? null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      id = made.id
+    } else {
+      const row = await tx.selectFrom('goods_types').select(['name', 'image', 'sort', 'hidden']).where('id', '=', id).executeTakeFirst()
+      if (!row) throw refuse('分类不存在')
+      before = row
+      await tx.updateTable('goods_types').set(values).where('id', '=', id).execute()
+    }
+    const row = await tx.selectFrom('goods_types').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    const result: ConsoleCategory = {
+      id,
+      parentId: row.parent_id,
+      name: row.name,
+      image: row.image,
+      imgUrl: row.image ? pictureUrl(ctx.config, row.image) : '',
+      sort: row.sort,
+      hidden: row.hidden === 1,
+      goodsCount: 0,
+    }
+    return { target: `category:${id} ${name}`, before, after: values, result }
+  })
+}
+
+export function deleteCategory(ctx: AppContext, actor: Actor, id: number): Promise<void> {
+  return audited(ctx, actor, 'category.delete', async (tx) => {
+    const row = await tx.selectFrom('goods_types').select(['name', 'parent_id', 'image', 'sort', 'hidden']).where('id', '=', id).executeTakeFirst()
+    if (!row) throw refuse('分类不存在')
+    const child = await tx.selectFrom('goods_types').select('id').where('parent_id', '=', id).executeTakeFirst()
+    if (child) throw refuse('该分类下还有子分类，请先删除或移走子分类')
+    const held = await tx
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('type_id', '=', id)
+      .executeTakeFirstOrThrow()
+    if (Number(held.n) > 0) throw refuse(`该分类下还有${Number(held.n)}件商品，请先将商品移到其他分类后再删除`)
+    await tx.deleteFrom('goods_types').where('id', '=', id).execute()
+    return { target: `category:${id} ${row.name}`, before: row, after: null, result: undefined }
   })
 }

@@ -59,6 +59,9 @@ function filtered(db: Q, q: Omit<GoodsQuery, 'pageNum' | 'pageSize' | 'sort'>) {
     .innerJoin('goods_types as t', 't.id', 'g.type_id')
     .leftJoin('goods_types as p', 'p.id', 't.parent_id')
     .where('g.on_sale', '=', 1)
+    // A hidden category takes its goods out of the lists too; their detail stays reachable from orders and favourites.
+    .where('t.hidden', '=', 0)
+    .where((eb) => eb.or([eb('p.hidden', 'is', null), eb('p.hidden', '=', 0)]))
   if (q.cateId) query = query.where('g.type_id', '=', q.cateId)
   if (q.goodsTypeId) query = query.where((eb) => eb.or([eb('t.parent_id', '=', q.goodsTypeId!), eb('t.id', '=', q.goodsTypeId!)]))
   if (q.maxPriceFen !== undefined) query = query.where('g.price_fen', '<=', q.maxPriceFen)
@@ -136,13 +139,20 @@ export async function isOnSale(db: Q, goodsId: number): Promise<boolean> {
 
 /** First-level categories, in their order. */
 export async function topCategories(db: Q): Promise<GoodsType[]> {
-  const rows = await db.selectFrom('goods_types').select(['id', 'name']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('goods_types')
+    .select(['id', 'name'])
+    .where('parent_id', 'is', null)
+    .where('hidden', '=', 0)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => ({ typeId: r.id, typeName: r.name }))
 }
 
 /** The category tree: first-level entries with their second-level ones. */
 export async function categoryTree(ctx: AppContext): Promise<CategoryBranch[]> {
-  const rows = await ctx.db.selectFrom('goods_types').selectAll().orderBy('sort').orderBy('id').execute()
+  const rows = await ctx.db.selectFrom('goods_types').selectAll().where('hidden', '=', 0).orderBy('sort').orderBy('id').execute()
   return rows
     .filter((r) => r.parent_id === null)
     .map((top) => ({

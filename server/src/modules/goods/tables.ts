@@ -18,6 +18,8 @@ export interface GoodsTypesTable {
   /** Icon, a path under the file base address (or a full address). */
   image: string
   sort: number
+  /** 1: left out of the shop's category lists, and its goods out of the shop's lists. */
+  hidden: Generated<number>
 }
 
 export interface GoodsTable {

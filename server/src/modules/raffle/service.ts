@@ -138,6 +138,7 @@ export async function poolOf(db: DbOrTx, groupId: number): Promise<Prize[]> {
     .selectFrom('raffle_prizes')
     .select(prizeColumns)
     .where('group_id', '=', groupId)
+    .where('removed', '=', 0)
     .orderBy('grade', 'desc')
     .orderBy('sort')
     .orderBy('id')
@@ -173,6 +174,7 @@ export async function listSeries(ctx: AppContext): Promise<SeriesRecord[]> {
   const prizes = await ctx.db
     .selectFrom('raffle_prizes')
     .select(prizeColumns)
+    .where('removed', '=', 0)
     .where(
       'group_id',
       'in',
@@ -210,7 +212,7 @@ export async function searchSeries(ctx: AppContext, keyWord: string) {
 
 /** A page of a series' pool, best grades first. */
 export async function poolPage(ctx: AppContext, groupId: number, page: { pageNum: number; pageSize: number }) {
-  const base = ctx.db.selectFrom('raffle_prizes').where('group_id', '=', groupId)
+  const base = ctx.db.selectFrom('raffle_prizes').where('group_id', '=', groupId).where('removed', '=', 0)
   const [rows, total] = await Promise.all([
     base.select(prizeColumns).orderBy('grade', 'desc').orderBy('sort').orderBy('id').limit(page.pageSize).offset(offsetOf(page)).execute(),
     base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
@@ -405,6 +407,7 @@ export async function prizesOfGrade(db: DbOrTx, grade: Grade): Promise<Prize[]> 
     .innerJoin('raffle_groups', 'raffle_groups.id', 'raffle_prizes.group_id')
     .select(prizeColumns.map((c) => `raffle_prizes.${c}` as const))
     .where('raffle_prizes.grade', '=', grade)
+    .where('raffle_prizes.removed', '=', 0)
     .where('raffle_groups.kind', '=', 'goods')
     .where('raffle_groups.enabled', '=', 1)
     .orderBy('raffle_prizes.id')
@@ -478,6 +481,7 @@ export async function convertibleSeries(db: DbOrTx, ids: number[]): Promise<Set<
     .selectFrom('raffle_prizes')
     .select(['group_id', (eb) => eb.fn.min<number>('exchangeable').as('all')])
     .where('group_id', 'in', [...new Set(ids)])
+    .where('removed', '=', 0)
     .groupBy('group_id')
     .execute()
   return new Set(rows.filter((r) => Number(r.all) === 1).map((r) => r.group_id))

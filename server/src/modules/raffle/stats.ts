@@ -8,7 +8,7 @@ import './tables'
 
 import type { AppContext } from '../../context'
 import type { DB } from '../../db'
-import { inTransaction } from '../../db/tx'
+import { inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
 import { poolOf, seriesById } from './service'
@@ -162,18 +162,21 @@ export async function checkOdds(ctx: AppContext, log: (alert: Record<string, num
 }
 
 /** Sets a series' weights and logs the change with its time, in one transaction. */
-export async function setSeriesWeights(ctx: AppContext, groupId: number, weights: Weights): Promise<void> {
+export function setSeriesWeights(ctx: AppContext, groupId: number, weights: Weights): Promise<void> {
+  return inTransaction(ctx.db, (tx) => writeSeriesWeights(tx, ctx, groupId, weights))
+}
+
+/** Sets a series' weights and logs the change in the caller's transaction, so a change kept with more (its audit entry) is kept whole. */
+export async function writeSeriesWeights(tx: Tx, ctx: AppContext, groupId: number, weights: Weights): Promise<void> {
   if (GRADES.some((g) => !Number.isInteger(weights[g]) || weights[g] < 0) || GRADES.every((g) => weights[g] === 0)) throw refuse('权重需为非负整数且不能全为0')
-  await inTransaction(ctx.db, async (tx) => {
-    const result = await tx
-      .updateTable('raffle_groups')
-      .set({ weight_1: weights[1], weight_2: weights[2], weight_3: weights[3], weight_4: weights[4] })
-      .where('id', '=', groupId)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) throw refuse('该盲盒不存在')
-    await tx
-      .insertInto('raffle_weight_log')
-      .values({ group_id: groupId, weights: weightsText(weights), changed_at: ctx.now() })
-      .execute()
-  })
+  const result = await tx
+    .updateTable('raffle_groups')
+    .set({ weight_1: weights[1], weight_2: weights[2], weight_3: weights[3], weight_4: weights[4] })
+    .where('id', '=', groupId)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) throw refuse('该盲盒不存在')
+  await tx
+    .insertInto('raffle_weight_log')
+    .values({ group_id: groupId, weights: weightsText(weights), changed_at: ctx.now() })
+    .execute()
 }

@@ -35,6 +35,8 @@ export interface RafflePrizesTable {
   /** The shop goods shipped for this prize; linked by the shop's catalogue. */
   shop_goods_id: number | null
   sort: number
+  /** 1: taken out of the pool; kept because draws, their history and task rewards name it. */
+  removed: Generated<number>
 }
 
 /** Every draw: who drew which goods of which grade from which series, and when. */

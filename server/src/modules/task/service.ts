@@ -36,7 +36,7 @@ export interface TaskRecord {
 }
 
 export async function tasksOf(db: Db, series: TaskSeries): Promise<TaskDef[]> {
-  return db.selectFrom('task_defs').selectAll().where('series', '=', series).orderBy('sort').orderBy('id').execute()
+  return db.selectFrom('task_defs').selectAll().where('series', '=', series).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
 }
 
 async function claimedBy(db: Db, userId: number): Promise<Set<number>> {
@@ -117,7 +117,7 @@ export interface ClaimedReward extends DeliveredReward {
 export async function claimReward(ctx: AppContext, userId: number, taskId: number): Promise<ClaimedReward> {
   return inTransaction(ctx.db, async (tx) => {
     const def = await tx.selectFrom('task_defs').selectAll().where('id', '=', taskId).executeTakeFirst()
-    if (!def || def.series === 'super') throw refuse('任务不存在')
+    if (!def || def.series === 'super' || !def.enabled) throw refuse('任务不存在')
     if (def.series === 'achieve' && !complete(await standing(tx, ctx, userId, 'novice'))) throw refuse('请先完成全部新手任务')
     const count = (await progressOf(tx, userId, [def.task_type])).get(def.task_type) ?? 0
     if (count < def.target) throw refuse('任务尚未完成')

@@ -22,6 +22,8 @@ export interface TaskDefsTable {
   group_url: Generated<string>
   odds: Generated<number>
   sort: Generated<number>
+  /** 0: taken out of the task centre; its reward can no longer be claimed. */
+  enabled: Generated<number>
 }
 
 /** A reward claimed: the key makes every claim a once-only one, however claims race. */
