@@ -254,3 +254,24 @@ export async function openDesktop(server: RunningServer, path = '/console/'): Pr
   await page.goto(server.url + path)
   return { browser, context, page, close: () => browser.close() }
 }
+
+/**
+ * Opens the home tab and closes the phone-bill offer when the server offers one. The home asks whether to
+ * offer it each time it is shown; the test waits for that answer instead of guessing how long it takes.
+ */
+export async function homePastOffer(page: Page, server: RunningServer): Promise<void> {
+  const home = `${server.url}/#/pages/index/index`
+  // Only a fresh show asks: an address the page is already at does not show the screen again.
+  if (page.url() === home) {
+    await page.goto(`${server.url}/#/pages/user/user`)
+    await page.locator('[data-screen="pages/user/user"]').filter({ visible: true }).waitFor()
+  }
+  const asked = page.waitForResponse((r) => r.url().includes('/app/coupon/isPhoneBillBoxGet'))
+  await page.goto(home)
+  await page.locator('[data-test=series-name].selected').waitFor()
+  const answer = (await (await asked).json()) as { code: number; data?: unknown }
+  if (answer.code !== 200 || answer.data !== true) return
+  const offer = page.locator('[data-test=phone-bill-offer]')
+  await offer.getByLabel('关闭').click()
+  await offer.waitFor({ state: 'hidden' })
+}
