@@ -111,7 +111,8 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     secret,
     api,
     async smsCode(mobile) {
-      for (let i = 0; i < 50; i++) {
+      // As long as Playwright waits for a page: a busy machine may take seconds to answer the request.
+      for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
         const res = await fetch(`${url}/dev/sms-outbox`)
         const box = (await res.json()) as { phone: string; text: string }[]
         const found = box.find((m) => m.phone === mobile)?.text.match(/\d{6}/)
