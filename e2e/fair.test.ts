@@ -124,4 +124,38 @@ describe('fair and safe play', () => {
     const held = await server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, await token(page))
     expect(Number(held.data.mhNum)).toBe(0)
   })
+
+  it("lets a minor's guardian confirm and then lower the monthly limit, which the next purchase meets", async () => {
+    const { page } = phone
+    const year = new Date().getFullYear()
+    // Born on 1 January thirteen years back: thirteen all year long.
+    await signInThroughScreen(page, server, newMobile(), `${year - 13}-01-01`)
+    // The sign-in screen leaves by itself a moment later; going on before it would be undone.
+    await page.waitForURL((url) => !url.href.includes('pages/auth/login'))
+    const guardian = newMobile()
+    await page.goto(`${server.url}/#/pages/set/playSafe`)
+    const screen = page.locator('[data-screen="pages/set/playSafe"]')
+    await screen.locator('[data-test=guardian-phone]').fill(guardian)
+    await screen.getByText('获取确认码').click()
+    await screen.locator('[data-test=guardian-code]').fill(await server.smsCode(guardian))
+    await screen.getByRole('button', { name: '监护人确认' }).click()
+    await expect.poll(() => screen.locator('[data-test=guardian-cap]').textContent()).toBe('已确认，每月消费上限200元')
+
+    const confirmCode = await server.smsCode(guardian)
+    await screen.locator('[data-test=guardian-limit-send]').click()
+    await expect.poll(() => server.smsCode(guardian)).not.toBe(confirmCode)
+    await screen.locator('[data-test=guardian-limit-code]').fill(await server.smsCode(guardian))
+    await screen.locator('[data-test=guardian-limit]').fill('10')
+    await screen.locator('[data-test=guardian-limit-save]').click()
+    await expect.poll(() => screen.locator('[data-test=guardian-cap]').textContent()).toBe('已确认，每月消费上限10元')
+
+    const boxes = Math.floor(10 / series.price) + 1
+    const direct = await server.api(
+      'POST',
+      '/pdnv/app/pay/addPayOrder',
+      { orderType: 1, countNum: boxes, groupId: series.id, price: Number((series.price * boxes).toFixed(2)), couponId: '' },
+      await token(page),
+    )
+    expect(direct).toMatchObject({ code: 500, msg: expect.stringContaining('未成年人每月消费上限10元') })
+  })
 })

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 
 import { loadConfig } from '../server/src/config'
+import { TOTP_PERIOD_MS, totpCode } from '../server/src/modules/console/secrets'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -275,4 +276,27 @@ export async function homePastOffer(page: Page, server: RunningServer): Promise<
   const offer = page.locator('[data-test=phone-bill-offer]')
   await offer.getByLabel('关闭').click()
   await offer.waitFor({ state: 'hidden' })
+}
+
+/**
+ * Creates an operator with the admin command and takes it through the first sign-in on the console page:
+ * the one-time password, a new password and an authenticator enrolled with the code it shows. Ends on the
+ * dashboard; answers the secret and the password for signing in again.
+ */
+export async function enrolOperator(page: Page, server: RunningServer, username: string, role: string): Promise<{ secret: string; password: string }> {
+  const output = server.admin(['operator', 'add', username, role])
+  const oneTime = /一次性密码：(\S+)/.exec(output)?.[1]
+  if (!oneTime) throw new Error(`no one-time password in: ${output}`)
+  await page.getByPlaceholder('用户名').fill(username)
+  await page.getByPlaceholder('密码', { exact: true }).fill(oneTime)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByAltText('验证器二维码').waitFor()
+  const secret = (await page.locator('.secret').textContent())!.trim()
+  const password = `${username}-new-password-1`
+  await page.getByLabel('新密码', { exact: true }).fill(password)
+  await page.getByLabel('再次输入新密码').fill(password)
+  await page.getByLabel('验证器上的6位数字').fill(totpCode(secret, Math.floor(Date.now() / TOTP_PERIOD_MS)))
+  await page.getByRole('button', { name: '完成设置并登录' }).click()
+  await page.locator('.header h1', { hasText: '经营概览' }).waitFor()
+  return { secret, password }
 }

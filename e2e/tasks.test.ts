@@ -127,6 +127,17 @@ describe('tasks, the super box, free boxes and the web-order offer in Chromium',
     await superBox.locator('[data-test=super-open]').click()
     await confirm.locator('[data-test=super-go-on]').click()
     await page.getByText('您已经开过超级宝箱了！').waitFor()
+
+    // Its yes or no came from the user's seeds: once the seed is revealed the phone recomputes it.
+    await page.goto(`${server.url}/#/pages/fair/verify`)
+    const fair = onScreen(page, 'pages/fair/verify')
+    const roll = fair.locator('[data-test=fair-roll]')
+    await expect.poll(() => roll.locator('[data-test=verdict]').textContent()).toBe('待公开')
+    expect(await roll.locator('.goods').textContent()).toContain(answer.data.length === 0 ? '未出货' : '出货')
+    await fair.locator('[data-test=rotate]').click()
+    await page.locator('.van-dialog').getByText('更换', { exact: true }).click()
+    await expect.poll(() => roll.locator('[data-test=verdict]').textContent()).toBe('验证一致')
+    await expect.poll(() => fair.locator('[data-test=fair-draw] [data-test=verdict]').allTextContents()).not.toContain('待公开')
   })
 
   it('opens the share poster, and a friend registering through the link earns the free box once', async () => {
@@ -171,6 +182,7 @@ describe('tasks, the super box, free boxes and the web-order offer in Chromium',
     await page.locator('#phone').fill(mobile)
     await page.locator('#send').click()
     await page.locator('#code').fill(await server.smsCode(mobile))
+    await page.locator('#birth').fill('1995-06-01')
     await page.locator('#submit').click()
     await page.getByText('名额已锁定', { exact: true }).waitFor()
 

@@ -3,10 +3,11 @@ import type { AppContext } from '../src/context'
 import { AppError } from '../src/http/envelope'
 import { commandLine } from '../src/modules/audit/service'
 import { addOperator, listOperators, resetOperator, ROLES } from '../src/modules/console/operators'
+import { decide, payOut, refuseOut } from '../src/modules/console/partners'
 import { closeAs, shipAs } from '../src/modules/order/admin'
 import { ordersToShip } from '../src/modules/order/service'
 import { publishRelease } from '../src/modules/package/admin'
-import { applicationsUnderReview, decideApplication, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../src/modules/partner/service'
+import { applicationsUnderReview, pendingWithdrawals } from '../src/modules/partner/service'
 import { updateSeries } from '../src/modules/raffle/admin'
 import { recentRefills } from '../src/modules/refill/service'
 import { amountText } from '../src/shared/money'
@@ -116,11 +117,11 @@ export const commands: Record<string, Command> = {
         return rows.map((r) => `${r.user_id}\t${chinaDateTime(Number(r.applied_at))}\t${r.name}\t${r.phone}\t${r.wechat_no}`).join('\n')
       }
       if (action === 'approve') {
-        await decideApplication(ctx, userIdOf(userId), 'approve')
+        await decide(ctx, commandLine, userIdOf(userId), 'approve')
         return `用户 ${userId} 已成为合伙人`
       }
       if (action === 'refuse') {
-        await decideApplication(ctx, userIdOf(userId), 'refuse', reason.join(' '))
+        await decide(ctx, commandLine, userIdOf(userId), 'refuse', reason.join(' '))
         return `用户 ${userId} 的合伙人申请已驳回：${reason.join(' ')}`
       }
       throw new AppError(400, '用法：partner pending | approve <userId> | refuse <userId> <reason>')
@@ -137,11 +138,11 @@ export const commands: Record<string, Command> = {
           .join('\n')
       }
       if (action === 'pay') {
-        const paid = await payWithdrawal(ctx, withdrawalIdOf(id))
+        const paid = await payOut(ctx, commandLine, withdrawalIdOf(id))
         return `提现 ${id} 已打款（${paid.provider === 'sandbox' ? '沙箱' : '支付宝'}转账 ${paid.transferNo}）`
       }
       if (action === 'refuse') {
-        await refuseWithdrawal(ctx, withdrawalIdOf(id), reason.join(' '))
+        await refuseOut(ctx, commandLine, withdrawalIdOf(id), reason.join(' '))
         return `提现 ${id} 已驳回，金额已退回余额：${reason.join(' ')}`
       }
       throw new AppError(400, '用法：withdrawal pending | pay <id> | refuse <id> <reason>')

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 
 import { inTransaction } from '../src/db/tx'
 import { ageOn, chinaDate } from '../src/modules/play/time'
 import { setSeriesOnSale } from '../src/modules/raffle/service'
 import { buildTestApp, databases, type TestApp } from './helper'
-import { makeSeries } from './raffle/fixtures'
+import { giveBoxes, makeSeries } from './raffle/fixtures'
 import { api } from './shop/fixtures'
 
 const DAY = 86_400_000
@@ -109,6 +109,83 @@ describe.each(databases)('safe play on %s', (kind) => {
     })
   })
 
+  describe("a guardian's limit after confirming", () => {
+    const confirmed = async (guardian: string, monthlyFen: number | null = null) => {
+      const u = await t.signIn(undefined, bornYearsAgo(13))
+      const as = api(t, u.headers)
+      await as.post('/app/user/guardian/sendCode', { phone: guardian })
+      expect((await as.post('/app/user/guardian/confirm', { phone: guardian, smsCode: await guardianCode(guardian), monthlyFen })).code).toBe(200)
+      return { u, as }
+    }
+    const limitCode = async (as: ReturnType<typeof api>, guardian: string) => {
+      expect((await as.post('/app/user/guardian/limitCode', {})).code).toBe(200)
+      return guardianCode(guardian)
+    }
+
+    it('is lowered by the guardian with a code sent to their number, and holds on the next pay order', async () => {
+      const guardian = '13900003333'
+      const { u, as } = await confirmed(guardian)
+      expect((await as.get('/app/user/birthDate')).data).toMatchObject({ guardianPhone: '139****3333', guardianMonthlyFen: null })
+      expect((await buy(u.headers, 1, dearGroupId)).code).toBe(200)
+      const code = await limitCode(as, guardian)
+      expect((await as.post('/app/user/guardian/limit', { smsCode: code === '000000' ? '111111' : '000000', monthlyFen: 11_000 })).msg).toBe('验证码错误')
+      expect((await as.post('/app/user/guardian/limit', { smsCode: code, monthlyFen: 11_000 })).data).toMatchObject({ guardianMonthlyFen: 11_000 })
+      expect((await as.get('/app/user/spendingLimits')).data.minorMonthlyFen).toBe(11_000)
+      // 99 yuan spent: one more box of 9.90 fits under 110 yuan, a second does not.
+      expect((await buy(u.headers, 1)).code).toBe(200)
+      expect((await buy(u.headers, 1)).msg).toContain('未成年人每月消费上限110元')
+      // The code was spent; it cannot set the limit again.
+      expect((await as.post('/app/user/guardian/limit', { smsCode: code, monthlyFen: 20_000 })).msg).toBe('验证码已失效，请重新获取')
+    })
+
+    const latestCode = async (phone: string) => (await guardianCode(phone).catch(() => null)) ?? '123456'
+    it.each<[string, (as: ReturnType<typeof api>, guardian: string) => Promise<{ code: number; msg: string }>]>([
+      [
+        'naming another number and confirming with its code',
+        async (as) => {
+          await as.post('/app/user/guardian/sendCode', { phone: '13900004444' })
+          return as.post('/app/user/guardian/confirm', { phone: '13900004444', smsCode: await latestCode('13900004444'), monthlyFen: 20_000 })
+        },
+      ],
+      [
+        "guessing the code sent to the guardian's number",
+        async (as, guardian) => {
+          const code = await limitCode(as, guardian)
+          return as.post('/app/user/guardian/limit', { smsCode: code === '000000' ? '111111' : '000000', monthlyFen: 20_000 })
+        },
+      ],
+      [
+        'asking past the minors’ cap, even with the right code',
+        async (as, guardian) => as.post('/app/user/guardian/limit', { smsCode: await limitCode(as, guardian), monthlyFen: 20_001 }),
+      ],
+    ])('is not raised by the minor %s', async (_name, attempt) => {
+      const guardian = '13900005555'
+      const { u, as } = await confirmed(guardian, 2_000)
+      const answer = await attempt(as, guardian)
+      expect(answer.code).not.toBe(200)
+      expect((await as.get('/app/user/spendingLimits')).data.minorMonthlyFen).toBe(2_000)
+      expect((await buy(u.headers, 2)).code).toBe(200)
+      expect((await buy(u.headers, 1)).msg).toContain('未成年人每月消费上限20元')
+    })
+
+    it('takes one use of a code that racing requests share', async () => {
+      const guardian = '13900006666'
+      const { as } = await confirmed(guardian)
+      const code = await limitCode(as, guardian)
+      const answers = await Promise.all([3_000, 20_000, 5_000].map((monthlyFen) => as.post('/app/user/guardian/limit', { smsCode: code, monthlyFen })))
+      const accepted = answers.filter((a) => a.code === 200)
+      expect(accepted).toHaveLength(1)
+      expect((await as.get('/app/user/spendingLimits')).data.minorMonthlyFen).toBe(accepted[0].data.guardianMonthlyFen)
+    })
+
+    it('sends no limit code before a guardian confirmed, nor to an adult', async () => {
+      const minor = await t.signIn(undefined, bornYearsAgo(13))
+      expect((await api(t, minor.headers).post('/app/user/guardian/limitCode', {})).msg).toBe('请先由监护人短信确认')
+      const adult = await t.signIn(undefined, bornYearsAgo(30))
+      expect((await api(t, adult.headers).post('/app/user/guardian/limitCode', {})).msg).toBe('已成年，无需监护人确认')
+    })
+  })
+
   describe('spending limits', () => {
     it('lowers at once and raises only after 24 hours', async () => {
       const u = await t.signIn()
@@ -152,6 +229,60 @@ describe.each(databases)('safe play on %s', (kind) => {
       expect(answers.filter((a) => a.code === 200)).toHaveLength(3)
       const orders = await t.ctx.db.selectFrom('pay_orders').select('amount_fen').where('user_id', '=', u.uid).execute()
       expect(orders.reduce((s, o) => s + Number(o.amount_fen), 0)).toBe(3 * 990)
+    })
+  })
+
+  describe('spending reminders, said by the server', () => {
+    const MIN = 60_000
+    afterEach(() => {
+      clock = START
+    })
+    const reminder = async (as: ReturnType<typeof api>) => (await as.get('/app/user/spendingReminder')).data
+    const seen = async (as: ReturnType<typeof api>, mark: { spendSteps: number; stretchStart: number; timeSteps: number }) =>
+      (await as.post('/app/user/spendingReminder/seen', { spendSteps: mark.spendSteps, stretchStart: mark.stretchStart, timeSteps: mark.timeSteps })).data
+    const spend = async (u: { uid: number; headers: Record<string, string> }, boxes: number) => {
+      expect((await buy(u.headers, boxes)).code).toBe(200)
+      await t.ctx.db.updateTable('pay_orders').set({ status: 'paid' }).where('user_id', '=', u.uid).execute()
+    }
+
+    it("reminds at each 500 yuan of the day's spending, once each, and starts again the next day", async () => {
+      const u = await t.signIn()
+      const as = api(t, u.headers)
+      await spend(u, 50)
+      expect(await reminder(as)).toMatchObject({ reason: null, todayFen: 49_500 })
+      await spend(u, 1)
+      const due = await reminder(as)
+      expect(due).toMatchObject({ reason: 'spend', todayFen: 50_490, spendSteps: 1 })
+      expect(await seen(as, due)).toMatchObject({ reason: null })
+      // A mark sent ahead of what is true cannot silence the next step.
+      await seen(as, { ...due, spendSteps: 9 })
+      await spend(u, 51)
+      expect(await reminder(as)).toMatchObject({ reason: 'spend', todayFen: 100_980, spendSteps: 2 })
+      clock = START + DAY
+      expect(await reminder(as)).toMatchObject({ reason: null, todayFen: 0 })
+    })
+
+    it('reminds after every 30 minutes of drawing, and a pause of more than 30 minutes starts afresh', async () => {
+      const u = await t.signIn()
+      const as = api(t, u.headers)
+      const drawAt = async (minutes: number) => {
+        clock = START + minutes * MIN
+        await giveBoxes(t.ctx, u.uid, groupId, 1)
+        expect((await as.get('/app/raffle/drawRaffle', { groupId, raffleNum: 1 })).code).toBe(200)
+        return reminder(as)
+      }
+      expect(await drawAt(0)).toMatchObject({ reason: null, drawingMinutes: 0 })
+      expect(await drawAt(20)).toMatchObject({ reason: null, drawingMinutes: 20 })
+      const due = await drawAt(31)
+      expect(due).toMatchObject({ reason: 'time', drawingMinutes: 31, stretchStart: START, timeSteps: 1 })
+      await seen(as, due)
+      expect(await drawAt(50)).toMatchObject({ reason: null })
+      expect(await drawAt(61)).toMatchObject({ reason: 'time', timeSteps: 2 })
+      expect(await drawAt(92)).toMatchObject({ reason: null, drawingMinutes: 0, stretchStart: START + 92 * MIN })
+      // Asking alone changes nothing: the reminder stays due until the app says it was shown.
+      expect(await drawAt(110)).toMatchObject({ reason: null })
+      expect(await drawAt(123)).toMatchObject({ reason: 'time', drawingMinutes: 31 })
+      expect(await reminder(as)).toMatchObject({ reason: 'time' })
     })
   })
 

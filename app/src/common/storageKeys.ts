@@ -8,7 +8,6 @@ import { getStorage, getStorageSync, removeStorageSync, setStorageSync } from '@
 
 import type { PurchaseSelection } from './api/types/goods'
 import type { BuyHandOver, ExtractChoice } from './api/types/handOver'
-import type { ReminderState } from './spendingReminder'
 
 /** What the launch records for the request headers. */
 export interface StoredSystemInfo {
@@ -64,8 +63,6 @@ export interface StoredKeys {
   updateInstalled: string
   giveAgreement: boolean
   cancleGiveAgreement: boolean
-  /** Where the spending reminder stands (see `spendingReminder.ts`). */
-  spendingReminder: ReminderState
 }
 
 export type StoredKey = keyof StoredKeys

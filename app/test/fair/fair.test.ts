@@ -1,12 +1,12 @@
-import { deriveBox, serverSeedHash } from '@draw/derive'
+import { deriveBox, serverSeedHash, superBoxRoll } from '@draw/derive'
 import { DEFAULT_WEIGHTS } from '@draw/draw'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import type { FairDraw } from '@/common/api/fair'
+import type { FairDraw, FairRoll } from '@/common/api/fair'
 import { forgetGradeOdds } from '@/common/gradeOdds'
-import { checkReminder, REMIND_EVERY_MS, type ReminderState } from '@/common/spendingReminder'
+import { remindSpending } from '@/common/spendingReminder'
 import FairStats from '@/pages/box/components/FairStats.vue'
 import ShowHw from '@/pages/box/components/ShowHw.vue'
 import { fenOf, yuanOf } from '@/pages/set/playSafe'
@@ -36,6 +36,7 @@ function drawRow(id: number, index: number, revealed: boolean, swapGoods = false
     goodsName: `商品${prizeId}`,
     warehouseId: id,
     createdAt: Date.UTC(2026, 0, 1),
+    verifiable: true,
     serverSeedHash: serverSeedHash(SEED),
     clientSeed: 'c',
     nonce: 0,
@@ -44,6 +45,43 @@ function drawRow(id: number, index: number, revealed: boolean, swapGoods = false
     prizeId,
     weights: [DEFAULT_WEIGHTS[1], DEFAULT_WEIGHTS[2], DEFAULT_WEIGHTS[3], DEFAULT_WEIGHTS[4]],
     gradePool: pool,
+    revealedServerSeed: revealed ? SEED : null,
+  }
+}
+
+/** A draw of the days before seeds: listed, with nothing to recompute. */
+const unseededRow: FairDraw = {
+  id: 0,
+  groupId: 1,
+  groupName: '测试盲盒',
+  goodsName: '老商品',
+  warehouseId: 100,
+  createdAt: Date.UTC(2025, 0, 1),
+  verifiable: false,
+  serverSeedHash: null,
+  clientSeed: null,
+  nonce: null,
+  index: null,
+  grade: 1,
+  prizeId: 11,
+  weights: null,
+  gradePool: null,
+  revealedServerSeed: null,
+}
+
+/** The super box opened with counter 1 at 50 %, its outcome the real roll's. */
+function rollRow(revealed: boolean): FairRoll {
+  const roll = superBoxRoll({ serverSeed: SEED, clientSeed: 'c', nonce: 1 })
+  return {
+    id: 1,
+    kind: 'superBox',
+    createdAt: Date.UTC(2026, 0, 1),
+    serverSeedHash: serverSeedHash(SEED),
+    clientSeed: 'c',
+    nonce: 1,
+    index: 0,
+    odds: 50,
+    won: roll < 50,
     revealedServerSeed: revealed ? SEED : null,
   }
 }
@@ -64,7 +102,9 @@ describe('the verification screen', { timeout: 40_000 }, () => {
     let rotated = false
     backend.on('/app/fair/seed', { data: { serverSeedHash: serverSeedHash(SEED), clientSeed: 'c', nonce: 1 } })
     // The first goods was swapped by the record, the second is right, the third still waits for its seed.
-    backend.on('/app/fair/draws', () => ({ data: { rows: [drawRow(3, 2, true, true), drawRow(2, 1, true), drawRow(1, 0, rotated)], total: 3 } }))
+    // An old draw without seeds is listed as such, not failed or hidden.
+    backend.on('/app/fair/draws', () => ({ data: { rows: [drawRow(3, 2, true, true), drawRow(2, 1, true), drawRow(1, 0, rotated), unseededRow], total: 4 } }))
+    backend.on('/app/fair/rolls', () => ({ data: [rollRow(rotated)] }))
     backend.on('/app/fair/rotate', () => {
       rotated = true
       return { data: { revealedServerSeed: SEED, serverSeedHash: 'cd'.repeat(32) } }
@@ -73,8 +113,10 @@ describe('the verification screen', { timeout: 40_000 }, () => {
     const verdicts = () => host.findAll('[data-test=fair-draw] [data-test=verdict]').map((v) => v.text())
     // A busy machine may take a while to load the screen's chunk and Vant's dialog.
     const wait = { timeout: 15_000, interval: 50 }
-    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '待公开']), wait)
-    expect(host.find('[data-test=tally]').text()).toBe('一致 1待公开 1不一致 1')
+    const rollVerdict = () => host.find('[data-test=fair-roll] [data-test=verdict]').text()
+    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '待公开', '未启用可验证']), wait)
+    expect(rollVerdict()).toBe('待公开')
+    expect(host.find('[data-test=tally]').text()).toBe('一致 1待公开 2不一致 1未启用可验证 1')
 
     await host.find('[data-test=rotate]').trigger('click')
     const confirm = await vi.waitFor(
@@ -82,7 +124,9 @@ describe('the verification screen', { timeout: 40_000 }, () => {
       wait,
     )
     confirm.click()
-    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '验证一致']), wait)
+    await vi.waitFor(() => expect(verdicts()).toEqual(['不一致', '验证一致', '验证一致', '未启用可验证']), wait)
+    expect(rollVerdict()).toBe('验证一致')
+    expect(host.find('[data-test=fair-roll]').text()).toContain('与记录一致')
     expect(backend.callsTo('/app/fair/rotate')).toHaveLength(1)
   })
 })
@@ -137,26 +181,39 @@ describe('odds notices', () => {
   })
 })
 
-describe('spending reminders', () => {
-  const at = (minutes: number) => Date.UTC(2026, 0, 1, 2) + minutes * 60_000
-  const state = (over: Partial<ReminderState> = {}): ReminderState => ({ day: '2026-1-1', steps: 0, since: at(0), last: at(0), ...over })
+describe('spending reminders', { timeout: 40_000 }, () => {
+  const wait = { timeout: 15_000, interval: 50 }
+  const answer = { reason: null, todayFen: 51_000, drawingMinutes: 12, spendSteps: 1, stretchStart: 1_000, timeSteps: 0 }
+  const dialog = () => document.querySelector('.van-dialog')
 
-  it.each<[string, ReminderState | null, number, string, number, 'time' | 'spend' | null]>([
-    ['the first draw of the day', null, at(0), '2026-1-1', 9_900, null],
-    ['passing 500 yuan', state(), at(5), '2026-1-1', 50_100, 'spend'],
-    ['still short of the next 500', state({ steps: 1 }), at(5), '2026-1-1', 99_900, null],
-    ['passing 1000 yuan', state({ steps: 1 }), at(5), '2026-1-1', 100_000, 'spend'],
-    ['30 minutes of drawing', state({ last: at(29) }), at(30), '2026-1-1', 9_900, 'time'],
-    ['a draw after a long pause', state({ last: at(10) }), at(45), '2026-1-1', 9_900, null],
-    ['a new day that starts below 500', state({ steps: 2, day: '2025-12-31' }), at(5), '2026-1-1', 20_000, null],
-  ])('%s', (_name, previous, now, day, todayFen, reason) => {
-    expect(checkReminder(previous, now, day, todayFen).reason).toBe(reason)
+  it('shows nothing and says nothing when none is due', async () => {
+    setStorageSync('setToken', 'tok')
+    backend.on('/app/user/spendingReminder', { data: answer })
+    // A reminder shown would wait for its button: returning at all means none was.
+    await remindSpending()
+    expect(dialog()).toBeNull()
+    expect(backend.callsTo('/app/user/spendingReminder/seen')).toHaveLength(0)
   })
 
-  it('starts the next half hour from the reminder', () => {
-    const first = checkReminder(state({ last: at(29) }), at(30), '2026-1-1', 0)
-    expect(first.state.since).toBe(at(30))
-    expect(checkReminder(first.state, at(30) + REMIND_EVERY_MS - 60_000, '2026-1-1', 0).reason).toBeNull()
+  // One test for both, since Vant keeps one dialog in the page that a cleared body would take away.
+  it('shows the reminder the server says is due, with its figures, then says it was shown', async () => {
+    setStorageSync('setToken', 'tok')
+    backend.on('/app/user/spendingReminder/seen', { data: answer })
+    for (const [reason, text] of [
+      ['spend', '今日已消费510元。'],
+      ['time', '您已连续开盒12分钟，今日已消费510元。'],
+    ] as const) {
+      backend.on('/app/user/spendingReminder', { data: { ...answer, reason } })
+      const shown = remindSpending()
+      const confirm = await vi.waitFor(() => {
+        const button = document.querySelector<HTMLButtonElement>('.van-dialog__confirm')
+        return button && dialog()?.textContent?.includes(text) ? button : Promise.reject(new Error('no dialog yet'))
+      }, wait)
+      if (reason === 'spend') expect(dialog()?.textContent).not.toContain('连续开盒')
+      confirm.click()
+      await shown
+    }
+    expect(backend.callsTo('/app/user/spendingReminder/seen').map((c) => c.params)).toEqual(Array(2).fill({ spendSteps: 1, stretchStart: 1_000, timeSteps: 0 }))
   })
 })
 

@@ -15,6 +15,8 @@ const adult = {
   age: 36,
   guardianRequired: false,
   guardianConfirmed: false,
+  guardianPhone: null,
+  guardianMonthlyFen: null,
   refused: false,
   identityRequired: false,
   identityVerified: false,
@@ -69,5 +71,50 @@ describe('the safe-play settings', { timeout: 40_000 }, () => {
     backend.on('/app/user/birthDate', { data: { ...adult, birthDate: '2012-03-01', age: 14, guardianRequired: true } })
     const minor = await openScreen('/pages/set/playSafe')
     await vi.waitFor(() => expect(minor.find('[data-test=guardian-phone]').exists()).toBe(true), wait)
+  })
+
+  it("lets the confirmed guardian lower the minor's limit with the code sent to their number", async () => {
+    const minor = { ...adult, birthDate: '2012-03-01', age: 14, guardianRequired: true, guardianConfirmed: true, guardianPhone: '139****3333' }
+    let cap = 20_000
+    backend.on('/app/user/birthDate', { data: minor })
+    backend.on('/app/user/spendingLimits', () => ({ data: { ...limits, minorMonthlyFen: cap } }))
+    backend.on('/app/user/guardian/limitCode', { data: minor, msg: '验证码已发送至监护人手机' })
+    backend.on('/app/user/guardian/limit', (params) => {
+      cap = params.monthlyFen as number
+      return { data: { ...minor, guardianMonthlyFen: cap } }
+    })
+    const host = await openScreen('/pages/set/playSafe')
+    await vi.waitFor(() => expect(host.find('[data-test=guardian-cap]').text()).toBe('已确认，每月消费上限200元'), wait)
+    expect(host.find('[data-test=guardian-section]').text()).toContain('139****3333')
+
+    await host.find('[data-test=guardian-limit-send]').trigger('click')
+    await vi.waitFor(() => expect(backend.callsTo('/app/user/guardian/limitCode')).toHaveLength(1), wait)
+    await host.find('[data-test=guardian-limit-code]').setValue('123456')
+    await host.find('[data-test=guardian-limit]').setValue('50')
+    await host.find('[data-test=guardian-limit-save]').trigger('click')
+    await vi.waitFor(() => expect(host.find('[data-test=guardian-cap]').text()).toBe('已确认，每月消费上限50元'), wait)
+    expect(backend.callsTo('/app/user/guardian/limit')[0]!.params).toMatchObject({ smsCode: '123456', monthlyFen: 5_000 })
+  })
+
+  it('lets the guardian ask for the limit code right after confirming, without waiting out the first code', async () => {
+    const minor = { ...adult, birthDate: '2012-03-01', age: 14, guardianRequired: true }
+    let confirmed = false
+    backend.on('/app/user/birthDate', () => ({ data: { ...minor, guardianConfirmed: confirmed, guardianPhone: confirmed ? '139****3333' : null } }))
+    backend.on('/app/user/spendingLimits', { data: { ...limits, minorMonthlyFen: 20_000 } })
+    backend.on('/app/user/guardian/sendCode', { data: minor })
+    backend.on('/app/user/guardian/confirm', () => {
+      confirmed = true
+      return { data: { ...minor, guardianConfirmed: true, guardianPhone: '139****3333' } }
+    })
+    const host = await openScreen('/pages/set/playSafe')
+    await vi.waitFor(() => expect(host.find('[data-test=guardian-phone]').exists()).toBe(true), wait)
+    await host.find('[data-test=guardian-phone]').setValue('13900003333')
+    await host.find('[data-test=guardian-send]').trigger('click')
+    await vi.waitFor(() => expect(host.find('[data-test=guardian-send]').attributes('disabled')).toBeDefined(), wait)
+    await host.find('[data-test=guardian-code]').setValue('123456')
+    await host.find('[data-test=guardian-confirm]').trigger('click')
+    await vi.waitFor(() => expect(host.find('[data-test=guardian-cap]').exists()).toBe(true), wait)
+    expect(host.find('[data-test=guardian-limit-send]').attributes('disabled')).toBeUndefined()
+    expect((host.find('[data-test=guardian-limit-code]').element as HTMLInputElement).value).toBe('')
   })
 })

@@ -65,8 +65,10 @@ $('form').addEventListener('submit', async (event) => {
   const code = $('code').value.trim()
   if (!validPhone(phone)) return tip('请输入正确的手机号码')
   if (!/^\d{6}$/.test(code)) return tip('请输入6位验证码')
+  const birthDate = $('birth').value
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(birthDate)) return tip('请填写出生日期')
   $('submit').disabled = true
-  const res = await call('/order', { phone, code })
+  const res = await call('/order', { phone, code, birthDate })
   $('submit').disabled = false
   if (res.code !== 200) return tip(res.msg)
   $('form').hidden = true

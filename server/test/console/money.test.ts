@@ -1,8 +1,11 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { grantCoupon } from '../../src/modules/coupon/service'
+import { AgentState, WithdrawalState } from '../../src/modules/partner/tables'
 import { drawBoxes } from '../../src/modules/raffle/service'
 import { paymentsFor } from '../../src/pay'
+import { payoutFor } from '../../src/pay/payout'
 import { databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from '../raffle/fixtures'
 import { notify, paidNotice } from '../reliability/payments'
@@ -17,15 +20,27 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
   let finance: Call
   let orders: Call
   let admin: Call
+  let clock: { now: number }
   beforeAll(async () => {
     const made = await consoleApp(kind)
     t = made.t
+    clock = made.clock
     shop = await smallShop(t.ctx)
     finance = (await enrolledOperator(t, made.clock, 'finance')).call
     orders = (await enrolledOperator(t, made.clock, 'orders')).call
     admin = (await enrolledOperator(t, made.clock, 'admin')).call
   }, 60_000)
   afterAll(() => t.close())
+
+  /** Runs `work` while the audit log cannot be written to. */
+  async function withoutAuditLog<T>(work: () => Promise<T>): Promise<T> {
+    await sql`alter table audit_log rename to audit_log_away`.execute(t.ctx.db)
+    try {
+      return await work()
+    } finally {
+      await sql`alter table audit_log_away rename to audit_log`.execute(t.ctx.db)
+    }
+  }
 
   /** A shop order paid after its coupon went to a newer order: the payment is recorded on the closed order, owed back. */
   async function latePayment() {
@@ -174,7 +189,7 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     const refused = await partner(t, 2000)
     expect((await finance.get('/withdrawals')).data.map((w: { id: number }) => w.id)).toEqual(expect.arrayContaining([paid.withdrawalId, refused.withdrawalId]))
     expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).data.transferNo).toBeTruthy()
-    expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).msg).toBe('该提现申请已处理或不存在')
+    expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).msg).toBe('该提现申请已处理')
     expect((await finance.post('/withdrawals/refuse', { id: refused.withdrawalId, reason: '账户有误' })).code).toBe(200)
 
     const mobile = (await t.ctx.db.selectFrom('users').select('mobile').where('id', '=', refused.user.uid).executeTakeFirstOrThrow()).mobile!
@@ -183,5 +198,50 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     expect(ledger.balanceFen).toBe(2000)
     expect(ledger.entries.map((e: { amountFen: number }) => e.amountFen)).toEqual([2000, -2000, 2000])
     expect((await finance.get('/ledger', { mobile: '13000000000', account: 'wallet' })).data).toBeNull()
+  })
+
+  describe('a change whose audit entry cannot be written is not kept', () => {
+    const agentOf = async (userId: number) =>
+      (await t.ctx.db.selectFrom('partner_agents').select('state').where('user_id', '=', userId).executeTakeFirstOrThrow()).state
+    const withdrawalOf = (id: number) => t.ctx.db.selectFrom('partner_withdrawals').select(['state', 'info']).where('id', '=', id).executeTakeFirstOrThrow()
+    const commissionOf = async (userId: number) =>
+      (await t.ctx.db.selectFrom('ledger_entries').select('amount_fen').where('user_id', '=', userId).where('account', '=', 'commission').execute()).map((e) =>
+        Number(e.amount_fen),
+      )
+
+    it.each([
+      ['approving an application', 'approve'],
+      ['refusing an application', 'refuse'],
+    ] as const)('%s', async (_, decision) => {
+      const applicant = await partner(t)
+      const answer = await withoutAuditLog(() => finance.post('/partners/decide', { userId: applicant.user.uid, decision, reason: '资料不全' }))
+      expect(answer.code).not.toBe(200)
+      expect(await agentOf(applicant.user.uid)).toBe(AgentState.review)
+      expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision, reason: '资料不全' })).code).toBe(200)
+    })
+
+    it('refusing a withdrawal: it stays pending and its amount stays held', async () => {
+      const { user, withdrawalId } = await partner(t, 3000)
+      const answer = await withoutAuditLog(() => finance.post('/withdrawals/refuse', { id: withdrawalId, reason: '账户有误' }))
+      expect(answer.code).not.toBe(200)
+      expect(await withdrawalOf(withdrawalId)).toMatchObject({ state: WithdrawalState.pending })
+      expect(await commissionOf(user.uid)).toEqual([3000, -3000])
+    })
+
+    it('paying a withdrawal: it is not marked paid, and a later attempt asks the provider under the same number', async () => {
+      const { withdrawalId } = await partner(t, 3000)
+      const payout = payoutFor(t.ctx.config)
+      const transfer = vi.spyOn(payout, 'transfer')
+      const answer = await withoutAuditLog(() => finance.post('/withdrawals/pay', { id: withdrawalId }))
+      expect(answer.code).not.toBe(200)
+      expect(await withdrawalOf(withdrawalId)).toMatchObject({ state: WithdrawalState.pending })
+      expect((await finance.post('/withdrawals/pay', { id: withdrawalId })).msg).toBe('该提现正在打款中')
+      clock.now += 11 * 60_000
+      expect((await finance.post('/withdrawals/pay', { id: withdrawalId })).code).toBe(200)
+      expect(transfer.mock.calls.map((c) => c[0].outBizNo)).toEqual([`TLW${withdrawalId}`, `TLW${withdrawalId}`])
+      transfer.mockRestore()
+      const log = await t.ctx.db.selectFrom('audit_log').select('action').where('target', 'like', `withdrawal:${withdrawalId} %`).execute()
+      expect(log.map((l) => l.action)).toEqual(['withdrawal.pay'])
+    })
   })
 })

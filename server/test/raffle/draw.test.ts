@@ -1,7 +1,18 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 
-import { boxBytes, deriveBox, deriveDraw, type DrawRecordInputs, serverSeedHash, uniform, verifyDraw } from '../../src/modules/raffle/derive'
+import {
+  boxBytes,
+  deriveBox,
+  deriveDraw,
+  type DrawRecordInputs,
+  serverSeedHash,
+  type SuperBoxRecordInputs,
+  superBoxRoll,
+  uniform,
+  verifyDraw,
+  verifySuperBox,
+} from '../../src/modules/raffle/derive'
 import { DEFAULT_WEIGHTS, effectiveWeights, type Grade, oddsText, rollGrade, type Weights } from '../../src/modules/raffle/draw'
 import { choosePrizes, type Prize } from '../../src/modules/raffle/service'
 import { sha256, toHex } from '../../src/modules/raffle/sha256'
@@ -131,6 +142,45 @@ describe('verifying a recorded draw', () => {
 
   it('waits while the seed is still in use', () => {
     expect(verifyDraw(record(0, { revealedServerSeed: null }))).toEqual({ state: 'pending' })
+  })
+
+  it('tells a draw made before seeds existed apart instead of failing on it', () => {
+    const old = { serverSeedHash: null, clientSeed: null, nonce: null, index: null, grade: 1, prizeId: 11, weights: null, gradePool: null } as const
+    expect(verifyDraw(old)).toEqual({ state: 'unseeded' })
+  })
+})
+
+describe('the super box roll', () => {
+  it.each([
+    // HMAC-SHA256(SEED_B, "lucky:nonce:0"): its first 8 bytes → ⌊u0·100/2^64⌋, as the README works it out
+    [8, '5761a954f940bd00b4da05a8f51f5bc852aeaeb0fc2d12b4b7152f28076dee0c', 34],
+    [9, '8562ca6a2b60b7b19542f35ea92d55086511206938261d4cbb34df2c0910222a', 52],
+  ])('reproduces the known vector of counter %i', (nonce, bytes, roll) => {
+    const seeds = { serverSeed: SEED_B, clientSeed: 'lucky', nonce }
+    expect(createHmac('sha256', Buffer.from(SEED_B, 'hex')).update(`lucky:${nonce}:0`).digest('hex')).toBe(bytes)
+    expect(superBoxRoll(seeds)).toBe(roll)
+  })
+
+  const opened = (overrides: Partial<SuperBoxRecordInputs> = {}): SuperBoxRecordInputs => ({
+    serverSeedHash: serverSeedHash(SEED_B),
+    clientSeed: 'lucky',
+    nonce: 8,
+    index: 0,
+    odds: 35,
+    won: true,
+    revealedServerSeed: SEED_B,
+    ...overrides,
+  })
+
+  it.each<[string, Partial<SuperBoxRecordInputs>, ReturnType<typeof verifySuperBox>]>([
+    ['a yes under the odds', {}, { state: 'match', roll: 34, won: true }],
+    ['a no at the odds', { odds: 34, won: false }, { state: 'match', roll: 34, won: false }],
+    ['a yes the roll does not give', { odds: 34 }, { state: 'mismatch', reason: 'outcome', roll: 34 }],
+    ['another seed than the committed one', { revealedServerSeed: SEED_A }, { state: 'mismatch', reason: 'hash' }],
+    ['a box other than the roll’s', { index: 1 }, { state: 'mismatch', reason: 'input' }],
+    ['a seed still in use', { revealedServerSeed: null }, { state: 'pending' }],
+  ])('judges %s', (_name, change, verdict) => {
+    expect(verifySuperBox(opened(change))).toEqual(verdict)
   })
 })
 

@@ -59,7 +59,7 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
     const dir = mkdtempSync(join(tmpdir(), 'taluma-verify-'))
     try {
       writeFileSync(join(dir, 'draws.json'), JSON.stringify(exported))
-      expect(verifier(join(dir, 'draws.json'))).toMatchObject({ status: 0, stdout: expect.stringContaining('共23条：一致23，不一致0，待公开0') })
+      expect(verifier(join(dir, 'draws.json'))).toMatchObject({ status: 0, stdout: expect.stringContaining('共23条：一致23，不一致0，待公开0，未启用可验证0') })
       const tampered = structuredClone(exported)
       const row = tampered.data.draws.find((r: Row) => r.gradePool.length > 1)
       row.prizeId = row.gradePool.find((id: number) => id !== row.prizeId)
@@ -99,6 +99,69 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
     const rows = await history(u.headers)
     expect(rows.filter((r) => r.revealedServerSeed === first)).toHaveLength(2)
     expect(rows.filter((r) => r.revealedServerSeed === null)).toHaveLength(2)
+  })
+
+  it('lists draws made before seeds existed as not verifiable, and the verifier skips them with a count', async () => {
+    const u = await t.signIn()
+    const as = api(t, u.headers)
+    await giveBoxes(t.ctx, u.uid, groupId, 2)
+    expect((await as.get('/app/raffle/drawRaffle', { groupId, raffleNum: 2 })).code).toBe(200)
+    // What a draw of the days before seeds looks like: the same row without its inputs.
+    const seeded = await t.ctx.db.selectFrom('raffle_draws').selectAll().where('user_id', '=', u.uid).orderBy('id').executeTakeFirstOrThrow()
+    await t.ctx.db
+      .insertInto('raffle_draws')
+      .values({
+        user_id: u.uid,
+        group_id: groupId,
+        prize_id: seeded.prize_id,
+        grade: seeded.grade,
+        warehouse_goods_id: seeded.warehouse_goods_id,
+        created_at: 1,
+      })
+      .execute()
+    // A super-box roll of the same seed, so the export carries one.
+    await t.ctx.db
+      .insertInto('fair_rolls')
+      .values({
+        user_id: u.uid,
+        kind: 'superBox',
+        seed_id: seeded.seed_id!,
+        client_seed: seeded.client_seed!,
+        nonce: 1,
+        box_index: 0,
+        odds: 100,
+        won: 1,
+        created_at: 2,
+      })
+      .execute()
+    await as.post('/app/fair/rotate', {})
+
+    const page = (await as.get('/app/fair/draws', { pageNum: 1, pageSize: 10 })).data
+    expect(page.total).toBe(3)
+    expect(page.rows.map((r: Row) => verifyDraw(r).state).sort()).toEqual(['match', 'match', 'unseeded'])
+    expect(page.rows.find((r: Row) => r.serverSeedHash === null)).toMatchObject({
+      verifiable: false,
+      goodsName: expect.any(String),
+      nonce: null,
+      weights: null,
+    })
+
+    const exported = await as.get('/app/fair/export')
+    expect(exported.data.rolls).toHaveLength(1)
+    const dir = mkdtempSync(join(tmpdir(), 'taluma-verify-'))
+    try {
+      writeFileSync(join(dir, 'draws.json'), JSON.stringify(exported))
+      const run = verifier(join(dir, 'draws.json'))
+      expect(run).toMatchObject({ status: 0, stdout: expect.stringContaining('共4条（含超级宝箱1条）：一致3，不一致0，待公开0，未启用可验证1（已跳过）') })
+      expect(run.stdout).toContain('未启用可验证（早于可验证开盒），跳过')
+      // A super-box outcome changed in the file is caught like a goods.
+      const tampered = structuredClone(exported)
+      tampered.data.rolls[0].won = false
+      writeFileSync(join(dir, 'draws.json'), JSON.stringify(tampered))
+      expect(verifier(join(dir, 'draws.json'))).toMatchObject({ status: 1, stdout: expect.stringContaining('不一致1') })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('refuses a client seed that is empty or too long', async () => {

@@ -442,6 +442,7 @@ describe.each(databases)('access on %s', (kind) => {
       ['GET /app/fair/draws', "B's own draws", () => ({ pageNum: 1, pageSize: 50 }), 'own'],
       ['GET /app/fair/export', "B's own export", () => ({}), 'own'],
       ['GET /app/fair/seed', "B's own seed", () => ({}), 'own'],
+      ['GET /app/fair/rolls', "B's own super-box roll", () => ({}), 'own'],
       // Last: from here on B keeps a favourite of the same goods as A, whose name B's list then rightly shows.
       ['POST /app/collect/saveCollect', 'the goods A keeps as a favourite', () => ({ goodsId: ids.goodsId }), 'own'],
     ]

@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { runCommand } from '../../scripts/adminCommands'
+import { partner } from '../console/fixtures'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { fulfil, newAddress, payOrderOf, quote, type SmallShop, smallShop } from './fixtures'
 
@@ -65,5 +66,22 @@ describe.each(databases)('operator commands on %s', (kind) => {
     ])
     expect(await admin('ship', String(b.payId), 'SF1234567891')).toEqual({ code: 1, out: '只有待发货的订单可以发货\n' })
     expect((await admin('unknown')).code).toBe(2)
+  })
+
+  it('decides a partner application and pays a withdrawal, each written to the audit log as the command line', async () => {
+    const { user } = await partner(t)
+    const paid = await partner(t, 3000)
+    expect((await admin('partner', 'approve', String(user.uid))).out).toBe(`用户 ${user.uid} 已成为合伙人\n`)
+    expect((await admin('withdrawal', 'pay', String(paid.withdrawalId))).out).toMatch(new RegExp(`^提现 ${paid.withdrawalId} 已打款（沙箱转账 \\S+）`))
+    const log = await t.ctx.db
+      .selectFrom('audit_log')
+      .select(['operator_name', 'action', 'target'])
+      .where('target', 'in', [`user:${user.uid}`, `withdrawal:${paid.withdrawalId} user:${paid.user.uid}`])
+      .orderBy('id')
+      .execute()
+    expect(log).toEqual([
+      { operator_name: '命令行', action: 'partner.approve', target: `user:${user.uid}` },
+      { operator_name: '命令行', action: 'withdrawal.pay', target: `withdrawal:${paid.withdrawalId} user:${paid.user.uid}` },
+    ])
   })
 })

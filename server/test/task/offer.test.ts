@@ -28,10 +28,10 @@ describe.each(databases)('web-order offer on %s', (kind) => {
     return { uid: user.id, headers: { ...t.headers, authorization: token } }
   }
 
-  async function orderFromPage(phone: string) {
+  async function orderFromPage(phone: string, birthDate: string | null = '1990-01-01') {
     expect((await page('smsCode', { phone })).code).toBe(200)
     const code = (await readOutbox(t.ctx.db)).find((m) => m.phone === phone)!.text.match(/\d{6}/)![0]
-    return page('order', { phone, code })
+    return page('order', birthDate ? { phone, code, birthDate } : { phone, code })
   }
 
   it('starts an order at the offer price for a number proven by its code, found only by its own user', async () => {
@@ -72,5 +72,22 @@ describe.each(databases)('web-order offer on %s', (kind) => {
     await t.ctx.db.updateTable('pay_orders').set({ status: 'closed' }).where('user_id', '=', user.id).execute()
     await t.ctx.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', phone).execute()
     expect(await orderFromPage(phone)).toMatchObject({ code: 500, msg: '该优惠每位用户仅限购买一次' })
+  })
+
+  it('holds the offer box to the age rules and limits of every box, on a direct call too', async () => {
+    const seven = new Date(Date.now() - 7.5 * 365 * 86_400_000).toISOString().slice(0, 10)
+    expect(await orderFromPage('13700003333', seven)).toMatchObject({ code: 500, msg: '根据相关规定，未满8周岁不能购买盲盒' })
+    expect(await orderFromPage('13700004444', null)).toMatchObject({ code: 500, msg: '购买盲盒前请先填写出生日期' })
+
+    // A daily limit below the offer's price refuses it, and an offer order counts toward the day's spending.
+    const limited = await orderFromPage('13700005555')
+    const owner = await sessionOf('13700005555')
+    expect(limited.code).toBe(200)
+    const spent = await t.app.inject({ method: 'GET', url: '/pdnv/app/user/spendingLimits', headers: owner.headers }).then((r) => r.json())
+    expect(spent.data.todayFen).toBe(990)
+    await t.ctx.db.updateTable('pay_orders').set({ status: 'closed' }).where('user_id', '=', owner.uid).execute()
+    await t.app.inject({ method: 'POST', url: '/pdnv/app/user/spendingLimits', headers: owner.headers, payload: { dailyFen: 500, monthlyFen: null } })
+    await t.ctx.db.updateTable('sms_codes').set({ sent_at: 0 }).where('phone', '=', '13700005555').execute()
+    expect((await orderFromPage('13700005555')).msg).toContain('已达每日消费限额5元')
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { giveBoxes as makeGift, redeemGift } from '../../src/modules/gift/service'
 import { applyAsPartner, decideApplication } from '../../src/modules/partner/service'
+import { verifySuperBox } from '../../src/modules/raffle/derive'
 import { TaskType } from '../../src/modules/task/progress'
 import { PrizeType } from '../../src/modules/task/rewards'
 import type { TaskSeries } from '../../src/modules/task/tables'
@@ -64,6 +65,9 @@ describe.each(databases)('tasks on %s', (kind) => {
     await giveBoxes(t.ctx, u.uid, goodsSeries, n)
     expect((await get('/app/raffle/drawRaffle', u.headers, { groupId: String(goodsSeries), raffleNum: String(n) })).code).toBe(200)
   }
+
+  const post = (url: string, headers: Record<string, string>, payload: object) =>
+    t.app.inject({ method: 'POST', url: `/pdnv${url}`, payload, headers }).then((r) => r.json())
 
   const claim = (u: User, taskId: number) => get('/app/task/receiveReward', u.headers, { taskId: String(taskId) })
   const rowOf = async (u: User, taskId: number) =>
@@ -236,18 +240,19 @@ describe.each(databases)('tasks on %s', (kind) => {
       expect(await open(u)).toMatchObject({ code: 500, msg: '您还没有完成任务哦！' })
     })
 
+    // With every random number 0 the server seed is 32 zero bytes; the draw takes counter 0 and the
+    // super box counter 1, whose roll for these client seeds is 69 and 70.
     it.each([
-      { name: 'yields goods when the roll falls under the odds', roll: 69, won: 1 },
-      { name: 'yields nothing when the roll reaches the odds', roll: 70, won: 0 },
-    ])('$name, and opens once however often it is asked', async ({ roll, won }) => {
+      { name: 'yields goods when the roll falls under the odds', clientSeed: 'seed-11', roll: 69, won: 1 },
+      { name: 'yields nothing when the roll reaches the odds', clientSeed: 'seed-38', roll: 70, won: 0 },
+    ])('$name, opens once however often it is asked, and recomputes from the revealed seed', async ({ clientSeed, roll, won }) => {
       const u = await t.signIn()
       nextRandom = () => 0
+      expect((await post('/app/fair/clientSeed', u.headers, { clientSeed })).code).toBe(200)
       await draw(u, 2)
       expect(await odds(u)).toEqual({ superOdds: 70, isReceive: 0 })
       expect((await get('/app/task/getTask', u.headers)).data.map((r: { state: number }) => r.state)).toEqual([2, 2])
-      nextRandom = (max) => (max === 100 ? roll : 0)
       const answers = await Promise.all([open(u), open(u), open(u)])
-      nextRandom = () => 0
       const opened = answers.filter((a) => a.code === 200)
       expect(opened).toHaveLength(1)
       expect(answers.filter((a) => a.code !== 200).every((a) => a.msg === '您已经开过超级宝箱了！')).toBe(true)
@@ -255,6 +260,16 @@ describe.each(databases)('tasks on %s', (kind) => {
       expect((await odds(u)).isReceive).toBe(1)
       const held = await t.ctx.db.selectFrom('warehouse_goods').select('id').where('user_id', '=', u.uid).execute()
       expect(held).toHaveLength(2 + won)
+
+      const [record] = (await get('/app/fair/rolls', u.headers)).data
+      expect(record).toMatchObject({ kind: 'superBox', clientSeed, nonce: 1, index: 0, odds: 70, won: won === 1, revealedServerSeed: null })
+      expect(verifySuperBox(record)).toEqual({ state: 'pending' })
+      expect((await post('/app/fair/rotate', u.headers, {})).data.revealedServerSeed).toBe('0'.repeat(64))
+      const [revealed] = (await get('/app/fair/rolls', u.headers)).data
+      expect(verifySuperBox(revealed)).toEqual({ state: 'match', roll, won: won === 1 })
+      // A winning box's goods come from the counter after the roll's.
+      const nonces = (await get('/app/fair/draws', u.headers, { pageNum: '1', pageSize: '10' })).data.rows.map((r: { nonce: number }) => r.nonce)
+      expect(nonces).toEqual(won ? [2, 0, 0] : [0, 0])
     })
   })
 

@@ -1,6 +1,6 @@
 /** Fair play: the user's seeds, their draw history with its inputs, and a series' live statistics. */
 import { type PageData, request } from '../request'
-import type { FairDraw, FairSeed, RotatedSeed, SeriesStats } from './types/fair'
+import type { FairDraw, FairRoll, FairSeed, RotatedSeed, SeriesStats } from './types/fair'
 
 export type * from './types/fair'
 
@@ -13,7 +13,9 @@ export const rotateSeed = () => request<RotatedSeed>({ url: '/app/fair/rotate', 
 
 export const fairDraws = (params: { pageNum: number; pageSize: number }) => request<PageData<FairDraw>>({ url: '/app/fair/draws', method: 'get', data: params })
 
+export const fairRolls = () => request<FairRoll[]>({ url: '/app/fair/rolls', method: 'get' })
+
 export const raffleStats = (params: { groupId: number | string }) => request<SeriesStats>({ url: '/app/raffle/stats', method: 'get', data: params })
 
 /** The newest draws whole, as `npm run verify-draws` reads the saved answer. */
-export const exportDraws = () => request<{ exportedAt: number; draws: FairDraw[] }>({ url: '/app/fair/export', method: 'get' })
+export const exportDraws = () => request<{ exportedAt: number; draws: FairDraw[]; rolls: FairRoll[] }>({ url: '/app/fair/export', method: 'get' })

@@ -29,6 +29,8 @@ import * as heldCounts from './0092_held_counts'
 import * as fair from './0095_fair'
 import * as operatorConsole from './0100_console'
 import * as catalogueUpkeep from './0110_catalogue_upkeep'
+import * as fairRolls from './0120_fair_rolls'
+import * as spendingReminders from './0121_spending_reminders'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -61,4 +63,6 @@ export const migrations: Record<string, Migration> = {
   '0095_fair': fair,
   '0100_console': operatorConsole,
   '0110_catalogue_upkeep': catalogueUpkeep,
+  '0120_fair_rolls': fairRolls,
+  '0121_spending_reminders': spendingReminders,
 }

@@ -1,14 +1,13 @@
 /**
  * Partners and money for the console, through the partner area's own services: applications decided,
- * withdrawals paid or refused, and the ledger of an account read. Those services keep their own guards and
- * transactions; the audit entry is written once the change has gone through.
+ * withdrawals paid or refused, and the ledger of an account read. Those services keep their own guards; each
+ * change is written in the same transaction as its audit entry, so neither is kept without the other.
  */
 import type { AppContext } from '../../context'
-import { refuse } from '../../http/envelope'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
-import { type Actor, audited } from '../audit/service'
+import { type Actor, audited, writeAudit } from '../audit/service'
 import type { LedgerAccount } from '../ledger/service'
-import { applicationsUnderReview, decideApplication, payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../partner/service'
+import { applicationsUnderReview, decideApplicationIn, payWithdrawal, pendingWithdrawals, refuseWithdrawalIn } from '../partner/service'
 
 export interface ConsoleApplication {
   userId: number
@@ -38,13 +37,15 @@ export async function applications(ctx: AppContext): Promise<ConsoleApplication[
 }
 
 export async function decide(ctx: AppContext, actor: Actor, userId: number, decision: 'approve' | 'refuse', reason = ''): Promise<void> {
-  await decideApplication(ctx, userId, decision, reason)
-  await audited(ctx, actor, `partner.${decision}`, async () => ({
-    target: `user:${userId}`,
-    before: { application: 'review' },
-    after: decision === 'approve' ? { application: 'approved' } : { application: 'refused', reason: reason.trim() },
-    result: undefined,
-  }))
+  await audited(ctx, actor, `partner.${decision}`, async (tx) => {
+    await decideApplicationIn(tx, ctx, userId, decision, reason)
+    return {
+      target: `user:${userId}`,
+      before: { application: 'review' },
+      after: decision === 'approve' ? { application: 'approved' } : { application: 'refused', reason: reason.trim() },
+      result: undefined,
+    }
+  })
 }
 
 export async function withdrawals(ctx: AppContext): Promise<ConsoleWithdrawal[]> {
@@ -58,33 +59,31 @@ export async function withdrawals(ctx: AppContext): Promise<ConsoleWithdrawal[]>
   }))
 }
 
-async function pendingOne(ctx: AppContext, id: number): Promise<ConsoleWithdrawal> {
-  const found = (await withdrawals(ctx)).find((w) => w.id === id)
-  if (!found) throw refuse('该提现申请已处理或不存在')
-  return found
-}
-
-export async function payOut(ctx: AppContext, actor: Actor, id: number): Promise<{ transferNo: string }> {
-  const before = await pendingOne(ctx, id)
-  const paid = await payWithdrawal(ctx, id)
-  await audited(ctx, actor, 'withdrawal.pay', async () => ({
-    target: `withdrawal:${id} user:${before.userId}`,
-    before: { state: 'pending', amountFen: before.amountFen, payAccount: before.payAccount },
-    after: { state: 'paid', transferNo: paid.transferNo, provider: paid.provider },
-    result: undefined,
-  }))
-  return { transferNo: paid.transferNo }
+export async function payOut(ctx: AppContext, actor: Actor, id: number): Promise<{ transferNo: string; provider: string }> {
+  const paid = await payWithdrawal(ctx, id, (tx, w) =>
+    writeAudit(
+      tx,
+      ctx,
+      actor,
+      'withdrawal.pay',
+      `withdrawal:${id} user:${w.userId}`,
+      { state: 'pending', amountFen: w.amountFen, payAccount: w.payAccount },
+      { state: 'paid', transferNo: w.transferNo, provider: w.provider },
+    ),
+  )
+  return { transferNo: paid.transferNo, provider: paid.provider }
 }
 
 export async function refuseOut(ctx: AppContext, actor: Actor, id: number, reason: string): Promise<void> {
-  const before = await pendingOne(ctx, id)
-  await refuseWithdrawal(ctx, id, reason)
-  await audited(ctx, actor, 'withdrawal.refuse', async () => ({
-    target: `withdrawal:${id} user:${before.userId}`,
-    before: { state: 'pending', amountFen: before.amountFen },
-    after: { state: 'refused', reason: reason.trim() },
-    result: undefined,
-  }))
+  await audited(ctx, actor, 'withdrawal.refuse', async (tx) => {
+    const w = await refuseWithdrawalIn(tx, ctx, id, reason)
+    return {
+      target: `withdrawal:${id} user:${w.userId}`,
+      before: { state: 'pending', amountFen: w.amountFen },
+      after: { state: 'refused', reason: reason.trim() },
+      result: undefined,
+    }
+  })
 }
 
 export interface LedgerView {

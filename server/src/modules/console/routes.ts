@@ -382,7 +382,7 @@ function partnerRoutes(api: Api, ctx: AppContext): void {
   api.post(
     '/withdrawals/pay',
     { config: { roles: ['finance'] }, schema: { tags, summary: '提现打款', body: z.object({ id }), response: answer(z.object({ transferNo: z.string() })) } },
-    async (req) => ok(await payOut(ctx, actorOf(req), req.body.id), '已打款'),
+    async (req) => ok({ transferNo: (await payOut(ctx, actorOf(req), req.body.id)).transferNo }, '已打款'),
   )
   api.post(
     '/withdrawals/refuse',

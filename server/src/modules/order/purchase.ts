@@ -182,6 +182,7 @@ async function markPaid(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<vo
   if (ids.length === 0) return
   const rows = await tx.selectFrom('shop_orders').selectAll().where('id', 'in', ids).where('user_id', '=', order.userId).orderBy('id').execute()
   const shares = couponShares(rows, rows.reduce((sum, r) => sum + r.gross_fen, 0) - order.amountFen)
+  const gone: { id: number; payFen: number }[] = []
   for (const row of rows) {
     const coupon = shares.get(row.id) ?? 0
     const paid = { pay_fen: row.gross_fen - coupon, coupon_fen: coupon, paid_at: ctx.now(), pay_order_id: order.id }
@@ -195,15 +196,19 @@ async function markPaid(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<vo
       if (row.order_type === OrderType.shop) await addSales(tx, row.goods_id, row.goods_num)
       continue
     }
-    if (row.status === OrderStatus.closed) await revive(tx, ctx, row, paid)
+    if (row.status === OrderStatus.closed && !(await revive(tx, ctx, row, paid))) gone.push({ id: row.id, payFen: paid.pay_fen })
   }
+  // Lines that could not come back give back their own share; the others are delivered.
+  if (gone.length > 0 && gone.length === rows.length) await paymentReturned(tx, ctx, order.id)
+  else for (const g of gone) await paymentReturned(tx, ctx, order.id, { key: `order:${g.id}`, amountFen: g.payFen, last: false })
 }
 
 /**
  * A payment arrived for an order closed meanwhile (cancelled while the cashier was open). The order comes back
- * when what it held can still be had; otherwise it stays closed, saying that the money goes back.
+ * when what it held can still be had; otherwise it stays closed, saying that the money goes back. Answers
+ * whether it came back.
  */
-async function revive(tx: Tx, ctx: AppContext, row: OrderRow, paid: Record<string, number>): Promise<void> {
+async function revive(tx: Tx, ctx: AppContext, row: OrderRow, paid: Record<string, number>): Promise<boolean> {
   let available = false
   if (row.order_type === OrderType.shop && row.sku_id !== null) available = await takeStock(tx, row.sku_id, row.goods_num)
   if (row.order_type === OrderType.shipment && row.warehouse_id !== null) {
@@ -211,12 +216,12 @@ async function revive(tx: Tx, ctx: AppContext, row: OrderRow, paid: Record<strin
     if (available) await reserveGoodsForShipment(tx, row.user_id, [row.warehouse_id], row.id, ctx.now())
   }
   if (available && row.order_type === OrderType.shop) await addSales(tx, row.goods_id, row.goods_num)
-  if (!available) await paymentReturned(tx, ctx, paid.pay_order_id)
   await tx
     .updateTable('shop_orders')
     .set(available ? { ...paid, status: OrderStatus.awaitingShipment, order_msg: '', closed_at: null } : { ...paid, order_msg: owedBackMessage })
     .where('id', '=', row.id)
     .execute()
+  return available
 }
 
 /** Closed orders whose late payment cannot be honoured say that the money goes back. */

@@ -295,9 +295,19 @@ export async function closeOrderByOperatorIn(tx: Tx, ctx: AppContext, orderId: n
   if (!row) throw notFound()
   const closed = await closeOrders(tx, [orderId], text, ctx.now(), [OrderStatus.unpaid, OrderStatus.awaitingShipment])
   if (closed !== 1) throw refuse('只有待付款或待发货的订单可以关闭')
-  // A paid order closed by the operator owes its payment back: what it earned is taken back with it.
-  if (row.status === OrderStatus.awaitingShipment && row.pay_order_id !== null) await paymentReturned(tx, ctx, row.pay_order_id)
+  if (row.status === OrderStatus.awaitingShipment && row.pay_order_id !== null) await returnPaymentOf(tx, ctx, row, row.pay_order_id)
   return row
+}
+
+/**
+ * A paid order closed by the operator owes its payment back, and what it earned is taken back with it. One
+ * line of several paid together gives back only its own share: the other lines are still to be delivered.
+ */
+async function returnPaymentOf(tx: Tx, ctx: AppContext, row: OrderRow, payOrderId: number): Promise<void> {
+  const lines = await tx.selectFrom('shop_orders').select(['id', 'status']).where('pay_order_id', '=', payOrderId).execute()
+  if (lines.length <= 1) return paymentReturned(tx, ctx, payOrderId)
+  const last = lines.every((l) => l.id === row.id || l.status === OrderStatus.closed)
+  await paymentReturned(tx, ctx, payOrderId, { key: `order:${row.id}`, amountFen: Number(row.pay_fen), last })
 }
 
 export async function closeOrderByOperator(ctx: AppContext, orderId: number, reason: string): Promise<void> {

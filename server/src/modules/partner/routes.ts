@@ -50,7 +50,7 @@ const commission: PaymentListener = {
   async paid(tx, ctx, order) {
     if (EARNING_ORDER_TYPES.has(order.orderType) && !isRefillOrder(order)) await bookCommission(tx, ctx, order)
   },
-  refunded: (tx, ctx, order) => reverseCommission(tx, ctx, order.id),
+  refunded: (tx, ctx, order, part) => reverseCommission(tx, ctx, order, part),
 }
 
 export const partnerRoutes: AreaRoutes = (app, ctx) => {

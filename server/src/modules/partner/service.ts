@@ -12,7 +12,7 @@ import { payoutFor } from '../../pay/payout'
 import type { DbOrTx } from '../../shared/db'
 import { chinaDateTime } from '../../shared/time'
 import { book, debit, entryOf, sumOfKinds } from '../ledger/service'
-import type { PayOrderRef } from '../pay/kinds'
+import type { PayOrderRef, ReturnedPart } from '../pay/kinds'
 import { type DayRange, dayRange } from './dates'
 import { AgentState, WithdrawalState } from './tables'
 
@@ -63,18 +63,22 @@ export async function applyAsPartner(ctx: AppContext, userId: number, a: Applica
   })
 }
 
-/** Operator: approves or refuses an application under review. */
-export async function decideApplication(ctx: AppContext, userId: number, decision: 'approve' | 'refuse', reason = ''): Promise<void> {
+/** Operator: approves or refuses an application under review, in the caller's transaction (with its audit entry). */
+export async function decideApplicationIn(tx: Tx, ctx: AppContext, userId: number, decision: 'approve' | 'refuse', reason = ''): Promise<void> {
   const text = reason.trim()
   if (decision === 'refuse' && (!text || [...text].length > 100)) throw refuse('请填写100字以内的驳回原因')
   const now = ctx.now()
-  const result = await ctx.db
+  const result = await tx
     .updateTable('partner_agents')
     .set(decision === 'approve' ? { state: AgentState.approved, reason: '', approved_at: now } : { state: AgentState.refused, reason: text, refused_at: now })
     .where('user_id', '=', userId)
     .where('state', '=', AgentState.review)
     .executeTakeFirst()
   if (changed(result) !== 1) throw refuse('该用户没有待审核的合伙人申请')
+}
+
+export function decideApplication(ctx: AppContext, userId: number, decision: 'approve' | 'refuse', reason = ''): Promise<void> {
+  return inTransaction(ctx.db, (tx) => decideApplicationIn(tx, ctx, userId, decision, reason))
 }
 
 /** Operator: the applications waiting for a decision, oldest first. */
@@ -209,27 +213,38 @@ export async function bookCommission(tx: Tx, ctx: AppContext, order: PayOrderRef
 }
 
 /**
- * The payment of a pay order went back to the buyer: its commission is taken back, once. What the partner
- * has already withdrawn cannot be taken from the balance, so the reversal takes at most what is there.
+ * The payment of a pay order went back to the buyer: its commission is taken back, once. When only a share
+ * went back, the same share of the commission is, and the last share takes whatever is left of it. What the
+ * partner has already withdrawn cannot be taken from the balance, so a reversal takes at most what is there.
  */
-export async function reverseCommission(tx: Tx, ctx: AppContext, payOrderId: number): Promise<void> {
-  const earned = await entryOf(tx, `commission:pay:${payOrderId}`)
+export async function reverseCommission(tx: Tx, ctx: AppContext, order: { id: number; amountFen: number }, part?: ReturnedPart): Promise<void> {
+  const earned = await entryOf(tx, `commission:pay:${order.id}`)
   if (!earned) return
+  const earnedFen = Number(earned.amount_fen)
+  const reversed = await tx
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.sum<number>('amount_fen').as('n'))
+    .where('pay_order_id', '=', order.id)
+    .where('account', '=', 'commission')
+    .where('kind', '=', Reversed)
+    .executeTakeFirst()
+  const left = earnedFen + Number(reversed?.n ?? 0)
+  const due = !part || part.last ? left : Math.min(left, Math.floor((earnedFen * part.amountFen) / Math.max(order.amountFen, 1)))
   const account = await tx
     .selectFrom('ledger_accounts')
     .select('balance_fen')
     .where('user_id', '=', earned.user_id)
     .where('account', '=', 'commission')
     .executeTakeFirst()
-  const take = Math.min(Number(earned.amount_fen), Number(account?.balance_fen ?? 0))
+  const take = Math.min(due, Number(account?.balance_fen ?? 0))
   if (take <= 0) return
   await book(tx, ctx, {
     userId: earned.user_id,
     account: 'commission',
     amountFen: -take,
     kind: Reversed,
-    source: `commission-reversal:pay:${payOrderId}`,
-    payOrderId,
+    source: part ? `commission-reversal:${part.key}` : `commission-reversal:pay:${order.id}`,
+    payOrderId: order.id,
     memberId: earned.member_id,
   })
 }
@@ -303,12 +318,22 @@ export async function pendingWithdrawals(ctx: AppContext) {
 const PAYING = 'PAYING:'
 const STALE_PAYING_MS = 10 * 60_000
 
+export interface PaidWithdrawal {
+  userId: number
+  amountFen: number
+  payAccount: string
+  transferNo: string
+  provider: string
+}
+
 /**
  * Operator: pays a pending withdrawal through the payout provider. The withdrawal is claimed first (a guarded
  * update), so paying it twice at once transfers once; a transfer the provider refuses leaves it pending.
- * Alipay pays one `outBizNo` once, so taking over a stale claim cannot pay twice either.
+ * Alipay pays one `outBizNo` once, so taking over a stale claim cannot pay twice either. `record` runs in the
+ * transaction that marks it paid: if it fails the withdrawal stays claimed, and a later attempt asks the
+ * provider again under the same number.
  */
-export async function payWithdrawal(ctx: AppContext, id: number): Promise<{ transferNo: string; provider: string }> {
+export async function payWithdrawal(ctx: AppContext, id: number, record?: (tx: Tx, paid: PaidWithdrawal) => Promise<void>): Promise<PaidWithdrawal> {
   const row = await ctx.db.selectFrom('partner_withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
   if (!row) throw refuse('提现申请不存在')
   if (row.state !== WithdrawalState.pending) throw refuse('该提现申请已处理')
@@ -330,31 +355,46 @@ export async function payWithdrawal(ctx: AppContext, id: number): Promise<{ tran
     await ctx.db.updateTable('partner_withdrawals').set({ transfer_no: '' }).where('id', '=', id).where('transfer_no', '=', mark).execute()
     throw refuse(`转账失败：${outcome.message}`)
   }
-  await ctx.db
-    .updateTable('partner_withdrawals')
-    .set({ state: WithdrawalState.paid, info: '已打款', provider: provider.name, transfer_no: outcome.transferNo, decided_at: ctx.now() })
-    .where('id', '=', id)
-    .where('transfer_no', '=', mark)
-    .execute()
-  return { transferNo: outcome.transferNo, provider: provider.name }
-}
-
-/** Operator: refuses a pending withdrawal; the amount goes back to the balance in the same transaction. */
-export async function refuseWithdrawal(ctx: AppContext, id: number, reason: string): Promise<void> {
-  const text = reason.trim()
-  if (!text || [...text].length > 100) throw refuse('请填写100字以内的驳回原因')
+  const paid: PaidWithdrawal = {
+    userId: row.user_id,
+    amountFen: Number(row.amount_fen),
+    payAccount: row.pay_account,
+    transferNo: outcome.transferNo,
+    provider: provider.name,
+  }
   await inTransaction(ctx.db, async (tx) => {
-    const row = await tx.selectFrom('partner_withdrawals').select(['user_id', 'amount_fen']).where('id', '=', id).executeTakeFirst()
-    if (!row) throw refuse('提现申请不存在')
     const result = await tx
       .updateTable('partner_withdrawals')
-      .set({ state: WithdrawalState.refused, info: text, decided_at: ctx.now() })
+      .set({ state: WithdrawalState.paid, info: '已打款', provider: provider.name, transfer_no: outcome.transferNo, decided_at: ctx.now() })
       .where('id', '=', id)
-      .where('state', '=', WithdrawalState.pending)
-      // one being transferred cannot be refused: the money may be on its way
-      .where('transfer_no', 'not like', `${PAYING}%`)
+      .where('transfer_no', '=', mark)
       .executeTakeFirst()
-    if (changed(result) !== 1) throw refuse('该提现申请已处理或正在打款')
-    await book(tx, ctx, { userId: row.user_id, account: 'commission', amountFen: Number(row.amount_fen), kind: Returned, source: `withdrawal-return:${id}` })
+    if (changed(result) !== 1) throw refuse('该提现已由他人处理')
+    await record?.(tx, paid)
   })
+  return paid
+}
+
+/** Operator: refuses a pending withdrawal in the caller's transaction; the amount goes back to the balance with it. */
+export async function refuseWithdrawalIn(tx: Tx, ctx: AppContext, id: number, reason: string): Promise<{ userId: number; amountFen: number }> {
+  const text = reason.trim()
+  if (!text || [...text].length > 100) throw refuse('请填写100字以内的驳回原因')
+  const row = await tx.selectFrom('partner_withdrawals').select(['user_id', 'amount_fen']).where('id', '=', id).executeTakeFirst()
+  if (!row) throw refuse('提现申请不存在')
+  const result = await tx
+    .updateTable('partner_withdrawals')
+    .set({ state: WithdrawalState.refused, info: text, decided_at: ctx.now() })
+    .where('id', '=', id)
+    .where('state', '=', WithdrawalState.pending)
+    // one being transferred cannot be refused: the money may be on its way
+    .where('transfer_no', 'not like', `${PAYING}%`)
+    .executeTakeFirst()
+  if (changed(result) !== 1) throw refuse('该提现申请已处理或正在打款')
+  const amountFen = Number(row.amount_fen)
+  await book(tx, ctx, { userId: row.user_id, account: 'commission', amountFen, kind: Returned, source: `withdrawal-return:${id}` })
+  return { userId: row.user_id, amountFen }
+}
+
+export async function refuseWithdrawal(ctx: AppContext, id: number, reason: string): Promise<void> {
+  await inTransaction(ctx.db, (tx) => refuseWithdrawalIn(tx, ctx, id, reason))
 }

@@ -77,7 +77,18 @@ export interface PurchaseKind {
  */
 export interface PaymentListener {
   paid?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
-  refunded?(tx: Tx, ctx: AppContext, order: PayOrderRef): Promise<void>
+  /** Without `part` the whole payment went back; with it, only that share of it. */
+  refunded?(tx: Tx, ctx: AppContext, order: PayOrderRef, part?: ReturnedPart): Promise<void>
+}
+
+/**
+ * One share of a payment that went back while the rest of it stands (one line of several closed): `key`
+ * names the share once, `last` says no share of that payment is left standing.
+ */
+export interface ReturnedPart {
+  key: string
+  amountFen: number
+  last: boolean
 }
 
 const listeners = new Set<PaymentListener>()

@@ -25,6 +25,7 @@ import {
   purchaseCoupons,
   purchaseKind,
   type PurchaseRecord,
+  type ReturnedPart,
 } from './kinds'
 import type { PaidOrderRecord, PayOrderAnswer } from './schema'
 import type { PayOrderStatus } from './tables'
@@ -138,22 +139,24 @@ async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | n
 
 /**
  * The money of a paid pay order went back to the buyer (a failed top-up refunded, an order closed after
- * payment): listeners take back what it earned, and a wallet payment returns to the wallet. Once per order.
+ * payment): listeners take back what it earned, and a wallet payment returns to the wallet. Once per order,
+ * or once per `part` when only a share of it went back.
  */
-export async function paymentReturned(tx: Tx, ctx: AppContext, payOrderId: number): Promise<void> {
+export async function paymentReturned(tx: Tx, ctx: AppContext, payOrderId: number, part?: ReturnedPart): Promise<void> {
   const order = await orderById(tx, payOrderId)
   if (!order || order.status === 'unpaid') return
-  if (order.provider === 'wallet' && Number(order.amount_fen) > 0) {
+  const amountFen = part ? Math.min(part.amountFen, Number(order.amount_fen)) : Number(order.amount_fen)
+  if (order.provider === 'wallet' && amountFen > 0) {
     await book(tx, ctx, {
       userId: order.user_id,
       account: 'wallet',
-      amountFen: Number(order.amount_fen),
+      amountFen,
       kind: 'refund',
-      source: `wallet-refund:pay:${order.id}`,
+      source: part ? `wallet-refund:${part.key}` : `wallet-refund:pay:${order.id}`,
       payOrderId: order.id,
     })
   }
-  for (const listener of paymentListeners()) await listener.refunded?.(tx, ctx, refOf(order))
+  for (const listener of paymentListeners()) await listener.refunded?.(tx, ctx, refOf(order), part && { ...part, amountFen })
 }
 
 /**

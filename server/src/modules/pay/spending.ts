@@ -1,11 +1,11 @@
 /** What a user has spent on purchases of the kinds that count toward box spending, for the limits that guard them. */
 import './tables'
 
-import type { Tx } from '../../db/tx'
+import type { DbOrTx } from '../../shared/db'
 import { purchaseKinds } from './kinds'
 
 /** Paid orders and unpaid ones still payable since `since`, in fen: an order waiting in the cashier counts, or a user could open many at once. */
-export async function boxSpendingSince(db: Tx, userId: number, since: number, now: number): Promise<number> {
+export async function boxSpendingSince(db: DbOrTx, userId: number, since: number, now: number): Promise<number> {
   const types = purchaseKinds()
     .filter((k) => k.boxSpending)
     .map((k) => k.orderType)

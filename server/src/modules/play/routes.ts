@@ -3,8 +3,31 @@ import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
 import { registerSpendingGuard } from '../pay/kinds'
 import { mobileOf } from '../user/service'
-import { birthDateAnswer, birthDateBody, guardianCodeBody, guardianConfirmBody, identityBody, limitsAnswer, limitsBody } from './schema'
-import { birthDateOf, confirmGuardian, guardSpending, sendGuardianCode, setSpendingLimits, spendingLimits, stateBirthDate, verifyIdentity } from './service'
+import { reminderSeen, spendingReminder } from './reminder'
+import {
+  birthDateAnswer,
+  birthDateBody,
+  guardianCodeBody,
+  guardianConfirmBody,
+  guardianLimitBody,
+  identityBody,
+  limitsAnswer,
+  limitsBody,
+  reminderAnswer,
+  reminderMark,
+} from './schema'
+import {
+  birthDateOf,
+  confirmGuardian,
+  guardSpending,
+  sendGuardianCode,
+  sendGuardianLimitCode,
+  setGuardianLimit,
+  setSpendingLimits,
+  spendingLimits,
+  stateBirthDate,
+  verifyIdentity,
+} from './service'
 
 export const playRoutes: AreaRoutes = (app, ctx) => {
   registerSpendingGuard(guardSpending)
@@ -40,6 +63,25 @@ export const playRoutes: AreaRoutes = (app, ctx) => {
     async (req) => ok(await confirmGuardian(ctx, requireUser(req), req.body.phone, req.body.smsCode, req.body.monthlyFen)),
   )
 
+  app.post(
+    '/app/user/guardian/limitCode',
+    {
+      config: { rateLimit: { max: ctx.config.smsSendsPerIpPerHour, timeWindow: 3_600_000 } },
+      schema: { tags, summary: '向已确认的监护人发送修改限额的验证码', response: answer(birthDateAnswer) },
+    },
+    async (req) => {
+      const uid = requireUser(req)
+      await sendGuardianLimitCode(ctx, uid)
+      return ok(await birthDateOf(ctx, uid), '验证码已发送至监护人手机')
+    },
+  )
+
+  app.post(
+    '/app/user/guardian/limit',
+    { schema: { tags, summary: '监护人修改未成年人每月限额（短信验证）', body: guardianLimitBody, response: answer(birthDateAnswer) } },
+    async (req) => ok(await setGuardianLimit(ctx, requireUser(req), req.body.smsCode, req.body.monthlyFen)),
+  )
+
   app.get('/app/user/spendingLimits', { schema: { tags, summary: '消费限额与本日、本月已消费', response: answer(limitsAnswer) } }, async (req) =>
     ok(await spendingLimits(ctx, requireUser(req))),
   )
@@ -48,6 +90,18 @@ export const playRoutes: AreaRoutes = (app, ctx) => {
     '/app/user/spendingLimits',
     { schema: { tags, summary: '设置消费限额（降低立即生效，提高24小时后生效）', body: limitsBody, response: answer(limitsAnswer) } },
     async (req) => ok(await setSpendingLimits(ctx, requireUser(req), req.body)),
+  )
+
+  app.get(
+    '/app/user/spendingReminder',
+    { schema: { tags, summary: '是否到了理性消费提醒（每开盒30分钟或当日每满500元）', response: answer(reminderAnswer) } },
+    async (req) => ok(await spendingReminder(ctx, requireUser(req))),
+  )
+
+  app.post(
+    '/app/user/spendingReminder/seen',
+    { schema: { tags, summary: '已向用户展示理性消费提醒', body: reminderMark, response: answer(reminderAnswer) } },
+    async (req) => ok(await reminderSeen(ctx, requireUser(req), req.body)),
   )
 
   app.post('/app/user/identity', { schema: { tags, summary: '实名认证', body: identityBody, response: answer(birthDateAnswer) } }, async (req) =>

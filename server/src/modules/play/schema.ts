@@ -17,6 +17,8 @@ export const birthDateAnswer = z.object({
   age: z.number().nullable(),
   guardianRequired: z.boolean(),
   guardianConfirmed: z.boolean(),
+  guardianPhone: z.string().nullable(),
+  guardianMonthlyFen: limitFen,
   refused: z.boolean(),
   identityRequired: z.boolean(),
   identityVerified: z.boolean(),
@@ -40,6 +42,11 @@ export const guardianConfirmBody = z.object({
   monthlyFen: limitFen.optional().default(null),
 })
 
+export const guardianLimitBody = z.object({
+  smsCode: z.string().regex(/^\d{6}$/, '请输入6位验证码'),
+  monthlyFen: limitFen,
+})
+
 export const identityBody = z.object({
   realName: z
     .string()
@@ -48,4 +55,14 @@ export const identityBody = z.object({
     .max(30)
     .regex(/^[^<>\d]*$/, '请输入正确的姓名'),
   idNumber: z.string().trim().max(18),
+})
+
+const count = z.number().int().min(0).max(1_000_000)
+
+export const reminderMark = z.object({ spendSteps: count, stretchStart: z.number().int().min(0), timeSteps: count })
+
+export const reminderAnswer = reminderMark.extend({
+  reason: z.enum(['spend', 'time']).nullable(),
+  todayFen: fen,
+  drawingMinutes: z.number().int(),
 })

@@ -98,6 +98,10 @@ export interface BirthDateAnswer {
   /** A guardian must confirm before the first purchase (8 to 17). */
   guardianRequired: boolean
   guardianConfirmed: boolean
+  /** The confirmed guardian's number, masked, where their codes go. */
+  guardianPhone: string | null
+  /** The monthly limit the guardian set below the minors' cap, in fen; null: the cap itself. */
+  guardianMonthlyFen: number | null
   /** Box purchases are refused (under 8). */
   refused: boolean
   /** The operator requires a real-name check, and whether it passed. */
@@ -114,6 +118,8 @@ export async function birthDateOf(ctx: AppContext, userId: number): Promise<Birt
     age,
     guardianRequired: age !== null && age >= MIN_AGE && age < ADULT_AGE,
     guardianConfirmed: p?.guardian_confirmed_at != null,
+    guardianPhone: p?.guardian_confirmed_at != null && p.guardian_phone ? maskPhone(p.guardian_phone) : null,
+    guardianMonthlyFen: p?.guardian_confirmed_at != null ? num(p.guardian_monthly_fen) : null,
     refused: age !== null && age < MIN_AGE,
     identityRequired: ctx.config.identity.required,
     identityVerified: p?.identity_verified_at != null,
@@ -160,9 +166,16 @@ export async function verifyIdentity(ctx: AppContext, userId: number, name: stri
 
 // ---------------------------------------------------------------- guardian
 
-function codeHmac(ctx: AppContext, userId: number, phone: string, code: string): string {
-  return createHmac('sha256', ctx.config.codeSecret).update(`guardian:${userId}:${phone}:${code}`).digest('hex')
+const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+
+/** What a guardian's code is for: it is good for that alone. */
+type CodePurpose = 'confirm' | 'limit'
+
+function codeHmac(ctx: AppContext, purpose: CodePurpose, userId: number, phone: string, code: string): string {
+  return createHmac('sha256', ctx.config.codeSecret).update(`guardian:${purpose}:${userId}:${phone}:${code}`).digest('hex')
 }
+
+const ALREADY_CONFIRMED = '监护人已确认；修改每月限额需监护人短信验证，更换监护人请联系客服'
 
 async function minorProfile(ctx: AppContext, userId: number): Promise<ProfileRow> {
   const p = await profileOf(ctx.db, userId)
@@ -173,13 +186,37 @@ async function minorProfile(ctx: AppContext, userId: number): Promise<ProfileRow
   return p
 }
 
-/** Sends a confirmation code to the guardian's number; one a minute. */
+/** Sends a confirmation code to the guardian's number; one a minute. Once confirmed, the guardian stays the one. */
 export async function sendGuardianCode(ctx: AppContext, userId: number, ownMobile: string | null, phone: string): Promise<void> {
-  await minorProfile(ctx, userId)
+  const p = await minorProfile(ctx, userId)
+  if (p.guardian_confirmed_at !== null) throw refuse(ALREADY_CONFIRMED)
   if (phone === ownMobile) throw refuse('请填写监护人本人的手机号')
+  await sendCode(
+    ctx,
+    userId,
+    'confirm',
+    phone,
+    (code) => `【Taluma】您的孩子申请在Taluma购买盲盒，确认码${code}，5分钟内有效。每月消费上限200元。如不同意，请忽略本短信。`,
+  )
+}
+
+/** Sends the confirmed guardian a code for changing the minor's monthly limit. */
+export async function sendGuardianLimitCode(ctx: AppContext, userId: number): Promise<void> {
+  const p = await minorProfile(ctx, userId)
+  if (p.guardian_confirmed_at === null || !p.guardian_phone) throw refuse('请先由监护人短信确认')
+  await sendCode(
+    ctx,
+    userId,
+    'limit',
+    p.guardian_phone,
+    (code) => `【Taluma】您的孩子申请修改在Taluma购买盲盒的每月消费上限，确认码${code}，5分钟内有效。如非您本人操作，请忽略本短信。`,
+  )
+}
+
+async function sendCode(ctx: AppContext, userId: number, purpose: CodePurpose, phone: string, text: (code: string) => string): Promise<void> {
   const now = ctx.now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const fresh = { phone, code_hash: codeHmac(ctx, userId, phone, code), tries: 0, sent_at: now, expires_at: now + GUARDIAN_CODE_MS }
+  const fresh = { phone, code_hash: codeHmac(ctx, purpose, userId, phone, code), tries: 0, sent_at: now, expires_at: now + GUARDIAN_CODE_MS }
   const result = await ctx.db
     .insertInto('guardian_codes')
     .values({ user_id: userId, ...fresh })
@@ -192,14 +229,34 @@ export async function sendGuardianCode(ctx: AppContext, userId: number, ownMobil
     .executeTakeFirst()
   if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw refuse('验证码已发送，请稍后再试')
   try {
-    await smsProvider(ctx.config, ctx.db, ctx.now).send(
-      phone,
-      `【Taluma】您的孩子申请在Taluma购买盲盒，确认码${code}，5分钟内有效。每月消费上限200元。如不同意，请忽略本短信。`,
-    )
+    await smsProvider(ctx.config, ctx.db, ctx.now).send(phone, text(code))
   } catch {
     await ctx.db.deleteFrom('guardian_codes').where('user_id', '=', userId).execute()
     throw refuse('短信发送失败，请稍后再试')
   }
+}
+
+/**
+ * Spends the code sent to `phone` for `purpose` inside `tx`: counted before it is compared, so guesses run
+ * out, and deleted once it matched, so racing requests with the same code get one use of it. Null when it
+ * matched, else the message for the user.
+ */
+async function spendCode(tx: Tx, ctx: AppContext, userId: number, purpose: CodePurpose, phone: string, code: string): Promise<string | null> {
+  const tried = await tx
+    .updateTable('guardian_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('phone', '=', phone)
+    .where('tries', '<', GUARDIAN_TRIES)
+    .where('expires_at', '>', ctx.now())
+    .executeTakeFirst()
+  if (changed(tried) !== 1) return '验证码已失效，请重新获取'
+  const row = await tx.selectFrom('guardian_codes').select('code_hash').where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const given = Buffer.from(codeHmac(ctx, purpose, userId, phone, code), 'hex')
+  if (!timingSafeEqual(expected, given)) return '验证码错误'
+  const spent = await tx.deleteFrom('guardian_codes').where('user_id', '=', userId).where('code_hash', '=', row.code_hash).executeTakeFirst()
+  return Number(spent.numDeletedRows) === 1 ? null : '验证码已失效，请重新获取'
 }
 
 /** The guardian's code confirms purchases; the guardian may set a monthly limit below the minors' cap. */
@@ -208,24 +265,38 @@ export async function confirmGuardian(ctx: AppContext, userId: number, phone: st
   if (monthlyFen !== null && monthlyFen > MINOR_MONTHLY_CAP_FEN) throw refuse('未成年人每月消费上限为200元')
   const now = ctx.now()
   const verdict = await inTransaction(ctx.db, async (tx) => {
-    const tried = await tx
-      .updateTable('guardian_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('user_id', '=', userId)
-      .where('phone', '=', phone)
-      .where('tries', '<', GUARDIAN_TRIES)
-      .where('expires_at', '>', now)
-      .executeTakeFirst()
-    if (changed(tried) !== 1) return '验证码已失效，请重新获取'
-    const row = await tx.selectFrom('guardian_codes').select('code_hash').where('user_id', '=', userId).executeTakeFirstOrThrow()
-    const expected = Buffer.from(row.code_hash, 'hex')
-    const given = Buffer.from(codeHmac(ctx, userId, phone, code), 'hex')
-    if (!timingSafeEqual(expected, given)) return '验证码错误'
-    await tx.deleteFrom('guardian_codes').where('user_id', '=', userId).execute()
-    await tx
+    const wrong = await spendCode(tx, ctx, userId, 'confirm', phone, code)
+    if (wrong) return wrong
+    // Only the first confirmation: a second one would let a minor name another number and lift the guardian's limit.
+    const confirmed = await tx
       .updateTable('play_profiles')
       .set({ guardian_phone: phone, guardian_confirmed_at: now, guardian_monthly_fen: monthlyFen, updated_at: now })
       .where('user_id', '=', userId)
+      .where('guardian_confirmed_at', 'is', null)
+      .executeTakeFirst()
+    return changed(confirmed) === 1 ? null : ALREADY_CONFIRMED
+  })
+  if (verdict) throw refuse(verdict)
+  return birthDateOf(ctx, userId)
+}
+
+/**
+ * The guardian, proven by the code sent to their number, sets the minor's monthly limit (null: the minors'
+ * cap); it applies at once, to pay orders racing it too, since they read the limit under the same row lock.
+ */
+export async function setGuardianLimit(ctx: AppContext, userId: number, code: string, monthlyFen: number | null): Promise<BirthDateAnswer> {
+  const p = await minorProfile(ctx, userId)
+  if (p.guardian_confirmed_at === null || !p.guardian_phone) throw refuse('请先由监护人短信确认')
+  if (monthlyFen !== null && monthlyFen > MINOR_MONTHLY_CAP_FEN) throw refuse('未成年人每月消费上限为200元')
+  const phone = p.guardian_phone
+  const verdict = await inTransaction(ctx.db, async (tx) => {
+    const wrong = await spendCode(tx, ctx, userId, 'limit', phone, code)
+    if (wrong) return wrong
+    await tx
+      .updateTable('play_profiles')
+      .set({ guardian_monthly_fen: monthlyFen, updated_at: ctx.now() })
+      .where('user_id', '=', userId)
+      .where('guardian_phone', '=', phone)
       .execute()
     return null
   })

@@ -33,8 +33,22 @@ export interface GuardianCodesTable {
   expires_at: number
 }
 
+/**
+ * The spending reminders a user was last shown: 500-yuan steps of the China day `day`, and half hours of
+ * the stretch of drawing that began at `stretch_start`.
+ */
+export interface SpendingRemindersTable {
+  user_id: number
+  day: string
+  spend_steps: number
+  stretch_start: number
+  time_steps: number
+  updated_at: number
+}
+
 declare module '../../db/types' {
   interface Database {
+    spending_reminders: SpendingRemindersTable
     play_profiles: PlayProfilesTable
     guardian_codes: GuardianCodesTable
   }

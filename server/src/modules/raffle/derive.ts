@@ -10,6 +10,8 @@
  *   goods: the goods of that grade ordered by id, number uniform(u1, count);
  *   ten-draw promise: the tenth box of each full ten (index 9, 19, …) whose ten came out all below
  *   grade 2 takes its grade among grades 2–4 by their weights with uniform(u2, ·) and its goods with u3.
+ * The super box's yes or no takes a counter of its own (no draw reads its bytes) and box 0 of it: goods
+ * when uniform(u0, 100) < the odds reached.
  */
 import { type Grade, GRADES, PROMISE_EVERY, PROMISE_GRADE, rollGrade, type Weights } from './draw'
 import { fromHex, hmacSha256, sha256, toHex, utf8 } from './sha256'
@@ -100,6 +102,14 @@ export function deriveDraw(seeds: DrawSeeds, count: number, weights: Weights, co
   })
 }
 
+/** The box of the super box's own counter whose bytes decide it. */
+export const SUPER_BOX_INDEX = 0
+
+/** The super box's roll, 0–99; it yields goods when the roll is below the odds in percent. */
+export function superBoxRoll(seeds: DrawSeeds): number {
+  return uniform(boxBytes(seeds, SUPER_BOX_INDEX), 0, 100)
+}
+
 /** A draw as the user's history and exports carry it. */
 export interface DrawRecordInputs {
   serverSeedHash: string
@@ -116,32 +126,50 @@ export interface DrawRecordInputs {
 }
 
 export type Verdict =
+  | { state: 'unseeded' }
   | { state: 'pending' }
   | { state: 'match'; grade: Grade; prizeId: number }
   | { state: 'mismatch'; reason: 'hash' | 'grade' | 'goods' | 'input'; grade?: Grade; prizeId?: number }
+
+/** A draw made before draws had seeds: it is shown and counted, but there is nothing to recompute. */
+export interface UnseededDrawInputs {
+  serverSeedHash: null
+  clientSeed: null
+  nonce: null
+  index: null
+  grade: number
+  prizeId: number
+  weights: null
+  gradePool: null
+  revealedServerSeed?: null
+}
+
+/** The revealed seed when it hashes to the published hash, else why it cannot be used. */
+function revealed(published: string, seed: string | null | undefined): { seed: string } | 'pending' | 'hash' | 'input' {
+  if (!seed) return 'pending'
+  try {
+    return serverSeedHash(seed.toLowerCase()) === published.toLowerCase() ? { seed: seed.toLowerCase() } : 'hash'
+  } catch {
+    return 'input'
+  }
+}
 
 /**
  * Recomputes one recorded draw: the revealed seed must hash to the published hash, then the derivation
  * must give the recorded grade and goods. `pending` while the seed is still in use.
  */
-export function verifyDraw(row: DrawRecordInputs): Verdict {
-  const seed = row.revealedServerSeed
-  if (!seed) return { state: 'pending' }
-  let hash: string
-  try {
-    hash = serverSeedHash(seed.toLowerCase())
-  } catch {
-    return { state: 'mismatch', reason: 'input' }
-  }
-  if (hash !== row.serverSeedHash.toLowerCase()) return { state: 'mismatch', reason: 'hash' }
+export function verifyDraw(row: DrawRecordInputs | UnseededDrawInputs): Verdict {
+  if (row.serverSeedHash === null) return { state: 'unseeded' }
+  const use = revealed(row.serverSeedHash, row.revealedServerSeed)
+  if (use === 'pending') return { state: 'pending' }
+  if (typeof use === 'string') return { state: 'mismatch', reason: use }
+  const seed = use.seed
   const [w1, w2, w3, w4] = row.weights
   const weights: Weights = { 1: w1, 2: w2, 3: w3, 4: w4 }
   let box: BoxOutcome
   try {
     // Only the drawn grade's goods are recorded; any other grade is a mismatch whatever its count.
-    box = deriveBox({ serverSeed: seed.toLowerCase(), clientSeed: row.clientSeed, nonce: row.nonce }, row.index, weights, (g) =>
-      g === row.grade ? row.gradePool.length : 1,
-    )
+    box = deriveBox({ serverSeed: seed, clientSeed: row.clientSeed, nonce: row.nonce }, row.index, weights, (g) => (g === row.grade ? row.gradePool.length : 1))
   } catch {
     return { state: 'mismatch', reason: 'input' }
   }
@@ -149,4 +177,34 @@ export function verifyDraw(row: DrawRecordInputs): Verdict {
   const prizeId = row.gradePool[box.pick]
   if (prizeId !== row.prizeId) return { state: 'mismatch', reason: 'goods', grade: box.grade, prizeId }
   return { state: 'match', grade: box.grade, prizeId }
+}
+
+/** The super box's opening as the user's history and exports carry it. */
+export interface SuperBoxRecordInputs {
+  serverSeedHash: string | null
+  clientSeed: string | null
+  nonce: number | null
+  index: number | null
+  /** The odds in percent the box was opened at. */
+  odds: number
+  won: boolean
+  revealedServerSeed?: string | null
+}
+
+export type SuperBoxVerdict =
+  | { state: 'unseeded' }
+  | { state: 'pending' }
+  | { state: 'match'; roll: number; won: boolean }
+  | { state: 'mismatch'; reason: 'hash' | 'outcome' | 'input'; roll?: number }
+
+/** Recomputes the super box's yes or no from its revealed seed. */
+export function verifySuperBox(row: SuperBoxRecordInputs): SuperBoxVerdict {
+  if (row.serverSeedHash === null || row.clientSeed === null || row.nonce === null || row.index === null) return { state: 'unseeded' }
+  const use = revealed(row.serverSeedHash, row.revealedServerSeed)
+  if (use === 'pending') return { state: 'pending' }
+  if (typeof use === 'string') return { state: 'mismatch', reason: use }
+  if (row.index !== SUPER_BOX_INDEX) return { state: 'mismatch', reason: 'input' }
+  const roll = superBoxRoll({ serverSeed: use.seed, clientSeed: row.clientSeed, nonce: row.nonce })
+  const won = roll < row.odds
+  return won === row.won ? { state: 'match', roll, won } : { state: 'mismatch', reason: 'outcome', roll }
 }

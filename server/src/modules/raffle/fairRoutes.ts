@@ -7,8 +7,8 @@ import { id } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { Api } from '../../http/types'
 import type { AreaRoutes } from '../index'
-import { clientSeedBody, drawExport, drawPage, rotateAnswer, seedAnswer, statsAnswer } from './fairSchema'
-import { drawHistory, exportDraws } from './history'
+import { clientSeedBody, drawExport, drawPage, rollList, rotateAnswer, seedAnswer, statsAnswer } from './fairSchema'
+import { drawHistory, exportDraws, rollHistory } from './history'
 import { publishedSeed, rotateSeed, setClientSeed } from './seeds'
 import { checkOdds, seriesStats } from './stats'
 
@@ -39,6 +39,10 @@ export const fairRoutes: AreaRoutes = (app, ctx) => {
     '/app/fair/draws',
     { schema: { tags, summary: '我的开盒记录及其验证数据（分页）', querystring: z.object(pageQuery), response: answer(drawPage) } },
     async (req) => ok(await drawHistory(ctx, requireUser(req), req.query)),
+  )
+
+  app.get('/app/fair/rolls', { schema: { tags, summary: '我的超级宝箱开启记录及其验证数据', response: answer(rollList) } }, async (req) =>
+    ok(await rollHistory(ctx, requireUser(req))),
   )
 
   app.get('/app/fair/export', { schema: { tags, summary: '导出开盒记录（供 verify-draws 校验）', response: answer(drawExport) } }, async (req) =>

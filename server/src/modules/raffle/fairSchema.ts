@@ -24,19 +24,35 @@ export const drawRow = z.object({
   goodsName: z.string(),
   warehouseId: z.number(),
   createdAt: z.number(),
+  /** False for a draw made before draws had seeds ("未启用可验证"): every seed field is null. */
+  verifiable: z.boolean(),
+  serverSeedHash: hex64.nullable(),
+  clientSeed: z.string().nullable(),
+  nonce: z.number().int().nullable(),
+  index: z.number().int().nullable(),
+  grade,
+  prizeId: z.number(),
+  weights: z.tuple([z.number(), z.number(), z.number(), z.number()]).nullable(),
+  gradePool: z.array(z.number()).nullable(),
+  revealedServerSeed: hex64.nullable(),
+})
+
+export const rollRow = z.object({
+  id: z.number(),
+  kind: z.literal('superBox'),
+  createdAt: z.number(),
   serverSeedHash: hex64,
   clientSeed: z.string(),
   nonce: z.number().int(),
   index: z.number().int(),
-  grade,
-  prizeId: z.number(),
-  weights: z.tuple([z.number(), z.number(), z.number(), z.number()]),
-  gradePool: z.array(z.number()),
+  odds: z.number().int(),
+  won: z.boolean(),
   revealedServerSeed: hex64.nullable(),
 })
 
 export const drawPage = pageOf(drawRow)
-export const drawExport = z.object({ exportedAt: z.number(), draws: z.array(drawRow) })
+export const rollList = z.array(rollRow)
+export const drawExport = z.object({ exportedAt: z.number(), draws: z.array(drawRow), rolls: rollList })
 
 export const statsAnswer = z.object({
   groupId: z.number(),

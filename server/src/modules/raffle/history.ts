@@ -3,15 +3,31 @@ import './tables'
 
 import type { AppContext } from '../../context'
 import { offsetOf, type Page } from '../../http/paging'
-import type { DrawRecordInputs } from './derive'
+import type { DrawRecordInputs, SuperBoxRecordInputs, UnseededDrawInputs } from './derive'
 
-export interface FairDrawRow extends DrawRecordInputs {
+/** A draw of the history: with its inputs, or without any when it was made before draws had seeds. */
+export type FairDrawRow = {
   id: number
   groupId: number
   groupName: string
   goodsName: string
   warehouseId: number
   createdAt: number
+} & (
+  | (DrawRecordInputs & { verifiable: true; revealedServerSeed: string | null })
+  // Said in so many words, so that an export read by eye tells these apart too.
+  | (UnseededDrawInputs & { verifiable: false; revealedServerSeed: null })
+)
+
+/** A yes or no taken from the user's seeds. */
+export interface FairRollRow extends SuperBoxRecordInputs {
+  id: number
+  kind: 'superBox'
+  createdAt: number
+  serverSeedHash: string
+  clientSeed: string
+  nonce: number
+  index: number
   revealedServerSeed: string | null
 }
 
@@ -24,13 +40,15 @@ const weightsOf = (text: string): [number, number, number, number] => {
 }
 
 function query(ctx: AppContext, userId: number) {
-  return ctx.db
-    .selectFrom('raffle_draws as d')
-    .innerJoin('fair_seeds as s', 's.id', 'd.seed_id')
-    .innerJoin('raffle_groups as g', 'g.id', 'd.group_id')
-    .innerJoin('raffle_prizes as p', 'p.id', 'd.prize_id')
-    .where('d.user_id', '=', userId)
-    .where('s.user_id', '=', userId)
+  return (
+    ctx.db
+      .selectFrom('raffle_draws as d')
+      // Draws made before seeds existed have none; they are listed all the same, marked as such.
+      .leftJoin('fair_seeds as s', (j) => j.onRef('s.id', '=', 'd.seed_id').on('s.user_id', '=', userId))
+      .innerJoin('raffle_groups as g', 'g.id', 'd.group_id')
+      .innerJoin('raffle_prizes as p', 'p.id', 'd.prize_id')
+      .where('d.user_id', '=', userId)
+  )
 }
 
 async function rowsOf(ctx: AppContext, userId: number, limit: number, offset: number): Promise<FairDrawRow[]> {
@@ -57,22 +75,71 @@ async function rowsOf(ctx: AppContext, userId: number, limit: number, offset: nu
     .limit(limit)
     .offset(offset)
     .execute()
+  return rows.map((r): FairDrawRow => {
+    const common = {
+      id: r.id,
+      groupId: r.group_id,
+      groupName: r.group_name,
+      goodsName: r.goods_name,
+      warehouseId: r.warehouse_goods_id,
+      createdAt: Number(r.created_at),
+      grade: r.grade,
+      prizeId: r.prize_id,
+    }
+    if (r.server_seed_hash === null || r.server_seed === null || r.nonce === null || r.box_index === null) {
+      const none = { serverSeedHash: null, clientSeed: null, nonce: null, index: null, weights: null, gradePool: null, revealedServerSeed: null }
+      return { ...common, verifiable: false, ...none }
+    }
+    return {
+      ...common,
+      verifiable: true,
+      serverSeedHash: r.server_seed_hash,
+      clientSeed: r.client_seed ?? '',
+      nonce: Number(r.nonce),
+      index: Number(r.box_index),
+      weights: weightsOf(r.weights ?? ''),
+      gradePool: (r.grade_pool ?? '').split(',').filter(Boolean).map(Number),
+      // The seed in use stays secret: showing it would let anyone foresee the next draws.
+      revealedServerSeed: r.revealed_at === null ? null : r.server_seed,
+    }
+  })
+}
+
+/** Most rolls listed; a user has one super box. */
+const ROLL_LIMIT = 100
+
+export async function rollHistory(ctx: AppContext, userId: number): Promise<FairRollRow[]> {
+  const rows = await ctx.db
+    .selectFrom('fair_rolls as r')
+    .innerJoin('fair_seeds as s', 's.id', 'r.seed_id')
+    .select([
+      'r.id',
+      'r.kind',
+      'r.client_seed',
+      'r.nonce',
+      'r.box_index',
+      'r.odds',
+      'r.won',
+      'r.created_at',
+      's.server_seed_hash',
+      's.server_seed',
+      's.revealed_at',
+    ])
+    .where('r.user_id', '=', userId)
+    .where('s.user_id', '=', userId)
+    .orderBy('r.id', 'desc')
+    .limit(ROLL_LIMIT)
+    .execute()
   return rows.map((r) => ({
     id: r.id,
-    groupId: r.group_id,
-    groupName: r.group_name,
-    goodsName: r.goods_name,
-    warehouseId: r.warehouse_goods_id,
+    kind: r.kind,
     createdAt: Number(r.created_at),
     serverSeedHash: r.server_seed_hash,
-    clientSeed: r.client_seed ?? '',
+    clientSeed: r.client_seed,
     nonce: Number(r.nonce),
     index: Number(r.box_index),
-    grade: r.grade,
-    prizeId: r.prize_id,
-    weights: weightsOf(r.weights ?? ''),
-    gradePool: (r.grade_pool ?? '').split(',').filter(Boolean).map(Number),
-    // The seed in use stays secret: showing it would let anyone foresee the next draws.
+    odds: Number(r.odds),
+    won: Number(r.won) === 1,
     revealedServerSeed: r.revealed_at === null ? null : r.server_seed,
   }))
 }
@@ -89,5 +156,6 @@ export async function drawHistory(ctx: AppContext, userId: number, page: { pageN
 
 /** The newest draws, as `npm run verify-draws` reads them. */
 export async function exportDraws(ctx: AppContext, userId: number) {
-  return { exportedAt: ctx.now(), draws: await rowsOf(ctx, userId, EXPORT_LIMIT, 0) }
+  const [draws, rolls] = await Promise.all([rowsOf(ctx, userId, EXPORT_LIMIT, 0), rollHistory(ctx, userId)])
+  return { exportedAt: ctx.now(), draws, rolls }
 }

@@ -74,6 +74,21 @@ export interface FairSeedsTable {
   revealed_at: number | null
 }
 
+/** A yes or no taken from a user's seeds (the super box's), kept so that it recomputes like a draw. */
+export interface FairRollsTable {
+  id: Generated<number>
+  user_id: number
+  kind: 'superBox'
+  seed_id: number
+  client_seed: string
+  nonce: number
+  box_index: number
+  /** The odds in percent the roll was taken at. */
+  odds: number
+  won: number
+  created_at: number
+}
+
 /** Every change of a series' weights, as the public statistics show it. */
 export interface RaffleWeightLogTable {
   id: Generated<number>
@@ -100,6 +115,7 @@ declare module '../../db/types' {
     raffle_prizes: RafflePrizesTable
     raffle_draws: RaffleDrawsTable
     fair_seeds: FairSeedsTable
+    fair_rolls: FairRollsTable
     raffle_weight_log: RaffleWeightLogTable
     raffle_odds_alerts: RaffleOddsAlertsTable
   }

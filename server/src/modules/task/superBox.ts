@@ -3,7 +3,7 @@ import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import type { Random } from '../raffle/draw'
+import { rollSuperBox } from '../raffle/rolls'
 import type { WonGoodsRecord } from '../raffle/schema'
 import { drawHeld } from '../raffle/service'
 import { addBoxes } from '../warehouse/service'
@@ -11,14 +11,6 @@ import { progressOf } from './progress'
 import { tasksOf } from './service'
 
 type Db = DB | Tx
-
-/**
- * Whether the super box yields goods at `odds` percent. The one place its random decision is made, so a
- * change of how draws take their randomness changes it here alone.
- */
-export function superBoxYields(random: Random, odds: number): boolean {
-  return random(100) < odds
-}
 
 async function superStanding(db: Db, userId: number) {
   const defs = await tasksOf(db, 'super')
@@ -59,7 +51,8 @@ export async function openSuperBox(ctx: AppContext, userId: number): Promise<Won
   return inTransaction(ctx.db, async (tx) => {
     const odds = await oddsIn(tx, userId)
     if (odds <= 0) throw refuse('您还没有完成任务哦！')
-    const won = superBoxYields(ctx.random, odds)
+    // From the user's seeds, so the yes or no recomputes like a draw once the seed is revealed.
+    const won = await rollSuperBox(tx, ctx, userId, odds)
     const opened = await tx
       .insertInto('super_box_opens')
       .values({ user_id: userId, odds, won: won ? 1 : 0, opened_at: ctx.now() })

@@ -11,6 +11,7 @@ import { createSession } from '../../http/session'
 import { accountByCode } from '../../ucenter/accounts'
 import type { PurchaseKind } from '../pay/kinds'
 import { createPayOrder, openPayOrdersOf } from '../pay/service'
+import { birthDateOf, stateBirthDate } from '../play/service'
 import { seriesById } from '../raffle/service'
 import { addBoxes } from '../warehouse/service'
 
@@ -23,6 +24,8 @@ async function currentOffer(tx: Tx | AppContext['db']) {
 /** Type 6: one box of the offer's series at the offer's price, once per account. */
 export const offerPurchase: PurchaseKind = {
   orderType: OFFER_ORDER_TYPE,
+  // A box like any other: the age rules and spending limits guard it, and it counts toward them.
+  boxSpending: true,
   async quote(tx, _ctx, userId) {
     const offer = await currentOffer(tx)
     if (!offer) throw refuse('活动已结束')
@@ -65,8 +68,10 @@ export async function pendingOfferOrder(ctx: AppContext, userId: number) {
  * or the waiting one answered. The code proved the number as a sign-in does, so the page is also handed a
  * session, with which the app opens signed in to pay (a second code would be refused for a minute).
  */
-export async function startOfferOrder(ctx: AppContext, phone: string, code: string) {
+export async function startOfferOrder(ctx: AppContext, phone: string, code: string, birthDate?: string) {
   const { uid } = await accountByCode(ctx, phone, code)
+  // The page asks for the birth date a box purchase needs; one stated before stays as it was.
+  if (birthDate && (await birthDateOf(ctx, uid)).birthDate === null) await stateBirthDate(ctx, uid, birthDate)
   let order = await pendingOfferOrder(ctx, uid)
   if (!order) {
     await createPayOrder(ctx, uid, [{ orderType: OFFER_ORDER_TYPE }])

@@ -7,6 +7,7 @@ import { sendCode } from '../../ucenter/accounts'
 import { smsProvider } from '../../ucenter/sms'
 import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
+import { birthDateBody } from '../play/schema'
 import { offerInfo, offerPurchase, pendingOfferOrder, startOfferOrder } from './offer'
 import * as schema from './schema'
 import { recordEvent } from './service'
@@ -79,10 +80,10 @@ export const tgRoutes: AreaRoutes = (app, ctx) => {
       schema: {
         tags: ['tg'],
         summary: '网页活动：验证手机号并下单',
-        body: z.object({ phone: mobile, code: z.string().regex(/^\d{6}$/, '验证码格式错误') }),
+        body: z.object({ phone: mobile, code: z.string().regex(/^\d{6}$/, '验证码格式错误'), birthDate: birthDateBody.shape.birthDate.optional() }),
         response: answer(schema.startedOffer),
       },
     },
-    async (req) => ok(await startOfferOrder(ctx, req.body.phone, req.body.code), '名额已锁定'),
+    async (req) => ok(await startOfferOrder(ctx, req.body.phone, req.body.code, req.body.birthDate), '名额已锁定'),
   )
 }

@@ -1,4 +1,4 @@
-import type { DrawRecordInputs } from '@draw/derive'
+import type { FairDrawRow, FairRollRow } from '@server/modules/raffle/history'
 
 /** What the user may see of the server seed in use: its hash, never the seed. */
 export interface FairSeed {
@@ -14,16 +14,11 @@ export interface RotatedSeed {
   serverSeedHash: string
 }
 
-/** One box of the user's draw history with what it takes to recompute it. */
-export interface FairDraw extends DrawRecordInputs {
-  id: number
-  groupId: number
-  groupName: string
-  goodsName: string
-  warehouseId: number
-  createdAt: number
-  revealedServerSeed: string | null
-}
+/** One box of the user's draw history with what it takes to recompute it (nothing, for a draw made before seeds). */
+export type FairDraw = FairDrawRow
+
+/** A super-box opening with the seeds its yes or no came from. */
+export type FairRoll = FairRollRow
 
 /** What came out of a series over the last 30 days and all time, beside its published odds. */
 export type { GradeStats, SeriesStats } from '@server/modules/raffle/stats'

@@ -4,6 +4,10 @@ export interface BirthDateState {
   age: number | null
   guardianRequired: boolean
   guardianConfirmed: boolean
+  /** The confirmed guardian's number, masked: where the codes for changing the limit go. */
+  guardianPhone: string | null
+  /** The guardian's monthly limit in fen; null: the minors' cap of 200 yuan. */
+  guardianMonthlyFen: number | null
   /** Under 8: box purchases are refused. */
   refused: boolean
   /** The operator requires a real-name check before box purchases, and whether it passed. */
@@ -25,3 +29,5 @@ export interface SpendingState extends Limits {
   todayFen: number
   monthFen: number
 }
+
+export type { ReminderMark, ReminderAnswer as SpendingReminder } from '@server/modules/play/reminder'
