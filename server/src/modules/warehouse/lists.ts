@@ -1,5 +1,6 @@
 /** What the warehouse screen lists and counts. */
 import type { AppContext } from '../../context'
+import { compiledOnce } from '../../db/compiled'
 import { offsetOf, type Page } from '../../http/paging'
 import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
@@ -65,24 +66,19 @@ export function wonGoodsEntry(ctx: AppContext, g: ShownGoods, now: number): WonG
   }
 }
 
+const heldGoodsQuery = compiledOnce(1, (db, userId: number) => db.selectFrom('warehouse_held').select('goods').where('user_id', '=', userId))
+
 /** Won goods held by the user, from the count the database keeps (see the `warehouse_held` migration). */
 async function heldGoodsCount(ctx: AppContext, userId: number): Promise<number> {
-  const row = await ctx.db.selectFrom('warehouse_held').select('goods').where('user_id', '=', userId).executeTakeFirst()
-  return Number(row?.goods ?? 0)
+  const { rows } = await heldGoodsQuery(ctx.db, userId)
+  return Number(rows[0]?.goods ?? 0)
 }
 
-/** The held won goods, by shipping deadline (that is, by the time they were won). */
-export async function goodsPage(
-  ctx: AppContext,
-  userId: number,
-  page: { pageNum: number; pageSize: number },
-  ascending: boolean,
-): Promise<Page<WonGoodsEntryRecord>> {
-  const base = ctx.db.selectFrom('warehouse_goods').where('user_id', '=', userId).where('state', '=', 'held')
-  const direction = ascending ? 'asc' : 'desc'
-  const [rows, total] = await Promise.all([
-    // Only the columns the line shows: better-sqlite3 builds every selected column of every row into an object.
-    base
+/** A page of held won goods; only the columns the line shows, as better-sqlite3 builds every selected column into each row. */
+const goodsPageQuery = (direction: 'asc' | 'desc') =>
+  compiledOnce(3, (db, userId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('warehouse_goods')
       .select([
         'id',
         'group_id',
@@ -96,11 +92,24 @@ export async function goodsPage(
         'won_at',
         'ship_deadline',
       ])
+      .where('user_id', '=', userId)
+      .where('state', '=', 'held')
       .orderBy('won_at', direction)
       .orderBy('id', direction)
-      .limit(page.pageSize)
-      .offset(offsetOf(page))
-      .execute(),
+      .limit(limit)
+      .offset(offset),
+  )
+const goodsPageQueries = { asc: goodsPageQuery('asc'), desc: goodsPageQuery('desc') }
+
+/** The held won goods, by shipping deadline (that is, by the time they were won). */
+export async function goodsPage(
+  ctx: AppContext,
+  userId: number,
+  page: { pageNum: number; pageSize: number },
+  ascending: boolean,
+): Promise<Page<WonGoodsEntryRecord>> {
+  const [{ rows }, total] = await Promise.all([
+    goodsPageQueries[ascending ? 'asc' : 'desc'](ctx.db, userId, page.pageSize, offsetOf(page)),
     heldGoodsCount(ctx, userId),
   ])
   const now = ctx.now()
