@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { compiledOnce } from '../src/db/compiled'
+import { compiledOnce, compiledRows } from '../src/db/compiled'
 import { inTransaction } from '../src/db/tx'
 import { buildTestApp, databases, type TestApp } from './helper'
 
@@ -40,6 +40,18 @@ describe.each(databases)('queries compiled once on %s', (kind) => {
       expect((await page(tx, 9005, 10, 0)).rows.map((r) => Number(r.user_id))).toEqual([9005])
       await tx.deleteFrom('warehouse_held').where('user_id', '=', 9005).execute()
     })
+  })
+
+  it('answers rows as arrays of the selected columns in their order, leaving the same query with row objects alone', async () => {
+    const build = (db: Parameters<Parameters<typeof compiledOnce>[1]>[0], from: number) =>
+      db.selectFrom('warehouse_held').select(['goods', 'user_id']).where('user_id', '>=', from).orderBy('user_id')
+    const arrays = compiledRows(1, build)
+    const objects = compiledOnce(1, build)
+    expect(await arrays(t.ctx.db, 9003)).toEqual([
+      [0, 9003],
+      [3, 9004],
+    ])
+    expect((await objects(t.ctx.db, 9004)).rows).toEqual([{ goods: 3, user_id: 9004 }])
   })
 
   it("refuses a value written into the query's text, which would keep the first call's value for every call", async () => {

@@ -1,6 +1,7 @@
 import { type Compilable, CompiledQuery, type DialectAdapter, type Insertable, type QueryResult } from 'kysely'
 
 import type { DbOrTx } from '../shared/db'
+import { ARRAY_ROWS } from './index'
 import type { Database } from './types'
 
 /** Where a compiled query takes the value given at run time. */
@@ -19,7 +20,7 @@ interface Compiled {
  * request. `build` is given placeholders for its values; each must reach the query as a bound parameter
  * (a compared, inserted, `limit` or `offset` value), never as part of its text, or compiling refuses.
  */
-export function compiledOnce<A extends unknown[], R>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<R>) {
+export function compiledOnce<A extends unknown[], R>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<R>, prefix = '') {
   const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as A
   // The text differs between SQLite and PostgreSQL; a transaction shares its database's adapter.
   const byAdapter = new WeakMap<DialectAdapter, Compiled>()
@@ -27,7 +28,7 @@ export function compiledOnce<A extends unknown[], R>(arity: number, build: (db: 
     const { sql, parameters } = build(db, ...slots).compile()
     const used = new Set(parameters.filter((p) => p instanceof Slot).map((p) => (p as Slot).index))
     if (used.size !== arity) throw new Error(`compiledOnce: ${arity - used.size} value(s) not bound as parameters in: ${sql}`)
-    return { sql, template: parameters }
+    return { sql: prefix + sql, template: parameters }
   }
   return async (db: DbOrTx, ...values: A): Promise<QueryResult<R>> => {
     const adapter = db.getExecutor().adapter
@@ -60,5 +61,17 @@ export function compiledInsert<T extends keyof Database & string>(table: T, retu
     }
     const { columns, insert } = entry
     return insert(db, ...rows.flatMap((row) => columns.map((c) => (row as Record<string, unknown>)[c])))
+  }
+}
+
+/**
+ * A select compiled once whose rows come as arrays of the selected columns, in their order: on SQLite
+ * straight from better-sqlite3, on PostgreSQL from the row objects (whose keys keep the selected order).
+ */
+export function compiledRows<A extends unknown[]>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<unknown>) {
+  const run = compiledOnce(arity, build, ARRAY_ROWS)
+  return async (db: DbOrTx, ...values: A): Promise<unknown[][]> => {
+    const { rows } = await run(db, ...values)
+    return rows.map((r) => (Array.isArray(r) ? r : Object.values(r as object)))
   }
 }

@@ -1,6 +1,6 @@
 /** What the warehouse screen lists and counts. */
 import type { AppContext } from '../../context'
-import { compiledOnce } from '../../db/compiled'
+import { compiledOnce, compiledRows } from '../../db/compiled'
 import { offsetOf, type Page } from '../../http/paging'
 import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
@@ -74,24 +74,25 @@ async function heldGoodsCount(ctx: AppContext, userId: number): Promise<number> 
   return Number(rows[0]?.goods ?? 0)
 }
 
-/** A page of held won goods; only the columns the line shows, as better-sqlite3 builds every selected column into each row. */
+/** A page of held won goods, as rows of the columns a line shows (`goodsPageColumns`). */
+const goodsPageColumns = [
+  'id',
+  'group_id',
+  'prize_id',
+  'shop_goods_id',
+  'goods_name',
+  'goods_img',
+  'market_price_fen',
+  'grade',
+  'exchangeable',
+  'won_at',
+  'ship_deadline',
+] as const
 const goodsPageQuery = (direction: 'asc' | 'desc') =>
-  compiledOnce(3, (db, userId: number, limit: number, offset: number) =>
+  compiledRows(3, (db, userId: number, limit: number, offset: number) =>
     db
       .selectFrom('warehouse_goods')
-      .select([
-        'id',
-        'group_id',
-        'prize_id',
-        'shop_goods_id',
-        'goods_name',
-        'goods_img',
-        'market_price_fen',
-        'grade',
-        'exchangeable',
-        'won_at',
-        'ship_deadline',
-      ])
+      .select(goodsPageColumns)
       .where('user_id', '=', userId)
       .where('state', '=', 'held')
       .orderBy('won_at', direction)
@@ -108,23 +109,35 @@ export async function goodsPage(
   page: { pageNum: number; pageSize: number },
   ascending: boolean,
 ): Promise<Page<WonGoodsEntryRecord>> {
-  const [{ rows }, total] = await Promise.all([
+  const [rows, total] = await Promise.all([
     goodsPageQueries[ascending ? 'asc' : 'desc'](ctx.db, userId, page.pageSize, offsetOf(page)),
     heldGoodsCount(ctx, userId),
   ])
   const now = ctx.now()
-  const shown = (r: (typeof rows)[number]): ShownGoods => ({
-    id: r.id,
-    groupId: r.group_id,
-    prizeId: r.prize_id,
-    shopGoodsId: r.shop_goods_id,
-    goodsName: r.goods_name,
-    goodsImg: r.goods_img,
-    marketPriceFen: Number(r.market_price_fen),
-    grade: r.grade,
-    exchangeable: r.exchangeable === 1,
-    wonAt: Number(r.won_at),
-    shipDeadline: r.ship_deadline === null ? null : Number(r.ship_deadline),
+  const shown = ([
+    id,
+    groupId,
+    prizeId,
+    shopGoodsId,
+    goodsName,
+    goodsImg,
+    marketPriceFen,
+    grade,
+    exchangeable,
+    wonAt,
+    shipDeadline,
+  ]: unknown[]): ShownGoods => ({
+    id: id as number,
+    groupId: groupId as number,
+    prizeId: prizeId as number,
+    shopGoodsId: shopGoodsId as number | null,
+    goodsName: goodsName as string,
+    goodsImg: goodsImg as string,
+    marketPriceFen: Number(marketPriceFen),
+    grade: grade as number,
+    exchangeable: exchangeable === 1,
+    wonAt: Number(wonAt),
+    shipDeadline: shipDeadline === null ? null : Number(shipDeadline),
   })
   return { rows: rows.map((r) => wonGoodsEntry(ctx, shown(r), now)), total }
 }
