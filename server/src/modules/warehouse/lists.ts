@@ -74,7 +74,7 @@ async function heldGoodsCount(ctx: AppContext, userId: number): Promise<number> 
   return Number(rows[0]?.goods ?? 0)
 }
 
-/** A page of held won goods, as rows of the columns a line shows (`goodsPageColumns`). */
+/** A page of held won goods, as rows of the columns a line shows (`goodsPageColumns`) and the count held. */
 const goodsPageColumns = [
   'id',
   'group_id',
@@ -93,6 +93,8 @@ const goodsPageQuery = (direction: 'asc' | 'desc') =>
     db
       .selectFrom('warehouse_goods')
       .select(goodsPageColumns)
+      // The count rides along: one statement, one turn on SQLite's connection rather than two.
+      .select((eb) => eb.selectFrom('warehouse_held').select('goods').where('user_id', '=', userId).as('held'))
       .where('user_id', '=', userId)
       .where('state', '=', 'held')
       .orderBy('won_at', direction)
@@ -109,10 +111,9 @@ export async function goodsPage(
   page: { pageNum: number; pageSize: number },
   ascending: boolean,
 ): Promise<Page<WonGoodsEntryRecord>> {
-  const [rows, total] = await Promise.all([
-    goodsPageQueries[ascending ? 'asc' : 'desc'](ctx.db, userId, page.pageSize, offsetOf(page)),
-    heldGoodsCount(ctx, userId),
-  ])
+  const rows = await goodsPageQueries[ascending ? 'asc' : 'desc'](ctx.db, userId, page.pageSize, offsetOf(page))
+  // A page past the end has no row to carry the count.
+  const total = rows.length > 0 ? Number(rows[0]![goodsPageColumns.length] ?? 0) : await heldGoodsCount(ctx, userId)
   const now = ctx.now()
   const shown = ([
     id,
