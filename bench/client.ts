@@ -187,6 +187,8 @@ async function main(): Promise<void> {
     console.log(
       `repeat visit LCP: home ${m(homeAgain, 'lcp').toFixed(0)} ms, static page ${m(plainAgain, 'lcp').toFixed(0)} ms, home / static ${ratio(m(homeAgain, 'lcp'), m(plainAgain, 'lcp'))}`,
     )
+    // Which paint was the largest tells whether the promotion slides (open on every start until ticked away) set it.
+    console.log(`repeat visit's largest paint on home: ${[...new Set(homeAgain.map((v) => (v.lcpUrl ? new URL(v.lcpUrl).pathname : 'text')))].join(', ')}`)
     const bytes = await firstScreenBytes(browser, server)
     const kb = (b: Bytes) => `JS ${(b.js / 1024).toFixed(1)} KB, CSS ${(b.css / 1024).toFixed(1)} KB, together ${((b.js + b.css) / 1024).toFixed(1)} KB`
     console.log(`first screen gzip: ${kb(bytes.before)}`)
