@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, pastHomeGuides, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
+import { homePastOffer, newMobile, openPhone, pastHomeGuides, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 
 interface Series {
   id: number
@@ -33,17 +33,8 @@ describe('the road of a draw', () => {
   async function newUserOnHome(page: Page): Promise<string> {
     await page.evaluate(pastHomeGuides, true)
     await signInThroughScreen(page, server, newMobile())
-    await page.goto(`${server.url}/#/pages/index/index`)
-    const offer = page.locator('[data-test=phone-bill-offer]')
-    await page.locator('[data-test=series-name].selected').waitFor()
-    // New users may be offered a phone-bill box; the offer comes a moment after the screen shows.
-    if (
-      await offer.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      await offer.getByLabel('关闭').click()
+    // New users may be offered a phone-bill box.
+    await homePastOffer(page, server)
     return page.evaluate(() => JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string)
   }
 

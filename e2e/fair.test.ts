@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, pastHomeGuides, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
+import { homePastOffer, newMobile, openPhone, pastHomeGuides, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 
 interface Series {
   id: number
@@ -50,16 +50,7 @@ describe('fair and safe play', () => {
     const { page } = phone
     await signInThroughScreen(page, server, newMobile())
     await holdBoxes(page, 3)
-    await page.goto(`${server.url}/#/pages/index/index`)
-    await page.locator('[data-test=series-name].selected').waitFor()
-    const offer = page.locator('[data-test=phone-bill-offer]')
-    if (
-      await offer.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      await offer.getByLabel('关闭').click()
+    await homePastOffer(page, server)
 
     await page.locator('[data-test=draw-button]').click()
     const popup = page.locator('[data-test=open-box-modal]')
@@ -108,16 +99,7 @@ describe('fair and safe play', () => {
     const { page } = phone
     await page.evaluate(pastHomeGuides, true)
     await signInThroughScreen(page, server, newMobile(), null)
-    await page.goto(`${server.url}/#/pages/index/index`)
-    await page.locator('[data-test=series-name].selected').waitFor()
-    const offer = page.locator('[data-test=phone-bill-offer]')
-    if (
-      await offer.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      await offer.getByLabel('关闭').click()
+    await homePastOffer(page, server)
     await page.locator('[data-test=draw-button]').click()
     await page.locator('[data-test=open-box-modal] [data-test=count-button]').first().click()
     await page.waitForURL(/pages\/box\/BuyBox/)

@@ -112,7 +112,8 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
     secret,
     api,
     async smsCode(mobile) {
-      for (let i = 0; i < 50; i++) {
+      // As long as Playwright waits for a page: a busy machine may take seconds to answer the request.
+      for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
         const res = await fetch(`${url}/dev/sms-outbox`)
         const box = (await res.json()) as { phone: string; text: string }[]
         const found = box.find((m) => m.phone === mobile)?.text.match(/\d{6}/)
@@ -254,6 +255,27 @@ export async function openDesktop(server: RunningServer, path = '/console/'): Pr
   const page = await context.newPage()
   await page.goto(server.url + path)
   return { browser, context, page, close: () => browser.close() }
+}
+
+/**
+ * Opens the home tab and closes the phone-bill offer when the server offers one. The home asks whether to
+ * offer it each time it is shown; the test waits for that answer instead of guessing how long it takes.
+ */
+export async function homePastOffer(page: Page, server: RunningServer): Promise<void> {
+  const home = `${server.url}/#/pages/index/index`
+  // Only a fresh show asks: an address the page is already at does not show the screen again.
+  if (page.url() === home) {
+    await page.goto(`${server.url}/#/pages/user/user`)
+    await page.locator('[data-screen="pages/user/user"]').filter({ visible: true }).waitFor()
+  }
+  const asked = page.waitForResponse((r) => r.url().includes('/app/coupon/isPhoneBillBoxGet'))
+  await page.goto(home)
+  await page.locator('[data-test=series-name].selected').waitFor()
+  const answer = (await (await asked).json()) as { code: number; data?: unknown }
+  if (answer.code !== 200 || answer.data !== true) return
+  const offer = page.locator('[data-test=phone-bill-offer]')
+  await offer.getByLabel('关闭').click()
+  await offer.waitFor({ state: 'hidden' })
 }
 
 /**

@@ -61,9 +61,11 @@ describe('orders left unpaid', () => {
     const card = unpaid.locator('.order-card', { hasText: goods.goodsName }).first()
     await card.getByText('立即支付').waitFor()
     const number = (await card.locator('.order-card__number').textContent())?.trim()
+    expect(number).toBeTruthy()
     await card.getByText('立即支付').click()
     await page.getByText('确认付款').click()
-    await page.getByText('确认付款').waitFor({ state: 'hidden' })
+    // The cashier closes before the payment is settled; the order leaves this list once it is.
+    await unpaid.locator('.order-card', { hasText: number }).waitFor({ state: 'detached' })
 
     await page.goto(`${server.url}/#/pages/shop/orderList?status=2`)
     const paid = onScreen(page, 'pages/shop/orderList')

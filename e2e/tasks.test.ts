@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
+import { homePastOffer, newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
 interface Series {
@@ -50,17 +50,7 @@ describe('tasks, the super box, free boxes and the web-order offer in Chromium',
   }
 
   async function home(page: Page) {
-    await page.goto(`${server.url}/#/pages/index/index`)
-    await page.locator('[data-test=series-name].selected').waitFor()
-    const offer = page.locator('[data-test=phone-bill-offer]')
-    // New users are offered a phone-bill box a moment after the screen shows.
-    if (
-      await offer.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      await offer.getByLabel('关闭').click()
+    await homePastOffer(page, server)
   }
 
   async function anotherDevice(): Promise<{ context: BrowserContext; page: Page }> {

@@ -10,5 +10,8 @@ export default defineConfig({
     maxWorkers: 3,
     pool: 'forks',
     setupFiles: ['./setup.ts'],
+    // A poll waits for the page as Playwright's own waits do (30 s); the default second is shorter than one
+    // round trip of a busy machine, and a poll that gives up then fails a correct screen.
+    expect: { poll: { timeout: 30_000 } },
   },
 })

@@ -46,6 +46,8 @@ describe('sandbox cashier', () => {
     const paying = requestPayment({ provider: 'alipay', orderInfo: orderText })
     await flushPromises()
     expect(document.querySelector('.cashier')?.textContent).toContain('44.50')
+    // Alipay's own balance: "账户余额" is what the app calls the balance a top-up fills.
+    expect(document.querySelector('.cashier .way')?.textContent?.trim()).toBe('支付宝余额')
     await tap(label)
     await expect(paying).resolves.toEqual({ resultStatus: status, memo })
     const settle = backend.sent.find((r) => r.path === '/pdnv/sandbox/alipay/settle')

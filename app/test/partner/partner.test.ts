@@ -184,6 +184,23 @@ describe('screens', { timeout: 20_000 }, () => {
     expect(backend.callsTo('/app/returnCommission/cashOutApply')[0]?.params).toEqual({ amount: 234, payAccountName: '林合伙', payAccount: 'lin@example.com' })
   })
 
+  it.each([
+    { path: 'pages/partner/details', api: '/app/returnCommission/listReturnCommission', empty: '这段时间还没有收益', page: { rows: [] } },
+    { path: 'pages/partner/member', api: '/app/returnCommission/listDownUser', empty: '这段时间还没有新成员', page: [] },
+    { path: 'pages/partner/withdraw', api: '/app/returnCommission/listCashOutApplyByUid', empty: '还没有提现记录', page: { rows: [] } },
+  ])('$path offers to load again when refused, and then says it is empty', async ({ path, api, empty, page }) => {
+    backend.on(api, { code: 500, msg: '服务繁忙' })
+    const screen = screenOf(await openScreen(`/${path}`), path)
+    expect(screen.find('[data-test=list-empty]').exists()).toBe(false)
+    expect(screen.text()).not.toContain('没有更多了')
+    backend.on(api, { data: page })
+    await screen.get('[data-test=load-failed] button').trigger('click')
+    await settle()
+    expect(screen.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(screen.get('[data-test=list-empty]').text()).toBe(empty)
+    expect(backend.callsTo(api)).toHaveLength(2)
+  })
+
   it('blocks a refill whose product lookup failed instead of ordering an empty goods', async () => {
     backend.on('/app/goods/getPhoneTransferProudctCid', { code: 500, msg: '该优惠券不可用' })
     const item = encodeURIComponent(JSON.stringify({ couponId: 7, couponPrice: 20, couponTerm: 100 }))

@@ -24,6 +24,16 @@ describe('favourites', { timeout: 20_000 }, () => {
     setStorageSync('setToken', 'tok')
     const screen = screenOf(await openScreen('/pages/collection/collection'), 'pages/collection/collection')
     expect(screen.findAll('.goods-item').map((tile) => tile.text())).toEqual([expect.stringContaining('手表')])
+    expect(screen.find('[data-test=list-empty]').exists()).toBe(false)
+  })
+
+  it('says there are no favourites yet and leads to the shop tab', async () => {
+    setStorageSync('setToken', 'tok')
+    backend.on('/app/collect/findCollect', { data: { rows: [], total: 0 } })
+    const screen = screenOf(await openScreen('/pages/collection/collection'), 'pages/collection/collection')
+    expect(screen.get('[data-test=list-empty]').text()).toContain('还没有收藏的商品')
+    await screen.get('[data-test=list-empty] button').trigger('click')
+    await vi.waitFor(() => expect(screens.stack[screens.stack.length - 1].path).toBe('pages/shop/index'))
   })
 
   it('opened signed out leads to sign-in instead of asking for a list it cannot have', async () => {

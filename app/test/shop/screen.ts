@@ -1,4 +1,9 @@
 /** Opens a screen the way the app does: the screen host on the shop tab, then a push. */
+// Every screen opens over the shop tab. Its modules (Vant's through Vite's transforms) take seconds to load
+// the first time on a busy machine: loaded with this file, before any test's clock runs, the screen's own
+// later import finds them ready.
+import '@/pages/shop/index.vue'
+
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll } from 'vitest'
@@ -58,8 +63,8 @@ export async function openScreen(url: string): Promise<VueWrapper> {
 
 /** Waits until the screen is on top and shown (its first load needs a module import), then settles. */
 async function shown(path: string): Promise<void> {
-  // The first screen of a file waits for its module, which a busy machine may take long to load.
-  for (const started = Date.now(); Date.now() - started < 15_000;) {
+  // No cap of its own: going on with the screen not there would fail later, as something else.
+  for (;;) {
     const top = screens.stack[screens.stack.length - 1]
     if (top?.path === path && top.phase === 'shown') break
     await new Promise((resolve) => setTimeout(resolve, 20))

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TaskRecord } from '@/common/api/task'
 import { getStorageSync, setStorageSync } from '@/platform'
 import { screens } from '@/platform/stack'
+import { showToast } from '@/platform/ui'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
 import { openScreen, screenOf, settle } from '../shop/screen'
@@ -13,6 +14,14 @@ vi.mock('@/platform/http', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/http')>()
   return { ...actual, httpRequest: (request: Parameters<typeof actual.httpRequest>[0]) => backend.httpRequest(request) }
 })
+
+// Toasts still show; the calls are kept because a toast leaves after its time, which a busy machine may
+// spend before the screen settles.
+vi.mock('@/platform/ui', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/ui')>()
+  return { ...actual, showToast: vi.fn(actual.showToast) }
+})
+const toasts = () => vi.mocked(showToast).mock.calls.map(([options]) => options.title)
 
 /** Popups draw their content when first opened. */
 const shown = (screen: { find(selector: string): { exists(): boolean; isVisible(): boolean } }, selector: string) => {
@@ -41,6 +50,7 @@ function lists(novice: TaskRecord[], noviceCount: number, achieve: TaskRecord[] 
 }
 
 beforeEach(() => {
+  vi.mocked(showToast).mockClear()
   backend.sent.length = 0
   for (const key of Object.keys(backend.script)) delete backend.script[key]
   setStorageSync('setToken', 'signed-in')
@@ -174,8 +184,7 @@ describe('super box', () => {
     await screen.get('[data-test=super-open]').trigger('click')
     await settle()
     expect(shown(screen, '[data-test=super-confirm]')).toBe(false)
-    // The toast's module loads on first use, which a busy machine can take a while for.
-    await vi.waitFor(() => expect(document.body.textContent).toContain('您还没有完成任务哦！'), { timeout: 10_000, interval: 50 })
+    expect(toasts()).toContain('您还没有完成任务哦！')
   })
 
   it('reads "已达到" at 100 and shows the no-win popup for an empty result', async () => {

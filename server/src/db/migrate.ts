@@ -1,16 +1,27 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- migrations run before, and outside of, the typed schema */
-import { type CreateTableBuilder, type Kysely, Migrator, PostgresAdapter } from 'kysely'
+import { type CreateTableBuilder, type Kysely, type MigrationResultSet, Migrator, PostgresAdapter } from 'kysely'
 
 import type { Dialect } from './index'
 import { migrations } from './migrations'
 
-/** Runs every migration of `db/migrations` not yet applied, in name order. */
-export async function migrate(db: Kysely<any>): Promise<void> {
-  // Areas number their migrations in their own ranges and land in any order; each runs once all the same.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
-  const { error, results } = await migrator.migrateToLatest()
+// Areas number their migrations in their own ranges and land in any order; each runs once all the same.
+const migratorOf = (db: Kysely<any>) => new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true })
+
+async function settle(step: Promise<MigrationResultSet>): Promise<void> {
+  const { error, results } = await step
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw error instanceof Error ? error : new Error(`migration ${failed?.migrationName} failed`)
+}
+
+/** Runs every migration of `db/migrations` not yet applied, in name order. */
+export async function migrate(db: Kysely<any>): Promise<void> {
+  await settle(migratorOf(db).migrateToLatest())
+}
+
+/** Runs the migrations up to and including `name`: a database as the release before the next one left it. */
+export async function migrateTo(db: Kysely<any>, name: string): Promise<void> {
+  if (!Object.hasOwn(migrations, name)) throw new Error(`no migration ${name}`)
+  await settle(migratorOf(db).migrateTo(name))
 }
 
 /**

@@ -131,10 +131,12 @@ describe.each(databases)('bad input to every route on %s', (kind) => {
     }
   }
 
-  it('answers generated input with an envelope and never fails', async () => {
-    expect(operations.length).toBeGreaterThan(0)
+  // Every route takes a share of the runs: the work grows with the routes, and each share keeps a test's time.
+  const shares = 4
+  it.each(Array.from({ length: shares }, (_, share) => share))('answers generated input with an envelope and never fails (routes %i of 4)', async (share) => {
+    expect(operations.length).toBeGreaterThan(shares)
     const tokens = fc.constantFrom<string | undefined>(undefined, 'x', 'Bearer ' + 'a'.repeat(43), "' OR 1=1 --", 'é'.repeat(300))
-    for (const op of operations) {
+    for (const op of operations.filter((_, index) => index % shares === share)) {
       const input = fc.record({
         query: fieldsFor(op.query),
         body: op.body ? fc.oneof(fieldsFor(op.body.properties ?? {}), anyValue) : fc.constant(undefined),

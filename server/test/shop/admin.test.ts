@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { runCommand } from '../../scripts/adminCommands'
 import { partner } from '../console/fixtures'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { fulfil, newAddress, payOrderOf, quote, type SmallShop, smallShop } from './fixtures'
@@ -19,8 +20,16 @@ describe.each(databases)('operator commands on %s', (kind) => {
   })
   afterAll(() => t.close())
 
-  const admin = (...args: string[]) =>
-    run(join(server, '../node_modules/.bin/tsx'), ['scripts/admin.ts', ...args], {
+  // The commands run in this process, on the test's own context; one run goes through the real programme to
+  // show it reads the server's settings, answers on stdout and exits with the command's code. Starting the
+  // programme costs a whole server's worth of module loading, too slow to repeat on a busy machine.
+  const admin = async (...args: string[]) => {
+    const [name, ...rest] = args
+    const { code, out } = await runCommand(t.ctx, name, rest)
+    return { code, out: `${out}\n` }
+  }
+  const adminProgramme = (...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', ...args], {
       cwd: server,
       env: { ...process.env, DATA_DIR: t.ctx.config.dataDir, DATABASE_URL: t.ctx.config.databaseUrl, APPLY_SECRET: t.secret },
     }).then(
@@ -43,7 +52,7 @@ describe.each(databases)('operator commands on %s', (kind) => {
         .map((line) => line.split('\t')[0]),
     ).toEqual([String(a.payId), String(b.payId)])
     expect(pending.out).toContain('宇航员手办（规格：标准款） x1\t张三 13800138000 广东省 深圳市 南山区 科技园一路1号')
-    expect(await admin('ship', String(a.payId), 'SF1234567890')).toEqual({ code: 0, out: `订单 ${a.payId} 已发货：顺丰速运 SF1234567890\n` })
+    expect(await adminProgramme('ship', String(a.payId), 'SF1234567890')).toEqual({ code: 0, out: `订单 ${a.payId} 已发货：顺丰速运 SF1234567890\n` })
     expect(await admin('close', String(b.payId), '商品缺货，款项原路退回')).toMatchObject({ code: 0 })
     const rows = await t.ctx.db
       .selectFrom('shop_orders')

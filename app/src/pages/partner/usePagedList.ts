@@ -12,6 +12,8 @@ export function usePagedList<T>(fetch: (page: { pageNum: number; pageSize: numbe
   const list = ref([]) as Ref<T[]>
   /** The list footer: 0 more may follow, 1 loading, 2 no more. */
   const status = ref<0 | 1 | 2>(1)
+  /** The first page could not be had: the screen offers to ask again rather than claiming an empty list. */
+  const failed = ref(false)
   let pageNum = 1
   let asked = 0
 
@@ -20,12 +22,14 @@ export function usePagedList<T>(fetch: (page: { pageNum: number; pageSize: numbe
     const ask = ++asked
     const page = first ? 1 : pageNum + 1
     status.value = 1
+    if (first) failed.value = false
     const res = await fetch({ pageNum: page, pageSize }).catch(() => undefined)
     // an answer to an earlier question (another range, a page before a reload) is dropped
     if (ask !== asked) return
     if (res?.code !== 200) {
       if (res) msg(res.msg, { image: true })
-      status.value = first && !list.value.length ? 2 : 0
+      failed.value = first && !list.value.length
+      status.value = failed.value ? 2 : 0
       return
     }
     pageNum = page
@@ -36,5 +40,5 @@ export function usePagedList<T>(fetch: (page: { pageNum: number; pageSize: numbe
   }
 
   onReachBottom(() => void load(false))
-  return { list, status, load }
+  return { list, status, failed, load }
 }

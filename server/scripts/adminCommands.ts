@@ -1,0 +1,180 @@
+/** The operator commands, run by `npm run admin` against the server's own database; each goes through the console's services. */
+import type { AppContext } from '../src/context'
+import { AppError } from '../src/http/envelope'
+import { commandLine } from '../src/modules/audit/service'
+import { addOperator, listOperators, resetOperator, ROLES } from '../src/modules/console/operators'
+import { decide, payOut, refuseOut } from '../src/modules/console/partners'
+import { closeAs, shipAs } from '../src/modules/order/admin'
+import { ordersToShip } from '../src/modules/order/service'
+import { publishRelease } from '../src/modules/package/admin'
+import { applicationsUnderReview, pendingWithdrawals } from '../src/modules/partner/service'
+import { updateSeries } from '../src/modules/raffle/admin'
+import { recentRefills } from '../src/modules/refill/service'
+import { amountText } from '../src/shared/money'
+import { chinaDateTime } from '../src/shared/time'
+
+type Command = { usage: string; run(ctx: AppContext, args: string[]): Promise<string> }
+
+const idOf =
+  (what: string) =>
+  (text: string | undefined): number => {
+    const id = Number(text)
+    if (!Number.isInteger(id) || id <= 0) throw new AppError(400, `${what}无效：${text ?? ''}`)
+    return id
+  }
+const orderIdOf = idOf('订单号')
+const userIdOf = idOf('用户ID')
+const withdrawalIdOf = idOf('提现申请号')
+const yuanOf = (fen: number | string) => amountText(Number(fen))
+
+const groupIdOf = (text: string | undefined): number => {
+  const id = Number(text)
+  if (!Number.isInteger(id) || id <= 0) throw new AppError(400, `系列编号无效：${text ?? ''}`)
+  return id
+}
+
+export const commands: Record<string, Command> = {
+  weights: {
+    usage: 'weights <groupId> <w1> <w2> <w3> <w4>',
+    async run(ctx, [groupId, ...w]) {
+      const [w1, w2, w3, w4] = w.map(Number) as [number, number, number, number]
+      await updateSeries(ctx, commandLine, groupIdOf(groupId), { weights: { 1: w1, 2: w2, 3: w3, 4: w4 } })
+      return `系列 ${groupId} 的权重已改为 ${w.join(' ')}（已记入出货统计）`
+    },
+  },
+  'on-sale': {
+    usage: 'on-sale <groupId>',
+    async run(ctx, [groupId]) {
+      await updateSeries(ctx, commandLine, groupIdOf(groupId), { enabled: true })
+      return `系列 ${groupId} 已上架`
+    },
+  },
+  'off-sale': {
+    usage: 'off-sale <groupId>',
+    async run(ctx, [groupId]) {
+      await updateSeries(ctx, commandLine, groupIdOf(groupId), { enabled: false })
+      return `系列 ${groupId} 已下架`
+    },
+  },
+  pending: {
+    usage: 'pending',
+    async run(ctx) {
+      const orders = await ordersToShip(ctx)
+      if (orders.length === 0) return '没有待发货的订单'
+      return orders.map((o) => `${o.orderId}\t${o.paidAt}\t${o.goods}\t${o.address}`).join('\n')
+    },
+  },
+  ship: {
+    usage: 'ship <orderId> <trackingNumber>',
+    async run(ctx, [orderId, trackingNumber]) {
+      const shipped = await shipAs(ctx, commandLine, orderIdOf(orderId), trackingNumber ?? '')
+      return `订单 ${shipped.orderId} 已发货：${shipped.expressCompany} ${shipped.expressNum}`
+    },
+  },
+  close: {
+    usage: 'close <orderId> <reason>',
+    async run(ctx, [orderId, ...reason]) {
+      await closeAs(ctx, commandLine, orderIdOf(orderId), reason.join(' '))
+      return `订单 ${orderId} 已关闭：${reason.join(' ')}`
+    },
+  },
+  operator: {
+    usage: `operator add <name> <${ROLES.join('|')}> | operator reset <name> | operator list`,
+    async run(ctx, [verb, name, role]) {
+      if (verb === 'list') {
+        return (
+          (await listOperators(ctx))
+            .map((o) => `${o.username}\t${o.role}${o.locked ? '\t已锁定' : ''}${o.disabled ? '\t已停用' : ''}${o.enrolled ? '' : '\t待首次登录'}`)
+            .join('\n') || '还没有操作员'
+        )
+      }
+      if (verb === 'add') {
+        const { password } = await addOperator(ctx, commandLine, name ?? '', role ?? '')
+        return `操作员 ${name}（${role}）已创建。一次性密码：${password}\n首次登录 /console 时须设置新密码并绑定验证器；此密码不会再次显示。`
+      }
+      if (verb === 'reset') {
+        const found = (await listOperators(ctx)).find((o) => o.username === name)
+        if (!found) throw new AppError(400, `操作员不存在：${name ?? ''}`)
+        const { password } = await resetOperator(ctx, commandLine, found.id)
+        return `操作员 ${name} 已重置。一次性密码：${password}`
+      }
+      throw new AppError(400, '用法：operator add <name> <role> | operator reset <name> | operator list')
+    },
+  },
+  release: {
+    usage: 'release <channel> <version> <fileUrl>',
+    async run(ctx, [channel, version, fileUrl]) {
+      const r = await publishRelease(ctx, commandLine, channel ?? '', version ?? '', fileUrl ?? '')
+      return `渠道 ${r.channel} 已发布 ${r.version}`
+    },
+  },
+  partner: {
+    usage: 'partner pending | approve <userId> | refuse <userId> <reason>',
+    async run(ctx, [action, userId, ...reason]) {
+      if (action === 'pending') {
+        const rows = await applicationsUnderReview(ctx)
+        if (rows.length === 0) return '没有待审核的合伙人申请'
+        return rows.map((r) => `${r.user_id}\t${chinaDateTime(Number(r.applied_at))}\t${r.name}\t${r.phone}\t${r.wechat_no}`).join('\n')
+      }
+      if (action === 'approve') {
+        await decide(ctx, commandLine, userIdOf(userId), 'approve')
+        return `用户 ${userId} 已成为合伙人`
+      }
+      if (action === 'refuse') {
+        await decide(ctx, commandLine, userIdOf(userId), 'refuse', reason.join(' '))
+        return `用户 ${userId} 的合伙人申请已驳回：${reason.join(' ')}`
+      }
+      throw new AppError(400, '用法：partner pending | approve <userId> | refuse <userId> <reason>')
+    },
+  },
+  withdrawal: {
+    usage: 'withdrawal pending | pay <id> | refuse <id> <reason>',
+    async run(ctx, [action, id, ...reason]) {
+      if (action === 'pending') {
+        const rows = await pendingWithdrawals(ctx)
+        if (rows.length === 0) return '没有待处理的提现申请'
+        return rows
+          .map((r) => `${r.id}\t${chinaDateTime(Number(r.applied_at))}\t用户${r.user_id}\t${yuanOf(r.amount_fen)}元\t${r.payee_name}\t${r.pay_account}`)
+          .join('\n')
+      }
+      if (action === 'pay') {
+        const paid = await payOut(ctx, commandLine, withdrawalIdOf(id))
+        return `提现 ${id} 已打款（${paid.provider === 'sandbox' ? '沙箱' : '支付宝'}转账 ${paid.transferNo}）`
+      }
+      if (action === 'refuse') {
+        await refuseOut(ctx, commandLine, withdrawalIdOf(id), reason.join(' '))
+        return `提现 ${id} 已驳回，金额已退回余额：${reason.join(' ')}`
+      }
+      throw new AppError(400, '用法：withdrawal pending | pay <id> | refuse <id> <reason>')
+    },
+  },
+  refills: {
+    usage: 'refills',
+    async run(ctx) {
+      const rows = await recentRefills(ctx)
+      if (rows.length === 0) return '没有话费充值记录'
+      return rows
+        .map(
+          (r) =>
+            `${r.id}\t${chinaDateTime(Number(r.created_at))}\t${r.phone}\t${yuanOf(r.face_fen)}元\t${r.state}\t${r.provider} ${r.provider_ref}${r.fail_reason ? `\t${r.fail_reason}` : ''}`,
+        )
+        .join('\n')
+    },
+  },
+}
+
+export const usage = `用法：npm run admin -- <命令>\n${Object.values(commands)
+  .map((c) => `  ${c.usage}`)
+  .join('\n')}`
+
+/** Runs one command; a refusal the operator can act on is an answer with code 1, not a crash. */
+export async function runCommand(ctx: AppContext, name: string | undefined, args: string[]): Promise<{ code: 0 | 1 | 2; out: string }> {
+  const command = name && Object.hasOwn(commands, name) ? commands[name] : undefined
+  if (!command) return { code: 2, out: usage }
+  try {
+    return { code: 0, out: await command.run(ctx, args) }
+  } catch (error) {
+    if (error instanceof AppError) return { code: 1, out: error.message }
+    throw error
+  }
+}
