@@ -5,11 +5,6 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
-// Format and import order are checked by `npm run lint`; `npm run format` applies both.
-const formatChecksOn = true
-// `npm run format` applies the format and the import order whatever the line above says.
-const formatChecks = formatChecksOn || process.env.TALUMA_FORMAT === '1'
-
 const builtins = new Set(Object.keys(globals.es2021))
 const browserOnly = Object.keys(globals.browser).filter((name) => !(name in globals.node) && !builtins.has(name))
 const nodeOnly = Object.keys(globals.node).filter((name) => !(name in globals.browser) && !builtins.has(name))
@@ -89,20 +84,17 @@ export default tseslint.config(
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },
     rules: { '@typescript-eslint/no-unused-vars': 'off' },
   },
-  ...(formatChecks
-    ? [
-        prettierRecommended,
-        {
-          plugins: { 'simple-import-sort': simpleImportSort },
-          rules: {
-            'simple-import-sort/imports': [
-              'error',
-              // Side effects (styles) first, then packages, our `@/` modules, and the screen's neighbours.
-              { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^@/'], ['^\\.\\.', '^\\.']] },
-            ],
-            'simple-import-sort/exports': 'error',
-          },
-        },
-      ]
-    : []),
+  // Format and import order: `npm run format` applies both.
+  prettierRecommended,
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        // Side effects (styles) first, then packages, our `@/` modules, and the screen's neighbours.
+        { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^@/'], ['^\\.\\.', '^\\.']] },
+      ],
+      'simple-import-sort/exports': 'error',
+    },
+  },
 )

@@ -26,17 +26,29 @@ interface Vitals {
   lcpHeight: number
   fcp: number
   cls: number
+  /** When the promotion slides stood fully shown with their first picture (0: they did not open). */
+  slides?: number
 }
 
 /** Collects LCP, FCP and CLS from the page's own performance observers. */
 const vitalsProbe = `
-  window.__vitals = { lcp: 0, fcp: 0, cls: 0, lcpSize: 0, lcpUrl: '', lcpWidth: 0, lcpHeight: 0 };
+  window.__vitals = { lcp: 0, fcp: 0, cls: 0, lcpSize: 0, lcpUrl: '', lcpWidth: 0, lcpHeight: 0, slides: 0 };
   new PerformanceObserver((l) => { for (const e of l.getEntries()) {
     const box = e.element ? e.element.getBoundingClientRect() : { width: 0, height: 0 };
     Object.assign(window.__vitals, { lcp: e.startTime, lcpSize: e.size, lcpUrl: e.url || '', lcpWidth: box.width, lcpHeight: box.height });
   } }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__vitals.fcp = e.startTime }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__vitals.cls += e.value }).observe({ type: 'layout-shift', buffered: true });
+  (function watchSlides() {
+    const step = (now) => {
+      const picture = document.querySelector('[data-test=promotion-slides] img');
+      const overlay = picture && picture.closest('.van-overlay');
+      const style = overlay && getComputedStyle(overlay);
+      if (picture && picture.complete && picture.naturalWidth && style.display !== 'none' && Number(style.opacity) === 1) window.__vitals.slides = now;
+      else if (now < 20000) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })();
 `
 
 async function coldLoad(browser: Browser, url: string): Promise<Vitals> {
@@ -187,6 +199,13 @@ async function main(): Promise<void> {
     console.log(
       `repeat visit LCP: home ${m(homeAgain, 'lcp').toFixed(0)} ms, static page ${m(plainAgain, 'lcp').toFixed(0)} ms, home / static ${ratio(m(homeAgain, 'lcp'), m(plainAgain, 'lcp'))}`,
     )
+    const slides = homeAgain.map((v) => v.slides ?? 0).filter((t) => t > 0)
+    // Chrome leaves out of LCP a picture first painted while its popup fades in, so the slides' own moment is shown beside it.
+    console.log(
+      `repeat visit's promotion slides fully shown: ${slides.length ? `${median(slides).toFixed(0)} ms (${slides.length} of ${homeAgain.length} visits)` : 'not opened'}`,
+    )
+    // Which paint was the largest tells whether the promotion slides (open on every start until ticked away) set it.
+    console.log(`repeat visit's largest paint on home: ${[...new Set(homeAgain.map((v) => (v.lcpUrl ? new URL(v.lcpUrl).pathname : 'text')))].join(', ')}`)
     const bytes = await firstScreenBytes(browser, server)
     const kb = (b: Bytes) => `JS ${(b.js / 1024).toFixed(1)} KB, CSS ${(b.css / 1024).toFixed(1)} KB, together ${((b.js + b.css) / 1024).toFixed(1)} KB`
     console.log(`first screen gzip: ${kb(bytes.before)}`)

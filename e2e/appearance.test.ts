@@ -54,6 +54,27 @@ describe('how the app looks when things go wrong', () => {
     expect(covered).toBe(true)
   })
 
+  it("keeps the draw button's box still and its glow still too when the phone asks for less motion", async () => {
+    const { page } = phone
+    await page.evaluate(() => {
+      localStorage.setItem('taluma:firstOpen', 'true')
+      localStorage.setItem('taluma:timestamp', JSON.stringify(Date.now()))
+    })
+    await page.goto(`${server.url}/#/pages/index/index`)
+    const button = onScreen(page, 'pages/index/index').locator('[data-test=draw-button]')
+    await button.waitFor()
+    const glow = () => button.evaluate((el) => getComputedStyle(el, '::before').animationName)
+    const box = () => button.evaluate((el) => getComputedStyle(el).animationName)
+    expect(await glow()).not.toBe('none')
+    expect(await box()).toBe('none')
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    try {
+      await expect.poll(glow).toBe('none')
+    } finally {
+      await page.emulateMedia({ reducedMotion: null })
+    }
+  })
+
   it('draws the detail stage with its own pedestal while the home stage stays drawn beneath', async () => {
     const { page } = phone
     await page.evaluate(() => localStorage.setItem('taluma:firstOpen', 'true'))

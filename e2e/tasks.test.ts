@@ -99,6 +99,34 @@ describe('tasks, the super box, free boxes and the web-order offer in Chromium',
     await onScreen(page, 'pages/coupon/coupon').getByText('盲盒立减券').first().waitFor()
   })
 
+  it('a newcomer going from the first free trial to "玩把真的" meets the draw sheet alone; the welfare invitation follows it', async () => {
+    const { context, page } = await anotherDevice()
+    try {
+      await page.goto(server.url)
+      await signInThroughScreen(page, server, newMobile())
+      await home(page)
+      const screen = onScreen(page, 'pages/index/index')
+      await screen.locator('[data-test=price-switch]').click()
+      await screen.locator('[data-test=draw-button]').click()
+      await screen
+        .locator('.result-guide')
+        .getByRole('button', { name: /玩把真的/ })
+        .click()
+
+      const sheet = screen.locator('[data-test=open-box-modal]')
+      const welfare = screen.locator('[data-test=welfare-popup]')
+      await sheet.waitFor()
+      // Nothing over the sheet takes the tap (a trial click checks what the pointer would hit).
+      await sheet.locator('[data-test=count-button]').first().click({ trial: true, timeout: 5000 })
+      expect(await welfare.isVisible()).toBe(false)
+      await sheet.getByLabel('关闭').click()
+      await welfare.waitFor()
+      await welfare.getByLabel('关闭').click()
+    } finally {
+      await context.close()
+    }
+  })
+
   it('opens the super box once, reached through its promotion slide', async () => {
     const { page } = phone
     await buyBoxes(4)

@@ -37,6 +37,9 @@ export const clientDist = join(here, '../../app/dist')
 export const consoleDist = join(here, '../../console/dist')
 export const staticFiles = join(here, '../static')
 /** Vite names every built asset by its content (`assets/name-hash.ext`). */
+/** Fresh for an hour, then shown from cache for a week more while the browser checks it again. */
+export const stableFileCaching = 'public, max-age=3600, stale-while-revalidate=604800'
+
 const hashedAsset = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
 
 const isLimited = (url: string) => url.startsWith('/pdnv/') || url.startsWith('/ucenter/') || url.startsWith('/dev/')
@@ -165,7 +168,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The operator console carries its own operator session instead of the phone client's application secret.
   await app.register(async (api) => consoleApi(api, ctx), { prefix: '/pdnv/console' })
   if (ctx.config.apiDocs) await app.register(swaggerUi, { routePrefix: '/pdnv/docs' })
-  await app.register(fastifyStatic, { root: join(staticFiles, 'files'), prefix: '/files/', decorateReply: false })
+  // The pictures shipped with the service change only with a release: a repeat visit shows them from the browser's cache
+  // (the promotion slides open over the home on every start) and checks them again behind the scenes.
+  await app.register(fastifyStatic, {
+    root: join(staticFiles, 'files'),
+    prefix: '/files/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', stableFileCaching),
+  })
   // The maker's own web pages (play rules, customer service, share and gift landing pages).
   await app.register(fastifyStatic, { root: join(staticFiles, 'h5'), prefix: '/h5/', decorateReply: false })
   // Pictures operators upload; their names are content hashes, so they never change under a name.

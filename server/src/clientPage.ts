@@ -19,8 +19,11 @@ import { seriesListText } from './modules/raffle/seriesList'
 /** The id of the element carrying an API answer, as the client looks it up. */
 export const inlinedAnswerId = (name: string) => `answer-${name}`
 
-/** File kinds a first screen shows at the top (the shop's banners and advert), answered from the page too. */
-const inlinedFileKinds = [FileKind.shopBanner, FileKind.shopAdvert]
+/**
+ * File kinds a first screen shows at the top (the shop's banners and advert, the home's promotion slides, which
+ * open over it on every start until ticked away for the day), answered from the page too.
+ */
+const inlinedFileKinds = [FileKind.shopBanner, FileKind.shopAdvert, FileKind.promotionSlide]
 export const fileAnswerName = (type: number) => `findDexFile-${type}`
 
 /** `<` never appears outside JSON strings, so escaping it everywhere keeps `</script>` out of the block. */

@@ -32,6 +32,7 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     t = await buildTestApp(kind, {}, {}, { clientRoot: root })
     await makeSeries(t.ctx, { name: '潮玩系列' })
     await addFileRow(t.ctx.db, { type: FileKind.shopBanner, dexFileUrl: '/files/shop/banner-a.svg' })
+    await addFileRow(t.ctx.db, { type: FileKind.promotionSlide, dexFileUrl: '/files/file/slide-a.svg', appendInformation: '{}' })
   })
   afterAll(async () => {
     await t.close()
@@ -56,11 +57,13 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     expect(res.headers['content-security-policy']).toContain("script-src 'self';")
   })
 
-  it('carries the shop banners and advert as their route answers them, and follows a change at the next load', async () => {
+  it('carries the shop banners, advert and promotion slides as their route answers them, and follows a change at the next load', async () => {
     const files = (type: number) => t.app.inject({ url: `/pdnv/app/file/findDexFile?type=${type}`, headers: t.headers }).then((r) => r.json())
     const before = (await page()).body
-    for (const type of [FileKind.shopBanner, FileKind.shopAdvert]) expect(inlined(before, `findDexFile-${type}`)).toEqual(await files(type))
+    for (const type of [FileKind.shopBanner, FileKind.shopAdvert, FileKind.promotionSlide])
+      expect(inlined(before, `findDexFile-${type}`)).toEqual(await files(type))
     expect((await files(FileKind.shopBanner)).data.rows).toHaveLength(1)
+    expect((await files(FileKind.promotionSlide)).data.rows).toHaveLength(1)
 
     await addFileRow(t.ctx.db, { type: FileKind.shopAdvert, dexFileUrl: '/files/shop/advert.svg' })
     const after = (await page()).body

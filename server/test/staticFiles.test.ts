@@ -49,6 +49,12 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 
+  it('has a shipped picture shown from cache on a repeat visit and checked again behind the scenes', async () => {
+    const res = await t.app.inject({ url: '/files/file/slide-shop.svg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=3600, stale-while-revalidate=604800')
+  })
+
   it('keeps the page and its files outside the API rate limit', async () => {
     for (let i = 0; i < 6; i++) {
       const page = await t.app.inject({ url: '/' })

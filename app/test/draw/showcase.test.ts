@@ -161,6 +161,49 @@ describe('box showcase', () => {
     expect(backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffle').map((r) => r.query)).toEqual([{ groupId: '2', raffleNum: '1' }])
   })
 
+  describe('popups the showcase opens by itself', () => {
+    /** Whether a popup's content is up: Vant keeps a closed overlay in the page, hidden. */
+    const up = (test: string) => {
+      const content = document.querySelector<HTMLElement>(`[data-test=${test}]`)
+      return Boolean(content && content.closest<HTMLElement>('.van-overlay, .van-popup')?.style.display !== 'none')
+    }
+    const tapGuideButton = (label: string) =>
+      vi.waitFor(() => {
+        const button = [...document.querySelectorAll<HTMLElement>('.result-guide button')].find((b) => b.textContent?.includes(label))
+        if (!button || button.closest<HTMLElement>('.van-overlay')?.style.display === 'none') throw new Error(`no guide button ${label}`)
+        button.click()
+      })
+
+    it('keep the welfare invitation of a first free trial back until the draw sheet of "玩把真的" is closed', async () => {
+      backend.script['/pdnv/app/raffle/drawRaffleTest'] = envelope([{ goodsGrade: 1, goodsName: '贴纸', goodsImg: '', marketPrice: 9 }])
+      const wrapper = await showcase()
+      await wrapper.get('[data-test=price-switch]').trigger('click')
+      await wrapper.get('[data-test=draw-button]').trigger('click')
+      await tapGuideButton('玩把真的')
+      await vi.waitFor(() => expect(up('open-box-modal')).toBe(true))
+      await settle()
+      expect(up('welfare-popup')).toBe(false)
+
+      document.querySelector<HTMLElement>('[data-test=open-box-modal] [aria-label=关闭]')!.click()
+      await vi.waitFor(() => expect(up('welfare-popup')).toBe(true))
+      expect(up('open-box-modal')).toBe(false)
+    })
+
+    it("keep the day's promotion slides back while a draw sheet is up, and open them after it", async () => {
+      backend.script['/pdnv/app/file/findDexFile'] = envelope({ rows: [{ dexFileUrl: '/files/file/slide-a.svg', appendInformation: '{}' }], total: 1 })
+      const wrapper = mount(OpenBox, { attachTo: document.body })
+      mounted.push(wrapper)
+      // A coupon waiting to be used opens the draw sheet as the list arrives, in the same moment as the slides are due.
+      ;(wrapper.vm as unknown as OpenBoxExpose).useCouponByGroupId('useCoupon', 1000)
+      await vi.waitFor(() => expect(up('open-box-modal')).toBe(true))
+      await settle()
+      expect(up('promotion-slides')).toBe(false)
+
+      document.querySelector<HTMLElement>('[data-test=open-box-modal] [aria-label=关闭]')!.click()
+      await vi.waitFor(() => expect(up('promotion-slides')).toBe(true))
+    })
+  })
+
   it('shows the free-trial guide once per installation', async () => {
     localStorage.removeItem('taluma:firstOpen')
     const first = await showcase()

@@ -34,6 +34,8 @@ export function useShowcaseDraws(context: ShowcaseDrawsContext) {
   /** The first trial's prize, named by the guide that follows it. */
   const trialPrizeName = ref('')
   const showTrialResultGuide = ref(false)
+  /** A draw of a result's "再抽一次" / "玩把真的" is on its way: its result comes next. */
+  const drawing = ref(false)
 
   const openDrawPopup = (chosen: GoodsGroup, amout?: number | string) =>
     context.drawPopup.value?.open({ currGoodsGroup: JSON.stringify(chosen), openBoxType: context.openBoxType(), amout })
@@ -90,6 +92,7 @@ export function useShowcaseDraws(context: ShowcaseDrawsContext) {
     // The result has closed: without a veil the user would look at a still stage until the answer.
     showLoading({ title: '开盒中', mask: true })
     context.prepareResult(count)
+    drawing.value = true
     try {
       res = await drawRaffle({ groupId: chosen.id, raffleNum: count })
     } catch {
@@ -97,6 +100,7 @@ export function useShowcaseDraws(context: ShowcaseDrawsContext) {
       return
     } finally {
       hideLoading()
+      drawing.value = false
     }
     if (res.code !== 200) context.prepareResult(0)
     if (res.code === 200) {
@@ -115,5 +119,5 @@ export function useShowcaseDraws(context: ShowcaseDrawsContext) {
     draw()
   }
 
-  return { draw, freeTrial, drawAgain, playReal, openDrawPopup, trialPrizeName, showTrialResultGuide, trialBusy: trial.busy }
+  return { draw, freeTrial, drawAgain, playReal, openDrawPopup, trialPrizeName, showTrialResultGuide, trialBusy: trial.busy, drawing }
 }
