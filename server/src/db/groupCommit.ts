@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { CompiledQuery } from 'kysely'
 
 import type { DB, Dialect } from './index'
 import { answersBeforeCommit, inTransaction, type Tx } from './tx'
@@ -53,14 +53,14 @@ export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCom
       await db.transaction().execute(async (tx) => {
         const batch = await options.begin(tx)
         for (const [i, job] of ordered.entries()) {
-          const name = sql.raw(`w${i}`)
           // Left open rather than released, which would cost a round trip per write: the commit releases them all.
-          await sql`savepoint ${name}`.execute(tx)
+          // Raw text, as building a query for it cost more than running it.
+          await tx.executeQuery(CompiledQuery.raw(`savepoint w${i}`))
           try {
             outcomes.set(job, { ok: true, value: await job.work(tx, batch) })
           } catch (error) {
             outcomes.set(job, { ok: false, error })
-            await sql`rollback to savepoint ${name}`.execute(tx)
+            await tx.executeQuery(CompiledQuery.raw(`rollback to savepoint w${i}`))
           }
         }
         if (early) {

@@ -61,6 +61,12 @@ function takeTurns(driver: Driver): void {
 }
 
 /**
+ * A query whose text starts with this answers each row as an array of its columns in their selected order:
+ * better-sqlite3 spends more on building a row object than on finding the row.
+ */
+export const ARRAY_ROWS = '/* array rows */ '
+
+/**
  * Kysely's SQLite driver prepares every statement again on each query; the same SQL text is prepared once
  * and kept (the least recently used go first). Statements are run to completion at once, never left
  * iterating, so one statement serves every query of its text.
@@ -76,6 +82,7 @@ function keepPreparedStatements(sqlite: SqliteDatabase.Database, limit = 1000): 
       return hit
     }
     const statement = prepare(source)
+    if (source.startsWith(ARRAY_ROWS) && statement.reader) statement.raw(true)
     kept.set(source, statement)
     if (kept.size > limit) kept.delete(kept.keys().next().value!)
     return statement

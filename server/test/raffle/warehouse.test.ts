@@ -128,6 +128,9 @@ describe.each(databases)('the warehouse on %s', (kind) => {
       )
     }
     expect(pages.map((p) => p.length)).toEqual([...Array(pages.length - 1).fill(pageSize), count % pageSize])
+    // Past the end: no line, and still the count.
+    const past = await get('/app/raffle/listRaffleWarehouse', { isOpen, pageNum: String(pages.length + 1), pageSize: String(pageSize) }, u.headers)
+    expect(past.data).toMatchObject({ rows: [], total: count })
     const all = pages.flat()
     expect(new Set(all.map((r) => r.id)).size).toBe(count)
     // Newest first across page boundaries: goods by when they were won, boxes by when they were given.

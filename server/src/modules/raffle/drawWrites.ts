@@ -10,17 +10,42 @@ import './tables'
 import { sql } from 'kysely'
 
 import type { AppContext } from '../../context'
+import { compiledInsert, compiledOnce } from '../../db/compiled'
 import type { Tx } from '../../db/tx'
-import { addWonGoods, spendBoxes, type WonGoodsInput, wonGoodsRow } from '../warehouse/service'
+import { spendBoxes, type WonGoodsInput, wonGoodsRow } from '../warehouse/service'
 import type { Weights } from './draw'
 import { type SeedInUse, takeNonce } from './seeds'
 import type { ChosenPrize, Prize } from './service'
 
+// The statements of `spendBoxes` and `takeNonce`, compiled once: a draw on SQLite spent as long building its
+// queries as running them.
+const spendQuery = compiledOnce(4, (db, userId: number, groupId: number, count: number, now: number) =>
+  db
+    .updateTable('warehouse_boxes')
+    .set({ count: sql<number>`count - ${count}`, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('group_id', '=', groupId)
+    .where('count', '>=', count),
+)
+const nonceQuery = compiledOnce(1, (db, userId: number) =>
+  db
+    .updateTable('fair_seeds')
+    .set((eb) => ({ nonce: eb('nonce', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('revealed_at', 'is', null)
+    .returning(['id', 'server_seed', 'server_seed_hash', 'client_seed', 'nonce']),
+)
+
 /** Spends `count` held boxes of the series and takes the next counter of the user's seed in use. */
 export async function spendAndTakeNonce(tx: Tx, ctx: AppContext, userId: number, groupId: number, count: number, now: number): Promise<SeedInUse> {
   if (ctx.dialect !== 'postgres') {
-    await spendBoxes(tx, userId, groupId, count, now)
-    return takeNonce(tx, ctx, userId)
+    const { numAffectedRows } = await spendQuery(tx, userId, groupId, count, now)
+    // Too few boxes: nothing changed; the warehouse's own guard refuses with the number held.
+    if (numAffectedRows !== 1n) await spendBoxes(tx, userId, groupId, count, now)
+    const row = (await nonceQuery(tx, userId)).rows[0]
+    // A first draw, before the user has a seed: it is made in the same transaction.
+    if (!row) return takeNonce(tx, ctx, userId)
+    return { id: row.id, serverSeed: row.server_seed, serverSeedHash: row.server_seed_hash, clientSeed: row.client_seed, nonce: Number(row.nonce) - 1 }
   }
   const { rows } = await sql<{ spent: number; id: number | null; server_seed: string; server_seed_hash: string; client_seed: string; nonce: number }>`
     with spent as (
@@ -52,6 +77,9 @@ const wonGoods = (p: Prize): WonGoodsInput => ({
   exchangeable: p.exchangeable,
 })
 
+const insertGoods = compiledInsert('warehouse_goods', 'id')
+const insertDraws = compiledInsert('raffle_draws')
+
 const weightsText = (w: Weights) => `${w[1]},${w[2]},${w[3]},${w[4]}`
 
 /** Puts the won goods into the warehouse and records every box of the draw; answers the warehouse ids box by box. */
@@ -79,16 +107,16 @@ export async function keepDraw(
     promised: c.promised ? 1 : 0,
   })
   if (ctx.dialect !== 'postgres') {
-    const ids = await addWonGoods(
+    const inserted = await insertGoods(
       tx,
-      userId,
-      chosen.map((c) => wonGoods(c.prize)),
-      now,
+      chosen.map((c) => wonGoodsRow(userId, wonGoods(c.prize), now)),
     )
-    await tx
-      .insertInto('raffle_draws')
-      .values(chosen.map((c, i) => ({ ...record(c), warehouse_goods_id: ids[i]! })))
-      .execute()
+    // Ids are handed out row by row in the order of the values; the order RETURNING lists them in is not promised.
+    const ids = inserted.rows.map((r) => Number(r.id)).sort((a, b) => a - b)
+    await insertDraws(
+      tx,
+      chosen.map((c, i) => ({ ...record(c), warehouse_goods_id: ids[i]! })),
+    )
     return ids
   }
   const goods = chosen.map((c) => wonGoodsRow(userId, wonGoods(c.prize), now))

@@ -1,5 +1,6 @@
 /** What the warehouse screen lists and counts. */
 import type { AppContext } from '../../context'
+import { compiledOnce, compiledRows } from '../../db/compiled'
 import { offsetOf, type Page } from '../../http/paging'
 import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
@@ -65,11 +66,43 @@ export function wonGoodsEntry(ctx: AppContext, g: ShownGoods, now: number): WonG
   }
 }
 
+const heldGoodsQuery = compiledOnce(1, (db, userId: number) => db.selectFrom('warehouse_held').select('goods').where('user_id', '=', userId))
+
 /** Won goods held by the user, from the count the database keeps (see the `warehouse_held` migration). */
 async function heldGoodsCount(ctx: AppContext, userId: number): Promise<number> {
-  const row = await ctx.db.selectFrom('warehouse_held').select('goods').where('user_id', '=', userId).executeTakeFirst()
-  return Number(row?.goods ?? 0)
+  const { rows } = await heldGoodsQuery(ctx.db, userId)
+  return Number(rows[0]?.goods ?? 0)
 }
+
+/** A page of held won goods, as rows of the columns a line shows (`goodsPageColumns`) and the count held. */
+const goodsPageColumns = [
+  'id',
+  'group_id',
+  'prize_id',
+  'shop_goods_id',
+  'goods_name',
+  'goods_img',
+  'market_price_fen',
+  'grade',
+  'exchangeable',
+  'won_at',
+  'ship_deadline',
+] as const
+const goodsPageQuery = (direction: 'asc' | 'desc') =>
+  compiledRows(3, (db, userId: number, limit: number, offset: number) =>
+    db
+      .selectFrom('warehouse_goods')
+      .select(goodsPageColumns)
+      // The count rides along: one statement, one turn on SQLite's connection rather than two.
+      .select((eb) => eb.selectFrom('warehouse_held').select('goods').where('user_id', '=', userId).as('held'))
+      .where('user_id', '=', userId)
+      .where('state', '=', 'held')
+      .orderBy('won_at', direction)
+      .orderBy('id', direction)
+      .limit(limit)
+      .offset(offset),
+  )
+const goodsPageQueries = { asc: goodsPageQuery('asc'), desc: goodsPageQuery('desc') }
 
 /** The held won goods, by shipping deadline (that is, by the time they were won). */
 export async function goodsPage(
@@ -78,44 +111,34 @@ export async function goodsPage(
   page: { pageNum: number; pageSize: number },
   ascending: boolean,
 ): Promise<Page<WonGoodsEntryRecord>> {
-  const base = ctx.db.selectFrom('warehouse_goods').where('user_id', '=', userId).where('state', '=', 'held')
-  const direction = ascending ? 'asc' : 'desc'
-  const [rows, total] = await Promise.all([
-    // Only the columns the line shows: better-sqlite3 builds every selected column of every row into an object.
-    base
-      .select([
-        'id',
-        'group_id',
-        'prize_id',
-        'shop_goods_id',
-        'goods_name',
-        'goods_img',
-        'market_price_fen',
-        'grade',
-        'exchangeable',
-        'won_at',
-        'ship_deadline',
-      ])
-      .orderBy('won_at', direction)
-      .orderBy('id', direction)
-      .limit(page.pageSize)
-      .offset(offsetOf(page))
-      .execute(),
-    heldGoodsCount(ctx, userId),
-  ])
+  const rows = await goodsPageQueries[ascending ? 'asc' : 'desc'](ctx.db, userId, page.pageSize, offsetOf(page))
+  // A page past the end has no row to carry the count.
+  const total = rows.length > 0 ? Number(rows[0]![goodsPageColumns.length] ?? 0) : await heldGoodsCount(ctx, userId)
   const now = ctx.now()
-  const shown = (r: (typeof rows)[number]): ShownGoods => ({
-    id: r.id,
-    groupId: r.group_id,
-    prizeId: r.prize_id,
-    shopGoodsId: r.shop_goods_id,
-    goodsName: r.goods_name,
-    goodsImg: r.goods_img,
-    marketPriceFen: Number(r.market_price_fen),
-    grade: r.grade,
-    exchangeable: r.exchangeable === 1,
-    wonAt: Number(r.won_at),
-    shipDeadline: r.ship_deadline === null ? null : Number(r.ship_deadline),
+  const shown = ([
+    id,
+    groupId,
+    prizeId,
+    shopGoodsId,
+    goodsName,
+    goodsImg,
+    marketPriceFen,
+    grade,
+    exchangeable,
+    wonAt,
+    shipDeadline,
+  ]: unknown[]): ShownGoods => ({
+    id: id as number,
+    groupId: groupId as number,
+    prizeId: prizeId as number,
+    shopGoodsId: shopGoodsId as number | null,
+    goodsName: goodsName as string,
+    goodsImg: goodsImg as string,
+    marketPriceFen: Number(marketPriceFen),
+    grade: grade as number,
+    exchangeable: exchangeable === 1,
+    wonAt: Number(wonAt),
+    shipDeadline: shipDeadline === null ? null : Number(shipDeadline),
   })
   return { rows: rows.map((r) => wonGoodsEntry(ctx, shown(r), now)), total }
 }

@@ -1,0 +1,66 @@
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { compiledOnce, compiledRows } from '../src/db/compiled'
+import { inTransaction } from '../src/db/tx'
+import { buildTestApp, databases, type TestApp } from './helper'
+
+describe.each(databases)('queries compiled once on %s', (kind) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp(kind)
+    // Counts of users 9001–9004; 9003 holds none.
+    await t.ctx.db
+      .insertInto('warehouse_held')
+      .values([
+        { user_id: 9001, goods: 5 },
+        { user_id: 9002, goods: 7 },
+        { user_id: 9003, goods: 0 },
+        { user_id: 9004, goods: 3 },
+      ])
+      .execute()
+  })
+  afterAll(() => t.close())
+
+  const page = compiledOnce(3, (db, from: number, limit: number, offset: number) =>
+    db.selectFrom('warehouse_held').select('user_id').where('user_id', '>=', from).where('goods', '>', 0).orderBy('user_id').limit(limit).offset(offset),
+  )
+  const ids = async (...args: [number, number, number]) => (await page(t.ctx.db, ...args)).rows.map((r) => Number(r.user_id))
+
+  it('runs with the values of each call, keeping the constants it was built with', async () => {
+    expect(await ids(9001, 10, 0)).toEqual([9001, 9002, 9004])
+    expect(await ids(9001, 1, 1)).toEqual([9002])
+    expect(await ids(9003, 10, 0)).toEqual([9004])
+    expect(await ids(9005, 10, 0)).toEqual([])
+  })
+
+  it("inside a transaction sees the transaction's own writes", async () => {
+    await inTransaction(t.ctx.db, async (tx) => {
+      await tx.insertInto('warehouse_held').values({ user_id: 9005, goods: 1 }).execute()
+      expect((await page(tx, 9005, 10, 0)).rows.map((r) => Number(r.user_id))).toEqual([9005])
+      await tx.deleteFrom('warehouse_held').where('user_id', '=', 9005).execute()
+    })
+  })
+
+  it('answers rows as arrays of the selected columns in their order, leaving the same query with row objects alone', async () => {
+    const build = (db: Parameters<Parameters<typeof compiledOnce>[1]>[0], from: number) =>
+      db.selectFrom('warehouse_held').select(['goods', 'user_id']).where('user_id', '>=', from).orderBy('user_id')
+    const arrays = compiledRows(1, build)
+    const objects = compiledOnce(1, build)
+    expect(await arrays(t.ctx.db, 9003)).toEqual([
+      [0, 9003],
+      [3, 9004],
+    ])
+    expect((await objects(t.ctx.db, 9004)).rows).toEqual([{ goods: 3, user_id: 9004 }])
+  })
+
+  it("refuses a value written into the query's text, which would keep the first call's value for every call", async () => {
+    const frozen = compiledOnce(1, (db, from: number) =>
+      db
+        .selectFrom('warehouse_held')
+        .select('user_id')
+        .where(sql.raw<boolean>(`user_id >= ${String(from)}`)),
+    )
+    await expect(frozen(t.ctx.db, 9001)).rejects.toThrow(/not bound as parameters/)
+  })
+})
