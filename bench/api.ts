@@ -14,7 +14,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const warmup = 1
 /** The won-goods page at two sizes, in short runs back to back, alternating which size goes first. */
-const pairs = Number(process.env.BENCH_PAIRS ?? 8)
+const pairs = Number(process.env.BENCH_PAIRS ?? 10)
 const pairSeconds = Number(process.env.BENCH_PAIR_SECONDS ?? 2)
 
 /** `BENCH_ROUTES=hello,drawRaffle` runs only those routes (hello, the ceiling, always), making only their fixtures. */
