@@ -77,10 +77,10 @@ async function sizeRatio(url: string, small: RouteLoad, large: RouteLoad) {
     rps.push(s.rps / l.rps)
     failed += s.errors + s.non200 + l.errors + l.non200
   }
-  const range = (xs: number[]) => `${Math.min(...xs).toFixed(3)}–${Math.max(...xs).toFixed(3)}`
+  const each = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(' ')
   console.log(
     `listRaffleWarehouse 100 000 ÷ 100 won goods, ${pairs} adjacent pairs of ${pairSeconds} s, order alternating, median of the pairs: ` +
-      `p50 ${median(p50).toFixed(3)} (pairs ${range(p50)}); req/s 100 ÷ 100 000 ${median(rps).toFixed(3)} (pairs ${range(rps)}); failed ${failed}`,
+      `p50 ${median(p50).toFixed(3)}, req/s 100 ÷ 100 000 ${median(rps).toFixed(3)}; failed ${failed}\n  p50 of each pair: ${each(p50)}\n  req/s of each pair: ${each(rps)}`,
   )
   return failed === 0
 }
