@@ -8,11 +8,14 @@ import { type RunningServer, startServer } from '../e2e/harness'
 import { freshPostgres } from '../server/test/postgres'
 import { makeUsers } from './fixtures'
 import { type LoadResult, type RouteLoad, runLoad } from './load'
-import { median, ratio, table } from './stats'
+import { median, ms, ratio, table } from './stats'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const warmup = 1
+/** The won-goods page at two sizes, in short runs back to back, alternating which size goes first. */
+const pairs = Number(process.env.BENCH_PAIRS ?? 10)
+const pairSeconds = Number(process.env.BENCH_PAIR_SECONDS ?? 2)
 
 /** `BENCH_ROUTES=hello,drawRaffle` runs only those routes (hello, the ceiling, always), making only their fixtures. */
 const only = process.env.BENCH_ROUTES?.split(',').map((r) => r.trim())
@@ -56,6 +59,32 @@ async function routesFor(server: RunningServer, databaseUrl: string | undefined)
   return loads
 }
 
+/**
+ * The latency of the large holding over the small one. The main rounds put 5 s and other routes between
+ * the two sizes, so a moment of the shared machine's load lands on one of them; here every pair of short runs
+ * is adjacent and the order alternates (small first, then large first), and the median of the pairs' ratios
+ * is the figure.
+ */
+async function sizeRatio(url: string, small: RouteLoad, large: RouteLoad) {
+  const p50 = [] as number[]
+  const rps = [] as number[]
+  let failed = 0
+  for (let pair = 0; pair < pairs; pair++) {
+    const order = pair % 2 === 0 ? [small, large] : [large, small]
+    const [first, second] = [await runLoad(url, order[0]!, pairSeconds), await runLoad(url, order[1]!, pairSeconds)]
+    const [s, l] = order[0] === small ? [first, second] : [second, first]
+    p50.push(l.p50 / s.p50)
+    rps.push(s.rps / l.rps)
+    failed += s.errors + s.non200 + l.errors + l.non200
+  }
+  const each = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(' ')
+  console.log(
+    `listRaffleWarehouse 100 000 ÷ 100 won goods, ${pairs} adjacent pairs of ${pairSeconds} s, order alternating, median of the pairs: ` +
+      `p50 ${median(p50).toFixed(3)}, req/s 100 ÷ 100 000 ${median(rps).toFixed(3)}; failed ${failed}\n  p50 of each pair: ${each(p50)}\n  req/s of each pair: ${each(rps)}`,
+  )
+  return failed === 0
+}
+
 async function benchOn(label: string, databaseUrl: string | undefined): Promise<boolean> {
   const server = await startServer({ RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
   try {
@@ -77,17 +106,20 @@ async function benchOn(label: string, databaseUrl: string | undefined): Promise<
       }
     })
     const hello = summary[0]!
-    console.log(`\nAPI on ${label}: ${rounds} interleaved rounds of ${seconds} s per route, 100 connections, medians`)
+    console.log(`\nAPI on ${label}: ${rounds} interleaved rounds of ${seconds} s per route, 100 connections, medians; latencies to the µs`)
     console.log(
       table([
         ['route', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ hello', 'errors', 'not 200'],
-        ...summary.map((s) => [s.name, s.rps.toFixed(0), s.p50.toFixed(1), s.p99.toFixed(1), ratio(s.rps, hello.rps), s.errors, s.non200]),
+        ...summary.map((s) => [s.name, s.rps.toFixed(0), ms(s.p50), ms(s.p99), ratio(s.rps, hello.rps), s.errors, s.non200]),
       ]),
     )
     const small = summary.find((s) => s.name === 'listRaffleWarehouse 100')
     const large = summary.find((s) => s.name === 'listRaffleWarehouse 100000')
-    if (small && large) console.log(`listRaffleWarehouse p50 latency, 100 000 ÷ 100 won goods: ${ratio(large.p50, small.p50)}`)
-    const valid = summary.every((s) => s.errors === 0 && s.non200 === 0)
+    if (small && large) console.log(`listRaffleWarehouse p50 latency, 100 000 ÷ 100 won goods, in the rounds above: ${ratio(large.p50, small.p50)}`)
+    const smallLoad = routes.find((r) => r.name === 'listRaffleWarehouse 100')
+    const largeLoad = routes.find((r) => r.name === 'listRaffleWarehouse 100000')
+    const pairsValid = smallLoad && largeLoad ? await sizeRatio(server.url, smallLoad, largeLoad) : true
+    const valid = summary.every((s) => s.errors === 0 && s.non200 === 0) && pairsValid
     if (!valid) console.log('INVALID RUN: some requests failed or answered a code other than 200')
     return valid
   } finally {

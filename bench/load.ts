@@ -1,5 +1,7 @@
 /** One autocannon run against the server, counting errors and envelopes that are not code 200. */
-import autocannon from 'autocannon'
+import autocannon, { type Result } from 'autocannon'
+
+import { percentile } from './stats'
 
 export interface RouteLoad {
   name: string
@@ -10,6 +12,7 @@ export interface RouteLoad {
 
 export interface LoadResult {
   rps: number
+  /** Milliseconds, to the microsecond. */
   p50: number
   p99: number
   errors: number
@@ -21,33 +24,51 @@ export async function runLoad(baseUrl: string, route: RouteLoad, seconds: number
   let next = 0
   let non200 = 0
   let total = 0
-  const result = await autocannon({
-    url: baseUrl,
-    connections,
-    pipelining: 1,
-    duration: seconds,
-    requests: [
+  // autocannon's own histogram keeps whole milliseconds, where a 20 ms latency moves in steps of 5 %; each
+  // response's own time (from process.hrtime) is kept here instead.
+  let kept = new Float64Array(1 << 16)
+  let count = 0
+  const result = await new Promise<Result>((resolve, reject) => {
+    const instance = autocannon(
       {
-        method: route.method,
-        setupRequest: (req) => {
-          const r = route.requests[next++ % route.requests.length]
-          return { ...req, method: route.method, path: r.path, headers: { ...r.headers, 'content-type': 'application/json' }, body: r.body }
-        },
-        onResponse: (status, body) => {
-          total++
-          try {
-            if (status !== 200 || (JSON.parse(body) as { code: number }).code !== 200) non200++
-          } catch {
-            non200++
-          }
-        },
+        url: baseUrl,
+        connections,
+        pipelining: 1,
+        duration: seconds,
+        requests: [
+          {
+            method: route.method,
+            setupRequest: (req) => {
+              const r = route.requests[next++ % route.requests.length]
+              return { ...req, method: route.method, path: r.path, headers: { ...r.headers, 'content-type': 'application/json' }, body: r.body }
+            },
+            onResponse: (status, body) => {
+              total++
+              try {
+                if (status !== 200 || (JSON.parse(body) as { code: number }).code !== 200) non200++
+              } catch {
+                non200++
+              }
+            },
+          },
+        ],
       },
-    ],
+      (err, done) => (err ? reject(err as Error) : resolve(done)),
+    )
+    instance.on('response', (_client, _status, _bytes, responseTime) => {
+      if (count === kept.length) {
+        const grown = new Float64Array(kept.length * 2)
+        grown.set(kept)
+        kept = grown
+      }
+      kept[count++] = responseTime
+    })
   })
+  const sorted = kept.subarray(0, count).sort()
   return {
     rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
     errors: result.errors + result.timeouts,
     non200: non200 + result.non2xx,
     total,

@@ -1,7 +1,8 @@
 /**
  * A CPU profile of the built server (`server/dist/main.js`, as `npm start` runs it) under the API benchmark's
  * draw load: `npm run bench:profile -w bench` (SQLite), with `DATABASE_URL=postgres://…` on a fresh
- * PostgreSQL database. Writes a `.cpuprofile` (open it in Chromium's DevTools) into `PROFILE_DIR`, default
+ * PostgreSQL database. `PROFILE_ROUTE=listRaffleWarehouse` profiles the won-goods page instead, for a user
+ * holding `PROFILE_WON_GOODS` (default 100 000) won goods. Writes a `.cpuprofile` (open it in Chromium's DevTools) into `PROFILE_DIR`, default
  * `bench/profiles/`, and prints the functions that took the most time.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
@@ -16,10 +17,12 @@ import { generateApplySecret } from '../server/src/config'
 import { freshPostgres } from '../server/test/postgres'
 import { makeUsers } from './fixtures'
 import { runLoad } from './load'
-import { table } from './stats'
+import { ms, table } from './stats'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const seconds = Number(process.env.BENCH_SECONDS ?? 8)
+const profiled = process.env.PROFILE_ROUTE === 'listRaffleWarehouse' ? 'listRaffleWarehouse' : 'drawRaffle'
+const wonGoods = Number(process.env.PROFILE_WON_GOODS ?? 100_000)
 const out = resolve(process.env.PROFILE_DIR ?? join(root, 'bench', 'profiles'))
 
 async function freePort(): Promise<number> {
@@ -90,19 +93,23 @@ try {
     await new Promise((r) => setTimeout(r, 200))
   }
   const series = (await get<{ id: number }[]>('/pdnv/app/raffle/raffleGroupList')).data[0]!
-  const users = await makeUsers({ url, dataDir } as RunningServer, 200, { groupId: series.id, boxes: 100_000, databaseUrl: postgres?.url })
+  const fixture = profiled === 'drawRaffle' ? { count: 200, boxes: 100_000 } : { count: 1, wonGoods }
+  const { count, ...holding } = fixture
+  const users = await makeUsers({ url, dataDir } as RunningServer, count, { groupId: series.id, ...holding, databaseUrl: postgres?.url })
+  const path =
+    profiled === 'drawRaffle'
+      ? `/pdnv/app/raffle/drawRaffle?groupId=${series.id}&raffleNum=1`
+      : '/pdnv/app/raffle/listRaffleWarehouse?isOpen=1&pageNum=1&pageSize=10&reasonable=false'
   const route = {
-    name: 'drawRaffle',
+    name: profiled,
     method: 'GET' as const,
-    requests: users.map((u) => ({
-      path: `/pdnv/app/raffle/drawRaffle?groupId=${series.id}&raffleNum=1`,
-      headers: { 'apply-secret': secret, authorization: u.token },
-    })),
+    requests: users.map((u) => ({ path, headers: { 'apply-secret': secret, authorization: u.token } })),
   }
   await runLoad(url, route, 1)
   const result = await runLoad(url, route, seconds)
   console.log(
-    `drawRaffle on ${postgres ? 'PostgreSQL' : 'SQLite'}, ${seconds} s, 100 connections: ${result.rps.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms`,
+    `${profiled}${profiled === 'drawRaffle' ? '' : ` (${wonGoods} won goods)`} on ${postgres ? 'PostgreSQL' : 'SQLite'}, ${seconds} s, 100 connections: ` +
+      `${result.rps.toFixed(0)} req/s, p50 ${ms(result.p50)} ms, p99 ${ms(result.p99)} ms`,
   )
 } finally {
   const gone = new Promise((r) => child.once('exit', r))

@@ -298,6 +298,10 @@ export async function createPayOrder(ctx: AppContext, userId: number, records: P
 
   // Orders arriving together share a commit on SQLite, where a durable commit costs more than the rest of an order.
   const created = await inGroupedTransaction(ctx.db, ctx.dialect, async (tx) => {
+    // On SQLite a batch of orders is one long run of synchronous statements, and libuv accepts a single new
+    // connection per turn of the event loop: phones connecting during a burst waited up to a second, one
+    // batch each. A turn before each order lets them in.
+    if (ctx.dialect === 'sqlite') await new Promise<void>((turn) => setImmediate(turn))
     const now = ctx.now()
     const quote = await kind.quote(tx, ctx, userId, records)
     const couponFen = couponId === undefined ? 0 : await purchaseCoupons().discount(tx, userId, couponId, quote.couponScope, quote.grossFen, now)
