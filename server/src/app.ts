@@ -98,7 +98,7 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
     body === '' ? done(null, undefined) : json(req, body as string, done),
   )
   await app.register(formbody, { bodyLimit: ctx.config.bodyLimit })
-  await securityHeaders(app, ctx.config)
+  securityHeaders(app, ctx.config)
   await app.register(rateLimit, {
     store: databaseRateLimitStore(ctx.db, ctx.now),
     max: ctx.config.rateLimitPerMinute,
