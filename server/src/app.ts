@@ -9,6 +9,7 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { jsonSchemaTransform, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
+import pino from 'pino'
 import { z } from 'zod'
 
 import { clientPageRoutes } from './clientPage'
@@ -18,7 +19,7 @@ import { answer, AppError, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { refuseControlCharacters } from './http/hygiene'
-import { maskPhones, requestForLog } from './http/logging'
+import { maskPhones, requestForLog, RequestLines } from './http/logging'
 import { databaseRateLimitStore } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
 import { compiledSerializerCompiler } from './http/serialize'
@@ -48,7 +49,8 @@ function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): Fastify
   if (ctx.config.env === 'test' && !stream) return false
   return {
     level: process.env.LOG_LEVEL ?? 'info',
-    ...(stream ? { stream } : {}),
+    // Lines are written behind the answers (and flushed when the process ends), not one write per line on the request's path.
+    stream: stream ?? pino.destination({ sync: false }),
     // Request lines carry method, address (secret parameters blanked) and caller, never headers or bodies.
     serializers: { req: (request: FastifyRequest) => requestForLog(request) },
     // Secrets never reach the log, whichever serializer prints them.
@@ -83,6 +85,7 @@ function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((a
 async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream): Promise<Api> {
   const app = Fastify({
     logger: loggerOptions(ctx, logStream),
+    logController: new RequestLines(),
     bodyLimit: ctx.config.bodyLimit,
     trustProxy: trustProxyOption(ctx.config.trustProxy),
     // Deep or huge JSON is refused by the body limit; this keeps a single key from taking the parser hostage.

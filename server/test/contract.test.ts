@@ -161,6 +161,20 @@ describe.each(databases)('the log on %s', (kind) => {
     expect(lines).toContain('139****5678')
     expect(lines).toContain('delivery for 186****1111')
   })
+
+  it('writes one line per request, when it is answered, with the request, its status and its time', async () => {
+    const before = lines.length
+    await logged.inject({ method: 'GET', url: '/pdnv/hello?probe=one-line', headers: t.headers })
+    await new Promise<void>((r) => setImmediate(r))
+    const written = lines
+      .slice(before)
+      .split('\n')
+      .filter((l) => l.includes('probe=one-line'))
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+    expect(written).toHaveLength(1)
+    expect(written[0]).toMatchObject({ msg: 'request completed', req: { method: 'GET', url: '/pdnv/hello?probe=one-line' }, res: { statusCode: 200 } })
+    expect(written[0]!.responseTime).toEqual(expect.any(Number))
+  })
 })
 
 describe('addresses in the log', () => {

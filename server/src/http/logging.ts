@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify'
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify'
+import type { Logger } from 'pino'
 
 /**
  * Query parameters whose values are secrets, whatever their spelling: tokens handed to web pages
@@ -39,4 +40,20 @@ export function redactUrl(url: string): string {
 /** What a request line in the log holds: never headers, never bodies. */
 export function requestForLog(request: FastifyRequest): Record<string, unknown> {
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }
+}
+
+/** The logger is pino's; asking spares building a line that would not be written. */
+const infoEnabled = (request: FastifyRequest): boolean => (request.log as Partial<Pick<Logger, 'isLevelEnabled'>>).isLevelEnabled?.('info') ?? true
+
+/**
+ * One line per request, written when it is answered: what the request was, its status and its time together.
+ * Fastify's own two lines (on arrival and on answer) cost a busy instance two writes per request.
+ */
+export class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) request.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else if (infoEnabled(request)) request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
 }
