@@ -10,17 +10,16 @@ declare module 'fastify' {
   }
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = createHash('sha256').update(a).digest()
-  const y = createHash('sha256').update(b).digest()
-  return timingSafeEqual(x, y)
-}
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
 
 /** Refuses, with code 401 and no data, every request that does not carry the application secret. */
 export function requireApplySecret(app: FastifyInstance, secret: string): void {
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (request.routeOptions.config.applySecret === false) return
+  // Compared as digests, so neither the time nor the length of the comparison tells anything about the secret.
+  const expected = digest(secret)
+  app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
+    if (request.routeOptions.config.applySecret === false) return done()
     const sent = request.headers['apply-secret']
-    if (typeof sent !== 'string' || !sameText(sent, secret)) throw new AppError(Code.unauthorized, '应用密钥无效')
+    if (typeof sent !== 'string' || !timingSafeEqual(digest(sent), expected)) return done(new AppError(Code.unauthorized, '应用密钥无效'))
+    done()
   })
 }
