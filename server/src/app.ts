@@ -18,7 +18,7 @@ import type { AppContext } from './context'
 import { answer, AppError, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { securityHeaders } from './http/headers'
-import { refuseControlCharacters } from './http/hygiene'
+import { noteJsonText, refuseControlCharacters } from './http/hygiene'
 import { maskPhones, requestForLog, RequestLines } from './http/logging'
 import { databaseRateLimitStore } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
@@ -97,9 +97,11 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
   // Operations without parameters (cancellation, sign-out) are posted with the JSON type and no body at all.
   const json = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
-    body === '' ? done(null, undefined) : json(req, body as string, done),
-  )
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined)
+    noteJsonText(req, body as string)
+    json(req, body as string, done)
+  })
   await app.register(formbody, { bodyLimit: ctx.config.bodyLimit })
   securityHeaders(app, ctx.config)
   await app.register(rateLimit, {
