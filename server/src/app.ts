@@ -19,7 +19,7 @@ import { answer, AppError, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { noteJsonText, refuseControlCharacters } from './http/hygiene'
-import { maskPhones, requestForLog, RequestLines } from './http/logging'
+import { maskPhones, requestForLog, requestLineLogger, RequestLines } from './http/logging'
 import { databaseRateLimitStore } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
 import { compiledSerializerCompiler } from './http/serialize'
@@ -45,29 +45,39 @@ const hashedAsset = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
 
 const isLimited = (url: string) => url.startsWith('/pdnv/') || url.startsWith('/ucenter/') || url.startsWith('/dev/')
 
-function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  if (ctx.config.env === 'test' && !stream) return false
+interface Logging {
+  logger: FastifyServerOptions['logger']
+  logController: RequestLines
+}
+
+function logging(ctx: AppContext, given?: NodeJS.WritableStream): Logging {
+  if (ctx.config.env === 'test' && !given) return { logger: false, logController: new RequestLines(null) }
+  const level = process.env.LOG_LEVEL ?? 'info'
+  // Lines are written behind the answers (and flushed when the process ends), not one write per line on the request's path.
+  const stream = given ?? pino.destination({ sync: false })
   return {
-    level: process.env.LOG_LEVEL ?? 'info',
-    // Lines are written behind the answers (and flushed when the process ends), not one write per line on the request's path.
-    stream: stream ?? pino.destination({ sync: false }),
-    // Request lines carry method, address (secret parameters blanked) and caller, never headers or bodies.
-    serializers: { req: (request: FastifyRequest) => requestForLog(request) },
-    // Secrets never reach the log, whichever serializer prints them.
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers["apply-secret"]',
-        'headers.authorization',
-        'headers["apply-secret"]',
-        '*.verifycode',
-        '*.token',
-        '*.code',
-      ],
-      censor: '[redacted]',
+    logger: {
+      level,
+      stream,
+      // Request lines carry method, address (secret parameters blanked) and caller, never headers or bodies.
+      serializers: { req: (request: FastifyRequest) => requestForLog(request) },
+      // Secrets never reach the log, whichever serializer prints them.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers["apply-secret"]',
+          'headers.authorization',
+          'headers["apply-secret"]',
+          '*.verifycode',
+          '*.token',
+          '*.code',
+        ],
+        censor: '[redacted]',
+      },
+      // Numbers can reach a line anywhere (an address, a body, a message): every line is masked as written.
+      hooks: { streamWrite: maskPhones },
     },
-    // Numbers can reach a line anywhere (an address, a body, a message): every line is masked as written.
-    hooks: { streamWrite: maskPhones },
+    logController: new RequestLines(requestLineLogger(level, stream)),
   }
 }
 
@@ -84,8 +94,7 @@ function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((a
 
 async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream): Promise<Api> {
   const app = Fastify({
-    logger: loggerOptions(ctx, logStream),
-    logController: new RequestLines(),
+    ...logging(ctx, logStream),
     bodyLimit: ctx.config.bodyLimit,
     trustProxy: trustProxyOption(ctx.config.trustProxy),
     // Deep or huge JSON is refused by the body limit; this keeps a single key from taking the parser hostage.

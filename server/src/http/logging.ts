@@ -1,5 +1,5 @@
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify'
-import type { Logger } from 'pino'
+import pino, { type DestinationStream, type Logger } from 'pino'
 
 /**
  * Query parameters whose values are secrets, whatever their spelling: tokens handed to web pages
@@ -42,18 +42,35 @@ export function requestForLog(request: FastifyRequest): Record<string, unknown> 
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }
 }
 
-/** The logger is pino's; asking spares building a line that would not be written. */
-const infoEnabled = (request: FastifyRequest): boolean => (request.log as Partial<Pick<Logger, 'isLevelEnabled'>>).isLevelEnabled?.('info') ?? true
-
 /**
  * One line per request, written when it is answered: what the request was, its status and its time together.
- * Fastify's own two lines (on arrival and on answer) cost a busy instance two writes per request.
+ * Fastify's own two lines (on arrival and on answer) cost a busy instance two writes per request. The line is
+ * written by a logger of its own, without the redaction the service's other lines pass through (its wildcard
+ * paths cost more than the rest of the line): every field of it is one the serialisers below chose, the address
+ * with its secret parameters already blanked.
  */
 export class RequestLines extends LogController {
+  constructor(private readonly lines: Logger | null) {
+    super()
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) request.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
-    else if (infoEnabled(request)) request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    else if (this.lines?.isLevelEnabled('info'))
+      this.lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
+}
+
+/** The request line's logger: on the service's stream, at its level, phone numbers masked as everywhere. */
+export function requestLineLogger(level: string, stream: NodeJS.WritableStream | DestinationStream): Logger {
+  return pino(
+    {
+      level,
+      serializers: { req: (request: FastifyRequest) => requestForLog(request), res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }) },
+      hooks: { streamWrite: maskPhones },
+    },
+    stream as DestinationStream,
+  )
 }
