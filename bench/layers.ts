@@ -157,6 +157,25 @@ profile.samples.forEach((id, i) => {
   const name = layer(id)
   spent[w]!.set(name, (spent[w]!.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0))
 })
+/** `LAYERS_DETAIL=fastify` also lists the functions that layer's samples were taken in, per route. */
+const detail = process.env.LAYERS_DETAIL
+if (detail) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
+  windows.forEach((w, wi) => {
+    const own = new Map<string, number>()
+    let t = profile.startTime
+    profile.samples.forEach((id, i) => {
+      t += profile.timeDeltas[i] ?? 0
+      if (t < w.from || t >= w.to || layer(id) !== detail) return
+      const f = byId.get(id)!
+      const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').slice(-2).join('/')}`
+      own.set(name, (own.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0))
+    })
+    console.log(`\n${detail} in ${w.name}, µs per request`)
+    const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 12)
+    console.log(table([['µs', 'function'], ...top.map(([n, us]) => [(us / windows[wi]!.requests).toFixed(1), n])]))
+  })
+}
 const names = [...layers.map(([n]) => n), 'node (http, sockets, promises)', '(garbage collector)', '(program)']
 const perRequest = (w: number, name: string) => (spent[w]!.get(name) ?? 0) / windows[w]!.requests
 const busy = (w: number) => names.reduce((sum, n) => sum + perRequest(w, n), 0)

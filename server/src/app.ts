@@ -15,12 +15,12 @@ import { z } from 'zod'
 import { clientPageRoutes } from './clientPage'
 import type { Config } from './config'
 import type { AppContext } from './context'
-import { answer, AppError, Code } from './http/envelope'
+import { answer, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { noteJsonText, refuseControlCharacters } from './http/hygiene'
 import { maskPhones, requestForLog, requestLineLogger, RequestLines } from './http/logging'
-import { databaseRateLimitStore } from './http/rateLimitStore'
+import { databaseRateLimitStore, limitEveryRoute, tooManyRequests } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
 import { compiledSerializerCompiler } from './http/serialize'
 import { resolveSessions } from './http/session'
@@ -113,14 +113,16 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
   })
   await app.register(formbody, { bodyLimit: ctx.config.bodyLimit })
   securityHeaders(app, ctx.config)
-  await app.register(rateLimit, {
-    store: databaseRateLimitStore(ctx.db, ctx.now),
+  const store = databaseRateLimitStore(ctx.db, ctx.now)
+  // The plugin keeps the routes' own limits (sign-in, SMS codes, web pages); the general one is counted below.
+  await app.register(rateLimit, { store, global: false, timeWindow: '1 minute', errorResponseBuilder: tooManyRequests })
+  limitEveryRoute(app, {
+    store: new store(),
     max: ctx.config.rateLimitPerMinute,
+    windowMs: 60_000,
     // The limit guards the API and the sign-in service; pages, the app's files and artwork are outside it,
     // or a few cold loads behind one address would break the app.
-    allowList: (req) => !isLimited(req.url),
-    timeWindow: '1 minute',
-    errorResponseBuilder: () => new AppError(Code.tooManyRequests, '请求过于频繁，请稍后再试'),
+    applies: (req) => isLimited(req.url),
   })
   return app
 }
