@@ -63,13 +63,12 @@ export class RequestLines extends LogController {
   }
 }
 
-/** The request line's logger: on the service's stream, at its level, phone numbers masked as everywhere. */
+/** The request line's logger: on the service's stream, at its level. Its only free text is the address, masked by its serialiser. */
 export function requestLineLogger(level: string, stream: NodeJS.WritableStream | DestinationStream): Logger {
   return pino(
     {
       level,
       serializers: { req: (request: FastifyRequest) => requestForLog(request), res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }) },
-      hooks: { streamWrite: maskPhones },
     },
     stream as DestinationStream,
   )

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import { AppError, Code } from './envelope'
@@ -10,16 +10,15 @@ declare module 'fastify' {
   }
 }
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest()
-
 /** Refuses, with code 401 and no data, every request that does not carry the application secret. */
 export function requireApplySecret(app: FastifyInstance, secret: string): void {
-  // Compared as digests, so neither the time nor the length of the comparison tells anything about the secret.
-  const expected = digest(secret)
+  // The secret ships inside the client, so its length tells nothing; its characters are compared in constant time.
+  const expected = Buffer.from(secret)
+  const same = (sent: string) => Buffer.byteLength(sent) === expected.length && timingSafeEqual(Buffer.from(sent), expected)
   app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
     if (request.routeOptions.config.applySecret === false) return done()
     const sent = request.headers['apply-secret']
-    if (typeof sent !== 'string' || !timingSafeEqual(digest(sent), expected)) return done(new AppError(Code.unauthorized, '应用密钥无效'))
+    if (typeof sent !== 'string' || !same(sent)) return done(new AppError(Code.unauthorized, '应用密钥无效'))
     done()
   })
 }
