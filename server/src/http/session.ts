@@ -27,8 +27,8 @@ export async function createSession(db: DB, userId: number, days: number): Promi
 /**
  * Signed-in users by token, so that a busy phone does not cost a database read (nor a hash) per request. An
  * entry lives a few seconds only: a sign-out or cancellation on this instance drops it at once, one on another
- * instance is honoured here within that lifetime. Expired entries are swept from the front (the oldest), so a
- * token stays in memory only a little longer than it is used.
+ * instance is honoured here within that lifetime. Each new entry sweeps the expired ones from the front (the
+ * oldest), so the cache holds the tokens in use, not every token seen since the start.
  */
 export const sessionCacheMs = 5_000
 const sessionCacheLimit = 50_000
