@@ -19,7 +19,7 @@ import { answer, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { noteJsonText, refuseControlCharacters } from './http/hygiene'
-import { maskPhones, requestForLog, requestLineLogger, RequestLines } from './http/logging'
+import { maskPhones, requestForLog, RequestLines } from './http/logging'
 import { databaseRateLimitStore, limitEveryRoute, tooManyRequests } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
 import { compiledSerializerCompiler } from './http/serialize'
@@ -77,7 +77,7 @@ function logging(ctx: AppContext, given?: NodeJS.WritableStream): Logging {
       // Numbers can reach a line anywhere (an address, a body, a message): every line is masked as written.
       hooks: { streamWrite: maskPhones },
     },
-    logController: new RequestLines(requestLineLogger(level, stream)),
+    logController: new RequestLines(pino.levels.values[level]! <= pino.levels.values.info! ? stream : null),
   }
 }
 

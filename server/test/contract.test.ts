@@ -175,6 +175,26 @@ describe.each(databases)('the log on %s', (kind) => {
     expect(written[0]).toMatchObject({ msg: 'request completed', req: { method: 'GET', url: '/pdnv/hello?probe=one-line' }, res: { statusCode: 200 } })
     expect(written[0]!.responseTime).toEqual(expect.any(Number))
   })
+
+  it('writes no request lines at a level above info', async () => {
+    const level = process.env.LOG_LEVEL
+    process.env.LOG_LEVEL = 'warn'
+    let quiet = ''
+    const stream = new PassThrough()
+    stream.on('data', (chunk: Buffer) => (quiet += chunk.toString()))
+    const app = await buildApp(t.ctx, { serveClient: false, logStream: stream })
+    try {
+      await app.inject({ method: 'GET', url: '/pdnv/hello', headers: t.headers })
+      app.log.warn('still written')
+      await new Promise<void>((r) => setImmediate(r))
+      expect(quiet).toContain('still written')
+      expect(quiet).not.toContain('request completed')
+    } finally {
+      if (level === undefined) delete process.env.LOG_LEVEL
+      else process.env.LOG_LEVEL = level
+      await app.close()
+    }
+  })
 })
 
 describe('addresses in the log', () => {

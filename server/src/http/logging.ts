@@ -1,5 +1,5 @@
+import { hostname } from 'node:os'
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify'
-import pino, { type DestinationStream, type Logger } from 'pino'
 
 /**
  * Query parameters whose values are secrets, whatever their spelling: tokens handed to web pages
@@ -42,15 +42,22 @@ export function requestForLog(request: FastifyRequest): Record<string, unknown> 
   return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }
 }
 
+/** Where request lines go: the service's log stream. */
+export interface LineSink {
+  write(line: string): unknown
+}
+
 /**
- * One line per request, written when it is answered: what the request was, its status and its time together.
- * Fastify's own two lines (on arrival and on answer) cost a busy instance two writes per request. The line is
- * written by a logger of its own, without the redaction the service's other lines pass through (its wildcard
- * paths cost more than the rest of the line): every field of it is one the serialisers below chose, the address
- * with its secret parameters already blanked.
+ * One line per request, written when it is answered: what the request was, its status and its time together, in
+ * the form of the service's other lines. Fastify's own two lines (on arrival and on answer) went through pino's
+ * merging and wildcard redaction, several times the cost of a bare route's handler; this line's fields are only
+ * these, the address with its secret parameters blanked and its phone numbers masked, so it is written as it stands.
  */
 export class RequestLines extends LogController {
-  constructor(private readonly lines: Logger | null) {
+  private readonly origin = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+
+  /** `sink` is null when the level keeps request lines out. */
+  constructor(private readonly sink: LineSink | null) {
     super()
   }
 
@@ -58,18 +65,11 @@ export class RequestLines extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) request.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
-    else if (this.lines?.isLevelEnabled('info'))
-      this.lines.info({ reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+    else if (this.sink)
+      this.sink.write(
+        `{"level":30,"time":${Date.now()}${this.origin},"reqId":${JSON.stringify(request.id)},"req":{"method":${JSON.stringify(request.method)},` +
+          `"url":${JSON.stringify(redactUrl(request.url))},"remoteAddress":${JSON.stringify(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
+          `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+      )
   }
-}
-
-/** The request line's logger: on the service's stream, at its level. Its only free text is the address, masked by its serialiser. */
-export function requestLineLogger(level: string, stream: NodeJS.WritableStream | DestinationStream): Logger {
-  return pino(
-    {
-      level,
-      serializers: { req: (request: FastifyRequest) => requestForLog(request), res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }) },
-    },
-    stream as DestinationStream,
-  )
 }
