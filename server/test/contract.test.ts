@@ -205,6 +205,8 @@ describe('addresses in the log', () => {
     ['/p?%E0%A4%A=1&code=9', '/p?%E0%A4%A=1&code=[redacted]'],
     ['/p?type=6&token', '/p?type=6&token'],
     ['/pdnv/app/user', '/pdnv/app/user'],
+    ['/pdnv/app/raffle/drawRaffle?groupId=1&raffleNum=1', '/pdnv/app/raffle/drawRaffle?groupId=1&raffleNum=1'],
+    ['/p?a=1&pwd=2&PassWord=3', '/p?a=1&pwd=[redacted]&PassWord=[redacted]'],
     [
       '/p?access_token=t1&Access_Token=t2&app_secret=s&clientSecret=s2',
       '/p?access_token=[redacted]&Access_Token=[redacted]&app_secret=[redacted]&clientSecret=[redacted]',

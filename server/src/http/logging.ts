@@ -16,10 +16,13 @@ export function maskPhones(text: string): string {
   return text.replace(PHONE, '$1****$2')
 }
 
+/** A query without any of these holds no secret parameter, however it is split (`%` for names written in escapes). */
+const MAYBE_SECRET = /token|secret|code|passw|authorization|cdk|pwd|%/i
+
 /** The address with every secret parameter's value blanked, for the log. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
-  if (q < 0) return maskPhones(url)
+  if (q < 0 || !MAYBE_SECRET.test(url.slice(q + 1))) return maskPhones(url)
   const params = url
     .slice(q + 1)
     .split('&')
