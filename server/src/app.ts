@@ -9,17 +9,18 @@ import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { jsonSchemaTransform, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod'
+import pino from 'pino'
 import { z } from 'zod'
 
 import { clientPageRoutes } from './clientPage'
 import type { Config } from './config'
 import type { AppContext } from './context'
-import { answer, AppError, Code } from './http/envelope'
+import { answer, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { securityHeaders } from './http/headers'
-import { refuseControlCharacters } from './http/hygiene'
-import { maskPhones, requestForLog } from './http/logging'
-import { databaseRateLimitStore } from './http/rateLimitStore'
+import { noteJsonText, refuseControlCharacters } from './http/hygiene'
+import { maskPhones, requestForLog, RequestLines } from './http/logging'
+import { databaseRateLimitStore, limitEveryRoute, tooManyRequests } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
 import { compiledSerializerCompiler } from './http/serialize'
 import { resolveSessions } from './http/session'
@@ -44,28 +45,39 @@ const hashedAsset = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
 
 const isLimited = (url: string) => url.startsWith('/pdnv/') || url.startsWith('/ucenter/') || url.startsWith('/dev/')
 
-function loggerOptions(ctx: AppContext, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
-  if (ctx.config.env === 'test' && !stream) return false
+interface Logging {
+  logger: FastifyServerOptions['logger']
+  logController: RequestLines
+}
+
+function logging(ctx: AppContext, given?: NodeJS.WritableStream): Logging {
+  if (ctx.config.env === 'test' && !given) return { logger: false, logController: new RequestLines(null) }
+  const level = process.env.LOG_LEVEL ?? 'info'
+  // Lines are written behind the answers (and flushed when the process ends), not one write per line on the request's path.
+  const stream = given ?? pino.destination({ sync: false })
   return {
-    level: process.env.LOG_LEVEL ?? 'info',
-    ...(stream ? { stream } : {}),
-    // Request lines carry method, address (secret parameters blanked) and caller, never headers or bodies.
-    serializers: { req: (request: FastifyRequest) => requestForLog(request) },
-    // Secrets never reach the log, whichever serializer prints them.
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers["apply-secret"]',
-        'headers.authorization',
-        'headers["apply-secret"]',
-        '*.verifycode',
-        '*.token',
-        '*.code',
-      ],
-      censor: '[redacted]',
+    logger: {
+      level,
+      stream,
+      // Request lines carry method, address (secret parameters blanked) and caller, never headers or bodies.
+      serializers: { req: (request: FastifyRequest) => requestForLog(request) },
+      // Secrets never reach the log, whichever serializer prints them.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers["apply-secret"]',
+          'headers.authorization',
+          'headers["apply-secret"]',
+          '*.verifycode',
+          '*.token',
+          '*.code',
+        ],
+        censor: '[redacted]',
+      },
+      // Numbers can reach a line anywhere (an address, a body, a message): every line is masked as written.
+      hooks: { streamWrite: maskPhones },
     },
-    // Numbers can reach a line anywhere (an address, a body, a message): every line is masked as written.
-    hooks: { streamWrite: maskPhones },
+    logController: new RequestLines(pino.levels.values[level]! <= pino.levels.values.info! ? stream : null),
   }
 }
 
@@ -82,7 +94,7 @@ function trustProxyOption(trust: Config['trustProxy']): boolean | string[] | ((a
 
 async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream): Promise<Api> {
   const app = Fastify({
-    logger: loggerOptions(ctx, logStream),
+    ...logging(ctx, logStream),
     bodyLimit: ctx.config.bodyLimit,
     trustProxy: trustProxyOption(ctx.config.trustProxy),
     // Deep or huge JSON is refused by the body limit; this keeps a single key from taking the parser hostage.
@@ -94,19 +106,23 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
   // Operations without parameters (cancellation, sign-out) are posted with the JSON type and no body at all.
   const json = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
-    body === '' ? done(null, undefined) : json(req, body as string, done),
-  )
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined)
+    noteJsonText(req, body as string)
+    json(req, body as string, done)
+  })
   await app.register(formbody, { bodyLimit: ctx.config.bodyLimit })
-  await securityHeaders(app, ctx.config)
-  await app.register(rateLimit, {
-    store: databaseRateLimitStore(ctx.db, ctx.now),
+  securityHeaders(app, ctx.config)
+  const store = databaseRateLimitStore(ctx.db, ctx.now)
+  // The plugin keeps the routes' own limits (sign-in, SMS codes, web pages); the general one is counted below.
+  await app.register(rateLimit, { store, global: false, timeWindow: '1 minute', errorResponseBuilder: tooManyRequests })
+  limitEveryRoute(app, {
+    store: new store(),
     max: ctx.config.rateLimitPerMinute,
+    windowMs: 60_000,
     // The limit guards the API and the sign-in service; pages, the app's files and artwork are outside it,
     // or a few cold loads behind one address would break the app.
-    allowList: (req) => !isLimited(req.url),
-    timeWindow: '1 minute',
-    errorResponseBuilder: () => new AppError(Code.tooManyRequests, '请求过于频繁，请稍后再试'),
+    applies: (req) => isLimited(req.url),
   })
   return app
 }

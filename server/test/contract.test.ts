@@ -161,6 +161,40 @@ describe.each(databases)('the log on %s', (kind) => {
     expect(lines).toContain('139****5678')
     expect(lines).toContain('delivery for 186****1111')
   })
+
+  it('writes one line per request, when it is answered, with the request, its status and its time', async () => {
+    const before = lines.length
+    await logged.inject({ method: 'GET', url: '/pdnv/hello?probe=one-line', headers: t.headers })
+    await new Promise<void>((r) => setImmediate(r))
+    const written = lines
+      .slice(before)
+      .split('\n')
+      .filter((l) => l.includes('probe=one-line'))
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+    expect(written).toHaveLength(1)
+    expect(written[0]).toMatchObject({ msg: 'request completed', req: { method: 'GET', url: '/pdnv/hello?probe=one-line' }, res: { statusCode: 200 } })
+    expect(written[0]!.responseTime).toEqual(expect.any(Number))
+  })
+
+  it('writes no request lines at a level above info', async () => {
+    const level = process.env.LOG_LEVEL
+    process.env.LOG_LEVEL = 'warn'
+    let quiet = ''
+    const stream = new PassThrough()
+    stream.on('data', (chunk: Buffer) => (quiet += chunk.toString()))
+    const app = await buildApp(t.ctx, { serveClient: false, logStream: stream })
+    try {
+      await app.inject({ method: 'GET', url: '/pdnv/hello', headers: t.headers })
+      app.log.warn('still written')
+      await new Promise<void>((r) => setImmediate(r))
+      expect(quiet).toContain('still written')
+      expect(quiet).not.toContain('request completed')
+    } finally {
+      if (level === undefined) delete process.env.LOG_LEVEL
+      else process.env.LOG_LEVEL = level
+      await app.close()
+    }
+  })
 })
 
 describe('addresses in the log', () => {
@@ -171,6 +205,8 @@ describe('addresses in the log', () => {
     ['/p?%E0%A4%A=1&code=9', '/p?%E0%A4%A=1&code=[redacted]'],
     ['/p?type=6&token', '/p?type=6&token'],
     ['/pdnv/app/user', '/pdnv/app/user'],
+    ['/pdnv/app/raffle/drawRaffle?groupId=1&raffleNum=1', '/pdnv/app/raffle/drawRaffle?groupId=1&raffleNum=1'],
+    ['/p?a=1&pwd=2&PassWord=3', '/p?a=1&pwd=[redacted]&PassWord=[redacted]'],
     [
       '/p?access_token=t1&Access_Token=t2&app_secret=s&clientSecret=s2',
       '/p?access_token=[redacted]&Access_Token=[redacted]&app_secret=[redacted]&clientSecret=[redacted]',

@@ -60,9 +60,46 @@ describe.each(databases)('control characters on %s', (kind) => {
     expect(rows).toEqual([])
   })
 
+  const saveRaw = async (text: string) => {
+    const user = await t.signIn()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/pdnv/app/address/saveAddress',
+      headers: { ...user.headers, 'content-type': 'application/json' },
+      payload: text,
+    })
+    return res.json() as { code: number; msg: string }
+  }
+  const body = (fields: Record<string, string>) =>
+    '{' +
+    Object.entries({ ...valid, addressSort: '0', ...fields })
+      .map(([k, v]) => `"${k}":${k === 'addressSort' ? v : `"${v}"`}`)
+      .join(',') +
+    '}'
+
+  it.each([
+    ['an escape in capitals', body({ userName: '李\\u202E四' }), 'userName'],
+    ['an escaped DEL', body({ userName: '李\\u007f四' }), 'userName'],
+    ['a tab escape in a one-line field', body({ areas: '浙江省\\t杭州市' }), 'areas'],
+    ['a NUL escape in a multi-line field', body({ addressInfo: '文三路\\u0000' }), 'addressInfo'],
+    ['an isolate written as it is', body({ userName: '李\u2066四' }), 'userName'],
+  ])('refuses %s in the JSON text', async (_name, text, field) => {
+    expect(await saveRaw(text)).toMatchObject({ code: 400, msg: `参数 ${field} 含有不支持的特殊字符，请修改后重试` })
+  })
+
+  it.each([
+    ['line breaks in a multi-line field', body({ addressInfo: '文三路\\r\\n100 号' })],
+    ['an escaped backslash before an n', body({ addressInfo: '文三路 1\\\\n 号', userName: '李\\\\t四' })],
+    ['JSON laid out on several lines', JSON.stringify(valid, null, 2)],
+  ])('accepts %s', async (_name, text) => {
+    expect((await saveRaw(text)).code).toBe(200)
+  })
+
   it.each([
     ['a search word', '/pdnv/app/raffle/listRaffleValue?keyWord=%00'],
     ['a goods search', '/pdnv/app/goods/findByName?pageNum=1&pageSize=10&name=%E2%80%AE'],
+    ['an isolate in lower-case escapes', '/pdnv/app/goods/findByName?pageNum=1&pageSize=10&name=a%e2%81%a6'],
+    ['a parameter name', '/pdnv/app/raffle/listRaffleValue?key%1bWord=1'],
   ])('refuses control characters in %s', async (_name, url) => {
     const res = await t.app.inject({ method: 'GET', url, headers: t.headers })
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining('特殊字符') })

@@ -112,6 +112,55 @@ describe.each(databases)('limits on %s', (kind) => {
     }
   })
 
+  it('refuses on every instance within one flush of their shared count passing the general limit', async () => {
+    const t = await buildTestApp(kind, { RATE_LIMIT_PER_MINUTE: '4' })
+    const other = await buildApp(t.ctx, { serveClient: false })
+    const hello = (app: typeof t.app) => app.inject({ method: 'GET', url: '/pdnv/hello', remoteAddress: '198.51.100.21', headers: t.headers })
+    const counted = async () =>
+      (await t.ctx.db.selectFrom('limit_counters').select('count').where('key', '=', 'rl:198.51.100.21').executeTakeFirst())?.count ?? 0
+    try {
+      const first = [await hello(t.app), await hello(other), await hello(t.app), await hello(other)]
+      expect(first.map((r) => r.json().code)).toEqual([200, 200, 200, 200])
+      await expect.poll(counted, { timeout: 5000 }).toBe(4)
+      // Each instance has read back the shared count once (2 or 4 of it): it lets through no more than that leaves.
+      let through = 0
+      const refusals = []
+      for (const app of [t.app, other]) {
+        let last = await hello(app)
+        for (let tries = 0; last.json().code === 200 && tries < 40; tries++) {
+          through++
+          await new Promise((r) => setTimeout(r, 100))
+          last = await hello(app)
+        }
+        refusals.push(last)
+      }
+      expect(through).toBeLessThanOrEqual(2)
+      for (const refusal of refusals) {
+        expect(refusal.json()).toMatchObject({ code: 429, msg: '请求过于频繁，请稍后再试' })
+        expect(refusal.headers).toMatchObject({ 'x-ratelimit-limit': '4', 'x-ratelimit-remaining': '0', 'retry-after': expect.any(String) })
+      }
+    } finally {
+      await other.close()
+      await t.close()
+    }
+  })
+
+  it('leaves pages and files outside the general limit, and routes with a limit of their own to it', async () => {
+    const t = await buildTestApp(kind, { RATE_LIMIT_PER_MINUTE: '1', SMS_SENDS_PER_IP_PER_HOUR: '5' })
+    const from = { remoteAddress: '198.51.100.22', headers: t.headers }
+    try {
+      const code = (url: string, method: 'GET' | 'POST' = 'GET', payload?: object) =>
+        t.app.inject({ method, url, ...from, ...(payload ? { payload } : {}) }).then((r) => r.json().code as number)
+      expect([await code('/pdnv/hello'), await code('/pdnv/hello')]).toEqual([200, 429])
+      const sms = (phone: string) => code('/ucenter/smsVerify/getSmsVerificationCode', 'POST', codeRequest(phone))
+      expect([await sms('13740000001'), await sms('13740000002')]).toEqual([200, 200])
+      const page = await t.app.inject({ method: 'GET', url: '/h5/gift.html', ...from })
+      expect(page.headers['content-type']).toContain('text/html')
+    } finally {
+      await t.close()
+    }
+  })
+
   describe('SMS codes of one number', () => {
     let t: TestApp
     let clock = Date.now()

@@ -206,6 +206,16 @@ describe.each(databases)('sign-in service on %s', (kind) => {
     expect((await get('/pdnv/app/user', b.headers)).code).toBe(200)
   })
 
+  it.each([
+    ['bare', (token: string) => token, 200],
+    ['after the scheme word', (token: string) => `Bearer ${token}`, 200],
+    ['after the scheme word in lower case', (token: string) => `bearer  ${token}`, 200],
+    ['with something before it', (token: string) => `x${token}`, 303],
+  ])('takes the session token %s', async (_name, sent, code) => {
+    const user = await t.signIn()
+    expect((await get('/pdnv/app/user', { ...t.headers, authorization: sent(user.token) })).code).toBe(code)
+  })
+
   it('shows the outbox to loopback callers only', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/dev/sms-outbox', remoteAddress: '203.0.113.7' })
     expect(res.statusCode).toBe(404)

@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet from 'helmet'
 
 import type { Config } from '../config'
 import type { Api } from './types'
@@ -43,9 +44,14 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   }
 }
 
-/** Security headers on every answer: API, sign-in service, web pages, files and the client. */
-export async function securityHeaders(app: Api, config: Config): Promise<void> {
-  await app.register(helmet, {
+/** The headers helmet writes for these options, gathered once: they are the same on every answer. */
+export function preparedSecurityHeaders(config: Config): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const gather = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // Web pages are opened with a session token in their address; no other site may learn it.
     referrerPolicy: { policy: 'no-referrer' },
@@ -54,5 +60,20 @@ export async function securityHeaders(app: Api, config: Config): Promise<void> {
     // Pictures and files are also shown by the app's web views on other origins.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  })({} as IncomingMessage, gather as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+/**
+ * Security headers on every answer: API, sign-in service, web pages, files and the client. Built once, not per
+ * request as helmet's own plugin does (its policy text alone cost more than a bare route's handler).
+ */
+export function securityHeaders(app: Api, config: Config): void {
+  const headers = preparedSecurityHeaders(config)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

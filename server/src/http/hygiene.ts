@@ -25,16 +25,41 @@ export function forbiddenTextAt(value: unknown, path = '', multiline = false, de
   return null
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the JSON parser when the raw text can hold no forbidden character, so the parsed body needs no walk. */
+    bodyTextClean: boolean
+  }
+}
+
+/**
+ * What in a JSON text can become a forbidden character once parsed: the character itself, or an escape that
+ * writes one (`\n`, `\u202e`…). A raw line break is only spacing between tokens, as the parser refuses one inside a
+ * string. An escaped backslash before an `n` also matches: such a body is walked, and the walk decides.
+ */
+const SUSPECT_IN_JSON = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069]|\\[bfnrt]|\\u(?:00[01]|007f|202[a-e]|206[6-9])/i
+/** The same for an address: a percent escape of a control character or of a bidirectional mark, or anything not plain ASCII. */
+const SUSPECT_IN_URL = /%(?:[01][0-9a-f]|7f|e2%8[01]%a)|[^\x20-\x7e]/i
+
+/** Called by the JSON parser with the text it parsed. */
+export function noteJsonText(request: FastifyRequest, text: string): void {
+  request.bodyTextClean = !SUSPECT_IN_JSON.test(text)
+}
+
+const refusal = (field: string) => new AppError(Code.badRequest, `参数 ${field} 含有不支持的特殊字符，请修改后重试`)
+
 /**
  * Refuses, before any route's own validation, every request whose query, path or body text holds a
  * control character: one check for every route, present and future, on both databases (PostgreSQL
- * cannot store a NUL at all).
+ * cannot store a NUL at all). The raw address and JSON text are scanned once; the parsed fields are walked,
+ * to name the field, only when the raw text holds something suspect (or the body came in another form).
  */
 export function refuseControlCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
-    for (const part of [request.query, request.params, request.body]) {
-      const field = forbiddenTextAt(part)
-      if (field) throw new AppError(Code.badRequest, `参数 ${field} 含有不支持的特殊字符，请修改后重试`)
-    }
+  app.decorateRequest('bodyTextClean', false)
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
+    const field =
+      (SUSPECT_IN_URL.test(request.url) ? (forbiddenTextAt(request.query) ?? forbiddenTextAt(request.params)) : null) ??
+      (request.body === undefined || request.bodyTextClean ? null : forbiddenTextAt(request.body))
+    done(field ? refusal(field) : undefined)
   })
 }

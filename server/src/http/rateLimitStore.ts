@@ -1,5 +1,9 @@
+import { normalizeIP } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
+
 import type { DB } from '../db'
 import { counterOf, hit, hits } from './counters'
+import { AppError, Code } from './envelope'
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void
 
@@ -111,4 +115,45 @@ export function databaseRateLimitStore(db: DB, now: () => number) {
       }
     }
   }
+}
+
+export const tooManyRequests = (): AppError => new AppError(Code.tooManyRequests, '请求过于频繁，请稍后再试')
+
+interface GeneralLimit {
+  store: { incr(key: string, cb: Callback, timeWindow: number): void }
+  max: number
+  windowMs: number
+  /** Whether a request is under the limit at all (pages and files are not). */
+  applies: (request: FastifyRequest) => boolean
+}
+
+/**
+ * The general per-address limit, on every route that has no limit of its own, as `@fastify/rate-limit`'s global
+ * limit would be (same key, same headers, same place among the route's hooks), without its promises: a caller
+ * this process knows is counted and answered in the same turn.
+ */
+export function limitEveryRoute(app: FastifyInstance, limit: GeneralLimit): void {
+  const { store, max, windowMs, applies } = limit
+  const counted = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    if (!applies(request)) return done()
+    store.incr(
+      normalizeIP(request.ip),
+      (error, result) => {
+        if (error || !result) return done(error ?? undefined)
+        const reset = Math.ceil(result.ttl / 1000)
+        reply.header('x-ratelimit-limit', max)
+        reply.header('x-ratelimit-remaining', Math.max(0, max - result.current))
+        reply.header('x-ratelimit-reset', reset)
+        if (result.current <= max) return done()
+        reply.header('retry-after', reset)
+        done(tooManyRequests())
+      },
+      windowMs,
+    )
+  }
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { rateLimit?: unknown } | undefined)?.rateLimit != null) return
+    const hook = counted as onRequestHookHandler
+    route.onRequest = Array.isArray(route.onRequest) ? [...route.onRequest, hook] : route.onRequest ? [route.onRequest, hook] : [hook]
+  })
 }

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import { AppError, Code } from './envelope'
@@ -10,17 +10,15 @@ declare module 'fastify' {
   }
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = createHash('sha256').update(a).digest()
-  const y = createHash('sha256').update(b).digest()
-  return timingSafeEqual(x, y)
-}
-
 /** Refuses, with code 401 and no data, every request that does not carry the application secret. */
 export function requireApplySecret(app: FastifyInstance, secret: string): void {
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (request.routeOptions.config.applySecret === false) return
+  // The secret ships inside the client, so its length tells nothing; its characters are compared in constant time.
+  const expected = Buffer.from(secret)
+  const same = (sent: string) => Buffer.byteLength(sent) === expected.length && timingSafeEqual(Buffer.from(sent), expected)
+  app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
+    if (request.routeOptions.config.applySecret === false) return done()
     const sent = request.headers['apply-secret']
-    if (typeof sent !== 'string' || !sameText(sent, secret)) throw new AppError(Code.unauthorized, '应用密钥无效')
+    if (typeof sent !== 'string' || !same(sent)) return done(new AppError(Code.unauthorized, '应用密钥无效'))
+    done()
   })
 }

@@ -25,17 +25,14 @@ export async function createSession(db: DB, userId: number, days: number): Promi
 }
 
 /**
- * Signed-in users by token hash, so that a busy phone does not cost a database read per request. An
- * entry lives a few seconds only: a sign-out or cancellation on this instance drops it at once, one on
- * another instance is honoured here within that lifetime.
+ * Signed-in users by token, so that a busy phone does not cost a database read (nor a hash) per request. An
+ * entry lives a few seconds only: a sign-out or cancellation on this instance drops it at once, one on another
+ * instance is honoured here within that lifetime. Each new entry sweeps the expired ones from the front (the
+ * oldest), so the cache holds the tokens in use, not every token seen since the start.
  */
 export const sessionCacheMs = 5_000
 const sessionCacheLimit = 50_000
 const cached = new Map<string, { uid: number; until: number }>()
-
-function forgetToken(tokenHash: string): void {
-  cached.delete(tokenHash)
-}
 
 /** Drops a user's cached sessions; called again after a commit, as a read in between may have cached one. */
 export function forgetSessionsOf(userId: number): void {
@@ -43,9 +40,8 @@ export function forgetSessionsOf(userId: number): void {
 }
 
 export async function endSession(db: DB, token: string): Promise<void> {
-  const tokenHash = hash(token)
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
-  forgetToken(tokenHash)
+  await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).execute()
+  cached.delete(token)
 }
 
 export async function endAllSessions(db: DB, userId: number): Promise<void> {
@@ -53,41 +49,63 @@ export async function endAllSessions(db: DB, userId: number): Promise<void> {
   forgetSessionsOf(userId)
 }
 
-export async function userOfToken(db: DB, token: string): Promise<number | null> {
-  const tokenHash = hash(token)
-  const now = Date.now()
-  const hit = cached.get(tokenHash)
-  if (hit) {
-    if (hit.until > now) return hit.uid
-    cached.delete(tokenHash)
+/** The user of a token this instance looked up a moment ago; undefined when it must ask the database. */
+function cachedUser(token: string, now: number): number | undefined {
+  const entry = cached.get(token)
+  if (entry === undefined) return undefined
+  if (entry.until > now) return entry.uid
+  cached.delete(token)
+  return undefined
+}
+
+function remember(token: string, uid: number, until: number, now: number): void {
+  for (const [key, entry] of cached) {
+    if (entry.until > now && cached.size < sessionCacheLimit) break
+    cached.delete(key)
   }
+  cached.set(token, { uid, until })
+}
+
+export async function userOfToken(db: DB, token: string): Promise<number | null> {
+  const now = Date.now()
+  const known = cachedUser(token, now)
+  if (known !== undefined) return known
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['users.id', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.token_hash', '=', hash(token))
     .where('sessions.expires_at', '>', now)
     .where('users.cancelled_at', 'is', null)
     .executeTakeFirst()
   if (!row) return null
-  // Map order is insertion order: dropping the first keys drops the oldest entries.
-  if (cached.size >= sessionCacheLimit) for (const key of [...cached.keys()].slice(0, sessionCacheLimit / 10)) cached.delete(key)
-  cached.set(tokenHash, { uid: row.id, until: Math.min(row.expires_at, now + sessionCacheMs) })
+  remember(token, row.id, Math.min(Number(row.expires_at), now + sessionCacheMs), now)
   return row.id
 }
+
+const bearer = /^Bearer\s+/i
 
 /** The session token as the client sends it: the bare token, no scheme word. */
 export function tokenOf(request: FastifyRequest): string | null {
   const raw = request.headers.authorization
   if (typeof raw !== 'string' || raw.length === 0 || raw.length > 200) return null
-  return raw.replace(/^Bearer\s+/i, '')
+  // Phones send the bare token; the scheme word is taken off for other callers.
+  return (raw.charCodeAt(0) | 0x20) === 0x62 && bearer.test(raw) ? raw.replace(bearer, '') : raw
 }
 
 export function resolveSessions(app: FastifyInstance, db: DB): void {
   app.decorateRequest('uid', null)
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     const token = tokenOf(request)
-    request.uid = token ? await userOfToken(db, token) : null
+    const known = token === null ? null : cachedUser(token, Date.now())
+    if (known !== undefined) {
+      request.uid = known
+      return done()
+    }
+    userOfToken(db, token!).then((uid) => {
+      request.uid = uid
+      done()
+    }, done)
   })
 }
 
