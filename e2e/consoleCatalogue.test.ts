@@ -7,6 +7,9 @@ import { onScreen } from './screens'
 
 /** One transparent pixel: the smallest picture an operator can upload. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+/** A red and a blue pixel: pictures of their own, so their stored names differ from the transparent one's. */
+const RED = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')
+const BLUE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGNgYPgPAAEDAQAIicLsAAAAAElFTkSuQmCC', 'base64')
 
 /** Catalogue upkeep in the console at desktop size, and what the phone user then finds. */
 describe('operator console: catalogue upkeep', () => {
@@ -39,7 +42,7 @@ describe('operator console: catalogue upkeep', () => {
 
   const menu = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title }).click()
   const toast = (page: Page, text: string) => page.locator('.el-message', { hasText: text }).last().waitFor()
-  const upload = (where: Locator) => where.locator('input[type=file]').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer: PNG })
+  const upload = (where: Locator, buffer = PNG) => where.locator('input[type=file]').setInputFiles({ name: 'pixel.png', mimeType: 'image/png', buffer })
   async function fillNumber(where: Locator, label: string, value: number) {
     const input = where.getByLabel(label, { exact: true })
     await input.fill(String(value))
@@ -104,6 +107,48 @@ describe('operator console: catalogue upkeep', () => {
     const detail = onScreen(shown, 'pages/shop/detail')
     await detail.getByText('云朵抱枕').first().waitFor()
     await detail.getByText('39.9').first().waitFor()
+  })
+
+  it('adds and orders the pictures after the main one and renames an option: the phone detail shows the pictures, its record the new name', async () => {
+    const { page } = desk
+    await menu(page, '商城商品')
+    await page.locator('.el-table__row', { hasText: '云朵抱枕' }).getByRole('button', { name: '编辑' }).click()
+    const dialog = page.getByRole('dialog', { name: '编辑商品：云朵抱枕' })
+    const pictures = dialog.locator('[data-test=extra-picture] img')
+    const extras = dialog.locator('.el-form-item', { hasText: '更多图片' })
+    for (const [count, picture] of [
+      [1, RED],
+      [2, BLUE],
+    ] as const) {
+      await upload(extras, picture)
+      await toast(page, '已保存图片')
+      await expect.poll(() => pictures.count()).toBe(count)
+    }
+    const [red, blue] = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')!))
+    await dialog.getByRole('button', { name: '图片2前移' }).click()
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual([blue, red])
+
+    await dialog.getByRole('button', { name: '重命名尺寸40cm' }).click()
+    const prompt = page.getByRole('dialog', { name: '重命名尺寸' })
+    await prompt.locator('input').fill('小号')
+    await prompt.getByRole('button', { name: '保存' }).click()
+    await toast(page, '已重命名规格值')
+    await dialog.getByRole('button', { name: '重命名尺寸小号' }).waitFor()
+
+    const shown = phone.page
+    const found = await server.api<{ rows: { goodsId: number }[] }>('GET', '/pdnv/app/goods/findByName', { name: '云朵抱枕', pageNum: 1, pageSize: 5 })
+    const query = encodeURIComponent(JSON.stringify({ itemid: found.data.rows[0]!.goodsId, isZh: false, zhprice: 0 }))
+    await shown.goto(`${server.url}/#/pages/shop/detail?goods=${query}`)
+    const detail = onScreen(shown, 'pages/shop/detail')
+    const pathOf = (src: string) => new URL(src, server.url).pathname
+    const slides = detail.locator('.van-swipe-item img')
+    // The main picture first, then the extra ones in the order the operator left them.
+    await expect
+      .poll(async () => (await slides.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''))).map(pathOf))
+      .toEqual([expect.any(String), pathOf(blue!), pathOf(red!)])
+    const record = await server.api<{ goodsUnit: string }>('GET', '/pdnv/app/goods/findById', { goodsId: found.data.rows[0]!.goodsId })
+    expect(record.data.goodsUnit).toBe('尺寸?小号;60cm')
+    await dialog.getByRole('button', { name: '取消' }).click()
   })
 
   it('builds the pool of a new series, puts it on sale, and the box detail shows its goods and odds', async () => {

@@ -29,6 +29,10 @@ export interface RunningServer {
   api<T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: T }>
   /** Whether the process is still running. */
   alive(): boolean
+  /** Sends the process a signal, as an operator's tools would. */
+  signal(name: NodeJS.Signals): void
+  /** How the process ended: its exit code, or the signal that ended it. */
+  ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
   /** Ends the process with SIGKILL at once, leaving its data folder for a restart. */
   kill(): Promise<void>
   stop(): Promise<void>
@@ -80,6 +84,9 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
   let output = ''
   // A process ended by a signal keeps `exitCode` null.
   const exited = () => child.exitCode !== null || child.signalCode !== null
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolveEnd) =>
+    child.once('exit', (code, signal) => resolveEnd({ code, signal })),
+  )
   child.stdout?.on('data', (b: Buffer) => (output += b.toString()))
   child.stderr?.on('data', (b: Buffer) => (output += b.toString()))
   const url = `http://127.0.0.1:${port}`
@@ -126,6 +133,8 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
       return execFileSync(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', ...args], { cwd: join(root, 'server'), env: serverEnv, encoding: 'utf8' })
     },
     alive: () => !exited(),
+    signal: (name) => child.kill(name),
+    ended,
     async kill() {
       if (exited()) return
       const gone = new Promise((r) => child.once('exit', r))

@@ -12,6 +12,9 @@ describe('an audit entry as an operator reads it', () => {
     ['weights by grade', '{"weights":{"1":60,"4":4},"enabled":false}', ['权重：精品 60，欧皇 4', '启用：否']],
     ['a role and an empty text', '{"role":"finance","orderMsg":""}', ['角色：财务', '关闭原因：—']],
     ['a pool entry', '{"goodsName":"星河手机","grade":4,"marketPriceFen":99900}', ['奖品：星河手机', '等级：欧皇', '市场价：¥999.00']],
+    ['pictures in their order, and none', '{"pics":["shop/a.svg","shop/b.svg"]}', ['更多图片：shop/a.svg，shop/b.svg']],
+    ['no pictures', '{"pics":[]}', ['更多图片：无']],
+    ['an option value renamed', '{"dimension":"颜色","value":"曜石黑"}', ['规格维度：颜色', '规格值：曜石黑']],
     ['an unknown field, kept as it is', '{"extra":"x"}', ['extra：x']],
     ['text that is not JSON', 'oops', ['oops']],
   ])('%s', (_, json, lines) => {

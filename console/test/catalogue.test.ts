@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { categoryTree, dimensionsOf, fenOf } from '../src/api/catalogue'
+import { categoryTree, dimensionsOf, fenOf, moved, optionValues, renamedPath } from '../src/api/catalogue'
 import type { Category } from '../src/api/types'
 
 const category = (id: number, parentId: number | null, sort: number): Category => ({
@@ -38,5 +38,31 @@ describe('catalogue rules of the console', () => {
     [undefined, []],
   ])('reads the dimensions of %s', (path, names) => {
     expect(dimensionsOf(path)).toEqual(names)
+  })
+
+  it.each([
+    [1, -1, ['b', 'a', 'c']],
+    [1, 1, ['a', 'c', 'b']],
+    [0, -1, ['a', 'b', 'c']],
+    [2, 1, ['a', 'b', 'c']],
+  ] as const)('moves picture %i by %i, staying put at an edge', (index, by, order) => {
+    const list = ['a', 'b', 'c']
+    expect(moved(list, index, by)).toEqual(order)
+    expect(list).toEqual(['a', 'b', 'c'])
+  })
+
+  const phone = ['颜色?黑色:容量?128G', '颜色?黑色:容量?256G', '颜色?白色:容量?128G']
+
+  it('lists each dimension with its values in the order the options carry them', () => {
+    expect(optionValues(phone)).toEqual([
+      { dimension: '颜色', values: ['黑色', '白色'] },
+      { dimension: '容量', values: ['128G', '256G'] },
+    ])
+  })
+
+  it('renames a value in its own dimension only, never a like-named value of another', () => {
+    const paths = ['尺寸?大:版本?大', '尺寸?小:版本?大']
+    expect(paths.map((p) => renamedPath(p, '版本', '大', '豪华'))).toEqual(['尺寸?大:版本?豪华', '尺寸?小:版本?豪华'])
+    expect(phone.map((p) => renamedPath(p, '颜色', '黑色', '曜石黑'))).toEqual(['颜色?曜石黑:容量?128G', '颜色?曜石黑:容量?256G', '颜色?白色:容量?128G'])
   })
 })

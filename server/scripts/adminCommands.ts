@@ -4,12 +4,14 @@ import { AppError } from '../src/http/envelope'
 import { commandLine } from '../src/modules/audit/service'
 import { addOperator, listOperators, resetOperator, ROLES } from '../src/modules/console/operators'
 import { decide, payOut, refuseOut } from '../src/modules/console/partners'
+import { consoleCategories, consoleGoods, saveCategory, updateGoods } from '../src/modules/goods/admin'
 import { closeAs, shipAs } from '../src/modules/order/admin'
 import { ordersToShip } from '../src/modules/order/service'
 import { publishRelease } from '../src/modules/package/admin'
 import { applicationsUnderReview, pendingWithdrawals } from '../src/modules/partner/service'
-import { updateSeries } from '../src/modules/raffle/admin'
+import { consoleSeries, updateSeries } from '../src/modules/raffle/admin'
 import { recentRefills } from '../src/modules/refill/service'
+import { consoleTasks, updateTask } from '../src/modules/task/admin'
 import { amountText } from '../src/shared/money'
 import { chinaDateTime } from '../src/shared/time'
 
@@ -27,10 +29,27 @@ const userIdOf = idOf('用户ID')
 const withdrawalIdOf = idOf('提现申请号')
 const yuanOf = (fen: number | string) => amountText(Number(fen))
 
-const groupIdOf = (text: string | undefined): number => {
-  const id = Number(text)
-  if (!Number.isInteger(id) || id <= 0) throw new AppError(400, `系列编号无效：${text ?? ''}`)
-  return id
+const groupIdOf = idOf('系列编号')
+const categoryIdOf = idOf('分类编号')
+const goodsIdOf = idOf('商品编号')
+const taskIdOf = idOf('任务编号')
+
+/** Hides or shows a category through the console's own save, every other field kept as it is. */
+async function setCategoryHidden(ctx: AppContext, id: number, hidden: boolean): Promise<string> {
+  const category = (await consoleCategories(ctx)).find((c) => c.id === id)
+  if (!category) throw new AppError(400, `分类不存在：${id}`)
+  await saveCategory(ctx, commandLine, { id, name: category.name, image: category.image, sort: category.sort, hidden })
+  return `分类 ${id} ${category.name} 已${hidden ? '隐藏' : '显示'}`
+}
+
+async function setGoodsOnSale(ctx: AppContext, id: number, onSale: boolean): Promise<string> {
+  await updateGoods(ctx, commandLine, id, { onSale })
+  return `商品 ${id} 已${onSale ? '上架' : '下架'}`
+}
+
+async function setTaskEnabled(ctx: AppContext, id: number, enabled: boolean): Promise<string> {
+  const task = await updateTask(ctx, commandLine, id, { enabled })
+  return `任务 ${id} ${task.content} 已${enabled ? '开启' : '关闭'}`
 }
 
 export const commands: Record<string, Command> = {
@@ -54,6 +73,58 @@ export const commands: Record<string, Command> = {
     async run(ctx, [groupId]) {
       await updateSeries(ctx, commandLine, groupIdOf(groupId), { enabled: false })
       return `系列 ${groupId} 已下架`
+    },
+  },
+  series: {
+    usage: 'series',
+    async run(ctx) {
+      const rows = await consoleSeries(ctx)
+      if (rows.length === 0) return '还没有盲盒系列'
+      return rows.map((r) => `${r.id}\t${r.name}\t${yuanOf(r.priceFen)}元\t${r.enabled ? '已上架' : '已下架'}\t奖池${r.poolSize}件`).join('\n')
+    },
+  },
+  category: {
+    usage: 'category list | hide <id> | show <id>',
+    async run(ctx, [action, id]) {
+      if (action === 'list') {
+        const rows = await consoleCategories(ctx)
+        if (rows.length === 0) return '还没有商城分类'
+        const names = new Map(rows.map((r) => [r.id, r.name]))
+        return rows
+          .map(
+            (r) =>
+              `${r.id}\t${r.parentId === null ? '一级' : `${names.get(r.parentId) ?? r.parentId} >`}\t${r.name}\t${r.hidden ? '已隐藏' : '显示中'}\t${r.goodsCount}件商品`,
+          )
+          .join('\n')
+      }
+      if (action === 'hide' || action === 'show') return setCategoryHidden(ctx, categoryIdOf(id), action === 'hide')
+      throw new AppError(400, '用法：category list | hide <id> | show <id>')
+    },
+  },
+  goods: {
+    usage: 'goods list [keyword] | on-sale <id> | off-sale <id>',
+    async run(ctx, [action, ...rest]) {
+      if (action === 'list') {
+        const name = rest.join(' ').trim()
+        const page = await consoleGoods(ctx, { ...(name ? { name } : {}), pageNum: 1, pageSize: 100 })
+        if (page.rows.length === 0) return name ? `没有名称含“${name}”的商品` : '还没有商城商品'
+        const lines = page.rows.map((g) => `${g.id}\t${g.name}\t${g.category}\t${g.onSale ? '已上架' : '已下架'}\t${g.skus.length}个规格`)
+        return page.total > page.rows.length ? [...lines, `……共 ${page.total} 件，请加关键词缩小范围`].join('\n') : lines.join('\n')
+      }
+      if (action === 'on-sale' || action === 'off-sale') return setGoodsOnSale(ctx, goodsIdOf(rest[0]), action === 'on-sale')
+      throw new AppError(400, '用法：goods list [keyword] | on-sale <id> | off-sale <id>')
+    },
+  },
+  task: {
+    usage: 'task list | on <id> | off <id>',
+    async run(ctx, [action, id]) {
+      if (action === 'list') {
+        const rows = await consoleTasks(ctx)
+        if (rows.length === 0) return '还没有任务'
+        return rows.map((t) => `${t.id}\t${t.content}\t目标${t.target}\t${t.prizeDes}\t${t.enabled ? '开启' : '关闭'}`).join('\n')
+      }
+      if (action === 'on' || action === 'off') return setTaskEnabled(ctx, taskIdOf(id), action === 'on')
+      throw new AppError(400, '用法：task list | on <id> | off <id>')
     },
   },
   pending: {

@@ -30,6 +30,7 @@ import { consoleApi } from './modules/console/routes'
 import { giftPageRoutes } from './modules/gift/routes'
 import { payNotifyRoutes } from './modules/pay/routes'
 import { publicStatsRoutes } from './modules/raffle/fairRoutes'
+import { refuseWhileClosing } from './shutdown'
 import { ucenterRoutes } from './ucenter'
 import { devOutboxRoute } from './ucenter/devOutbox'
 
@@ -99,7 +100,10 @@ async function baseInstance(ctx: AppContext, logStream?: NodeJS.WritableStream):
     trustProxy: trustProxyOption(ctx.config.trustProxy),
     // Deep or huge JSON is refused by the body limit; this keeps a single key from taking the parser hostage.
     routerOptions: { maxParamLength: 200 },
+    // Requests reaching a closing service are refused by our own gate, with the envelope.
+    return503OnClosing: false,
   }).withTypeProvider<ZodTypeProvider>()
+  refuseWhileClosing(app)
   useZodSchemas(app)
   installErrorMapping(app)
   refuseControlCharacters(app)

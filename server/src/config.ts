@@ -40,6 +40,8 @@ export interface Config {
   sms: { provider: 'dev' | 'http'; url: string; key: string }
   /** Real-name checks: `dev` accepts the test pattern, `http` asks a provider; `required` refuses box purchases until checked. */
   identity: { provider: 'dev' | 'http'; url: string; key: string; required: boolean }
+  /** How long a shutdown waits for the requests in flight before it cuts their connections. */
+  shutdownGraceMs: number
   /** How often the observed odds of every series are compared with its weights. */
   oddsCheckMs: number
   /** Per caller address and hour: SMS code requests, and sign-in attempts. */
@@ -187,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
       required: env.REAL_NAME_REQUIRED === 'true',
     },
     oddsCheckMs: Number(env.ODDS_CHECK_MINUTES ?? 60) * 60_000,
+    shutdownGraceMs: Number(env.SHUTDOWN_GRACE_SECONDS ?? 10) * 1000,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     signInsPerIpPerHour: Number(env.SIGN_INS_PER_IP_PER_HOUR ?? 60),
     appChannel: env.APP_CHANNEL ?? 'default',

@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { seedDemo, wantsDemoSeed } from './db/seed'
+import { shutDownOnSignals } from './shutdown'
 import { openContext } from './start'
 
 const { ctx, database } = await openContext()
@@ -8,12 +9,6 @@ if (await wantsDemoSeed(ctx)) {
   if (ran.length) console.log(`演示数据已写入: ${ran.join(', ')}`)
 }
 const app = await buildApp(ctx)
-const stop = async () => {
-  await app.close()
-  await database.close()
-  process.exit(0)
-}
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+shutDownOnSignals(app, database, ctx.config.shutdownGraceMs)
 await app.listen({ host: ctx.config.host, port: ctx.config.port })
 console.log(`Taluma 已启动: http://${ctx.config.host}:${ctx.config.port}/`)

@@ -97,3 +97,47 @@ describe('the gift screen', { timeout: 20_000 }, () => {
     expect(backend.sent.filter((r) => r.path.includes('queryRaffleCondition') || r.path.includes('addBoxGive'))).toEqual([])
   })
 })
+
+describe('the gift screen opened by an address without its hand-over', { timeout: 20_000 }, () => {
+  const entry = { entrepotId: 41, id: 41, groupId: 7, groupName: '数码潮玩盒', imgUrl: '/box.svg', price: 29.9, countNum: 3, receiveState: 0 }
+  const showsSeries = (screen: Awaited<ReturnType<typeof openGive>>['screen']) => {
+    expect(screen.get('.series-name').text()).toBe('数码潮玩盒')
+    expect(screen.get('.series img').attributes('src')).toBe('/box.svg')
+    expect(screen.text()).toContain('￥29.9/个')
+  }
+
+  it.each([
+    ['a series id', '/pages/give/give?groupId=7'],
+    ['a warehouse entry id', '/pages/give/give?entrepotId=41'],
+  ])('loads what is given from its %s', async (_name, url) => {
+    backend.on('/app/raffle/raffleGroupList', { data: [{ ...series, id: 8, groupName: '别的盒' }, series] })
+    backend.on('/app/raffle/listRaffleWarehouse', { data: { rows: [entry], total: 1 } })
+    const { screen } = await openGive(url)
+    showsSeries(screen)
+  })
+
+  it.each([
+    ['no query at all', '/pages/give/give'],
+    ['a series that cannot be given', '/pages/give/give?groupId=9'],
+    ['an entry the user does not hold', '/pages/give/give?entrepotId=99'],
+  ])('with %s says so, offers no gift and leads back', async (_name, url) => {
+    backend.on('/app/raffle/raffleGroupList', { data: [series, { ...series, id: 9, giveState: 0 }] })
+    backend.on('/app/raffle/listRaffleWarehouse', { data: { rows: [entry], total: 1 } })
+    const { screen } = await openGive(url)
+    expect(screen.text()).toContain('赠送信息有误，请返回重新选择')
+    expect(screen.find('.series').exists()).toBe(false)
+    expect(screen.findAll('button').some((b) => b.text() === '发起赠送')).toBe(false)
+    await screen.get('[data-test=leave]').trigger('click')
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.path).toBe('pages/shop/index'), { timeout: 5000 })
+  })
+
+  it('offers to load again when the series could not be read', async () => {
+    backend.on('/app/raffle/raffleGroupList', { code: 500, msg: '服务繁忙，请稍后再试' })
+    const { screen } = await openGive('/pages/give/give?groupId=7')
+    expect(screen.find('.series').exists()).toBe(false)
+    backend.on('/app/raffle/raffleGroupList', { data: [series] })
+    await screen.get('.load-failed__retry').trigger('click')
+    await settle()
+    showsSeries(screen)
+  })
+})

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fenOfYuan, initialRange, inviteLink, joinRefusal, stateButtonText, withdrawalRefusal, withEnd, withStart, yuanOfFen } from '@/pages/partner/rules'
 import { amountToPayFen, couponOfQuery, yuanText } from '@/pages/public/refill'
 import { afterTyping, chosenAmount, firstChoice } from '@/pages/wallet/topUpChoice'
-import { setStorageSync } from '@/platform'
+import { getCurrentPages, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
 
 import { backend } from '../common/fakeBackend'
@@ -111,6 +111,11 @@ describe('refill and top-up amounts', () => {
     expect(couponOfQuery('not json')).toBeNull()
   })
 
+  it.each([{}, { couponId: 7 }, { couponId: 7, couponPrice: 20, couponTerm: '' }, { couponPrice: 20, couponTerm: 100 }])(
+    'takes a hand-over without the coupon and its top-up for none: %o',
+    (coupon) => expect(couponOfQuery(JSON.stringify(coupon))).toBeNull(),
+  )
+
   it('selects a typed amount on leaving the field, and an option again when tapped', () => {
     const options = [
       { id: 1, amount: 10 },
@@ -214,6 +219,32 @@ describe('screens', { timeout: 20_000 }, () => {
     expect(toasts()).toContain('该优惠券不可用')
     expect(backend.callsTo('/app/pay/addPayOrder')).toHaveLength(0)
   })
+
+  it.each([
+    ['pages/partner/share', '邀请链接有误，请返回重新打开'],
+    ['pages/webView/webView', '页面地址有误，请返回'],
+  ])('%s opened by an address without its link says so and leads back', async (path, text) => {
+    const host = await openScreen(`/${path}`)
+    const screen = screenOf(host, path)
+    expect(screen.text()).toContain(text)
+    expect(screen.find('img, iframe').exists()).toBe(false)
+    await screen.get('[data-test=leave]').trigger('click')
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.path).toBe('pages/shop/index'), { timeout: 5000 })
+  })
+
+  it.each(['', `?item=${encodeURIComponent(JSON.stringify({ couponId: 7 }))}`])(
+    'opened by an address without its coupon (%s) says so and leads back instead of offering a top-up',
+    async (query) => {
+      const host = await openScreen(`/pages/public/prepaidRefill${query}`)
+      const screen = screenOf(host, 'pages/public/prepaidRefill')
+      expect(screen.text()).toContain('优惠券信息有误，请返回重新选择')
+      expect(screen.text()).not.toContain('元即可拿')
+      expect(screen.find('.refill__pay').exists()).toBe(false)
+      expect(backend.callsTo('/app/goods/getPhoneTransferProudctCid')).toHaveLength(0)
+      await screen.get('[data-test=leave]').trigger('click')
+      await vi.waitFor(() => expect(getCurrentPages().at(-1)?.path).toBe('pages/shop/index'), { timeout: 5000 })
+    },
+  )
 
   it('tops up the typed amount once the field is left, and shows a refusal', async () => {
     const options = [

@@ -95,6 +95,18 @@ describe('the article screen', () => {
     expect(new Set(screen.titles)).toEqual(new Set(['买家须知']))
   })
 
+  it.each<[{ type?: string; answer?: ReturnType<typeof envelope> }, string, number]>([
+    [{}, '页面不存在，请返回', 0],
+    [{ type: '99' }, '页面不存在，请返回', 0],
+    [{ type: '6', answer: envelope(null, 500, '出错了') }, '加载失败，请检查网络后重试', 1],
+    [{ type: '6', answer: envelope({ rows: [] }) }, '暂无内容', 1],
+  ])('says what is wrong instead of a blank page: %o', async ({ type, answer }, text, asked) => {
+    if (answer) backend.current!.script['/pdnv/app/file/findDexFile'] = answer
+    const wrapper = await open(Article, type ? { type } : {})
+    expect(wrapper.text()).toContain(text)
+    expect(backend.current!.sent).toHaveLength(asked)
+  })
+
   it.each([
     ['5', 'Taluma产品规则'],
     ['6', '隐私政策'],

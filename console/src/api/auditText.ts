@@ -56,6 +56,9 @@ const LABELS: Record<string, string> = {
   prizeType: '奖励类型',
   prizeNum: '奖励数量',
   odds: '概率',
+  pics: '更多图片',
+  dimension: '规格维度',
+  value: '规格值',
 }
 
 const WORDS: Record<string, Record<string, string>> = {
@@ -79,6 +82,7 @@ function valueText(key: string, value: unknown): string {
       .join('，')
   if (key === 'skus' && Array.isArray(value))
     return value.map((s: { id: number; priceFen: number; stock: number }) => `#${s.id} ${yuan(s.priceFen)} 库存${s.stock}`).join('；')
+  if (key === 'pics' && Array.isArray(value)) return value.length ? value.join('，') : '无'
   if (typeof value === 'string') return WORDS[key]?.[value] ?? value
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }

@@ -216,6 +216,20 @@ describe.each(databases)('audit log on %s', (kind) => {
       after: null,
     },
     {
+      route: 'POST /goods/pictures',
+      action: 'goods.pictures',
+      prepare: async () => ({ goodsId: shop.figure.goodsId, pics: ['shop/astronaut-side.svg'] }),
+      before: { pics: [] },
+      after: { pics: ['shop/astronaut-side.svg'] },
+    },
+    {
+      route: 'POST /goods/options/rename',
+      action: 'goods.option.rename',
+      prepare: async () => ({ goodsId: shop.phone.goodsId, dimension: '颜色', from: '白色', to: '珍珠白' }),
+      before: { dimension: '颜色', value: '白色' },
+      after: { dimension: '颜色', value: '珍珠白' },
+    },
+    {
       route: 'POST /series/create',
       action: 'series.create',
       prepare: async () => ({ name: '审计新系列', priceFen: 1_990, img: 'raffle/box.svg', weights: { 1: 80, 2: 15, 3: 4, 4: 1 } }),

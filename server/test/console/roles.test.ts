@@ -56,6 +56,8 @@ const WHO: Record<string, readonly Role[] | 'any' | 'public'> = {
   'POST /goods/create': ['catalogue'],
   'POST /goods/options/add': ['catalogue'],
   'POST /goods/options/remove': ['catalogue'],
+  'POST /goods/pictures': ['catalogue'],
+  'POST /goods/options/rename': ['catalogue'],
   'POST /series/create': ['catalogue'],
   'GET /series/prizeCatalogue': ['catalogue'],
   'POST /series/pool/add': ['catalogue'],

@@ -5,6 +5,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { addGoods } from '../../src/modules/goods/catalogue'
 import { catalogueStamp } from '../../src/modules/raffle/catalogue'
 import { PrizeType } from '../../src/modules/task/rewards'
 import { databases, type TestApp } from '../helper'
@@ -144,6 +145,69 @@ describe.each(databases)('catalogue upkeep of categories, goods, pools and tasks
     it('refuses to remove the last option of a goods', async () => {
       const { goodsId, skuIds } = shop.earbuds
       expect((await op.post('/goods/options/remove', { goodsId, skuId: skuIds[0] })).msg).toBe('商品至少保留一个规格，不再出售请下架')
+    })
+
+    it('adds, reorders and removes the pictures after the main one, as the phone detail shows them', async () => {
+      const { goodsId } = shop.figure
+      const gallery = async () => ((await phone('/app/goods/findById', { goodsId })).data.pic as { pic_url: string }[]).map((p) => p.pic_url)
+      const listed = async () =>
+        ((await op.get('/goods', { name: '宇航员手办', pageNum: 1, pageSize: 5 })).data.rows[0].pics as { path: string }[]).map((p) => p.path)
+      const steps: [string, string[], string[]][] = [
+        ['added', ['shop/side.svg', 'shop/back.svg'], ['shop/astronaut.svg', 'shop/side.svg', 'shop/back.svg']],
+        ['reordered', ['shop/back.svg', 'shop/side.svg'], ['shop/astronaut.svg', 'shop/back.svg', 'shop/side.svg']],
+        ['one removed', ['shop/side.svg'], ['shop/astronaut.svg', 'shop/side.svg']],
+      ]
+      for (const [step, pics, shown] of steps) {
+        const saved = await op.post('/goods/pictures', { goodsId, pics })
+        expect(saved.code, `${step}: ${saved.msg}`).toBe(200)
+        expect(await gallery()).toEqual(shown.map((p) => `/files/${p}`))
+        expect(await listed()).toEqual(pics)
+      }
+      // A new main picture takes the old one's place at the head of the gallery; the others stay.
+      expect((await op.post('/goods/update', { id: goodsId, img: 'shop/astronaut-2.svg' })).code).toBe(200)
+      expect(await gallery()).toEqual(['/files/shop/astronaut-2.svg', '/files/shop/side.svg'])
+    })
+
+    it.each([
+      ['the main picture again', ['shop/bear.svg'], '主图已在第一张，无需再添加'],
+      ['one picture twice', ['shop/a.svg', 'shop/a.svg'], '同一张图片只能添加一次'],
+      ['a picture on another host', ['//evil.example/x.png'], '图片地址无效，请重新上传'],
+    ])('refuses %s among the pictures, changing nothing', async (_name, pics, msg) => {
+      const { goodsId } = shop.percent
+      const before = await t.ctx.db.selectFrom('goods_pics').select(['pic_url', 'sort']).where('goods_id', '=', goodsId).orderBy('sort').execute()
+      expect((await op.post('/goods/pictures', { goodsId, pics })).msg).toBe(msg)
+      expect(await t.ctx.db.selectFrom('goods_pics').select(['pic_url', 'sort']).where('goods_id', '=', goodsId).orderBy('sort').execute()).toEqual(before)
+    })
+
+    it('renames an option value in every option that carries it, keeping their prices and stock', async () => {
+      const { goodsId } = await addGoods(t.ctx.db, {
+        typeId: shop.phones,
+        name: '改名手机',
+        img: 'shop/phone.svg',
+        dimensions: [
+          { name: '颜色', values: ['黑色', '白色'] },
+          { name: '容量', values: ['128G', '256G'] },
+        ],
+        variant: ([colour, capacity]) => ({ priceFen: (colour === '黑色' ? 100_000 : 110_000) + (capacity === '256G' ? 20_000 : 0), stock: 3 }),
+      })
+      const units = async () => {
+        const detail = (await phone('/app/goods/findById', { goodsId })).data
+        return { goodsUnit: detail.goodsUnit, unit: (detail.unit as { prop_path: string; price: number }[]).map((u) => `${u.prop_path} ${u.price}`) }
+      }
+      const saved = await op.post('/goods/options/rename', { goodsId, dimension: '颜色', from: '黑色', to: '曜石黑' })
+      expect(saved.code, saved.msg).toBe(200)
+      expect(await units()).toEqual({
+        goodsUnit: '颜色?曜石黑;白色:容量?128G;256G',
+        unit: ['颜色?曜石黑:容量?128G 1000', '颜色?曜石黑:容量?256G 1200', '颜色?白色:容量?128G 1100', '颜色?白色:容量?256G 1300'],
+      })
+      const refusals: [Record<string, string>, string][] = [
+        [{ dimension: '颜色', from: '白色', to: '曜石黑' }, '颜色已有“曜石黑”，请换一个名称'],
+        [{ dimension: '颜色', from: '黑色', to: '墨黑' }, '该规格值不存在'],
+        [{ dimension: '尺寸', from: '白色', to: '大号' }, '该规格维度不存在'],
+        [{ dimension: '容量', from: '128G', to: '128G;256G' }, '规格值不能含有 ? ; : 符号'],
+      ]
+      for (const [rename, msg] of refusals) expect((await op.post('/goods/options/rename', { goodsId, ...rename })).msg).toBe(msg)
+      expect((await units()).goodsUnit).toBe('颜色?曜石黑;白色:容量?128G;256G')
     })
 
     it('moves a goods to another category', async () => {

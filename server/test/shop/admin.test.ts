@@ -4,8 +4,10 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { runCommand } from '../../scripts/adminCommands'
+import { PrizeType } from '../../src/modules/task/rewards'
 import { partner } from '../console/fixtures'
 import { buildTestApp, databases, type TestApp } from '../helper'
+import { makeSeries } from '../raffle/fixtures'
 import { fulfil, newAddress, payOrderOf, quote, type SmallShop, smallShop } from './fixtures'
 
 const run = promisify(execFile)
@@ -83,5 +85,92 @@ describe.each(databases)('operator commands on %s', (kind) => {
       { operator_name: '命令行', action: 'partner.approve', target: `user:${user.uid}` },
       { operator_name: '命令行', action: 'withdrawal.pay', target: `withdrawal:${paid.withdrawalId} user:${paid.user.uid}` },
     ])
+  })
+
+  it('switches categories, goods, series and tasks on and off as the console does, audited as the command line', async () => {
+    const groupId = await makeSeries(t.ctx, { name: '命令行系列', pool: { 1: 1, 2: 1, 3: 1 } })
+    const task = await t.ctx.db
+      .insertInto('task_defs')
+      .values({
+        series: 'novice',
+        task_type: 1,
+        content: '开启3个盲盒',
+        target: 3,
+        prize_type: PrizeType.coupon,
+        prize_id: 1,
+        prize_num: 1,
+        prize_des: '盲盒立减券',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const state = async () => ({
+      hidden: (await t.ctx.db.selectFrom('goods_types').select('hidden').where('id', '=', shop.audio).executeTakeFirstOrThrow()).hidden,
+      onSale: (await t.ctx.db.selectFrom('goods').select('on_sale').where('id', '=', shop.earbuds.goodsId).executeTakeFirstOrThrow()).on_sale,
+      seriesOn: (await t.ctx.db.selectFrom('raffle_groups').select('enabled').where('id', '=', groupId).executeTakeFirstOrThrow()).enabled,
+      taskOn: (await t.ctx.db.selectFrom('task_defs').select('enabled').where('id', '=', task.id).executeTakeFirstOrThrow()).enabled,
+    })
+    const steps: [string[], string, Awaited<ReturnType<typeof state>>][] = [
+      [['category', 'hide', String(shop.audio)], `分类 ${shop.audio} 耳机 已隐藏`, { hidden: 1, onSale: 1, seriesOn: 1, taskOn: 1 }],
+      [['goods', 'off-sale', String(shop.earbuds.goodsId)], `商品 ${shop.earbuds.goodsId} 已下架`, { hidden: 1, onSale: 0, seriesOn: 1, taskOn: 1 }],
+      [['off-sale', String(groupId)], `系列 ${groupId} 已下架`, { hidden: 1, onSale: 0, seriesOn: 0, taskOn: 1 }],
+      [['task', 'off', String(task.id)], `任务 ${task.id} 开启3个盲盒 已关闭`, { hidden: 1, onSale: 0, seriesOn: 0, taskOn: 0 }],
+      [['category', 'show', String(shop.audio)], `分类 ${shop.audio} 耳机 已显示`, { hidden: 0, onSale: 0, seriesOn: 0, taskOn: 0 }],
+      [['goods', 'on-sale', String(shop.earbuds.goodsId)], `商品 ${shop.earbuds.goodsId} 已上架`, { hidden: 0, onSale: 1, seriesOn: 0, taskOn: 0 }],
+      [['task', 'on', String(task.id)], `任务 ${task.id} 开启3个盲盒 已开启`, { hidden: 0, onSale: 1, seriesOn: 0, taskOn: 1 }],
+    ]
+    for (const [args, out, after] of steps) {
+      expect(await admin(...args)).toEqual({ code: 0, out: `${out}\n` })
+      expect(await state()).toEqual(after)
+    }
+    // The category keeps its name, picture and place: only its visibility changed.
+    expect(await t.ctx.db.selectFrom('goods_types').select(['name', 'parent_id', 'sort']).where('id', '=', shop.audio).executeTakeFirstOrThrow()).toEqual({
+      name: '耳机',
+      parent_id: shop.digital,
+      sort: 0,
+    })
+    const log = await t.ctx.db
+      .selectFrom('audit_log')
+      .select(['operator_name', 'action', 'target'])
+      .where('action', 'in', ['category.update', 'goods.update', 'series.update', 'task.update'])
+      .orderBy('id')
+      .execute()
+    expect(log.map((l) => `${l.operator_name} ${l.action} ${l.target}`)).toEqual([
+      `命令行 category.update category:${shop.audio} 耳机`,
+      `命令行 goods.update goods:${shop.earbuds.goodsId} 降噪耳机 Pro`,
+      `命令行 series.update series:${groupId} 命令行系列`,
+      `命令行 task.update task:${task.id} 开启3个盲盒`,
+      `命令行 category.update category:${shop.audio} 耳机`,
+      `命令行 goods.update goods:${shop.earbuds.goodsId} 降噪耳机 Pro`,
+      `命令行 task.update task:${task.id} 开启3个盲盒`,
+    ])
+    expect((await admin('series')).out).toContain(`${groupId}\t命令行系列\t9.90元\t已下架`)
+    expect((await admin('goods', 'list', '耳机')).out).toBe(`${shop.earbuds.goodsId}\t降噪耳机 Pro\t耳机\t已上架\t1个规格\n`)
+    expect((await admin('task', 'list')).out).toContain(`${task.id}\t开启3个盲盒\t目标3\t盲盒立减券\t开启`)
+    expect((await admin('category', 'list')).out).toContain(`${shop.audio}\t数码 >\t耳机\t显示中`)
+  })
+
+  it.each([
+    ['a series whose pool lacks a graded goods', ['on-sale', 'SERIES'], '奖池缺少欧皇商品，补齐后才能上架'],
+    ['goods that do not exist', ['goods', 'off-sale', '999999'], '商品不存在'],
+    ['a category that does not exist', ['category', 'hide', '999999'], '分类不存在：999999'],
+    ['a task that does not exist', ['task', 'on', '999999'], '任务不存在'],
+    ['an id that is not one', ['task', 'on', 'x'], '任务编号无效：x'],
+    ['an unknown action', ['goods', 'remove', '1'], '用法：goods list [keyword] | on-sale <id> | off-sale <id>'],
+  ])('refuses %s, changing nothing', async (_name, args, message) => {
+    const groupId = await makeSeries(t.ctx, { name: '缺货系列', pool: { 1: 1, 2: 1, 3: 1 } })
+    await t.ctx.db.updateTable('raffle_groups').set({ enabled: 0 }).where('id', '=', groupId).execute()
+    const entries = async () =>
+      Number(
+        (
+          await t.ctx.db
+            .selectFrom('audit_log')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = await entries()
+    expect(await admin(...args.map((a) => (a === 'SERIES' ? String(groupId) : a)))).toEqual({ code: 1, out: `${message}\n` })
+    expect(await entries()).toBe(before)
+    expect((await t.ctx.db.selectFrom('raffle_groups').select('enabled').where('id', '=', groupId).executeTakeFirstOrThrow()).enabled).toBe(0)
   })
 })

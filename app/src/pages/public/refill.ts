@@ -19,18 +19,24 @@ export function amountToPayFen(coupon: RefillCoupon): number {
 /** Fen as yuan for the offer: 8000 → "80", 8010 → "80.1". */
 export const yuanText = (fen: number): string => String(fen / 100)
 
-/** The hand-over `item`: the coupon as JSON, encoded or not. */
+/** The hand-over `item`: the coupon as JSON, encoded or not; null unless it names a coupon and the top-up it buys. */
 export function couponOfQuery(item: string | undefined): RefillCoupon | null {
   if (!item) return null
   for (const text of [item, safeDecode(item)]) {
     try {
       const parsed: unknown = JSON.parse(text)
-      if (parsed && typeof parsed === 'object') return parsed as RefillCoupon
+      if (parsed && typeof parsed === 'object') return offered(parsed as RefillCoupon) ? (parsed as RefillCoupon) : null
     } catch {
       // try the decoded form
     }
   }
   return null
+}
+
+const amount = (value: unknown) => (typeof value === 'number' || typeof value === 'string') && String(value).trim() !== '' && Number.isFinite(Number(value))
+
+function offered(coupon: RefillCoupon): boolean {
+  return Boolean(coupon.couponId) && amount(coupon.couponTerm) && Number(coupon.couponTerm) > 0 && amount(coupon.couponPrice)
 }
 
 function safeDecode(text: string): string {

@@ -11,7 +11,19 @@ import { listAudit } from '../audit/service'
 import { addPicture, deletePicture, listPictures } from '../file/admin'
 import { MAX_UPLOAD_BYTES, savePicture } from '../file/uploads'
 import { consoleThemes, saveTheme } from '../gift/admin'
-import { addOption, consoleCategories, consoleGoods, createGoods, deleteCategory, removeOption, saveCategory, updateGoods } from '../goods/admin'
+import {
+  addOption,
+  consoleCategories,
+  consoleGoods,
+  createGoods,
+  deleteCategory,
+  MAX_EXTRA_PICTURES,
+  removeOption,
+  renameOptionValue,
+  saveCategory,
+  setExtraPictures,
+  updateGoods,
+} from '../goods/admin'
 import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
 import { CARRIERS } from '../order/service'
 import { listReleases, publishRelease } from '../package/admin'
@@ -578,6 +590,39 @@ function shopCatalogueRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => ok(await addOption(ctx, actorOf(req), req.body.goodsId, req.body), '已新增规格'),
+  )
+  api.post(
+    '/goods/pictures',
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: '设置商品主图之后的图片及其顺序（新增、移除、排序）',
+        body: z.object({ goodsId: id, pics: z.array(picturePath).max(MAX_EXTRA_PICTURES) }),
+        response: nothing,
+      },
+    },
+    async (req) => {
+      await setExtraPictures(ctx, actorOf(req), req.body.goodsId, req.body.pics)
+      return ok(null, '已保存图片')
+    },
+  )
+  api.post(
+    '/goods/options/rename',
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: '重命名商品某一规格维度的一个值（各规格的价格与库存不变）',
+        body: z.object({ goodsId: id, dimension: typed(20), from: typed(20), to: typed(20) }),
+        response: nothing,
+      },
+    },
+    async (req) => {
+      const { goodsId, ...rename } = req.body
+      await renameOptionValue(ctx, actorOf(req), goodsId, rename)
+      return ok(null, '已重命名规格值')
+    },
   )
   api.post(
     '/goods/options/remove',

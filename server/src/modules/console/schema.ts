@@ -126,6 +126,7 @@ export const goods = z.object({
   imgUrl: z.string(),
   sales: z.number(),
   onSale: z.boolean(),
+  pics: z.array(z.object({ path: z.string(), url: z.string() })),
   skus: z.array(z.object({ id: z.number(), propPath: z.string(), priceFen: z.number(), stock: z.number() })),
 })
 

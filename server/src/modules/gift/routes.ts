@@ -5,6 +5,7 @@ import { answer, ok, pageOf, refuse } from '../../http/envelope'
 import { id, text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { Api } from '../../http/types'
+import { repeatWhileOpen } from '../../shared/rounds'
 import type { AreaRoutes } from '../index'
 import { registerGiftCodeLookup } from '../pay/kinds'
 import { giftPageRecord, giftRecord, giftTheme, heldForGiftRecord } from './schema'
@@ -28,11 +29,7 @@ const giftBody = z.object({
 export const giftRoutes: AreaRoutes = (app, ctx) => {
   registerGiftCodeLookup(giftCodeOfPayOrder)
 
-  const sweep = setInterval(() => {
-    returnUnreceivedGifts(ctx).catch((error: unknown) => app.log.error({ err: error }, 'returning unreceived gifts failed'))
-  }, SWEEP_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  repeatWhileOpen(app, SWEEP_MS, 'returning unreceived gifts failed', () => returnUnreceivedGifts(ctx))
 
   app.get('/app/give/themeList', { schema: { tags: ['gift'], summary: '礼物主题', response: answer(z.array(giftTheme)) } }, async () =>
     ok(await giftThemes(ctx)),

@@ -25,6 +25,8 @@ export interface ConsoleGoods {
   imgUrl: string
   sales: number
   onSale: boolean
+  /** The pictures the goods detail shows after the main one, in their order. */
+  pics: { path: string; url: string }[]
   skus: ConsoleSku[]
 }
 
@@ -53,6 +55,20 @@ export async function consoleGoods(ctx: AppContext, q: { name?: string; pageNum:
           )
           .orderBy('id')
           .execute()
+  const pics =
+    rows.length === 0
+      ? []
+      : await ctx.db
+          .selectFrom('goods_pics')
+          .select(['goods_id', 'pic_url'])
+          .where(
+            'goods_id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
   return {
     total: Number(counted?.n ?? 0),
     rows: rows.map((r) => ({
@@ -64,6 +80,10 @@ export async function consoleGoods(ctx: AppContext, q: { name?: string; pageNum:
       imgUrl: pictureUrl(ctx.config, r.img),
       sales: r.sales,
       onSale: r.on_sale === 1,
+      pics: extrasOf(
+        r.img,
+        pics.filter((p) => p.goods_id === r.id).map((p) => p.pic_url),
+      ).map((path) => ({ path, url: pictureUrl(ctx.config, path) })),
       skus: skus.filter((s) => s.goods_id === r.id).map((s) => ({ id: s.id, propPath: s.prop_path, priceFen: Number(s.price_fen), stock: s.stock })),
     })),
   }
@@ -114,6 +134,8 @@ export function updateGoods(ctx: AppContext, actor: Actor, id: number, patch: Go
       })
       .where('id', '=', id)
       .execute()
+    // The detail's gallery opens with the main picture: a new one takes the old one's place there.
+    if (patch.img !== undefined && patch.img !== row.img) await placeMainPicture(tx, id, row.img, patch.img)
     const view = (g: { name: string; on_sale: number; img: string; type_id: number }, s: typeof skus) => ({
       name: g.name,
       onSale: g.on_sale === 1,
@@ -128,6 +150,51 @@ export function updateGoods(ctx: AppContext, actor: Actor, id: number, patch: Go
       type_id: patch.typeId ?? row.type_id,
     }
     return { target: `goods:${id} ${next.name}`, before: view(row, skus), after: view(next, after), result: undefined }
+  })
+}
+
+/** The gallery without the main picture: what operators add, take away and put in order. */
+const extrasOf = (main: string, gallery: string[]): string[] => gallery.filter((path) => path !== main)
+
+async function galleryOf(tx: Tx, goodsId: number): Promise<string[]> {
+  const rows = await tx.selectFrom('goods_pics').select('pic_url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => r.pic_url)
+}
+
+async function writeGallery(tx: Tx, goodsId: number, paths: string[]): Promise<void> {
+  await tx.deleteFrom('goods_pics').where('goods_id', '=', goodsId).execute()
+  await tx
+    .insertInto('goods_pics')
+    .values(paths.map((pic_url, sort) => ({ goods_id: goodsId, pic_url, sort })))
+    .execute()
+}
+
+async function placeMainPicture(tx: Tx, goodsId: number, before: string, main: string): Promise<void> {
+  const extras = extrasOf(before, await galleryOf(tx, goodsId)).filter((path) => path !== main)
+  await writeGallery(tx, goodsId, [main, ...extras])
+}
+
+/** At most this many pictures besides the main one (the detail's gallery holds nine). */
+export const MAX_EXTRA_PICTURES = 8
+
+/** Sets the pictures after the main one, in the given order: adding, removing and reordering are one change each. */
+export function setExtraPictures(ctx: AppContext, actor: Actor, goodsId: number, paths: string[]): Promise<void> {
+  if (paths.length > MAX_EXTRA_PICTURES) throw refuse(`除主图外至多${MAX_EXTRA_PICTURES}张图片`)
+  for (const path of paths) checkPicture(path)
+  if (new Set(paths).size !== paths.length) throw refuse('同一张图片只能添加一次')
+  return audited(ctx, actor, 'goods.pictures', async (tx) => {
+    // Two operators saving at once each replace the whole gallery, one after the other, never a mix of both.
+    const goods = await tx
+      .selectFrom('goods')
+      .select(['name', 'img'])
+      .where('id', '=', goodsId)
+      .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst()
+    if (!goods) throw refuse('商品不存在')
+    if (paths.includes(goods.img)) throw refuse('主图已在第一张，无需再添加')
+    const before = extrasOf(goods.img, await galleryOf(tx, goodsId))
+    await writeGallery(tx, goodsId, [goods.img, ...paths])
+    return { target: `goods:${goodsId} ${goods.name}`, before: { pics: before }, after: { pics: paths }, result: undefined }
   })
 }
 
@@ -241,6 +308,56 @@ export function addOption(ctx: AppContext, actor: Actor, goodsId: number, option
       before: null,
       after: { skuId: sku.id, propPath: path, priceFen: option.priceFen, stock: option.stock },
       result: { id: sku.id },
+    }
+  })
+}
+
+export interface OptionRename {
+  /** The dimension's name, as in the option paths (`颜色`). */
+  dimension: string
+  from: string
+  to: string
+}
+
+/**
+ * Renames one value of a dimension in every option that carries it, keeping the options, their prices and
+ * stock; orders keep the text they were bought with. A name another value already has is refused: it would
+ * merge two options into one.
+ */
+export function renameOptionValue(ctx: AppContext, actor: Actor, goodsId: number, rename: OptionRename): Promise<void> {
+  const to = checkOptionText(rename.to, '规格值')
+  return audited(ctx, actor, 'goods.option.rename', async (tx) => {
+    const goods = await tx
+      .selectFrom('goods')
+      .select(['name', 'goods_unit'])
+      .where('id', '=', goodsId)
+      .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst()
+    if (!goods) throw refuse('商品不存在')
+    const names = dimensionNames(goods.goods_unit)
+    const at = names.indexOf(rename.dimension)
+    if (at < 0) throw refuse('该规格维度不存在')
+    const skus = await tx.selectFrom('goods_skus').select(['id', 'prop_path']).where('goods_id', '=', goodsId).orderBy('id').execute()
+    const valueOf = (path: string) => path.split(':')[at]?.split('?')[1] ?? ''
+    const carrying = skus.filter((sku) => valueOf(sku.prop_path) === rename.from)
+    if (carrying.length === 0) throw refuse('该规格值不存在')
+    if (to === rename.from) throw refuse('新名称与原名称相同')
+    if (skus.some((sku) => valueOf(sku.prop_path) === to)) throw refuse(`${rename.dimension}已有“${to}”，请换一个名称`)
+    for (const sku of carrying) {
+      const pieces = sku.prop_path.split(':')
+      pieces[at] = `${rename.dimension}?${to}`
+      await tx
+        .updateTable('goods_skus')
+        .set({ prop_path: pieces.join(':') })
+        .where('id', '=', sku.id)
+        .execute()
+    }
+    await syncOptions(tx, goodsId, names)
+    return {
+      target: `goods:${goodsId} ${goods.name}`,
+      before: { dimension: rename.dimension, value: rename.from },
+      after: { dimension: rename.dimension, value: to },
+      result: undefined,
     }
   })
 }

@@ -6,6 +6,7 @@ import { text } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { Api } from '../../http/types'
 import { paymentsFor } from '../../pay'
+import { repeatWhileOpen } from '../../shared/rounds'
 import type { AreaRoutes } from '../index'
 import { settleInSandbox } from './sandboxCashier'
 import { cashierResult, paidOrderRecord, payOrderOrRefusal, purchaseList, purchaseRecord } from './schema'
@@ -20,11 +21,7 @@ const orderNo = text(40).regex(/^[A-Za-z0-9]*$/)
 const SWEEP_MS = 60_000
 
 export const payRoutes: AreaRoutes = (app, ctx) => {
-  const sweep = setInterval(() => {
-    closeExpiredOrders(ctx).catch((error: unknown) => app.log.error({ err: error }, 'closing expired pay orders failed'))
-  }, SWEEP_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  repeatWhileOpen(app, SWEEP_MS, 'closing expired pay orders failed', () => closeExpiredOrders(ctx))
 
   app.post(
     '/app/pay/addPayOrder',

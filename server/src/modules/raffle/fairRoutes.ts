@@ -6,6 +6,7 @@ import { pageQuery } from '../../http/paging'
 import { id } from '../../http/schema'
 import { requireUser } from '../../http/session'
 import type { Api } from '../../http/types'
+import { repeatWhileOpen } from '../../shared/rounds'
 import type { AreaRoutes } from '../index'
 import { clientSeedBody, drawExport, drawPage, rollList, rotateAnswer, seedAnswer, statsAnswer } from './fairSchema'
 import { drawHistory, exportDraws, rollHistory } from './history'
@@ -15,13 +16,9 @@ import { checkOdds, seriesStats } from './stats'
 const tags = ['fair']
 
 export const fairRoutes: AreaRoutes = (app, ctx) => {
-  const check = setInterval(() => {
-    checkOdds(ctx, (alert) => app.log.warn({ alert }, 'observed odds outside their 95% interval')).catch((error: unknown) =>
-      app.log.error({ err: error }, 'checking observed odds failed'),
-    )
-  }, ctx.config.oddsCheckMs)
-  check.unref()
-  app.addHook('onClose', async () => clearInterval(check))
+  repeatWhileOpen(app, ctx.config.oddsCheckMs, 'checking observed odds failed', (log) =>
+    checkOdds(ctx, (alert) => log.warn({ alert }, 'observed odds outside their 95% interval')),
+  )
 
   app.get('/app/fair/seed', { schema: { tags, summary: '当前服务端种子的哈希、客户端种子与计数', response: answer(seedAnswer) } }, async (req) =>
     ok(await publishedSeed(ctx, requireUser(req))),

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { answer, ok } from '../../http/envelope'
 import { id } from '../../http/schema'
 import { requireUser } from '../../http/session'
+import { repeatWhileOpen } from '../../shared/rounds'
 import type { AreaRoutes } from '../index'
 import { processRefills, refillProductForCoupon } from './service'
 
@@ -16,19 +17,5 @@ export const refillRoutes: AreaRoutes = (app, ctx) => {
     async (req) => ok(await refillProductForCoupon(ctx, requireUser(req), req.query.couponId)),
   )
 
-  let running = false
-  const round = async () => {
-    if (running) return
-    running = true
-    try {
-      await processRefills(ctx)
-    } catch (error) {
-      app.log.error({ err: error }, 'refill round failed')
-    } finally {
-      running = false
-    }
-  }
-  const timer = setInterval(() => void round(), REFILL_ROUND_MS)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
+  repeatWhileOpen(app, REFILL_ROUND_MS, 'refill round failed', () => processRefills(ctx))
 }
