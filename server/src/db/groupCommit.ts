@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely'
+import { CompiledQuery, SqliteAdapter } from 'kysely'
 
 import type { DB, Dialect } from './index'
 import { answersBeforeCommit, inTransaction, type Tx } from './tx'
@@ -41,6 +41,7 @@ interface Job<S> {
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
 export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCommit<S> {
+  const inProcess = db.getExecutor().adapter instanceof SqliteAdapter
   const lanes = Array.from({ length: Math.max(1, options.lanes) }, () => ({ queue: [] as Job<S>[], busy: false }))
 
   async function runBatch(jobs: Job<S>[]): Promise<void> {
@@ -53,7 +54,6 @@ export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCom
       await db.transaction().execute(async (tx) => {
         const batch = await options.begin(tx)
         for (const [i, job] of ordered.entries()) {
-          // Left open rather than released, which would cost a round trip per write: the commit releases them all.
           // Raw text, as building a query for it cost more than running it.
           await tx.executeQuery(CompiledQuery.raw(`savepoint w${i}`))
           try {
@@ -62,6 +62,11 @@ export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCom
             outcomes.set(job, { ok: false, error })
             await tx.executeQuery(CompiledQuery.raw(`rollback to savepoint w${i}`))
           }
+          // On PostgreSQL a release costs a round trip per write, so the commit releases them all. SQLite has no
+          // round trip, but while a savepoint is open it copies each page it changes that the batch changed before:
+          // with every savepoint of the batch left open, each write copied the pages of all the writes before it
+          // (a draw's statements took three times as long).
+          if (inProcess) await tx.executeQuery(CompiledQuery.raw(`release w${i}`))
         }
         if (early) {
           answered = settle(jobs, outcomes)

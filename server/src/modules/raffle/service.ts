@@ -317,8 +317,10 @@ const drawCommits = new WeakMap<DB, GroupCommit<DrawCatalogue>>()
 function drawCommit(ctx: AppContext): GroupCommit<DrawCatalogue> {
   let commit = drawCommits.get(ctx.db)
   if (!commit) {
-    const lanes = ctx.dialect === 'sqlite' ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 4))
-    commit = groupCommit(ctx.db, { lanes, maxBatch: 32, begin: (tx) => drawCatalogue(ctx, tx) })
+    const sqlite = ctx.dialect === 'sqlite'
+    const lanes = sqlite ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 4))
+    // A commit on SQLite is a sync of the log during which nothing else runs: the more draws share it the better.
+    commit = groupCommit(ctx.db, { lanes, maxBatch: sqlite ? 64 : 32, begin: (tx) => drawCatalogue(ctx, tx) })
     drawCommits.set(ctx.db, commit)
   }
   return commit
