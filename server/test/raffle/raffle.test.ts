@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import type { AppContext } from '../../src/context'
 import { Code } from '../../src/http/envelope'
+import { seedInUse } from '../../src/modules/raffle/seeds'
 import { drawBoxes } from '../../src/modules/raffle/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
@@ -89,17 +90,21 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     expect(draws).toHaveLength(20)
   })
 
-  it('commits draws that arrive together in one transaction, each still its own', async () => {
+  const injected = () => {
+    throw new Error('injected')
+  }
+  it.each<[string, boolean, Partial<AppContext>]>([
+    // Making b's seed fails after b's boxes are spent.
+    ['first draws', false, { random: injected }],
+    // With seeds in use a draw is one statement where the database allows; b's fails before it.
+    ['users with a seed in use', true, { now: injected }],
+  ])('commits draws that arrive together in one transaction, each still its own: %s', async (_case, seeded, fault) => {
     const [a, b, c] = [await t.signIn(), await t.signIn(), await t.signIn()]
+    if (seeded) for (const u of [a, b, c]) await seedInUse(t.ctx.db, t.ctx, u.uid)
     await giveBoxes(t.ctx, a.uid, groupId, 4)
     await giveBoxes(t.ctx, b.uid, groupId, 3)
-    // b's draw fails after it has spent its boxes; c holds none.
-    const failing: AppContext = {
-      ...t.ctx,
-      random: () => {
-        throw new Error('injected')
-      },
-    }
+    // b's draw fails; c holds none.
+    const failing: AppContext = { ...t.ctx, ...fault }
     const answers = await Promise.allSettled([
       drawBoxes(t.ctx, a.uid, groupId, 1),
       drawBoxes(failing, b.uid, groupId, 2),
@@ -125,6 +130,8 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     expect(await heldBoxCount(t.ctx.db, a.uid, groupId)).toBe(0)
     expect(await heldBoxCount(t.ctx.db, b.uid, groupId)).toBe(3)
     expect(await t.ctx.db.selectFrom('warehouse_goods').select('id').where('user_id', '=', b.uid).execute()).toEqual([])
+    const held = await t.ctx.db.selectFrom('warehouse_held').select(['user_id', 'goods']).where('user_id', 'in', [a.uid, b.uid, c.uid]).execute()
+    expect(held.filter((h) => h.goods > 0)).toEqual([{ user_id: a.uid, goods: 4 }])
   })
 
   it('keeps nothing from a free trial and needs no boxes', async () => {
