@@ -320,7 +320,7 @@ interface DrawBatch {
 /**
  * Draws of every user share group commits: the draws that arrive while one commits are committed together
  * in the next. SQLite has one connection, so one transaction at a time, each draw in its own savepoint. On
- * PostgreSQL a few run at once, leaving most of the pool to other requests; there a draw whose user's seed the
+ * PostgreSQL several run at once, on half the pool; there a draw whose user's seed the
  * batch holds is one statement, and needs no savepoint: it changes nothing when it refuses.
  */
 const drawCommits = new WeakMap<DB, GroupCommit<DrawBatch>>()
@@ -329,7 +329,8 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
   let commit = drawCommits.get(ctx.db)
   if (!commit) {
     const sqlite = ctx.dialect === 'sqlite'
-    const lanes = sqlite ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 4))
+    // Each draw is a round trip on its lane's connection, so lanes are throughput; half the pool stays for other requests.
+    const lanes = sqlite ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 2))
     commit = groupCommit(ctx.db, {
       lanes,
       // A commit on SQLite is a sync of the log during which nothing else runs: the more draws share it the better.
