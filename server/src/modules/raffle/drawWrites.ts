@@ -139,18 +139,32 @@ export async function keepDraw(
   return rows.map((r) => r.warehouse_goods_id).sort((a, b) => a - b)
 }
 
-/** The seeds in use of `userIds`, held until the transaction ends so that their counters cannot move meanwhile. */
-export async function lockSeeds(tx: Tx, userIds: number[]): Promise<Map<number, SeedInUse>> {
-  const { rows } = await sql<{ user_id: number; id: number; server_seed: string; server_seed_hash: string; client_seed: string; nonce: number }>`
-    select user_id, id, server_seed, server_seed_hash, client_seed, nonce from fair_seeds
-    where user_id = any(${userIds}::int[]) and revealed_at is null
-    order by user_id for update`.execute(tx)
-  return new Map(
-    rows.map((r) => [
-      r.user_id,
-      { id: r.id, serverSeed: r.server_seed, serverSeedHash: r.server_seed_hash, clientSeed: r.client_seed, nonce: Number(r.nonce) },
-    ]),
-  )
+/**
+ * The catalogue stamp and the seeds in use of `userIds`, in one round trip; the seeds are held until the
+ * transaction ends, so their counters cannot move meanwhile.
+ */
+export async function stampAndSeeds(tx: Tx, userIds: number[]): Promise<{ stamp: number; seeds: Map<number, SeedInUse> }> {
+  const { rows } = await sql<{
+    stamp: number
+    user_id: number | null
+    id: number
+    server_seed: string
+    server_seed_hash: string
+    client_seed: string
+    nonce: number
+  }>`
+    select c.version as stamp, s.* from catalogue_stamp c left join lateral (
+      select user_id, id, server_seed, server_seed_hash, client_seed, nonce from fair_seeds
+      where user_id = any(${userIds}::int[]) and revealed_at is null
+      order by user_id for update
+    ) s on true
+    where c.id = 1`.execute(tx)
+  const seeds = new Map<number, SeedInUse>()
+  for (const r of rows) {
+    if (r.user_id === null) continue
+    seeds.set(r.user_id, { id: r.id, serverSeed: r.server_seed, serverSeedHash: r.server_seed_hash, clientSeed: r.client_seed, nonce: Number(r.nonce) })
+  }
+  return { stamp: Number(rows[0]?.stamp ?? 0), seeds }
 }
 
 const goodsColumns = Object.keys(
@@ -197,7 +211,7 @@ const drawInOneText = `
     array(select warehouse_goods_id from drawn order by 1) as ids`
 
 /**
- * The whole draw on PostgreSQL as one statement, with the seed in use already read and held (`lockSeeds`) and
+ * The whole draw on PostgreSQL as one statement, with the seed in use already read and held (`stampAndSeeds`) and
  * its goods derived from it: spends the boxes, takes the counter the goods were derived from and keeps the
  * goods and their records. Answers the warehouse ids box by box, or null when too few boxes are held, in
  * which case nothing changed.

@@ -16,7 +16,7 @@ import { confirmRecentPayments } from '../pay/service'
 import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
-import { drawInOne, keepDraw, lockSeeds, spendAndTakeNonce } from './drawWrites'
+import { drawInOne, keepDraw, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, type SeedInUse } from './seeds'
 
@@ -291,7 +291,10 @@ interface DrawCatalogue {
 const drawCatalogues = new WeakMap<DB, DrawCatalogue>()
 
 async function drawCatalogue(ctx: AppContext, tx: Tx): Promise<DrawCatalogue> {
-  const stamp = await catalogueStamp(tx)
+  return drawCatalogueAt(ctx, await catalogueStamp(tx))
+}
+
+function drawCatalogueAt(ctx: AppContext, stamp: number): DrawCatalogue {
   let kept = drawCatalogues.get(ctx.db)
   if (kept?.stamp !== stamp) {
     kept = { stamp, bySeries: new Map() }
@@ -336,11 +339,11 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
       // A commit on SQLite is a sync of the log during which nothing else runs: the more draws share it the better.
       maxBatch: sqlite ? 64 : 32,
       optimistic: !sqlite,
-      begin: async (tx, users) => ({
-        catalogue: await drawCatalogue(ctx, tx),
-        seeds: users ? await lockSeeds(tx, users) : new Map(),
-        optimistic: users !== null,
-      }),
+      begin: async (tx, users) => {
+        if (!users) return { catalogue: await drawCatalogue(ctx, tx), seeds: new Map(), optimistic: false }
+        const { stamp, seeds } = await stampAndSeeds(tx, users)
+        return { catalogue: drawCatalogueAt(ctx, stamp), seeds, optimistic: true }
+      },
     })
     drawCommits.set(ctx.db, commit)
   }
