@@ -10,6 +10,7 @@ import './tables'
 import { CompiledQuery, sql } from 'kysely'
 
 import type { AppContext } from '../../context'
+import { PREPARED } from '../../db'
 import { compiledInsert, compiledOnce } from '../../db/compiled'
 import type { Tx } from '../../db/tx'
 import { spendBoxes, type WonGoodsInput, wonGoodsRow } from '../warehouse/service'
@@ -187,7 +188,7 @@ const drawColumns: (keyof ReturnType<ReturnType<typeof drawRecord>>)[] = [
 const list = (names: string[], prefix = '') => names.map((c) => `${prefix}"${c}"`).join(', ')
 
 // One text whatever the number of boxes: the rows travel as JSON, typed by the tables themselves.
-const drawInOneText = `
+const drawInOneText = `${PREPARED}
   with spent as (
     update warehouse_boxes set count = count - $1, updated_at = $2
     where user_id = $3 and group_id = $4 and count >= $1
