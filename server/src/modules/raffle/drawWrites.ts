@@ -14,6 +14,7 @@ import { PREPARED } from '../../db'
 import { compiledInsert, compiledOnce } from '../../db/compiled'
 import type { Tx } from '../../db/tx'
 import { spendBoxes, type WonGoodsInput, wonGoodsRow } from '../warehouse/service'
+import { catalogueStamp } from './catalogue'
 import type { Weights } from './draw'
 import { type SeedInUse, takeNonce } from './seeds'
 import type { ChosenPrize, Prize } from './service'
@@ -141,10 +142,29 @@ export async function keepDraw(
 }
 
 /**
- * The catalogue stamp and the seeds in use of `userIds`, in one round trip; the seeds are held until the
- * transaction ends, so their counters cannot move meanwhile.
+ * The catalogue stamp and the seeds in use of `userIds` (on PostgreSQL in one round trip); the seeds are
+ * held until the transaction ends, so their counters cannot move meanwhile.
  */
-export async function stampAndSeeds(tx: Tx, userIds: number[]): Promise<{ stamp: number; seeds: Map<number, SeedInUse> }> {
+export async function stampAndSeeds(tx: Tx, ctx: AppContext, userIds: number[]): Promise<{ stamp: number; seeds: Map<number, SeedInUse> }> {
+  if (ctx.dialect !== 'postgres') {
+    // The transaction holds SQLite's write lock: nothing else changes a seed until it ends.
+    const [stamp, rows] = await Promise.all([
+      catalogueStamp(tx),
+      tx
+        .selectFrom('fair_seeds')
+        .select(['user_id', 'id', 'server_seed', 'server_seed_hash', 'client_seed', 'nonce'])
+        .where('user_id', 'in', userIds)
+        .where('revealed_at', 'is', null)
+        .execute(),
+    ])
+    const seeds = new Map(
+      rows.map((r) => [
+        r.user_id,
+        { id: r.id, serverSeed: r.server_seed, serverSeedHash: r.server_seed_hash, clientSeed: r.client_seed, nonce: Number(r.nonce) },
+      ]),
+    )
+    return { stamp, seeds }
+  }
   const { rows } = await sql<{
     stamp: number
     user_id: number | null
@@ -211,13 +231,38 @@ const drawInOneText = `${PREPARED}
   select (select count(*) from spent)::int as spent, (select count(*) from taken)::int as taken,
     array(select warehouse_goods_id from drawn order by 1) as ids`
 
+const takeSeedQuery = compiledOnce(2, (db, id: number, nonce: number) =>
+  db
+    .updateTable('fair_seeds')
+    .set((eb) => ({ nonce: eb('nonce', '+', 1) }))
+    .where('id', '=', id)
+    .where('nonce', '=', nonce)
+    .where('revealed_at', 'is', null),
+)
+
+const SEED_MOVED = 'the seed in use moved during the draw'
+
 /**
- * The whole draw on PostgreSQL as one statement, with the seed in use already read and held (`stampAndSeeds`) and
- * its goods derived from it: spends the boxes, takes the counter the goods were derived from and keeps the
- * goods and their records. Answers the warehouse ids box by box, or null when too few boxes are held, in
- * which case nothing changed.
+ * A draw whose seed in use is already read and held (`stampAndSeeds`) and whose goods are derived from it,
+ * on PostgreSQL as one statement: spends the boxes, takes the counter the goods were derived from and keeps
+ * the goods and their records. Answers the warehouse ids box by box, or null when too few boxes are held,
+ * in which case nothing changed.
  */
-export async function drawInOne(tx: Tx, userId: number, groupId: number, seed: SeedInUse, chosen: ChosenPrize[], now: number): Promise<number[] | null> {
+export async function drawInOne(
+  tx: Tx,
+  ctx: AppContext,
+  userId: number,
+  groupId: number,
+  seed: SeedInUse,
+  chosen: ChosenPrize[],
+  now: number,
+): Promise<number[] | null> {
+  if (ctx.dialect !== 'postgres') {
+    // SQLite runs in the process, where a statement costs little: the same steps, each its own statement.
+    if ((await spendQuery(tx, userId, groupId, chosen.length, now)).numAffectedRows !== 1n) return null
+    if ((await takeSeedQuery(tx, seed.id, seed.nonce)).numAffectedRows !== 1n) throw new Error(SEED_MOVED)
+    return keepDraw(tx, ctx, userId, groupId, seed, chosen, now)
+  }
   const goods = JSON.stringify(chosen.map((c) => wonGoodsRow(userId, wonGoods(c.prize), now)))
   const records = JSON.stringify(chosen.map(drawRecord(userId, groupId, seed, now)))
   const { rows } = await tx.executeQuery<{ spent: number; taken: number; ids: number[] }>(
@@ -226,6 +271,6 @@ export async function drawInOne(tx: Tx, userId: number, groupId: number, seed: S
   const row = rows[0]!
   if (row.spent === 0) return null
   // The seed is held from the batch's start, so its counter is the one read; anything else is a fault.
-  if (row.taken !== 1 || row.ids.length !== chosen.length) throw new Error('the seed in use moved during the draw')
+  if (row.taken !== 1 || row.ids.length !== chosen.length) throw new Error(SEED_MOVED)
   return row.ids
 }

@@ -322,9 +322,9 @@ interface DrawBatch {
 
 /**
  * Draws of every user share group commits: the draws that arrive while one commits are committed together
- * in the next. SQLite has one connection, so one transaction at a time, each draw in its own savepoint. On
- * PostgreSQL several run at once, on half the pool; there a draw whose user's seed the
- * batch holds is one statement, and needs no savepoint: it changes nothing when it refuses.
+ * in the next. SQLite has one connection, so one transaction at a time; on PostgreSQL several run at once, on
+ * half the pool. A draw whose user's seed the batch holds needs no savepoint: it changes nothing when it
+ * refuses (one statement on PostgreSQL).
  */
 const drawCommits = new WeakMap<DB, GroupCommit<DrawBatch>>()
 
@@ -338,10 +338,10 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
       lanes,
       // A commit on SQLite is a sync of the log during which nothing else runs: the more draws share it the better.
       maxBatch: sqlite ? 64 : 32,
-      optimistic: !sqlite,
+      optimistic: true,
       begin: async (tx, users) => {
         if (!users) return { catalogue: await drawCatalogue(ctx, tx), seeds: new Map(), optimistic: false }
-        const { stamp, seeds } = await stampAndSeeds(tx, users)
+        const { stamp, seeds } = await stampAndSeeds(tx, ctx, users)
         return { catalogue: drawCatalogueAt(ctx, stamp), seeds, optimistic: true }
       },
     })
@@ -363,7 +363,7 @@ function drawOnce(ctx: AppContext, userId: number, groupId: number, count: numbe
     if (seed) {
       const now = ctx.now()
       const chosen = choosePrizes(entry.pool, entry.series.weights, count, seed)
-      const ids = await drawInOne(tx, userId, groupId, seed, chosen, now)
+      const ids = await drawInOne(tx, ctx, userId, groupId, seed, chosen, now)
       if (ids) {
         seed.nonce++
         return chosen.map((c, i) => wonRecord(ctx, c.prize, ids[i]))
@@ -373,18 +373,23 @@ function drawOnce(ctx: AppContext, userId: number, groupId: number, count: numbe
     // of several statements, which may write before it refuses, in a savepoint of its own when the batch has none.
     batch.seeds.delete(userId)
     const draw = () => drawWith(tx, ctx, batch.catalogue, userId, groupId, count)
-    return batch.optimistic ? inSavepoint(tx, draw) : draw()
+    return batch.optimistic ? inSavepoint(tx, ctx, draw) : draw()
   })
 }
 
 /** A refusal of `work` rolls back what it wrote, so the batch's other writes stand. */
-async function inSavepoint<T>(tx: Tx, work: () => Promise<T>): Promise<T> {
+async function inSavepoint<T>(tx: Tx, ctx: AppContext, work: () => Promise<T>): Promise<T> {
   await tx.executeQuery(CompiledQuery.raw('savepoint draw'))
+  // SQLite keeps copying the pages later draws change while a savepoint is open; PostgreSQL's commit releases it.
+  const release = () => (ctx.dialect === 'sqlite' ? tx.executeQuery(CompiledQuery.raw('release draw')) : null)
   try {
-    return await work()
+    const result = await work()
+    await release()
+    return result
   } catch (error) {
     if (!(error instanceof AppError)) throw error
     await tx.executeQuery(CompiledQuery.raw('rollback to savepoint draw'))
+    await release()
     throw untouched(error)
   }
 }
