@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import type { AppContext } from '../../src/context'
 import { Code } from '../../src/http/envelope'
-import { seedInUse } from '../../src/modules/raffle/seeds'
+import { publishedSeed, seedInUse } from '../../src/modules/raffle/seeds'
 import { drawBoxes } from '../../src/modules/raffle/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
@@ -127,11 +127,29 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
       [a.uid, 0, 0, won[0]![0]!.prizeId, won[0]![0]!.id],
       ...won[1]!.map((g, i) => [a.uid, 1, i, g.prizeId, g.id]),
     ])
+    // The seed's counter moved past both of a's draws, and not for the refused ones.
+    expect((await publishedSeed(t.ctx, a.uid)).nonce).toBe(2)
+    if (seeded) expect((await publishedSeed(t.ctx, b.uid)).nonce).toBe(0)
     expect(await heldBoxCount(t.ctx.db, a.uid, groupId)).toBe(0)
     expect(await heldBoxCount(t.ctx.db, b.uid, groupId)).toBe(3)
     expect(await t.ctx.db.selectFrom('warehouse_goods').select('id').where('user_id', '=', b.uid).execute()).toEqual([])
     const held = await t.ctx.db.selectFrom('warehouse_held').select(['user_id', 'goods']).where('user_id', 'in', [a.uid, b.uid, c.uid]).execute()
     expect(held.filter((h) => h.goods > 0)).toEqual([{ user_id: a.uid, goods: 4 }])
+  })
+
+  it('keeps the draws of users with a seed in use beside a refused one in the same batch', async () => {
+    const [a, c] = [await t.signIn(), await t.signIn()]
+    for (const u of [a, c]) await seedInUse(t.ctx.db, t.ctx, u.uid)
+    await giveBoxes(t.ctx, a.uid, groupId, 4)
+    const answers = await Promise.allSettled([drawBoxes(t.ctx, a.uid, groupId, 1), drawBoxes(t.ctx, c.uid, groupId, 1), drawBoxes(t.ctx, a.uid, groupId, 3)])
+    expect(answers.map((x) => x.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect((answers[1] as PromiseRejectedResult).reason).toMatchObject({ code: Code.tooFewBoxes, data: { num: 0 } })
+    const draws = await t.ctx.db.selectFrom('raffle_draws').select(['user_id', 'nonce']).where('user_id', 'in', [a.uid, c.uid]).orderBy('id').execute()
+    expect(draws.map((d) => [d.user_id, Number(d.nonce)])).toEqual([[a.uid, 0], ...Array.from({ length: 3 }, () => [a.uid, 1])])
+    expect([(await publishedSeed(t.ctx, a.uid)).nonce, (await publishedSeed(t.ctx, c.uid)).nonce]).toEqual([2, 0])
+    const held = await t.ctx.db.selectFrom('warehouse_held').select(['user_id', 'goods']).where('user_id', 'in', [a.uid, c.uid]).execute()
+    expect(held.filter((h) => h.goods > 0)).toEqual([{ user_id: a.uid, goods: 4 }])
+    expect(await heldBoxCount(t.ctx.db, a.uid, groupId)).toBe(0)
   })
 
   it('keeps nothing from a free trial and needs no boxes', async () => {
