@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { type Db, openDatabase } from '../src/db'
-import { groupCommit } from '../src/db/groupCommit'
+import { groupCommit, untouched } from '../src/db/groupCommit'
 import type { Tx } from '../src/db/tx'
 import { buildTestApp, databases, type TestApp } from './helper'
 
@@ -79,6 +79,28 @@ describe.each(databases)('group commit on %s', (kind) => {
     expect(String((answers[1] as PromiseRejectedResult).reason)).toMatch(error)
     expect(await committed(['x'])).toEqual(before)
     expect((await committed(['p', 'q'])).slice(-2)).toEqual(['p', 'q'])
+    await sql`delete from gc_rows where job in ('p', 'q')`.execute(t.ctx.db)
+  })
+
+  it.each<[string, boolean, (number[] | null)[]]>([
+    ['a refusal that says it changed nothing leaves the attempt standing', true, [[1, 2, 3]]],
+    ['any other error runs the batch again with a savepoint per write', false, [[1, 2, 3], null]],
+  ])('without savepoints, %s', async (_case, clean, begins) => {
+    const seen: (number[] | null)[] = []
+    const commit = groupCommit(t.ctx.db, { lanes: 1, maxBatch: 10, optimistic: true, begin: async (_tx, keys) => seen.push(keys) })
+    const refusing = async (tx: Tx) => {
+      if (clean) throw untouched(new Error('refused'))
+      await insert(tx, 'x')
+      throw new Error('refused')
+    }
+    const before = await committed(['x'])
+    const answers = await Promise.allSettled([commit.run(1, (tx) => insert(tx, 'p')), commit.run(2, refusing), commit.run(3, (tx) => insert(tx, 'q'))])
+    expect(answers.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(String((answers[1] as PromiseRejectedResult).reason)).toMatch('refused')
+    expect(seen).toEqual(begins)
+    expect(await committed(['x'])).toEqual(before)
+    // Once each, whichever attempt committed.
+    expect((await committed(['p', 'q'])).sort()).toEqual(['p', 'q'])
     await sql`delete from gc_rows where job in ('p', 'q')`.execute(t.ctx.db)
   })
 

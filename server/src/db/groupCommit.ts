@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely'
+import { CompiledQuery, SqliteAdapter } from 'kysely'
 
 import type { DB, Dialect } from './index'
 import { answersBeforeCommit, inTransaction, type Tx } from './tx'
@@ -27,9 +27,28 @@ export interface GroupCommitOptions<S> {
    * shared memory; past that every other session's snapshot checks get slower.
    */
   maxBatch: number
-  /** Read once per batch, before its first write, and handed to every write of the batch. */
-  begin: (tx: Tx) => Promise<S>
+  /**
+   * Read once per batch, before its first write, and handed to every write of the batch. `keys` are the
+   * batch's keys when its writes run without savepoints (`optimistic`), null when each has one.
+   */
+  begin: (tx: Tx, keys: number[] | null) => Promise<S>
+  /**
+   * Writes run without a savepoint each, which on PostgreSQL is a round trip per write saved. A write that
+   * refuses must then leave the transaction as it found it and say so by throwing `untouched(error)`; any
+   * other error rolls the whole batch back, and it runs again with a savepoint per write.
+   */
+  optimistic?: boolean
 }
+
+/** A write's refusal that changed nothing, so the writes before it in the batch stand. */
+class Untouched {
+  constructor(readonly error: unknown) {}
+}
+
+export const untouched = (error: unknown): Untouched => (error instanceof Untouched ? error : new Untouched(error))
+
+/** Thrown out of an optimistic attempt to roll it back. */
+class Abandoned {}
 
 interface Job<S> {
   key: number
@@ -41,37 +60,52 @@ interface Job<S> {
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
 export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCommit<S> {
+  const inProcess = db.getExecutor().adapter instanceof SqliteAdapter
   const lanes = Array.from({ length: Math.max(1, options.lanes) }, () => ({ queue: [] as Job<S>[], busy: false }))
 
   async function runBatch(jobs: Job<S>[]): Promise<void> {
     // A stable sort: one key's writes keep their order of arrival.
     const ordered = [...jobs].sort((a, b) => a.key - b.key)
-    const outcomes = new Map<Job<S>, Outcome>()
     const early = answersBeforeCommit()
     let answered = false
-    try {
-      await db.transaction().execute(async (tx) => {
-        const batch = await options.begin(tx)
-        for (const [i, job] of ordered.entries()) {
-          // Left open rather than released, which would cost a round trip per write: the commit releases them all.
-          // Raw text, as building a query for it cost more than running it.
-          await tx.executeQuery(CompiledQuery.raw(`savepoint w${i}`))
-          try {
-            outcomes.set(job, { ok: true, value: await job.work(tx, batch) })
-          } catch (error) {
-            outcomes.set(job, { ok: false, error })
-            await tx.executeQuery(CompiledQuery.raw(`rollback to savepoint w${i}`))
+    const attempt = async (optimistic: boolean): Promise<Map<Job<S>, Outcome> | null> => {
+      const outcomes = new Map<Job<S>, Outcome>()
+      try {
+        await db.transaction().execute(async (tx) => {
+          const batch = await options.begin(tx, optimistic ? [...new Set(ordered.map((j) => j.key))] : null)
+          for (const [i, job] of ordered.entries()) {
+            // Raw text, as building a query for it cost more than running it.
+            if (!optimistic) await tx.executeQuery(CompiledQuery.raw(`savepoint w${i}`))
+            try {
+              outcomes.set(job, { ok: true, value: await job.work(tx, batch) })
+            } catch (error) {
+              if (error instanceof Untouched) outcomes.set(job, { ok: false, error: error.error })
+              else if (optimistic) throw new Abandoned()
+              else {
+                outcomes.set(job, { ok: false, error })
+                await tx.executeQuery(CompiledQuery.raw(`rollback to savepoint w${i}`))
+              }
+            }
+            // On PostgreSQL a release costs a round trip per write, so the commit releases them all. SQLite has no
+            // round trip, but while a savepoint is open it copies each page it changes that the batch changed before:
+            // with every savepoint of the batch left open, each write copied the pages of all the writes before it
+            // (a draw's statements took three times as long).
+            if (!optimistic && inProcess) await tx.executeQuery(CompiledQuery.raw(`release w${i}`))
           }
-        }
-        if (early) {
-          answered = settle(jobs, outcomes)
-          await new Promise((r) => setTimeout(r, 60))
-        }
-      })
-    } catch (error) {
-      if (!answered) for (const job of jobs) job.reject(error)
-      return
+          if (early) {
+            answered = settle(jobs, outcomes)
+            await new Promise((r) => setTimeout(r, 60))
+          }
+        })
+      } catch (error) {
+        if (error instanceof Abandoned) return null
+        if (!answered) for (const job of jobs) job.reject(error)
+        answered = true
+      }
+      return outcomes
     }
+    // Only an optimistic attempt is abandoned.
+    const outcomes = (options.optimistic ? await attempt(true) : null) ?? (await attempt(false))!
     if (!answered) settle(jobs, outcomes)
   }
 

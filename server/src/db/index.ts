@@ -67,6 +67,24 @@ function takeTurns(driver: Driver): void {
 export const ARRAY_ROWS = '/* array rows */ '
 
 /**
+ * A PostgreSQL query whose text starts with this is prepared once per connection under a name and then only
+ * bound and run: for a long statement of fixed text, parsing and planning it cost the server as much as
+ * running it. Only for texts that do not vary with the values, as each is kept for the connection's life.
+ */
+export const PREPARED = '/* prepared */ '
+
+function keepPreparedOn(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  const names = new Map<string, string>()
+  client.query = ((text: unknown, values?: unknown) => {
+    if (typeof text !== 'string' || !text.startsWith(PREPARED)) return query(text, values)
+    let name = names.get(text)
+    if (!name) names.set(text, (name = `kept${names.size}`))
+    return query({ name, text, values })
+  }) as typeof client.query
+}
+
+/**
  * Kysely's SQLite driver prepares every statement again on each query; the same SQL text is prepared once
  * and kept (the least recently used go first). Statements are run to completion at once, never left
  * iterating, so one statement serves every query of its text.
@@ -109,7 +127,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
     // it fails on its own query and is answered with the envelope.
     const onError = options.onConnectionError ?? (() => {})
     pool.on('error', onError)
-    pool.on('connect', (client) => client.on('error', onError))
+    pool.on('connect', (client) => {
+      client.on('error', onError)
+      keepPreparedOn(client)
+    })
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() }
   }

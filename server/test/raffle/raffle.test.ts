@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import type { AppContext } from '../../src/context'
 import { Code } from '../../src/http/envelope'
+import { publishedSeed, seedInUse } from '../../src/modules/raffle/seeds'
 import { drawBoxes } from '../../src/modules/raffle/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
@@ -89,17 +90,21 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     expect(draws).toHaveLength(20)
   })
 
-  it('commits draws that arrive together in one transaction, each still its own', async () => {
+  const injected = () => {
+    throw new Error('injected')
+  }
+  it.each<[string, boolean, Partial<AppContext>]>([
+    // Making b's seed fails after b's boxes are spent.
+    ['first draws', false, { random: injected }],
+    // With seeds in use a draw is one statement where the database allows; b's fails before it.
+    ['users with a seed in use', true, { now: injected }],
+  ])('commits draws that arrive together in one transaction, each still its own: %s', async (_case, seeded, fault) => {
     const [a, b, c] = [await t.signIn(), await t.signIn(), await t.signIn()]
+    if (seeded) for (const u of [a, b, c]) await seedInUse(t.ctx.db, t.ctx, u.uid)
     await giveBoxes(t.ctx, a.uid, groupId, 4)
     await giveBoxes(t.ctx, b.uid, groupId, 3)
-    // b's draw fails after it has spent its boxes; c holds none.
-    const failing: AppContext = {
-      ...t.ctx,
-      random: () => {
-        throw new Error('injected')
-      },
-    }
+    // b's draw fails; c holds none.
+    const failing: AppContext = { ...t.ctx, ...fault }
     const answers = await Promise.allSettled([
       drawBoxes(t.ctx, a.uid, groupId, 1),
       drawBoxes(failing, b.uid, groupId, 2),
@@ -122,9 +127,29 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
       [a.uid, 0, 0, won[0]![0]!.prizeId, won[0]![0]!.id],
       ...won[1]!.map((g, i) => [a.uid, 1, i, g.prizeId, g.id]),
     ])
+    // The seed's counter moved past both of a's draws, and not for the refused ones.
+    expect((await publishedSeed(t.ctx, a.uid)).nonce).toBe(2)
+    if (seeded) expect((await publishedSeed(t.ctx, b.uid)).nonce).toBe(0)
     expect(await heldBoxCount(t.ctx.db, a.uid, groupId)).toBe(0)
     expect(await heldBoxCount(t.ctx.db, b.uid, groupId)).toBe(3)
     expect(await t.ctx.db.selectFrom('warehouse_goods').select('id').where('user_id', '=', b.uid).execute()).toEqual([])
+    const held = await t.ctx.db.selectFrom('warehouse_held').select(['user_id', 'goods']).where('user_id', 'in', [a.uid, b.uid, c.uid]).execute()
+    expect(held.filter((h) => h.goods > 0)).toEqual([{ user_id: a.uid, goods: 4 }])
+  })
+
+  it('keeps the draws of users with a seed in use beside a refused one in the same batch', async () => {
+    const [a, c] = [await t.signIn(), await t.signIn()]
+    for (const u of [a, c]) await seedInUse(t.ctx.db, t.ctx, u.uid)
+    await giveBoxes(t.ctx, a.uid, groupId, 4)
+    const answers = await Promise.allSettled([drawBoxes(t.ctx, a.uid, groupId, 1), drawBoxes(t.ctx, c.uid, groupId, 1), drawBoxes(t.ctx, a.uid, groupId, 3)])
+    expect(answers.map((x) => x.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect((answers[1] as PromiseRejectedResult).reason).toMatchObject({ code: Code.tooFewBoxes, data: { num: 0 } })
+    const draws = await t.ctx.db.selectFrom('raffle_draws').select(['user_id', 'nonce']).where('user_id', 'in', [a.uid, c.uid]).orderBy('id').execute()
+    expect(draws.map((d) => [d.user_id, Number(d.nonce)])).toEqual([[a.uid, 0], ...Array.from({ length: 3 }, () => [a.uid, 1])])
+    expect([(await publishedSeed(t.ctx, a.uid)).nonce, (await publishedSeed(t.ctx, c.uid)).nonce]).toEqual([2, 0])
+    const held = await t.ctx.db.selectFrom('warehouse_held').select(['user_id', 'goods']).where('user_id', 'in', [a.uid, c.uid]).execute()
+    expect(held.filter((h) => h.goods > 0)).toEqual([{ user_id: a.uid, goods: 4 }])
+    expect(await heldBoxCount(t.ctx.db, a.uid, groupId)).toBe(0)
   })
 
   it('keeps nothing from a free trial and needs no boxes', async () => {

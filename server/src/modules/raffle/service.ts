@@ -1,8 +1,10 @@
 import './tables'
 
+import { CompiledQuery } from 'kysely'
+
 import type { AppContext } from '../../context'
 import type { DB } from '../../db'
-import { type GroupCommit, groupCommit } from '../../db/groupCommit'
+import { type GroupCommit, groupCommit, untouched } from '../../db/groupCommit'
 import { type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
@@ -14,9 +16,9 @@ import { confirmRecentPayments } from '../pay/service'
 import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
-import { keepDraw, spendAndTakeNonce } from './drawWrites'
+import { drawInOne, keepDraw, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
-import { newServerSeed } from './seeds'
+import { newServerSeed, type SeedInUse } from './seeds'
 
 export interface Series {
   id: number
@@ -289,7 +291,10 @@ interface DrawCatalogue {
 const drawCatalogues = new WeakMap<DB, DrawCatalogue>()
 
 async function drawCatalogue(ctx: AppContext, tx: Tx): Promise<DrawCatalogue> {
-  const stamp = await catalogueStamp(tx)
+  return drawCatalogueAt(ctx, await catalogueStamp(tx))
+}
+
+function drawCatalogueAt(ctx: AppContext, stamp: number): DrawCatalogue {
   let kept = drawCatalogues.get(ctx.db)
   if (kept?.stamp !== stamp) {
     kept = { stamp, bySeries: new Map() }
@@ -307,25 +312,86 @@ async function drawableSeriesAndPool(tx: Tx, catalogue: DrawCatalogue, groupId: 
   return entry
 }
 
+/** What a batch of draws reads once: the catalogue and, on PostgreSQL, the seeds in use of its users, held. */
+interface DrawBatch {
+  catalogue: DrawCatalogue
+  seeds: Map<number, SeedInUse>
+  /** Draws run without the batch's savepoints. */
+  optimistic: boolean
+}
+
 /**
  * Draws of every user share group commits: the draws that arrive while one commits are committed together
- * in the next, each in its own savepoint. SQLite has one connection, so one transaction at a time; on
- * PostgreSQL a few run at once, leaving most of the pool to other requests.
+ * in the next. SQLite has one connection, so one transaction at a time; on PostgreSQL several run at once, on
+ * half the pool. A draw whose user's seed the batch holds needs no savepoint: it changes nothing when it
+ * refuses (one statement on PostgreSQL).
  */
-const drawCommits = new WeakMap<DB, GroupCommit<DrawCatalogue>>()
+const drawCommits = new WeakMap<DB, GroupCommit<DrawBatch>>()
 
-function drawCommit(ctx: AppContext): GroupCommit<DrawCatalogue> {
+function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
   let commit = drawCommits.get(ctx.db)
   if (!commit) {
-    const lanes = ctx.dialect === 'sqlite' ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 4))
-    commit = groupCommit(ctx.db, { lanes, maxBatch: 32, begin: (tx) => drawCatalogue(ctx, tx) })
+    const sqlite = ctx.dialect === 'sqlite'
+    // Each draw is a round trip on its lane's connection, so lanes are throughput; half the pool stays for other requests.
+    const lanes = sqlite ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 2))
+    commit = groupCommit(ctx.db, {
+      lanes,
+      // A commit on SQLite is a sync of the log during which nothing else runs: the more draws share it the better.
+      maxBatch: sqlite ? 64 : 32,
+      optimistic: true,
+      begin: async (tx, users) => {
+        if (!users) return { catalogue: await drawCatalogue(ctx, tx), seeds: new Map(), optimistic: false }
+        const { stamp, seeds } = await stampAndSeeds(tx, ctx, users)
+        return { catalogue: drawCatalogueAt(ctx, stamp), seeds, optimistic: true }
+      },
+    })
     drawCommits.set(ctx.db, commit)
   }
   return commit
 }
 
 function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
-  return drawCommit(ctx).run(userId, (tx, catalogue) => drawWith(tx, ctx, catalogue, userId, groupId, count))
+  return drawCommit(ctx).run(userId, async (tx, batch) => {
+    let entry: { series: Series; pool: Prize[] }
+    try {
+      entry = await drawableSeriesAndPool(tx, batch.catalogue, groupId)
+      if (entry.pool.length === 0) throw refuse('该盲盒暂无商品')
+    } catch (error) {
+      throw error instanceof AppError ? untouched(error) : error
+    }
+    const seed = batch.seeds.get(userId)
+    if (seed) {
+      const now = ctx.now()
+      const chosen = choosePrizes(entry.pool, entry.series.weights, count, seed)
+      const ids = await drawInOne(tx, ctx, userId, groupId, seed, chosen, now)
+      if (ids) {
+        seed.nonce++
+        return chosen.map((c, i) => wonRecord(ctx, c.prize, ids[i]))
+      }
+    }
+    // No seed held (a first draw, or a batch run again with a savepoint per draw) or too few boxes: the draw
+    // of several statements, which may write before it refuses, in a savepoint of its own when the batch has none.
+    batch.seeds.delete(userId)
+    const draw = () => drawWith(tx, ctx, batch.catalogue, userId, groupId, count)
+    return batch.optimistic ? inSavepoint(tx, ctx, draw) : draw()
+  })
+}
+
+/** A refusal of `work` rolls back what it wrote, so the batch's other writes stand. */
+async function inSavepoint<T>(tx: Tx, ctx: AppContext, work: () => Promise<T>): Promise<T> {
+  await tx.executeQuery(CompiledQuery.raw('savepoint draw'))
+  // SQLite keeps copying the pages later draws change while a savepoint is open; PostgreSQL's commit releases it.
+  const release = () => (ctx.dialect === 'sqlite' ? tx.executeQuery(CompiledQuery.raw('release draw')) : null)
+  try {
+    const result = await work()
+    await release()
+    return result
+  } catch (error) {
+    if (!(error instanceof AppError)) throw error
+    await tx.executeQuery(CompiledQuery.raw('rollback to savepoint draw'))
+    await release()
+    throw untouched(error)
+  }
 }
 
 /**
