@@ -27,7 +27,8 @@ export function useStagedBuild(timers: Timers) {
   function step(at: number) {
     if (at !== generation.value) return
     if (!mounted.value) mounted.value = true
-    else built.value = Math.min(total, built.value + tilesPerFrame)
+    // Ahead of its goods there is time to spare: one tile a frame keeps each of those frames short.
+    else built.value = Math.min(total, built.value + (held ? 1 : tilesPerFrame))
     timers.frame(() => (built.value < total ? step(at) : reveal(at)))
   }
 
