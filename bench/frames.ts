@@ -12,8 +12,14 @@ import { throttle } from './throttle'
 
 export interface FrameReport {
   fps: number
+  /** From the tap on the draw button to the end of the reveal: the frames the user watches. */
   p95: number
   max: number
+  /** The home at rest before the tap, the floor of this machine and of the home itself. */
+  restP95: number
+  restMax: number
+  /** Frames that missed the next refresh (over 20 ms), counted by the step they ended in: where a p95 comes from. */
+  missed: Record<Step, number>
   /** Frames over 50 ms, each with the step it ended in. */
   long: { ms: number; step: Step }[]
   /** The main thread's longest frames (Long Animation Frames), split into script, style and layout, and paint. */
@@ -25,6 +31,8 @@ export interface Work {
   ms: number
   script: number
   styleLayout: number
+  /** The frame's tasks before its rendering began, less their scripts: input handling, parsing, the throttler. */
+  other: number
   /** The costliest scripts of the frame, as `invoker (ms)`. */
   scripts: string[]
 }
@@ -44,6 +52,20 @@ const longFrame = 50
 
 /** The moment (page clock) each step begins, set just before the tap that starts it. */
 const mark = (page: Page, step: Step) => page.evaluate(`window.__steps.push([${JSON.stringify(step)}, performance.now()])`)
+
+/**
+ * A tap at the centre of an element once it stands still, read in one plain script. Playwright's own click
+ * checks the element's position on every frame until it is stable, laying the page out in the very frames
+ * this measures (a forced layout of up to 40 ms at 4× CPU in the frame after the tap).
+ */
+async function tap(page: Page, selector: string): Promise<void> {
+  const at = JSON.stringify(selector)
+  await until(page, `(() => { const el = document.querySelector(${at}); return !!el && !el.closest('.van-popup')?.getAnimations().length })()`)
+  const [x, y] = (await page.evaluate(
+    `(() => { const r = document.querySelector(${at}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2] })()`,
+  )) as [number, number]
+  await page.mouse.click(x, y)
+}
 
 /** Polls an expression in the page every 100 ms (the page's policy forbids Playwright's string predicates). */
 async function until(page: Page, expression: string, timeout = 60_000): Promise<void> {
@@ -90,12 +112,14 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     }
     await mark(page, 'at rest')
     await page.waitForTimeout(2000)
+    const drawButton = '[data-test=draw-button]'
+    await until(page, `!!document.querySelector('${drawButton}')`)
     await mark(page, 'draw popup')
-    await page.locator('[data-test=draw-button]').click()
-    const ten = page.locator('[data-test=open-box-modal] [data-test=count-button].ten')
-    await ten.waitFor()
+    await tap(page, drawButton)
+    const ten = '[data-test=open-box-modal] [data-test=count-button].ten'
+    await until(page, `!!document.querySelector('${ten}')?.checkVisibility()`)
     await mark(page, 'draw answer')
-    await ten.click()
+    await tap(page, ten)
     // Polled on a timer without layout: Playwright's own waiting runs on every frame and lays the page out.
     await until(page, `[...document.querySelectorAll('[data-test=open-result] [data-test=tile]')].some((t) => getComputedStyle(t).visibility === 'visible')`)
     await page.evaluate(`window.__steps.push(['reveal', performance.now()])`)
@@ -111,13 +135,19 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
         console.log(`profile of the ${frame.ms.toFixed(0)} ms frame:\n${hotFunctions(profile, profileStart, frame.start, frame.start + frame.ms)}`)
     }
     if (!frames.length) return null
-    const intervals = frames.map(([ms]) => ms)
-    const sorted = [...intervals].sort((a, b) => a - b)
     const stepAt = (t: number) => steps.filter(([, at]) => at <= t).pop()?.[0] ?? 'at rest'
+    const watched = frames.filter(([, t]) => stepAt(t) !== 'at rest').map(([ms]) => ms)
+    const rest = frames.filter(([, t]) => stepAt(t) === 'at rest').map(([ms]) => ms)
+    if (!watched.length || !rest.length) return null
     return {
-      fps: 1000 / median(intervals),
-      p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!,
-      max: sorted[sorted.length - 1]!,
+      fps: 1000 / median(watched),
+      p95: percentile(watched, 0.95),
+      max: Math.max(...watched),
+      restP95: percentile(rest, 0.95),
+      restMax: Math.max(...rest),
+      missed: Object.fromEntries(
+        (['at rest', 'draw popup', 'draw answer', 'reveal'] as const).map((step) => [step, frames.filter(([ms, t]) => ms > 20 && stepAt(t) === step).length]),
+      ) as Record<Step, number>,
       long: frames.filter(([ms]) => ms > longFrame).map(([ms, t]) => ({ ms, step: stepAt(t) })),
       work: work
         .sort((a, b) => b.ms - a.ms)
@@ -127,10 +157,12 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
           ms: e.ms,
           script: e.scripts.reduce((sum, x) => sum + x.ms, 0),
           styleLayout: e.styleStart ? e.start + e.ms - e.styleStart : 0,
+          other: Math.max(0, (e.renderStart || e.start + e.ms) - e.start - e.scripts.reduce((sum, x) => sum + x.ms, 0)),
           scripts: e.scripts
             .sort((a, b) => b.ms - a.ms)
             .slice(0, 3)
-            .map((x) => `${x.fn || x.invoker} ${x.ms.toFixed(0)}${x.forced ? `+${x.forced.toFixed(0)} forced layout` : ''}`),
+
+            .map((x) => `${x.invoker}${x.fn ? ` ${x.fn}` : ''} ${x.ms.toFixed(0)}${x.forced ? `+${x.forced.toFixed(0)} forced layout` : ''}`),
         })),
     }
   } catch (error) {
@@ -141,14 +173,27 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
   }
 }
 
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!
+}
+
 export function describeFrames(frames: FrameReport): string {
   const long = frames.long.length ? frames.long.map((f) => `${f.ms.toFixed(0)} ms (${f.step})`).join(', ') : 'none'
-  return `${frames.fps.toFixed(1)} frames/s (median), p95 frame ${frames.p95.toFixed(1)} ms, longest ${frames.max.toFixed(1)} ms; frames over ${longFrame} ms: ${long}`
+  return (
+    `from the tap: ${frames.fps.toFixed(1)} frames/s (median), p95 frame ${frames.p95.toFixed(1)} ms, longest ${frames.max.toFixed(1)} ms; ` +
+    `at rest before it: p95 ${frames.restP95.toFixed(1)} ms, longest ${frames.restMax.toFixed(1)} ms; frames over 20 ms by step: ${Object.entries(frames.missed)
+      .map(([step, n]) => `${step} ${n}`)
+      .join(', ')}; frames over ${longFrame} ms: ${long}`
+  )
 }
 
 export function describeWork(frames: FrameReport): string {
   return frames.work
-    .map((w) => `  ${w.ms.toFixed(0)} ms (${w.step}): script ${w.script.toFixed(0)}, style and layout ${w.styleLayout.toFixed(0)}; ${w.scripts.join(', ')}`)
+    .map(
+      (w) =>
+        `  ${w.ms.toFixed(0)} ms (${w.step}): script ${w.script.toFixed(0)}, style and layout ${w.styleLayout.toFixed(0)}, other work before rendering ${w.other.toFixed(0)}; ${w.scripts.join(', ')}`,
+    )
     .join('\n')
 }
 

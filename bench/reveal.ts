@@ -36,8 +36,10 @@ try {
   console.log(
     table([
       ['frame', ...servers.map((s) => s.name)],
-      row('p95 ms', (r) => r.p95),
-      row('longest ms', (r) => r.max),
+      row('p95 ms, from the tap', (r) => r.p95),
+      row('longest ms, from the tap', (r) => r.max),
+      row('p95 ms, home at rest', (r) => r.restP95),
+      row('longest ms, home at rest', (r) => r.restMax),
       row('frames over 50 ms', overLong()),
       ...(['at rest', 'draw popup', 'draw answer', 'reveal'] as const).map((step) => row(`  of them ${step}`, overLong(step))),
       row('longest main-thread frame ms', (r) => r.work[0]?.ms ?? 0),

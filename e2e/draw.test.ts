@@ -97,8 +97,12 @@ describe('the road of a draw', () => {
     const resultSelector = '[data-screen="pages/index/index"] [data-test=open-result]'
     const result = page.locator(resultSelector)
     // The stage plays its opening transition first. Both moments are taken by the page's own clock: a busy
-    // machine delays what the test hears, not what the page does.
-    const shownAt = await page.waitForFunction((selector) => (document.querySelector(selector)?.checkVisibility() ? performance.now() : 0), resultSelector)
+    // machine delays what the test hears, not what the page does. The result is laid out, hidden, while the
+    // draw travels: shown means visible, not only in the layout.
+    const shownAt = await page.waitForFunction(
+      (selector) => (document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }) ? performance.now() : 0),
+      resultSelector,
+    )
     expect((await shownAt.jsonValue()) - (await answeredAt())).toBeGreaterThanOrEqual(1500)
     await expect.poll(() => result.locator('[data-test=tiles] [data-test=tile]').count()).toBe(5)
     await result.getByText('再抽一次').waitFor()

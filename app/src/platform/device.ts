@@ -78,7 +78,7 @@ export function getSystemInfoSync(): SystemInfo {
   const screenWidth = window.innerWidth
   const screen = currentScreen()
   const statusBarHeight = safeAreaTop()
-  const windowBottom = screen?.isTab && !tabBarState.hidden ? tabBarHeight : 0
+  const windowBottom = screen?.isTab && (!tabBarState.hidden || tabBarState.keepSpace) ? tabBarHeight : 0
   const windowTop = screen?.titleBar === 'white' ? titleBarHeight + statusBarHeight : 0
   return {
     ...describeUserAgent(navigator.userAgent),

@@ -104,8 +104,8 @@ export const screens = shallowReactive({
   underlay: null as LiveScreen | null,
 })
 
-/** The tab bar: hidden by screens (full-screen popups), and badges by tab index. */
-export const tabBarState = reactive({ hidden: false, badges: {} as Record<number, string> })
+/** The tab bar: hidden by screens (full-screen popups), its place kept or not, and badges by tab index. */
+export const tabBarState = reactive({ hidden: false, keepSpace: false, badges: {} as Record<number, string> })
 
 export function currentScreen(): LiveScreen | undefined {
   return screens.stack[screens.stack.length - 1]
@@ -213,5 +213,6 @@ export function resetScreens(): void {
   screens.underlay = null
   refreshing.clear()
   tabBarState.hidden = false
+  tabBarState.keepSpace = false
   tabBarState.badges = {}
 }

@@ -83,8 +83,15 @@ export function removeTabBarBadge(options: { index: number }): void {
 
 export function showTabBar(): void {
   tabBarState.hidden = false
+  tabBarState.keepSpace = false
 }
 
-export function hideTabBar(): void {
+/**
+ * `keepSpace`: for a popup that covers the bar's place anyway; the screen keeps the height it has now, so
+ * hiding the bar costs no new style and layout of the whole screen in the frame that opens the popup.
+ */
+export function hideTabBar(options: { keepSpace?: boolean } = {}): void {
+  const spaced = !tabBarState.hidden || tabBarState.keepSpace
   tabBarState.hidden = true
+  tabBarState.keepSpace = !!options.keepSpace && spaced
 }

@@ -236,6 +236,33 @@ describe('draw result', () => {
     expect(wrapper.get('.content').classes('waiting')).toBe(false)
   })
 
+  it.each([
+    ['fills in the tiles built while it waited', 3, true],
+    ['builds them again for an answer of another count', 2, false],
+  ])('with a draw on its way builds its tiles out of sight; its answer %s', async (_name, answered, sameTiles) => {
+    const wrapper = mount(OpenResult, { attachTo: document.body })
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        await nextTick()
+      }
+    }
+    wrapper.vm.prepare(3)
+    await frames(8)
+    const waiting = wrapper.findAll('.tiles [data-test=tile]').map((t) => t.element)
+    expect(waiting).toHaveLength(3)
+    // Built, never shown before the goods are in.
+    expect(wrapper.get('.content').classes('waiting')).toBe(true)
+    const goods = won(...([4, 2, 1] as const).slice(0, answered))
+    wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(goods), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
+    await frames(8)
+    const tiles = wrapper.findAll('.tiles [data-test=tile]')
+    expect(tiles.map((t) => t.find('.name').text())).toEqual(goods.map((g) => `${g.goodsName}×1`))
+    expect(tiles.map((t) => t.classes('lucky-tile'))).toEqual(goods.map((g) => g.goodsGrade === 4))
+    expect(tiles.every((t, i) => t.element === waiting[i])).toBe(sameTiles)
+    expect(wrapper.get('.content').classes('waiting')).toBe(false)
+  })
+
   it('shows one lucky goods by itself, with the lucky title but no overlay', async () => {
     const wrapper = await openResult(won(4))
     expect(wrapper.find('[data-test=ouhuang]').exists()).toBe(false)

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, resetNavigation, switchTab } from '@/platform/navigation'
 import ScreenHost from '@/platform/ScreenHost.vue'
-import { hideTabBar, setTabBarBadge } from '@/platform/ui'
+import { hideTabBar, setTabBarBadge, showTabBar } from '@/platform/ui'
 
 const log = vi.hoisted(() => [] as string[])
 const surfaced = vi.hoisted(() => [] as unknown[])
@@ -406,6 +406,25 @@ describe('the title bar and the tab bar', () => {
     hideTabBar()
     await nextTick()
     expect(host!.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it("keeps the bar's place for a popup that covers it, only while the bar had one", async () => {
+    await start()
+    const space = () => (host!.find('.screen-frame').element as HTMLElement).style.getPropertyValue('--window-bottom')
+    const shown = space()
+    expect(shown).not.toBe('0px')
+    const steps: [() => void, boolean, string][] = [
+      [() => hideTabBar({ keepSpace: true }), false, shown],
+      [() => showTabBar(), true, shown],
+      [() => hideTabBar(), false, '0px'],
+      // Already hidden without its place: a covering popup must not give the place back under itself.
+      [() => hideTabBar({ keepSpace: true }), false, '0px'],
+    ]
+    for (const [step, bar, bottom] of steps) {
+      step()
+      await nextTick()
+      expect([host!.find('.tab-bar').exists(), space()]).toEqual([bar, bottom])
+    }
   })
 })
 

@@ -16,6 +16,9 @@ export function useGoodsStrip() {
   const pictures = ref<string[]>([])
   const shown = ref(false)
   let stop: (() => void) | undefined
+  let strip: GoodsStrip | null = null
+  /** A popup covers the stage: turning the strip under it would only load, lay out and paint for nobody. */
+  let paused = false
 
   const fadeIn = () => timers.later(() => (shown.value = true), 50)
 
@@ -24,18 +27,23 @@ export function useGoodsStrip() {
     stop = undefined
   }
 
+  function rotate() {
+    const turning = strip
+    if (!turning?.rotates || paused || stop) return
+    stop = timers.every(() => {
+      shown.value = false
+      pictures.value = turning.next()
+      fadeIn()
+    }, stripTurn)
+  }
+
   function load(group: GoodsGroup) {
     if (!group.goodsImg) return
     halt()
-    const strip = new GoodsStrip(group.goodsImg)
+    strip = new GoodsStrip(group.goodsImg)
     pictures.value = strip.shown
     fadeIn()
-    if (!strip.rotates) return
-    stop = timers.every(() => {
-      shown.value = false
-      pictures.value = strip.next()
-      fadeIn()
-    }, stripTurn)
+    rotate()
   }
 
   function hide() {
@@ -43,7 +51,14 @@ export function useGoodsStrip() {
     halt()
   }
 
-  return { pictures, shown, load, hide }
+  /** Stops the turning while covered; uncovered, it goes on from the pictures shown. */
+  function pause(covered: boolean) {
+    paused = covered
+    if (covered) halt()
+    else rotate()
+  }
+
+  return { pictures, shown, load, hide, pause }
 }
 
 export function useStage(current: Ref<number>, onChanged: (group: GoodsGroup) => void) {
