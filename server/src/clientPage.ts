@@ -5,7 +5,7 @@
  * and draws it in the start screen at the place the home shows it.
  * Data blocks are never executed, so the Content-Security-Policy's `script-src 'self'` still holds.
  */
-import { readFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -61,14 +61,43 @@ export function pageWith(html: string, seriesText: string, answers: Record<strin
   return page.replace(startScreen, (tag) => `${tag}<img class="stage-picture" src="${forAttribute(picture)}" alt="" fetchpriority="high">`)
 }
 
-/** Serves `/` and `/index.html`; the page is rebuilt, and compressed, only when an answer it carries changed. */
+/**
+ * The built page as it is on disk now. A rebuild of the client under a running server renames every asset,
+ * so the page read at start would name files that are gone; the file is looked at again at most once a second.
+ */
+export function builtPage(file: string, now: () => number = Date.now): () => string {
+  const stamp = () => {
+    const stat = statSync(file)
+    return `${stat.mtimeMs}:${stat.size}`
+  }
+  let seen = stamp()
+  let html = readFileSync(file, 'utf8')
+  let checked = now()
+  return () => {
+    if (now() - checked < 1000) return html
+    checked = now()
+    try {
+      const current = stamp()
+      if (current !== seen) {
+        html = readFileSync(file, 'utf8')
+        seen = current
+      }
+    } catch {
+      // Mid-rebuild the file may be missing for a moment: the page stays what it was until the new one is there.
+    }
+    return html
+  }
+}
+
+/** Serves `/` and `/index.html`; the page is rebuilt, and compressed, only when it or an answer it carries changed. */
 export function clientPageRoutes(app: Api, ctx: AppContext, clientRoot: string): void {
-  const html = readFileSync(join(clientRoot, 'index.html'), 'utf8')
+  const shell = builtPage(join(clientRoot, 'index.html'))
   let kept: { answers: string; page: string; gzipped: Buffer } | null = null
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+    const html = shell()
     const [seriesText, ...fileTexts] = await Promise.all([seriesListText(ctx), ...inlinedFileKinds.map((type) => fileRowsText(ctx, type))])
     const answers = Object.fromEntries(inlinedFileKinds.map((type, i) => [fileAnswerName(type), fileTexts[i]!]))
-    const key = JSON.stringify([seriesText, fileTexts])
+    const key = JSON.stringify([html, seriesText, fileTexts])
     if (kept?.answers !== key) {
       const page = pageWith(html, seriesText, answers)
       kept = { answers: key, page, gzipped: gzipSync(page) }

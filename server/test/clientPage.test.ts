@@ -101,6 +101,16 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     const res = await t.app.inject({ url: '/index.html' })
     expect(inlinedSeries(res.body)).toEqual(await seriesList())
   })
+
+  it('serves the page of a client rebuilt under the running server, with the new asset names', async () => {
+    expect((await page()).body).toContain('main-Ab3dE_9z.js')
+    writeFileSync(join(root, 'index.html'), shell.replace('main-Ab3dE_9z.js', 'main-Zz9yX_8w.js'))
+    await expect.poll(async () => (await page()).body, { timeout: 5000, interval: 200 }).toContain('main-Zz9yX_8w.js')
+    const [plain, gzipped] = [await page(), await page({ 'accept-encoding': 'gzip' })]
+    expect(plain.body).not.toContain('main-Ab3dE_9z.js')
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(plain.body)
+    expect(inlinedSeries(plain.body)).toEqual(await seriesList())
+  })
 })
 
 describe('the start screen of the page', () => {
