@@ -5,7 +5,7 @@
  * The performance score moves with the machine's load, so each screen is measured `LIGHTHOUSE_ROUNDS` times
  * (3 unless told) and reported by its median and its worst run.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -106,6 +106,9 @@ async function scoreScreen(server: RunningServer, screen: (typeof screens)[numbe
       disableStorageReset: true,
     })
     const lhr = result?.lhr
+    // `LIGHTHOUSE_REPORT_DIR=…` keeps every run's report, to see where a score went (the LCP's phases, the requests).
+    if (process.env.LIGHTHOUSE_REPORT_DIR && lhr)
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORT_DIR, `${screen.name}-${Date.now()}.json`), JSON.stringify(lhr))
     const score = (c: (typeof categories)[number]) => {
       const value = lhr?.categories[c]?.score
       return typeof value === 'number' ? Math.round(value * 100) : null

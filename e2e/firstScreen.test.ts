@@ -116,4 +116,33 @@ describe('the first screen from the page alone', () => {
     await page.locator('img.advert').waitFor()
     expect(asked.filter((type) => type === '4' || type === '8')).toEqual([])
   })
+
+  it("draws the shop's banner in the start screen where the shop shows it when the address names the shop", async () => {
+    const { page } = phone
+    const banners = (await server.api<{ rows: { dexFileUrl: string }[] }>('GET', '/pdnv/app/file/findDexFile', { type: 4 })).data.rows
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/app/package/getByChannel**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const box = (selector: string) => page.locator(selector).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect)
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/pages/shop/index`)
+    const shown = page.locator('#splash .start-picture')
+    expect(await shown.getAttribute('src')).toBe(banners[0]!.dexFileUrl)
+    expect(await page.locator('#splash .stage-picture').isVisible()).toBe(false)
+    await page.locator('.home-banner img').first().waitFor()
+    const [start, shop] = [await box('#splash .start-picture'), await box('.home-banner')]
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(start[side], side).toBeCloseTo(shop[side], 0)
+
+    // On the home the start screen shows the home's picture and nothing of the shop's.
+    await page.goto('about:blank')
+    await page.goto(server.url)
+    await page.locator('#splash .stage-picture').waitFor()
+    expect(await page.locator('#splash .start-picture').count()).toBe(0)
+    answer()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.unroute('**/app/package/getByChannel**')
+  })
 })

@@ -2,8 +2,9 @@
  * The client's page, sent with what its first screen needs written into it: the series list's answer as a
  * JSON data block (the app reads it instead of waiting a round trip for it) and the first series' stage
  * picture as a high-priority preload, so the browser fetches the home's largest picture with the page,
- * and draws it in the start screen at the place the home shows it.
- * Data blocks are never executed, so the Content-Security-Policy's `script-src 'self'` still holds.
+ * and draws it in the start screen at the place the home shows it; for an address naming the shop, the start
+ * screen's script (`startScreen.ts`) does the same with the shop's banner.
+ * Data blocks are never executed; that script is allowed by its hash, every other script comes from a file.
  */
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -15,6 +16,7 @@ import type { Api } from './http/types'
 import { fileRowsText } from './modules/file/routes'
 import { FileKind } from './modules/file/service'
 import { seriesListText } from './modules/raffle/seriesList'
+import { startPicturesId, startScript } from './startScreen'
 
 /** The id of the element carrying an API answer, as the client looks it up. */
 export const inlinedAnswerId = (name: string) => `answer-${name}`
@@ -41,24 +43,47 @@ function firstPicture(seriesText: string): string {
   }
 }
 
+/** The first picture of a file list's answer. */
+function firstFile(filesText: string): string {
+  try {
+    const answer = JSON.parse(filesText) as { data?: { rows?: { dexFileUrl?: unknown }[] } }
+    const picture = answer.data?.rows?.[0]?.dexFileUrl
+    return typeof picture === 'string' ? picture : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Screens a link may open first (by the path their address's hash names), with the file kind of the picture at their top. */
+const startScreenFiles: Record<string, (typeof inlinedFileKinds)[number]> = { 'pages/shop/index': FileKind.shopBanner }
+
 const startScreen = /<div id="splash"[^>]*>/
 
 const dataBlock = (name: string, json: string) => `<script type="application/json" id="${inlinedAnswerId(name)}">${forScript(json)}</script>`
 
-/** `answers`: further API answers by the name the client reads them under. */
-export function pageWith(html: string, seriesText: string, answers: Record<string, string> = {}): string {
+/**
+ * `answers`: further API answers by the name the client reads them under; `startPictures`: the picture at the
+ * top of each screen a link may open first, by its path, which the start screen's script draws when the
+ * address names that screen.
+ */
+export function pageWith(html: string, seriesText: string, answers: Record<string, string> = {}, startPictures: Record<string, string> = {}): string {
   const picture = firstPicture(seriesText)
   const preload = picture ? `<link rel="preload" as="image" href="${forAttribute(picture)}" fetchpriority="high">` : ''
+  const linked = Object.keys(startPictures).length > 0
   const data =
     dataBlock('raffleGroupList', seriesText) +
     Object.entries(answers)
       .map(([name, json]) => dataBlock(name, json))
-      .join('')
+      .join('') +
+    (linked ? `<script type="application/json" id="${startPicturesId}">${forScript(JSON.stringify(startPictures))}</script>` : '')
   const at = html.indexOf('</head>')
   const page = at < 0 ? preload + data + html : html.slice(0, at) + preload + data + html.slice(at)
-  if (!picture) return page
-  // The start screen shows the picture where the home will, so the first screen does not wait for the app's script.
-  return page.replace(startScreen, (tag) => `${tag}<img class="stage-picture" src="${forAttribute(picture)}" alt="" fetchpriority="high">`)
+  // The start screen shows the home's picture where the home will, so the first screen does not wait for the
+  // app's script; when the address names another screen with a picture, the script draws that one instead.
+  const shown =
+    (linked ? `<script>${startScript}</script>` : '') +
+    (picture ? `<img class="stage-picture" src="${forAttribute(picture)}" alt="" fetchpriority="high">` : '')
+  return shown ? page.replace(startScreen, (tag) => tag + shown) : page
 }
 
 /**
@@ -99,7 +124,12 @@ export function clientPageRoutes(app: Api, ctx: AppContext, clientRoot: string):
     const answers = Object.fromEntries(inlinedFileKinds.map((type, i) => [fileAnswerName(type), fileTexts[i]!]))
     const key = JSON.stringify([html, seriesText, fileTexts])
     if (kept?.answers !== key) {
-      const page = pageWith(html, seriesText, answers)
+      const startPictures = Object.fromEntries(
+        Object.entries(startScreenFiles)
+          .map(([path, type]) => [path, firstFile(fileTexts[inlinedFileKinds.indexOf(type)] ?? '')])
+          .filter(([, url]) => url),
+      )
+      const page = pageWith(html, seriesText, answers, startPictures)
       kept = { answers: key, page, gzipped: gzipSync(page) }
     }
     reply.header('cache-control', 'no-cache')
