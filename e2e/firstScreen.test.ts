@@ -130,17 +130,20 @@ describe('the first screen from the page alone', () => {
     await page.goto('about:blank')
     await page.goto(`${server.url}/#/pages/shop/index`)
     const shown = page.locator('#splash .start-picture')
+    await shown.waitFor()
     expect(await shown.getAttribute('src')).toBe(banners[0]!.dexFileUrl)
     expect(await page.locator('#splash .stage-picture').isVisible()).toBe(false)
     await page.locator('.home-banner img').first().waitFor()
     const [start, shop] = [await box('#splash .start-picture'), await box('.home-banner')]
     for (const side of ['x', 'y', 'width', 'height'] as const) expect(start[side], side).toBeCloseTo(shop[side], 0)
 
-    // On the home the start screen shows the home's picture and nothing of the shop's.
+    // On the home the start screen shows the home's picture, and the shop's is neither shown nor fetched.
     await page.goto('about:blank')
     await page.goto(server.url)
     await page.locator('#splash .stage-picture').waitFor()
-    expect(await page.locator('#splash .start-picture').count()).toBe(0)
+    await page.locator('#splash .stage-picture').evaluate((img: HTMLImageElement) => img.decode())
+    expect(await page.locator('#splash .start-picture').isVisible()).toBe(false)
+    expect(await page.locator('#splash .start-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0)
     answer()
     await page.locator('#splash').waitFor({ state: 'detached' })
     await page.unroute('**/app/package/getByChannel**')

@@ -61,28 +61,41 @@ const startScreen = /<div id="splash"[^>]*>/
 
 const dataBlock = (name: string, json: string) => `<script type="application/json" id="${inlinedAnswerId(name)}">${forScript(json)}</script>`
 
+/** The head's first script or style sheet, before which the start-screen script runs. */
+const firstResource = /<script\b|<link rel="stylesheet"/
+
 /**
  * `answers`: further API answers by the name the client reads them under; `startPictures`: the picture at the
- * top of each screen a link may open first, by its path, which the start screen's script draws when the
- * address names that screen.
+ * top of each screen a link may open first, by its path: the start screen carries each, shown (and fetched)
+ * only when the start-screen script finds the address naming that screen.
  */
 export function pageWith(html: string, seriesText: string, answers: Record<string, string> = {}, startPictures: Record<string, string> = {}): string {
   const picture = firstPicture(seriesText)
   const preload = picture ? `<link rel="preload" as="image" href="${forAttribute(picture)}" fetchpriority="high">` : ''
-  const linked = Object.keys(startPictures).length > 0
   const data =
     dataBlock('raffleGroupList', seriesText) +
     Object.entries(answers)
       .map(([name, json]) => dataBlock(name, json))
-      .join('') +
-    (linked ? `<script type="application/json" id="${startPicturesId}">${forScript(JSON.stringify(startPictures))}</script>` : '')
+      .join('')
+  const linked = Object.entries(startPictures)
   const at = html.indexOf('</head>')
-  const page = at < 0 ? preload + data + html : html.slice(0, at) + preload + data + html.slice(at)
+  let page = at < 0 ? preload + data + html : html.slice(0, at) + preload + data + html.slice(at)
+  if (linked.length) {
+    const script = `<script type="application/json" id="${startPicturesId}">${forScript(JSON.stringify(startPictures))}</script><script>${startScript}</script>`
+    const head = page.indexOf('<head')
+    const first = head < 0 ? -1 : page.slice(head).search(firstResource)
+    page = first < 0 ? script + page : page.slice(0, head + first) + script + page.slice(head + first)
+  }
   // The start screen shows the home's picture where the home will, so the first screen does not wait for the
-  // app's script; when the address names another screen with a picture, the script draws that one instead.
+  // app's script; a screen opened by a link shows its own instead. Hidden, a lazy picture is not fetched.
   const shown =
-    (linked ? `<script>${startScript}</script>` : '') +
-    (picture ? `<img class="stage-picture" src="${forAttribute(picture)}" alt="" fetchpriority="high">` : '')
+    (picture ? `<img class="stage-picture" src="${forAttribute(picture)}" alt="" fetchpriority="high">` : '') +
+    linked
+      .map(
+        ([path, url]) =>
+          `<img class="start-picture" data-screen="${forAttribute(path)}" src="${forAttribute(url)}" alt="" loading="lazy" fetchpriority="high">`,
+      )
+      .join('')
   return shown ? page.replace(startScreen, (tag) => tag + shown) : page
 }
 

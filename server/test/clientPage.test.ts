@@ -51,7 +51,7 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     // The start screen draws it before the app's script has run.
     expect(res.body).toMatch(
       new RegExp(
-        `<div id="splash" aria-hidden="true">(<script>[^<]*</script>)?<img class="stage-picture" src="${answer.data[0].goodsCapitalImg}" alt="" fetchpriority="high">Taluma</div>`,
+        `<div id="splash" aria-hidden="true"><img class="stage-picture" src="${answer.data[0].goodsCapitalImg}" alt="" fetchpriority="high">(<img class="start-picture"[^>]*>)?Taluma</div>`,
       ),
     )
     // The block sits in the head, before the entry script that reads it.
@@ -62,10 +62,15 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     const res = await page()
     const block = /<script type="application\/json" id="start-pictures">([^<]*)<\/script>/.exec(res.body)
     expect(JSON.parse(block![1])).toEqual({ 'pages/shop/index': '/files/shop/banner-a.svg' })
-    expect(block!.index).toBeLessThan(res.body.indexOf('</head>'))
     const inline = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
     expect(inline).toHaveLength(1)
-    expect(res.body.indexOf('<script>')).toBeGreaterThan(res.body.indexOf('<div id="splash"'))
+    // Before the entry script and any style sheet, which would hold it up (and the parser with it).
+    expect(res.body.indexOf('<script>')).toBeLessThan(res.body.indexOf('<script type="module"'))
+    expect(res.body.indexOf('<script>')).toBeGreaterThan(block!.index)
+    // The start screen carries the banner, fetched only once shown.
+    expect(res.body).toContain(
+      '<img class="start-picture" data-screen="pages/shop/index" src="/files/shop/banner-a.svg" alt="" loading="lazy" fetchpriority="high">Taluma</div>',
+    )
     const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1]!.split(' ')
     expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`])
   })
@@ -146,7 +151,11 @@ describe('the start screen of the page', () => {
   it('carries the start-screen script only with a picture for a screen opened first, and keeps the block closed', () => {
     expect(pageWith(shell, series('/a.svg'))).not.toContain('<script>')
     const html = pageWith(shell, series('/a.svg'), {}, { 'pages/shop/index': '/files/</script><script>alert(1)</script>.svg' })
-    expect(startScreen(html)).toMatch(/^<script>[^<]*<\/script><img class="stage-picture" src="\/a.svg"/)
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'))
+    expect(startScreen(html)).toBe(
+      '<img class="stage-picture" src="/a.svg" alt="" fetchpriority="high">' +
+        '<img class="start-picture" data-screen="pages/shop/index" src="/files/&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;.svg" alt="" loading="lazy" fetchpriority="high">',
+    )
     expect(html).not.toContain('<script>alert(1)')
   })
 })
