@@ -28,6 +28,8 @@ interface Vitals {
   cls: number
   /** When the promotion slides stood fully shown with their first picture (0: they did not open). */
   slides?: number
+  /** Service workers of the page's origin given the throttling (repeat visits). */
+  workers?: number
 }
 
 /** Collects LCP, FCP and CLS from the page's own performance observers. */
@@ -108,13 +110,14 @@ async function repeatLoad(browser: Browser, url: string, mode: RepeatMode = 'wor
   await page.evaluate(`'serviceWorker' in navigator && navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready)`)
   await page.reload({ waitUntil: 'networkidle', timeout: 180_000 })
   const cdp = await throttle(page, true)
+  let workers = 0
   if (mode === 'worker bypassed') await cdp.send('Network.setBypassServiceWorker', { bypass: true })
-  else await throttleServiceWorkers(browser, page)
+  else workers = await throttleServiceWorkers(browser, page)
   await page.reload({ waitUntil: 'networkidle', timeout: 180_000 })
   await page.waitForTimeout(2000)
   const vitals = (await page.evaluate('window.__vitals')) as Vitals
   await context.close()
-  return vitals
+  return { ...vitals, workers }
 }
 
 interface Picture {
@@ -253,6 +256,9 @@ async function main(): Promise<void> {
         ]),
       ]),
     )
+    // A worker missed would leave the page's own fetch unthrottled again, and the figure flattering.
+    const missed = homeAgain['worker throttled'].filter((v) => !v.workers).length
+    if (missed) console.log(`  (in ${missed} visits the home had no service worker to throttle)`)
     const bytes = await firstScreenBytes(browser, server)
     const kb = (b: Bytes) => `JS ${(b.js / 1024).toFixed(1)} KB, CSS ${(b.css / 1024).toFixed(1)} KB, together ${((b.js + b.css) / 1024).toFixed(1)} KB`
     console.log(`first screen gzip: ${kb(bytes.before)}`)
