@@ -138,7 +138,7 @@ describe('the first screen from the page alone', () => {
     await page.goto(`${server.url}/#/pages/shop/index`)
     const shown = page.locator('#splash .start-picture')
     await shown.waitFor()
-    expect(await shown.getAttribute('src')).toBe(banners[0]!.dexFileUrl)
+    expect(await shown.evaluate((e) => getComputedStyle(e).backgroundImage)).toBe(`url("${server.url}${banners[0]!.dexFileUrl}")`)
     expect(await page.locator('#splash .stage-picture').isVisible()).toBe(false)
     await page.locator('.home-banner img').first().waitFor()
     const [start, shop] = [await box('#splash .start-picture'), await box('.home-banner')]
@@ -150,12 +150,14 @@ describe('the first screen from the page alone', () => {
     await page.unroute('**/app/select/findNameSelect**')
 
     // On the home the start screen shows the home's picture, and the shop's is neither shown nor fetched.
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
     await page.goto('about:blank')
     await page.goto(server.url)
     await page.locator('#splash .stage-picture').waitFor()
     await page.locator('#splash .stage-picture').evaluate((img: HTMLImageElement) => img.decode())
     expect(await page.locator('#splash .start-picture').isVisible()).toBe(false)
-    expect(await page.locator('#splash .start-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(0)
+    expect(fetched).not.toContain(banners[0]!.dexFileUrl)
     answer()
     await page.locator('#splash').waitFor({ state: 'detached' })
     await page.unroute('**/app/package/getByChannel**')

@@ -31,6 +31,9 @@ export const fileAnswerName = (type: number) => `findDexFile-${type}`
 /** `<` never appears outside JSON strings, so escaping it everywhere keeps `</script>` out of the block. */
 const forScript = (json: string) => json.replace(/</g, '\\u003c')
 
+/** A CSS string: quotes and backslashes escaped, line breaks (never in an address) made spaces. */
+const cssString = (text: string) => `"${text.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`
+
 const forAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 function firstPicture(seriesText: string): string {
@@ -87,13 +90,14 @@ export function pageWith(html: string, seriesText: string, answers: Record<strin
     page = first < 0 ? script + page : page.slice(0, head + first) + script + page.slice(head + first)
   }
   // The start screen shows the home's picture where the home will, so the first screen does not wait for the
-  // app's script; a screen opened by a link shows its own instead. Hidden, a lazy picture is not fetched.
+  // app's script; a screen opened by a link shows its own instead. Those are backgrounds, which a hidden element
+  // does not fetch (a hidden picture would stay unloaded, and the app waits for the page's pictures).
   const shown =
     (picture ? `<img class="stage-picture" src="${forAttribute(picture)}" alt="" fetchpriority="high">` : '') +
     linked
       .map(
         ([path, url]) =>
-          `<img class="start-picture" data-screen="${forAttribute(path)}" src="${forAttribute(url)}" alt="" loading="lazy" fetchpriority="high">`,
+          `<div class="start-picture" data-screen="${forAttribute(path)}" style="${forAttribute(`background-image: url(${cssString(url)})`)}"></div>`,
       )
       .join('')
   return shown ? page.replace(startScreen, (tag) => tag + shown) : page

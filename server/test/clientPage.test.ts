@@ -51,7 +51,7 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     // The start screen draws it before the app's script has run.
     expect(res.body).toMatch(
       new RegExp(
-        `<div id="splash" aria-hidden="true"><img class="stage-picture" src="${answer.data[0].goodsCapitalImg}" alt="" fetchpriority="high">(<img class="start-picture"[^>]*>)?Taluma</div>`,
+        `<div id="splash" aria-hidden="true"><img class="stage-picture" src="${answer.data[0].goodsCapitalImg}" alt="" fetchpriority="high">(<div class="start-picture"[^>]*></div>)?Taluma</div>`,
       ),
     )
     // The block sits in the head, before the entry script that reads it.
@@ -69,7 +69,7 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     expect(res.body.indexOf('<script>')).toBeGreaterThan(block!.index)
     // The start screen carries the banner, fetched only once shown.
     expect(res.body).toContain(
-      '<img class="start-picture" data-screen="pages/shop/index" src="/files/shop/banner-a.svg" alt="" loading="lazy" fetchpriority="high">Taluma</div>',
+      '<div class="start-picture" data-screen="pages/shop/index" style="background-image: url(&quot;/files/shop/banner-a.svg&quot;)"></div>Taluma</div>',
     )
     const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1]!.split(' ')
     expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`])
@@ -154,8 +154,12 @@ describe('the start screen of the page', () => {
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'))
     expect(startScreen(html)).toBe(
       '<img class="stage-picture" src="/a.svg" alt="" fetchpriority="high">' +
-        '<img class="start-picture" data-screen="pages/shop/index" src="/files/&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;.svg" alt="" loading="lazy" fetchpriority="high">',
+        '<div class="start-picture" data-screen="pages/shop/index" style="background-image: url(&quot;/files/&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;.svg&quot;)"></div>',
     )
     expect(html).not.toContain('<script>alert(1)')
+    // An address with a quote stays one CSS string inside one attribute.
+    expect(startScreen(pageWith(shell, series(''), {}, { 'pages/shop/index': '/a").b{x:url("/c' }))).toBe(
+      '<div class="start-picture" data-screen="pages/shop/index" style="background-image: url(&quot;/a\\&quot;).b{x:url(\\&quot;/c&quot;)"></div>',
+    )
   })
 })
