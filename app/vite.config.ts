@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 
 import { iconFontFile } from './build/iconFontFile.ts'
+import { componentFiles, firstScreenChunks } from './build/screenChunk.ts'
 import { clientSettings } from './build/settings.ts'
 import { shellWorker } from './build/shellWorker.ts'
 
@@ -13,7 +14,7 @@ const settings = clientSettings()
 
 export default defineConfig({
   base: './',
-  plugins: [iconFontFile(), shellWorker(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [iconFontFile(), shellWorker(), vue(), Components({ resolvers: [componentFiles(VantResolver())], dts: false, dirs: [] })],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -42,6 +43,8 @@ export default defineConfig({
         privateAgreement: fileURLToPath(new URL('./static/html/privateAgreement.html', import.meta.url)),
         serviceAgreement: fileURLToPath(new URL('./static/html/serviceAgreement.html', import.meta.url)),
       },
+      // The home's code is in the entry already; the shop, the other screen a link may open first, is one chunk.
+      output: { codeSplitting: { groups: firstScreenChunks('src/main.ts', ['src/agreement/main.ts'], { shop: 'src/pages/shop/index.vue' }) } },
     },
   },
   test: {

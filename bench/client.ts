@@ -6,13 +6,13 @@
  */
 import { createServer } from 'node:http'
 import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
 import { launchBrowser, type RunningServer, startServer } from '../e2e/harness'
 import { describeFrames, revealFrames } from './frames'
 import { lighthouseScores, printLighthouse } from './lighthouse'
 import { median, ratio, table } from './stats'
-import { throttle } from './throttle'
+import { networkConditions, throttle } from './throttle'
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
 
@@ -28,6 +28,8 @@ interface Vitals {
   cls: number
   /** When the promotion slides stood fully shown with their first picture (0: they did not open). */
   slides?: number
+  /** Service workers of the page's origin given the throttling (repeat visits). */
+  workers?: number
 }
 
 /** Collects LCP, FCP and CLS from the page's own performance observers. */
@@ -65,22 +67,57 @@ async function coldLoad(browser: Browser, url: string): Promise<Vitals> {
 }
 
 /**
- * A repeat visit: the page was loaded before (twice, so a service worker it installs has filled its cache),
- * and is now loaded again in the same browser profile, caches kept.
+ * The page's throttling leaves out what its service worker fetches (the page itself, network first): the
+ * worker is a target of its own, so it gets the same link over a session attached to it.
  */
-async function repeatLoad(browser: Browser, url: string): Promise<Vitals> {
+async function throttleServiceWorkers(browser: Browser, page: Page): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession()
+  const origin = new URL(page.url()).origin
+  const { targetInfos } = await cdp.send('Target.getTargets')
+  const workers = targetInfos.filter((t) => t.type === 'service_worker' && t.url.startsWith(origin))
+  let next = 0
+  const waiting = new Map<number, (reply: { error?: { message: string } }) => void>()
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const reply = JSON.parse(event.message) as { id?: number; error?: { message: string } }
+    if (reply.id !== undefined) waiting.get(reply.id)?.(reply)
+  })
+  for (const worker of workers) {
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false })
+    const send = (method: string, params: object = {}) =>
+      new Promise<void>((resolve, reject) => {
+        const id = ++next
+        waiting.set(id, (reply) => (reply.error ? reject(new Error(`${method}: ${reply.error.message}`)) : resolve()))
+        void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+      })
+    await send('Network.enable')
+    await send('Network.emulateNetworkConditions', networkConditions)
+  }
+  return workers.length
+}
+
+type RepeatMode = 'worker throttled' | 'worker bypassed'
+
+/**
+ * A repeat visit: the page was loaded before (twice, so a service worker it installs has filled its cache),
+ * and is now loaded again in the same browser profile, caches kept, the service worker's fetches throttled
+ * like the page's. For comparison, the same visit with the service worker bypassed (the HTTP cache alone).
+ */
+async function repeatLoad(browser: Browser, url: string, mode: RepeatMode = 'worker throttled'): Promise<Vitals> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   await page.addInitScript(vitalsProbe)
   await page.goto(url, { waitUntil: 'networkidle', timeout: 180_000 })
   await page.evaluate(`'serviceWorker' in navigator && navigator.serviceWorker.getRegistration().then((r) => r && navigator.serviceWorker.ready)`)
   await page.reload({ waitUntil: 'networkidle', timeout: 180_000 })
-  await throttle(page, true)
+  const cdp = await throttle(page, true)
+  let workers = 0
+  if (mode === 'worker bypassed') await cdp.send('Network.setBypassServiceWorker', { bypass: true })
+  else workers = await throttleServiceWorkers(browser, page)
   await page.reload({ waitUntil: 'networkidle', timeout: 180_000 })
   await page.waitForTimeout(2000)
   const vitals = (await page.evaluate('window.__vitals')) as Vitals
   await context.close()
-  return vitals
+  return { ...vitals, workers }
 }
 
 interface Picture {
@@ -190,22 +227,38 @@ async function main(): Promise<void> {
         ['LCP element px²', m(home, 'lcpSize').toFixed(0), m(plain, 'lcpSize').toFixed(0), ratio(m(home, 'lcpSize'), m(plain, 'lcpSize'))],
       ]),
     )
-    const homeAgain: Vitals[] = []
     const plainAgain: Vitals[] = []
+    const homeAgain: Record<RepeatMode, Vitals[]> = { 'worker throttled': [], 'worker bypassed': [] }
     for (let i = 0; i < rounds; i++) {
-      homeAgain.push(await repeatLoad(browser, server.url))
       plainAgain.push(await repeatLoad(browser, yardstick.url))
+      for (const mode of Object.keys(homeAgain) as RepeatMode[]) homeAgain[mode].push(await repeatLoad(browser, server.url, mode))
+    }
+    const staticLcp = m(plainAgain, 'lcp')
+    console.log(`\nRepeat visit, ${rounds} each, same throttling (the static page's LCP ${staticLcp.toFixed(0)} ms)`)
+    // Chrome leaves out of LCP a picture first painted while its popup fades in: the promotion slides, open over
+    // the home on every start until ticked away, stand fully shown later than LCP says, so that moment is the
+    // honest figure beside it.
+    const shownAt = (list: Vitals[]) => list.map((v) => v.slides ?? 0).filter((t) => t > 0)
+    const slideCell = (list: Vitals[]) => {
+      const shown = shownAt(list)
+      return shown.length ? `${median(shown).toFixed(0)} (${shown.length}/${list.length})` : 'not opened'
     }
     console.log(
-      `repeat visit LCP: home ${m(homeAgain, 'lcp').toFixed(0)} ms, static page ${m(plainAgain, 'lcp').toFixed(0)} ms, home / static ${ratio(m(homeAgain, 'lcp'), m(plainAgain, 'lcp'))}`,
+      table([
+        ['home', 'LCP ms', 'LCP / static', 'slides shown ms (visits)', 'slides / static', 'largest paint'],
+        ...(Object.entries(homeAgain) as [RepeatMode, Vitals[]][]).map(([mode, list]) => [
+          mode,
+          m(list, 'lcp').toFixed(0),
+          ratio(m(list, 'lcp'), staticLcp),
+          slideCell(list),
+          shownAt(list).length ? ratio(median(shownAt(list)), staticLcp) : '-',
+          [...new Set(list.map((v) => (v.lcpUrl ? new URL(v.lcpUrl).pathname : 'text')))].join(', '),
+        ]),
+      ]),
     )
-    const slides = homeAgain.map((v) => v.slides ?? 0).filter((t) => t > 0)
-    // Chrome leaves out of LCP a picture first painted while its popup fades in, so the slides' own moment is shown beside it.
-    console.log(
-      `repeat visit's promotion slides fully shown: ${slides.length ? `${median(slides).toFixed(0)} ms (${slides.length} of ${homeAgain.length} visits)` : 'not opened'}`,
-    )
-    // Which paint was the largest tells whether the promotion slides (open on every start until ticked away) set it.
-    console.log(`repeat visit's largest paint on home: ${[...new Set(homeAgain.map((v) => (v.lcpUrl ? new URL(v.lcpUrl).pathname : 'text')))].join(', ')}`)
+    // A worker missed would leave the page's own fetch unthrottled again, and the figure flattering.
+    const missed = homeAgain['worker throttled'].filter((v) => !v.workers).length
+    if (missed) console.log(`  (in ${missed} visits the home had no service worker to throttle)`)
     const bytes = await firstScreenBytes(browser, server)
     const kb = (b: Bytes) => `JS ${(b.js / 1024).toFixed(1)} KB, CSS ${(b.css / 1024).toFixed(1)} KB, together ${((b.js + b.css) / 1024).toFixed(1)} KB`
     console.log(`first screen gzip: ${kb(bytes.before)}`)

@@ -2,8 +2,10 @@
  * Lighthouse (mobile preset, simulated throttling) on Debian's Chromium: performance, accessibility and
  * best-practices scores of the home, sign-in and shop screens. The privacy terms count as accepted, as on
  * any start after the first, so the scores are of the screen and not of the first-run prompt.
+ * The performance score moves with the machine's load, so each screen is measured `LIGHTHOUSE_ROUNDS` times
+ * (3 unless told) and reported by its median and its worst run.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,14 +13,17 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 
 import { chromiumPath, type RunningServer } from '../e2e/harness'
-import { table } from './stats'
+import { median, table } from './stats'
 
-const screens = [
+const allScreens = [
   { name: 'home', hash: '' },
   { name: 'sign-in', hash: '#/pages/auth/login' },
   { name: 'shop', hash: '#/pages/shop/index' },
 ]
+/** `LIGHTHOUSE_SCREENS=shop,home` measures only those. */
+const screens = process.env.LIGHTHOUSE_SCREENS ? allScreens.filter((s) => process.env.LIGHTHOUSE_SCREENS!.split(',').includes(s.name)) : allScreens
 const categories = ['performance', 'accessibility', 'best-practices'] as const
+const rounds = Math.max(1, Number(process.env.LIGHTHOUSE_ROUNDS ?? 3))
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -32,6 +37,8 @@ function freePort(): Promise<number> {
 export interface LighthouseScores {
   screen: string
   scores: Record<(typeof categories)[number], number | null>
+  /** Simulated largest contentful paint, ms. */
+  lcp: number | null
   /** Accessibility and best-practice audits that did not pass, with the elements they name. */
   failed: string[]
 }
@@ -99,6 +106,9 @@ async function scoreScreen(server: RunningServer, screen: (typeof screens)[numbe
       disableStorageReset: true,
     })
     const lhr = result?.lhr
+    // `LIGHTHOUSE_REPORT_DIR=…` keeps every run's report, to see where a score went (the LCP's phases, the requests).
+    if (process.env.LIGHTHOUSE_REPORT_DIR && lhr)
+      writeFileSync(join(process.env.LIGHTHOUSE_REPORT_DIR, `${screen.name}-${Date.now()}.json`), JSON.stringify(lhr))
     const score = (c: (typeof categories)[number]) => {
       const value = lhr?.categories[c]?.score
       return typeof value === 'number' ? Math.round(value * 100) : null
@@ -106,6 +116,7 @@ async function scoreScreen(server: RunningServer, screen: (typeof screens)[numbe
     return {
       screen: screen.name,
       scores: { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') },
+      lcp: lhr?.audits['largest-contentful-paint']?.numericValue ?? null,
       failed: failedAudits(lhr),
     }
   } finally {
@@ -114,14 +125,35 @@ async function scoreScreen(server: RunningServer, screen: (typeof screens)[numbe
   }
 }
 
-export async function lighthouseScores(server: RunningServer): Promise<LighthouseScores[]> {
-  const rows: LighthouseScores[] = []
-  for (const screen of screens) rows.push(await scoreScreen(server, screen))
-  return rows
+/** Every screen `rounds` times, the screens taking turns so that a spell of load on the machine hits them all alike. */
+export async function lighthouseScores(server: RunningServer): Promise<LighthouseScores[][]> {
+  const runs: LighthouseScores[][] = screens.map(() => [])
+  for (let i = 0; i < rounds; i++) for (const [n, screen] of screens.entries()) runs[n]!.push(await scoreScreen(server, screen))
+  return runs
 }
 
-export function printLighthouse(rows: LighthouseScores[]): void {
-  console.log('\nLighthouse, mobile preset (simulated throttling), privacy terms accepted')
-  console.log(table([['screen', ...categories], ...rows.map((r) => [r.screen, ...categories.map((c) => r.scores[c] ?? 'n/a')])]))
-  for (const row of rows) for (const audit of row.failed) console.log(`  ${row.screen} ${audit}`)
+const worstOf = (values: (number | null)[]) => (values.some((v) => v === null) ? null : Math.min(...(values as number[])))
+
+export function printLighthouse(runs: LighthouseScores[][]): void {
+  console.log(`\nLighthouse, mobile preset (simulated throttling), privacy terms accepted; ${rounds} runs per screen: median (worst)`)
+  const cell = (values: (number | null)[], worst: number | null) => {
+    const known = values.filter((v): v is number => v !== null)
+    return known.length ? `${median(known)}${values.length > 1 ? ` (${worst ?? 'n/a'})` : ''}` : 'n/a'
+  }
+  const rows = runs.map((list) => {
+    const lcps = list.map((r) => r.lcp)
+    const lcp = lcps.every((v) => v !== null) ? `${median(lcps as number[]).toFixed(0)} (${Math.max(...(lcps as number[])).toFixed(0)})` : 'n/a'
+    return [
+      list[0]!.screen,
+      ...categories.map((c) =>
+        cell(
+          list.map((r) => r.scores[c]),
+          worstOf(list.map((r) => r.scores[c])),
+        ),
+      ),
+      lcp,
+    ]
+  })
+  console.log(table([['screen', ...categories, 'LCP ms'], ...rows]))
+  for (const list of runs) for (const audit of new Set(list.flatMap((r) => r.failed))) console.log(`  ${list[0]!.screen} ${audit}`)
 }

@@ -116,4 +116,50 @@ describe('the first screen from the page alone', () => {
     await page.locator('img.advert').waitFor()
     expect(asked.filter((type) => type === '4' || type === '8')).toEqual([])
   })
+
+  it("draws the shop's banner in the start screen where the shop shows it when the address names the shop, and keeps the entries' place", async () => {
+    const { page } = phone
+    const banners = (await server.api<{ rows: { dexFileUrl: string }[] }>('GET', '/pdnv/app/file/findDexFile', { type: 4 })).data.rows
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/app/package/getByChannel**', async (route) => {
+      await held
+      await route.continue()
+    })
+    // The navigation entries held back, to see that their place is kept at their size.
+    let giveEntries: () => void = () => {}
+    const entriesHeld = new Promise<void>((resolve) => (giveEntries = resolve))
+    await page.route('**/app/select/findNameSelect**', async (route) => {
+      await entriesHeld
+      await route.continue()
+    })
+    const box = (selector: string) => page.locator(selector).evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect)
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/pages/shop/index`)
+    const shown = page.locator('#splash .start-picture')
+    await shown.waitFor()
+    expect(await shown.evaluate((e) => getComputedStyle(e).backgroundImage)).toBe(`url("${server.url}${banners[0]!.dexFileUrl}")`)
+    expect(await page.locator('#splash .stage-picture').isVisible()).toBe(false)
+    await page.locator('.home-banner img').first().waitFor()
+    const [start, shop] = [await box('#splash .start-picture'), await box('.home-banner')]
+    for (const side of ['x', 'y', 'width', 'height'] as const) expect(start[side], side).toBeCloseTo(shop[side], 0)
+    const kept = await box('.nav-placeholder')
+    giveEntries()
+    await page.locator('.nav-entry').first().waitFor()
+    expect((await box('.nav-grid')).height).toBeCloseTo(kept.height, 0)
+    await page.unroute('**/app/select/findNameSelect**')
+
+    // On the home the start screen shows the home's picture, and the shop's is neither shown nor fetched.
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    await page.goto('about:blank')
+    await page.goto(server.url)
+    await page.locator('#splash .stage-picture').waitFor()
+    await page.locator('#splash .stage-picture').evaluate((img: HTMLImageElement) => img.decode())
+    expect(await page.locator('#splash .start-picture').isVisible()).toBe(false)
+    expect(fetched).not.toContain(banners[0]!.dexFileUrl)
+    answer()
+    await page.locator('#splash').waitFor({ state: 'detached' })
+    await page.unroute('**/app/package/getByChannel**')
+  })
 })

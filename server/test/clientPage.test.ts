@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -48,13 +49,30 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     expect(inlinedSeries(res.body)).toEqual(answer)
     expect(res.body).toContain(`<link rel="preload" as="image" href="${answer.data[0].goodsCapitalImg}" fetchpriority="high">`)
     // The start screen draws it before the app's script has run.
-    expect(res.body).toContain(
-      `<div id="splash" aria-hidden="true"><img class="stage-picture" src="${answer.data[0].goodsCapitalImg}" alt="" fetchpriority="high">Taluma</div>`,
+    expect(res.body).toMatch(
+      new RegExp(
+        `<div id="splash" aria-hidden="true"><img class="stage-picture" src="${answer.data[0].goodsCapitalImg}" alt="" fetchpriority="high">(<div class="start-picture"[^>]*></div>)?Taluma</div>`,
+      ),
     )
     // The block sits in the head, before the entry script that reads it.
     expect(res.body.indexOf('answer-raffleGroupList')).toBeLessThan(res.body.indexOf('</head>'))
-    // Data blocks need no exception in the policy: scripts still come from files only.
-    expect(res.headers['content-security-policy']).toContain("script-src 'self';")
+  })
+
+  it("names the shop's first banner for the start screen, whose one inline script the policy allows by its hash alone", async () => {
+    const res = await page()
+    const block = /<script type="application\/json" id="start-pictures">([^<]*)<\/script>/.exec(res.body)
+    expect(JSON.parse(block![1])).toEqual({ 'pages/shop/index': '/files/shop/banner-a.svg' })
+    const inline = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
+    expect(inline).toHaveLength(1)
+    // Before the entry script and any style sheet, which would hold it up (and the parser with it).
+    expect(res.body.indexOf('<script>')).toBeLessThan(res.body.indexOf('<script type="module"'))
+    expect(res.body.indexOf('<script>')).toBeGreaterThan(block!.index)
+    // The start screen carries the banner, fetched only once shown.
+    expect(res.body).toContain(
+      '<div class="start-picture" data-screen="pages/shop/index" style="background-image: url(&quot;/files/shop/banner-a.svg&quot;)"></div>Taluma</div>',
+    )
+    const scripts = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1]!.split(' ')
+    expect(scripts).toEqual(["'self'", `'sha256-${createHash('sha256').update(inline[0]!).digest('base64')}'`])
   })
 
   it('carries the shop banners, advert and promotion slides as their route answers them, and follows a change at the next load', async () => {
@@ -101,11 +119,21 @@ describe.each(databases)('the page of the client on %s', (kind) => {
     const res = await t.app.inject({ url: '/index.html' })
     expect(inlinedSeries(res.body)).toEqual(await seriesList())
   })
+
+  it('serves the page of a client rebuilt under the running server, with the new asset names', async () => {
+    expect((await page()).body).toContain('main-Ab3dE_9z.js')
+    writeFileSync(join(root, 'index.html'), shell.replace('main-Ab3dE_9z.js', 'main-Zz9yX_8w.js'))
+    await expect.poll(async () => (await page()).body, { timeout: 5000, interval: 200 }).toContain('main-Zz9yX_8w.js')
+    const [plain, gzipped] = [await page(), await page({ 'accept-encoding': 'gzip' })]
+    expect(plain.body).not.toContain('main-Ab3dE_9z.js')
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(plain.body)
+    expect(inlinedSeries(plain.body)).toEqual(await seriesList())
+  })
 })
 
 describe('the start screen of the page', () => {
   const series = (goodsCapitalImg: unknown) => JSON.stringify({ code: 200, msg: 'ok', data: [{ goodsCapitalImg }] })
-  const startScreen = (html: string) => /<div id="splash"[^>]*>(.*?)Taluma<\/div>/.exec(html)?.[1]
+  const startScreen = (html: string) => /<div id="splash"[^>]*>([\s\S]*?)Taluma<\/div>/.exec(html)?.[1]
 
   it.each([
     ['a picture address', '/files/raffle/a.svg', '<img class="stage-picture" src="/files/raffle/a.svg" alt="" fetchpriority="high">'],
@@ -118,5 +146,20 @@ describe('the start screen of the page', () => {
     ['a list without series', undefined, ''],
   ])('shows %s as the stage picture', (_, picture, shown) => {
     expect(startScreen(pageWith(shell, series(picture)))).toBe(shown)
+  })
+
+  it('carries the start-screen script only with a picture for a screen opened first, and keeps the block closed', () => {
+    expect(pageWith(shell, series('/a.svg'))).not.toContain('<script>')
+    const html = pageWith(shell, series('/a.svg'), {}, { 'pages/shop/index': '/files/</script><script>alert(1)</script>.svg' })
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'))
+    expect(startScreen(html)).toBe(
+      '<img class="stage-picture" src="/a.svg" alt="" fetchpriority="high">' +
+        '<div class="start-picture" data-screen="pages/shop/index" style="background-image: url(&quot;/files/&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;.svg&quot;)"></div>',
+    )
+    expect(html).not.toContain('<script>alert(1)')
+    // An address with a quote stays one CSS string inside one attribute.
+    expect(startScreen(pageWith(shell, series(''), {}, { 'pages/shop/index': '/a").b{x:url("/c' }))).toBe(
+      '<div class="start-picture" data-screen="pages/shop/index" style="background-image: url(&quot;/a\\&quot;).b{x:url(\\&quot;/c&quot;)"></div>',
+    )
   })
 })

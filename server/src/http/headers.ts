@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
 
 import type { Config } from '../config'
+import { startScriptSource } from '../startScreen'
 import type { Api } from './types'
 
 /** The origin of an absolute address; relative addresses live on this origin and add nothing. */
@@ -16,7 +17,7 @@ function originOf(address: string): string | null {
 /**
  * The sources the client and our web pages load from: this origin, the file and web-page hosts when they
  * are elsewhere, and whatever the operator adds (`CSP_ORIGINS`). Inline styles stay allowed because the UI
- * kit positions popups with style attributes; scripts come from files only.
+ * kit positions popups with style attributes; scripts come from files, but for the page's start-screen script.
  */
 export function contentSecurityPolicy(config: Config): Record<string, string[]> {
   const elsewhere = [
@@ -30,7 +31,7 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", startScriptSource],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...elsewhere],
