@@ -2,7 +2,7 @@
  * Money through the ledger: commission, withdrawals, phone-bill refills and the wallet, on both databases.
  * Every case ends with the whole-database check.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 
 import { grantCoupon } from '../../src/modules/coupon/service'
 import { closeOrderByOperator } from '../../src/modules/order/service'
@@ -29,7 +29,7 @@ describe.each(databases)('ledger on %s', (kind) => {
   const carrier: TopUpProvider = {
     name: 'test',
     async topUp(r) {
-      topUps.push(r.phone)
+      topUps.push(r.reference)
       return refuseTopUps ? { ok: false, message: '运营商维护中' } : { ok: true, providerRef: `C${topUps.length}` }
     },
   }
@@ -56,6 +56,21 @@ describe.each(databases)('ledger on %s', (kind) => {
   const invite = (member: User, inviter: User) => t.ctx.db.updateTable('users').set({ inviter_id: inviter.uid }).where('id', '=', member.uid).execute()
   const commissionOf = async (u: User) =>
     (await api(t, u.headers).get('/app/returnCommission/getAmount')).data as { amount: number; available: number; downCount: number }
+  /** Waits for the refill bought with the coupon to reach its end, whichever round took it. */
+  const refillDone = (couponId: number, state: 'done' | 'failed') =>
+    vi.waitFor(
+      async () => {
+        const row = await t.ctx.db
+          .selectFrom('phone_refills')
+          .select(['id', 'state'])
+          .where('coupon_id', '=', couponId)
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+        expect(row.state).toBe(state)
+        return row
+      },
+      { timeout: 10_000, interval: 20 },
+    )
   const today = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
 
   async function partner(): Promise<User> {
@@ -250,9 +265,10 @@ describe.each(databases)('ledger on %s', (kind) => {
       expect(Number(row.amount_fen)).toBe(8000)
       await pay(order.data.orderId)
       await pay(order.data.orderId)
-      const before = topUps.length
+      // The service's own round runs beside these two as well.
       await Promise.all([processRefills(t.ctx), processRefills(t.ctx)])
-      expect(topUps.length - before).toBe(1)
+      const refill = await refillDone(couponId, 'done')
+      expect(topUps.filter((reference) => reference === `TLR${refill.id}`)).toHaveLength(1)
       const coupon = await t.ctx.db.selectFrom('coupons').select('is_used').where('id', '=', couponId).executeTakeFirstOrThrow()
       expect(coupon.is_used).toBe(1)
     })
@@ -261,10 +277,12 @@ describe.each(databases)('ledger on %s', (kind) => {
       const u = await t.signIn()
       const couponId = await refillCoupon(u)
       const order = await orderRefill(u, couponId)
-      await pay(order.data.orderId)
+      // Refused from the payment on, whichever round reaches the top-up first.
       refuseTopUps = true
       try {
+        await pay(order.data.orderId)
         await processRefills(t.ctx)
+        await refillDone(couponId, 'failed')
       } finally {
         refuseTopUps = false
       }
