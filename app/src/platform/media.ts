@@ -19,16 +19,22 @@ export interface AudioPlayer {
 
 let audioAllowed: Promise<void> | null = null
 
+/** Longest wait for an idle moment after the first touch before the music is prepared. */
+const audioIdlePatience = 3000
+
 /**
  * Resolves once the page may play sound: a browser allows it only after the user's first tap or key, so
- * fetching music before then would only compete with the first screen for a slow network.
+ * fetching music before then would only compete with the first screen for a slow network. It resolves at the
+ * next idle moment after that touch, not in it: the touch is often the draw button, whose frame has no time
+ * to spare, and the page stays allowed to play sound once touched.
  */
 export function whenAudioAllowed(): Promise<void> {
   audioAllowed ??= new Promise<void>((resolve) => {
     const events = ['pointerdown', 'keydown', 'touchstart'] as const
     const allow = () => {
       for (const e of events) window.removeEventListener(e, allow, true)
-      resolve()
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: audioIdlePatience })
+      else setTimeout(resolve, 0)
     }
     for (const e of events) window.addEventListener(e, allow, { capture: true, passive: true })
   })
