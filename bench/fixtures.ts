@@ -11,7 +11,7 @@ import { openDatabase } from '../server/src/db'
 import { createSession } from '../server/src/http/session'
 import { addBoxes, addWonGoods, type WonGoodsInput } from '../server/src/modules/warehouse/service'
 
-export function databaseOf(server: RunningServer, databaseUrl?: string) {
+export function databaseOf(server: Pick<RunningServer, 'dataDir'>, databaseUrl?: string) {
   return openDatabase(databaseUrl ?? join(server.dataDir, 'taluma.sqlite'))
 }
 
@@ -19,7 +19,7 @@ let seq = 0
 
 /** New accounts with sessions; each may hold boxes of a series and a number of won goods. */
 export async function makeUsers(
-  server: RunningServer,
+  server: Pick<RunningServer, 'dataDir'>,
   count: number,
   options: { groupId?: number; boxes?: number; wonGoods?: number; databaseUrl?: string } = {},
 ): Promise<{ id: number; token: string }[]> {

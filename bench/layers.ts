@@ -5,21 +5,15 @@
  * server CPU per request for each layer and route. `npm run bench:layers -w bench`; with
  * `DATABASE_URL=postgres://…` on a fresh PostgreSQL database.
  */
-import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 
-import type { RunningServer } from '../e2e/harness'
-import { generateApplySecret } from '../server/src/config'
-import { freshPostgres } from '../server/test/postgres'
 import { makeUsers } from './fixtures'
 import { type RouteLoad, runLoad } from './load'
+import { startProfiledServer } from './profiledServer'
 import { table } from './stats'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const seconds = Number(process.env.BENCH_SECONDS ?? 6)
 
 /** Innermost match wins, so the hashing inside a session lookup is the session's and a query run by a handler is the database's. */
@@ -67,57 +61,17 @@ function layerOf(profile: CpuProfile): (id: number) => string {
   }
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((done, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
 const micros = () => Number(process.hrtime.bigint() / 1000n)
 
-const postgres = process.env.DATABASE_URL?.startsWith('postgres') ? await freshPostgres(process.env.DATABASE_URL, 'taluma_layers') : null
 const out = mkdtempSync(join(tmpdir(), 'taluma-layers-'))
-const dataDir = join(out, 'data')
-const secret = generateApplySecret()
-const port = await freePort()
-const url = `http://127.0.0.1:${port}`
-const child: ChildProcess = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${out}`, '--import', 'tsx', 'src/main.ts'], {
-  cwd: join(root, 'server'),
-  env: {
-    ...process.env,
-    NODE_ENV: 'development',
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    DATABASE_URL: postgres?.url ?? join(dataDir, 'taluma.sqlite'),
-    APPLY_SECRET: secret,
-    TZ: 'Asia/Shanghai',
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
-    RATE_LIMIT_PER_MINUTE: '100000000',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
+const server = await startProfiledServer('layers', ['--import', 'tsx', 'src/main.ts'], out, process.env.LOG_LEVEL ?? 'info')
+const { url, secret, get } = server
 const windows: { name: string; from: number; to: number; requests: number }[] = []
 try {
-  const get = async <T>(path: string) => (await (await fetch(url + path, { headers: { 'apply-secret': secret } })).json()) as { code: number; data: T }
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await get('/pdnv/hello')).code === 200) break
-    } catch {
-      if (tries > 300) throw new Error('the server did not start')
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
   const series = (await get<{ id: number }[]>('/pdnv/app/raffle/raffleGroupList')).data[0]!
-  const server = { url, dataDir } as RunningServer
   const auth = (token: string) => ({ 'apply-secret': secret, authorization: token })
-  const drawers = await makeUsers(server, 200, { groupId: series.id, boxes: 100_000, databaseUrl: postgres?.url })
-  const [holder] = await makeUsers(server, 1, { groupId: series.id, wonGoods: 100, databaseUrl: postgres?.url })
+  const drawers = await makeUsers(server, 200, { groupId: series.id, boxes: 100_000, databaseUrl: server.databaseUrl })
+  const [holder] = await makeUsers(server, 1, { groupId: series.id, wonGoods: 100, databaseUrl: server.databaseUrl })
   const routes: RouteLoad[] = [
     { name: 'hello', method: 'GET', requests: [{ path: '/pdnv/hello', headers: { 'apply-secret': secret } }] },
     {
@@ -139,10 +93,7 @@ try {
     console.log(`${route.name}: ${result.rps.toFixed(0)} req/s, p50 ${result.p50} ms`)
   }
 } finally {
-  const gone = new Promise((r) => child.once('exit', r))
-  child.kill('SIGTERM')
-  await gone
-  await postgres?.drop()
+  await server.stop()
 }
 const file = readdirSync(out).find((f) => f.endsWith('.cpuprofile'))!
 const profile = JSON.parse(readFileSync(join(out, file), 'utf8')) as CpuProfile
@@ -180,7 +131,7 @@ const names = [...layers.map(([n]) => n), 'node (http, sockets, promises)', '(ga
 const perRequest = (w: number, name: string) => (spent[w]!.get(name) ?? 0) / windows[w]!.requests
 const busy = (w: number) => names.reduce((sum, n) => sum + perRequest(w, n), 0)
 console.log(
-  `\nServer CPU per request (µs), ${postgres ? 'PostgreSQL' : 'SQLite'}, ${seconds} s per route, 100 connections, LOG_LEVEL=${process.env.LOG_LEVEL ?? 'info'}`,
+  `\nServer CPU per request (µs), ${server.databaseUrl ? 'PostgreSQL' : 'SQLite'}, ${seconds} s per route, 100 connections, LOG_LEVEL=${process.env.LOG_LEVEL ?? 'info'}`,
 )
 console.log(
   table([
