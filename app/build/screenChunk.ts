@@ -58,6 +58,7 @@ export function firstScreenChunks(entry: string, others: string[], screens: Reco
     })
   return [
     {
+      debugName: 'entry',
       priority: 2,
       tags: ['$initial' as const],
       includeDependenciesRecursively: false,
@@ -67,6 +68,7 @@ export function firstScreenChunks(entry: string, others: string[], screens: Reco
       },
     },
     {
+      debugName: 'first screens',
       priority: 1,
       // What a screen imports is in its set already; the entry's modules, also imported, must stay in the entry.
       includeDependenciesRecursively: false,
