@@ -175,6 +175,18 @@ async function placeMainPicture(tx: Tx, goodsId: number, before: string, main: s
 }
 
 /** At most this many pictures besides the main one (the detail's gallery holds nine). */
+/** The goods row, held until the transaction ends (SQLite's writer holds the whole database already). */
+async function lockedGoods<C extends 'name' | 'img' | 'goods_unit'>(ctx: AppContext, tx: Tx, goodsId: number, columns: C[]) {
+  const goods = await tx
+    .selectFrom('goods')
+    .select(columns)
+    .where('id', '=', goodsId)
+    .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst()
+  if (!goods) throw refuse('商品不存在')
+  return goods
+}
+
 export const MAX_EXTRA_PICTURES = 8
 
 /** Sets the pictures after the main one, in the given order: adding, removing and reordering are one change each. */
@@ -184,13 +196,7 @@ export function setExtraPictures(ctx: AppContext, actor: Actor, goodsId: number,
   if (new Set(paths).size !== paths.length) throw refuse('同一张图片只能添加一次')
   return audited(ctx, actor, 'goods.pictures', async (tx) => {
     // Two operators saving at once each replace the whole gallery, one after the other, never a mix of both.
-    const goods = await tx
-      .selectFrom('goods')
-      .select(['name', 'img'])
-      .where('id', '=', goodsId)
-      .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirst()
-    if (!goods) throw refuse('商品不存在')
+    const goods = await lockedGoods(ctx, tx, goodsId, ['name', 'img'])
     if (paths.includes(goods.img)) throw refuse('主图已在第一张，无需再添加')
     const before = extrasOf(goods.img, await galleryOf(tx, goodsId))
     await writeGallery(tx, goodsId, [goods.img, ...paths])
@@ -327,13 +333,7 @@ export interface OptionRename {
 export function renameOptionValue(ctx: AppContext, actor: Actor, goodsId: number, rename: OptionRename): Promise<void> {
   const to = checkOptionText(rename.to, '规格值')
   return audited(ctx, actor, 'goods.option.rename', async (tx) => {
-    const goods = await tx
-      .selectFrom('goods')
-      .select(['name', 'goods_unit'])
-      .where('id', '=', goodsId)
-      .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirst()
-    if (!goods) throw refuse('商品不存在')
+    const goods = await lockedGoods(ctx, tx, goodsId, ['name', 'goods_unit'])
     const names = dimensionNames(goods.goods_unit)
     const at = names.indexOf(rename.dimension)
     if (at < 0) throw refuse('该规格维度不存在')
