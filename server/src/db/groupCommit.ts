@@ -38,6 +38,12 @@ export interface GroupCommitOptions<S> {
    * other error rolls the whole batch back, and it runs again with a savepoint per write.
    */
   optimistic?: boolean
+  /**
+   * Run once after the batch's writes, before the commit: writes may leave statements to it (through the
+   * batch) so the batch sends them together. In an optimistic attempt any error from it runs the batch again
+   * with a savepoint per write.
+   */
+  beforeCommit?: (tx: Tx, batch: S) => Promise<void>
 }
 
 /** A write's refusal that changed nothing, so the writes before it in the batch stand. */
@@ -91,6 +97,13 @@ export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCom
             // with every savepoint of the batch left open, each write copied the pages of all the writes before it
             // (a draw's statements took three times as long).
             if (!optimistic && inProcess) await tx.executeQuery(CompiledQuery.raw(`release w${i}`))
+          }
+          if (options.beforeCommit) {
+            try {
+              await options.beforeCommit(tx, batch)
+            } catch (error) {
+              throw optimistic ? new Abandoned() : error
+            }
           }
           if (early) {
             answered = settle(jobs, outcomes)

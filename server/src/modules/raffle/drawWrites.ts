@@ -231,6 +231,86 @@ const drawInOneText = `${PREPARED}
   select (select count(*) from spent)::int as spent, (select count(*) from taken)::int as taken,
     array(select warehouse_goods_id from drawn order by 1) as ids`
 
+const SEED_MOVED = 'the seed in use moved during the draw'
+
+/** A draw of a round: one per user, its goods derived from the counter its seed stands at. */
+export interface RoundDraw {
+  userId: number
+  groupId: number
+  seed: SeedInUse
+  chosen: ChosenPrize[]
+  now: number
+}
+
+/** The warehouse ids of a kept draw box by box, or the boxes held when too few were. */
+export type RoundOutcome = { ids: number[] } | { held: number }
+
+// The draws of a round in one text whatever their number: each user appears once, so every boxes row and
+// seed is changed at most once, and a draw's own guard decides alone whether it is kept.
+const roundText = `${PREPARED}
+  with d as (
+    select * from json_to_recordset($1::json) as d(i int, user_id int, group_id int, n int, now bigint, seed_id int, nonce int, boxes json)
+  ), spent as (
+    update warehouse_boxes w set count = w.count - d.n, updated_at = d.now
+    from d where w.user_id = d.user_id and w.group_id = d.group_id and w.count >= d.n
+    returning d.i
+  ), taken as (
+    update fair_seeds s set nonce = s.nonce + 1
+    from d join spent on spent.i = d.i
+    where s.id = d.seed_id and s.nonce = d.nonce and s.revealed_at is null
+    returning d.i
+  ), boxes as (
+    select row_number() over (order by d.i, b.ord) as n, d.i, b.box
+    from d join taken on taken.i = d.i, json_array_elements(d.boxes) with ordinality as b(box, ord)
+  ), goods as (
+    insert into warehouse_goods (${list(goodsColumns)})
+    select ${list(goodsColumns, 'g.')} from boxes, json_populate_record(null::warehouse_goods, boxes.box->'g') as g
+    order by boxes.n
+    returning id
+  ), numbered as (select id, row_number() over (order by id) as n from goods),
+  drawn as (
+    insert into raffle_draws (${list(drawColumns)}, "warehouse_goods_id")
+    select ${list(drawColumns, 'r.')}, numbered.id
+    from boxes join numbered on numbered.n = boxes.n, json_populate_record(null::raffle_draws, boxes.box->'r') as r
+  )
+  select json_agg(json_build_array(
+    d.i,
+    exists (select 1 from spent where spent.i = d.i),
+    exists (select 1 from taken where taken.i = d.i),
+    (select coalesce(json_agg(numbered.id order by numbered.id), '[]') from boxes join numbered on numbered.n = boxes.n where boxes.i = d.i),
+    (select coalesce(sum(w.count), 0) from warehouse_boxes w where w.user_id = d.user_id and w.group_id = d.group_id)
+  ) order by d.i) as outcomes
+  from d`
+
+/**
+ * The draws of a round on PostgreSQL in one statement, so a batch pays a round trip per round rather than
+ * per draw. Each draw spends its boxes only while enough are held, takes the counter its goods were derived
+ * from and keeps the goods and their records; a draw with too few boxes changes nothing and is answered with
+ * the boxes held. The users' seeds are held from the batch's start (`stampAndSeeds`), so a counter that is
+ * not the one read is a fault and throws.
+ */
+export async function drawRound(tx: Tx, draws: RoundDraw[]): Promise<RoundOutcome[]> {
+  const input = draws.map((d, i) => {
+    const record = drawRecord(d.userId, d.groupId, d.seed, d.now)
+    return {
+      i,
+      user_id: d.userId,
+      group_id: d.groupId,
+      n: d.chosen.length,
+      now: d.now,
+      seed_id: d.seed.id,
+      nonce: d.seed.nonce,
+      boxes: d.chosen.map((c) => ({ g: wonGoodsRow(d.userId, wonGoods(c.prize), d.now), r: record(c) })),
+    }
+  })
+  const { rows } = await tx.executeQuery<{ outcomes: [number, boolean, boolean, number[], number][] }>(CompiledQuery.raw(roundText, [JSON.stringify(input)]))
+  return rows[0]!.outcomes.map(([, spent, taken, ids, held], i) => {
+    if (!spent) return { held: Number(held) }
+    if (!taken || ids.length !== draws[i]!.chosen.length) throw new Error(SEED_MOVED)
+    return { ids }
+  })
+}
+
 const takeSeedQuery = compiledOnce(2, (db, id: number, nonce: number) =>
   db
     .updateTable('fair_seeds')
@@ -239,8 +319,6 @@ const takeSeedQuery = compiledOnce(2, (db, id: number, nonce: number) =>
     .where('nonce', '=', nonce)
     .where('revealed_at', 'is', null),
 )
-
-const SEED_MOVED = 'the seed in use moved during the draw'
 
 /**
  * A draw whose seed in use is already read and held (`stampAndSeeds`) and whose goods are derived from it,

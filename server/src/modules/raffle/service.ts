@@ -13,10 +13,11 @@ import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
 import { containsText } from '../../shared/search'
 import { confirmRecentPayments } from '../pay/service'
+import { tooFewBoxes } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
-import { drawInOne, keepDraw, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
+import { drawInOne, drawRound, keepDraw, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, type SeedInUse } from './seeds'
 
@@ -318,13 +319,29 @@ interface DrawBatch {
   seeds: Map<number, SeedInUse>
   /** Draws run without the batch's savepoints. */
   optimistic: boolean
+  /** Draws left to the batch's end, sent together (PostgreSQL). */
+  pending: PendingDraw[]
 }
+
+/** A draw whose seed the batch holds, kept at the batch's end; answered once the batch has committed. */
+interface PendingDraw {
+  ctx: AppContext
+  userId: number
+  groupId: number
+  count: number
+  entry: { series: Series; pool: Prize[] }
+  now: number
+  outcome?: { won: WonGoodsRecord[] } | { refused: AppError }
+}
+
+/** What a draw is answered after its batch's commit: its won goods, or its refusal thrown. */
+type Answer = () => WonGoodsRecord[]
 
 /**
  * Draws of every user share group commits: the draws that arrive while one commits are committed together
  * in the next. SQLite has one connection, so one transaction at a time; on PostgreSQL several run at once, on
  * half the pool. A draw whose user's seed the batch holds needs no savepoint: it changes nothing when it
- * refuses (one statement on PostgreSQL).
+ * refuses (one statement on SQLite; on PostgreSQL one statement per round of the batch, below).
  */
 const drawCommits = new WeakMap<DB, GroupCommit<DrawBatch>>()
 
@@ -340,18 +357,19 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
       maxBatch: sqlite ? 64 : 32,
       optimistic: true,
       begin: async (tx, users) => {
-        if (!users) return { catalogue: await drawCatalogue(ctx, tx), seeds: new Map(), optimistic: false }
+        if (!users) return { catalogue: await drawCatalogue(ctx, tx), seeds: new Map(), optimistic: false, pending: [] }
         const { stamp, seeds } = await stampAndSeeds(tx, ctx, users)
-        return { catalogue: drawCatalogueAt(ctx, stamp), seeds, optimistic: true }
+        return { catalogue: drawCatalogueAt(ctx, stamp), seeds, optimistic: true, pending: [] }
       },
+      beforeCommit: (tx, batch) => keepPendingDraws(tx, batch),
     })
     drawCommits.set(ctx.db, commit)
   }
   return commit
 }
 
-function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
-  return drawCommit(ctx).run(userId, async (tx, batch) => {
+async function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
+  const answer = await drawCommit(ctx).run(userId, async (tx, batch): Promise<Answer> => {
     let entry: { series: Series; pool: Prize[] }
     try {
       entry = await drawableSeriesAndPool(tx, batch.catalogue, groupId)
@@ -360,21 +378,69 @@ function drawOnce(ctx: AppContext, userId: number, groupId: number, count: numbe
       throw error instanceof AppError ? untouched(error) : error
     }
     const seed = batch.seeds.get(userId)
+    if (seed && ctx.dialect === 'postgres') {
+      const pending: PendingDraw = { ctx, userId, groupId, count, entry, now: ctx.now() }
+      batch.pending.push(pending)
+      return () => {
+        if (!pending.outcome) throw new Error('a draw was left out of its batch')
+        if ('refused' in pending.outcome) throw pending.outcome.refused
+        return pending.outcome.won
+      }
+    }
     if (seed) {
       const now = ctx.now()
       const chosen = choosePrizes(entry.pool, entry.series.weights, count, seed)
       const ids = await drawInOne(tx, ctx, userId, groupId, seed, chosen, now)
       if (ids) {
         seed.nonce++
-        return chosen.map((c, i) => wonRecord(ctx, c.prize, ids[i]))
+        const won = chosen.map((c, i) => wonRecord(ctx, c.prize, ids[i]))
+        return () => won
       }
     }
     // No seed held (a first draw, or a batch run again with a savepoint per draw) or too few boxes: the draw
     // of several statements, which may write before it refuses, in a savepoint of its own when the batch has none.
     batch.seeds.delete(userId)
     const draw = () => drawWith(tx, ctx, batch.catalogue, userId, groupId, count)
-    return batch.optimistic ? inSavepoint(tx, ctx, draw) : draw()
+    const won = await (batch.optimistic ? inSavepoint(tx, ctx, draw) : draw())
+    return () => won
   })
+  return answer()
+}
+
+/**
+ * The batch's pending draws, in rounds of one draw per user: a user's next draw takes the counter the one
+ * before left, so it is derived once that one is kept or refused. One statement per round.
+ */
+async function keepPendingDraws(tx: Tx, batch: DrawBatch): Promise<void> {
+  let left = batch.pending
+  while (left.length > 0) {
+    const users = new Set<number>()
+    const round: PendingDraw[] = []
+    const later: PendingDraw[] = []
+    for (const p of left) {
+      if (users.has(p.userId)) {
+        later.push(p)
+      } else {
+        users.add(p.userId)
+        round.push(p)
+      }
+    }
+    const draws = round.map((p) => {
+      const seed = batch.seeds.get(p.userId)!
+      return { userId: p.userId, groupId: p.groupId, seed, chosen: choosePrizes(p.entry.pool, p.entry.series.weights, p.count, seed), now: p.now }
+    })
+    const outcomes = await drawRound(tx, draws)
+    outcomes.forEach((outcome, i) => {
+      const p = round[i]!
+      if ('held' in outcome) {
+        p.outcome = { refused: tooFewBoxes(outcome.held) }
+        return
+      }
+      draws[i]!.seed.nonce++
+      p.outcome = { won: draws[i]!.chosen.map((c, j) => wonRecord(p.ctx, c.prize, outcome.ids[j])) }
+    })
+    left = later
+  }
 }
 
 /** A refusal of `work` rolls back what it wrote, so the batch's other writes stand. */

@@ -122,9 +122,11 @@ export async function spendBoxes(tx: Tx, userId: number, groupId: number, count:
     .where('count', '>=', count)
     .executeTakeFirst()
   if (changed(result) === 1) return
-  const num = await heldBoxCount(tx, userId, groupId)
-  throw new AppError(Code.tooFewBoxes, `盲盒数量不足，当前仅有${num}个`, { num })
+  throw tooFewBoxes(await heldBoxCount(tx, userId, groupId))
 }
+
+/** The refusal of spending more boxes than the `num` held. */
+export const tooFewBoxes = (num: number): AppError => new AppError(Code.tooFewBoxes, `盲盒数量不足，当前仅有${num}个`, { num })
 
 /** The warehouse entry that holds a user's boxes of a series (its id is the client's `entrepotId`). */
 export async function boxEntryOf(db: DbOrTx, userId: number, groupId: number): Promise<{ id: number; count: number } | null> {
