@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AppContext } from '../../src/context'
 import { Code } from '../../src/http/envelope'
 import { publishedSeed, seedInUse } from '../../src/modules/raffle/seeds'
-import { drawBoxes } from '../../src/modules/raffle/service'
+import { choosePrizes, drawBoxes, poolOf, seriesById } from '../../src/modules/raffle/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from './fixtures'
@@ -248,6 +248,81 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     const series = list.data.find((s: { id: number }) => s.id === bare)
     expect(series.goodsCapitalImg).toBe('')
     expect(series.imgUrl).toBe(`${t.ctx.config.fileBaseUrl}/raffle/box.svg`)
+  })
+})
+
+describe.each(databases)('a batch of draws by several users on %s', (kind) => {
+  let t: TestApp
+  let groupId: number
+  // One lane, so draws that arrive together share one batch.
+  beforeAll(async () => {
+    t = await buildTestApp(kind, { DATABASE_POOL_SIZE: '2' })
+    groupId = await makeSeries(t.ctx)
+  })
+  afterAll(() => t.close())
+
+  it("keeps each draw or refuses it alone, a user's draws on consecutive counters derived from the seed", async () => {
+    const [a, c, d, e] = [await t.signIn(), await t.signIn(), await t.signIn(), await t.signIn()]
+    for (const u of [a, c, d]) await seedInUse(t.ctx.db, t.ctx, u.uid)
+    await giveBoxes(t.ctx, a.uid, groupId, 4)
+    await giveBoxes(t.ctx, d.uid, groupId, 3)
+    // e draws for the first time, before having a seed.
+    await giveBoxes(t.ctx, e.uid, groupId, 1)
+    const asked: [typeof a, number][] = [
+      [a, 1],
+      [c, 1],
+      [a, 3],
+      [d, 2],
+      [d, 2],
+      [e, 1],
+    ]
+    const answers = await Promise.allSettled(asked.map(([u, n]) => drawBoxes(t.ctx, u.uid, groupId, n)))
+    expect(answers.map((x) => x.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    expect([answers[1], answers[4]].map((x) => (x as PromiseRejectedResult).reason)).toMatchObject([
+      { code: Code.tooFewBoxes, data: { num: 0 } },
+      { code: Code.tooFewBoxes, data: { num: 1 } },
+    ])
+    const won = (i: number) => (answers[i] as PromiseFulfilledResult<{ id?: number; prizeId: number }[]>).value
+
+    const records = await t.ctx.db
+      .selectFrom('raffle_draws')
+      .select(['user_id', 'nonce', 'box_index', 'prize_id', 'warehouse_goods_id'])
+      .where('user_id', 'in', [a.uid, c.uid, d.uid, e.uid])
+      .orderBy('user_id')
+      .orderBy('nonce')
+      .orderBy('box_index')
+      .execute()
+    const expected = (u: { uid: number }, nonce: number, goods: { id?: number; prizeId: number }[]) => goods.map((g, i) => [u.uid, nonce, i, g.prizeId, g.id])
+    expect(records.map((r) => [r.user_id, Number(r.nonce), r.box_index, r.prize_id, r.warehouse_goods_id])).toEqual([
+      ...expected(a, 0, won(0)),
+      ...expected(a, 1, won(2)),
+      ...expected(d, 0, won(3)),
+      ...expected(e, 0, won(5)),
+    ])
+    // The goods are the ones the seed gives at each counter, so the draws verify once it is revealed.
+    const [series, pool] = [(await seriesById(t.ctx.db, groupId))!, await poolOf(t.ctx.db, groupId)]
+    for (const [u, nonce, i, n] of [
+      [a, 0, 0, 1],
+      [a, 1, 2, 3],
+      [d, 0, 3, 2],
+    ] as const) {
+      const seed = { ...(await seedInUse(t.ctx.db, t.ctx, u.uid)), nonce }
+      expect(choosePrizes(pool, series.weights, n, seed).map((x) => x.prize.id)).toEqual(won(i).map((g) => g.prizeId))
+    }
+    const counters = await Promise.all([a, c, d, e].map(async (u) => (await publishedSeed(t.ctx, u.uid)).nonce))
+    expect(counters).toEqual([2, 0, 1, 1])
+    const held = await t.ctx.db
+      .selectFrom('warehouse_held')
+      .select(['user_id', 'goods'])
+      .where('user_id', 'in', [a.uid, c.uid, d.uid, e.uid])
+      .orderBy('user_id')
+      .execute()
+    expect(held.filter((h) => h.goods > 0).map((h) => [h.user_id, h.goods])).toEqual([
+      [a.uid, 4],
+      [d.uid, 2],
+      [e.uid, 1],
+    ])
+    expect(await Promise.all([a, c, d, e].map((u) => heldBoxCount(t.ctx.db, u.uid, groupId)))).toEqual([0, 0, 1, 0])
   })
 })
 

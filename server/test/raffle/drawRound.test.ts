@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+import { inTransaction } from '../../src/db/tx'
+import { drawRound, type RoundDraw } from '../../src/modules/raffle/drawWrites'
+import { seedInUse } from '../../src/modules/raffle/seeds'
+import { choosePrizes, poolOf, seriesById } from '../../src/modules/raffle/service'
+import { heldBoxCount } from '../../src/modules/warehouse/service'
+import { buildTestApp, type TestApp } from '../helper'
+import { giveBoxes, makeSeries } from './fixtures'
+
+// The statement that keeps a round of draws exists on PostgreSQL only. A batch whose round fails runs again
+// the slow way with the same answers, so the statement is checked here on its own.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a round of draws in one statement on postgres', () => {
+  let t: TestApp
+  let groupId: number
+  beforeAll(async () => {
+    t = await buildTestApp('postgres')
+    groupId = await makeSeries(t.ctx)
+  })
+  afterAll(() => t.close())
+
+  /** A user holding `boxes`, with a seed in use, and their draw of `count` boxes at the seed's counter. */
+  const drawer = async (boxes: number, count: number, now = 1_700_000_000_000): Promise<RoundDraw> => {
+    const u = await t.signIn()
+    if (boxes > 0) await giveBoxes(t.ctx, u.uid, groupId, boxes)
+    const seed = await seedInUse(t.ctx.db, t.ctx, u.uid)
+    const [series, pool] = [(await seriesById(t.ctx.db, groupId))!, await poolOf(t.ctx.db, groupId)]
+    return { userId: u.uid, groupId, seed, chosen: choosePrizes(pool, series.weights, count, seed), now }
+  }
+  const rowsOf = (table: 'warehouse_goods' | 'raffle_draws', userId: number) =>
+    t.ctx.db.selectFrom(table).selectAll().where('user_id', '=', userId).orderBy('id').execute()
+
+  it('keeps the draws with enough boxes and changes nothing for one without', async () => {
+    const [a, b, c, d] = [await drawer(3, 2), await drawer(1, 2), await drawer(1, 1, 1_700_000_000_999), await drawer(0, 1)]
+    const outcomes = await inTransaction(t.ctx.db, (tx) => drawRound(tx, [a, b, c, d]))
+    expect(outcomes.map((o) => ('held' in o ? { held: o.held } : o.ids.length))).toEqual([2, { held: 1 }, 1, { held: 0 }])
+
+    for (const [draw, outcome, left] of [
+      [a, outcomes[0]!, 1],
+      [c, outcomes[2]!, 0],
+    ] as const) {
+      const ids = 'ids' in outcome ? outcome.ids : []
+      expect(await heldBoxCount(t.ctx.db, draw.userId, groupId)).toBe(left)
+      expect((await seedInUse(t.ctx.db, t.ctx, draw.userId)).nonce).toBe(draw.seed.nonce + 1)
+      const goods = await rowsOf('warehouse_goods', draw.userId)
+      expect(goods.map((g) => [g.id, g.prize_id, g.state, Number(g.won_at)])).toEqual(draw.chosen.map((x, i) => [ids[i], x.prize.id, 'held', draw.now]))
+      const records = await rowsOf('raffle_draws', draw.userId)
+      // Box by box: the goods answered, and all a recomputation needs.
+      expect(records.map((r) => [r.box_index, r.warehouse_goods_id, r.prize_id, r.seed_id, Number(r.nonce), r.client_seed, r.weights, r.grade_pool])).toEqual(
+        draw.chosen.map((x, i) => [
+          i,
+          ids[i],
+          x.prize.id,
+          draw.seed.id,
+          draw.seed.nonce,
+          draw.seed.clientSeed,
+          [1, 2, 3, 4].map((g) => x.weights[g as 1]).join(','),
+          x.gradePool.map((p) => p.id).join(','),
+        ]),
+      )
+    }
+    for (const refused of [b, d]) {
+      expect((await seedInUse(t.ctx.db, t.ctx, refused.userId)).nonce).toBe(refused.seed.nonce)
+      expect(await rowsOf('warehouse_goods', refused.userId)).toEqual([])
+      expect(await rowsOf('raffle_draws', refused.userId)).toEqual([])
+    }
+    expect(await heldBoxCount(t.ctx.db, b.userId, groupId)).toBe(1)
+  })
+
+  it("throws rather than keep a draw whose counter is not the seed's", async () => {
+    const stale = await drawer(2, 1)
+    const round = [await drawer(1, 1), { ...stale, seed: { ...stale.seed, nonce: stale.seed.nonce + 1 } }]
+    await expect(inTransaction(t.ctx.db, (tx) => drawRound(tx, round))).rejects.toThrow('the seed in use moved')
+    expect(await heldBoxCount(t.ctx.db, stale.userId, groupId)).toBe(2)
+    expect(await heldBoxCount(t.ctx.db, round[0]!.userId, groupId)).toBe(1)
+  })
+})
