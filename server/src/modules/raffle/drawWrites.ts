@@ -1,9 +1,11 @@
 /**
- * The writes of one draw in as few statements as the database allows. On PostgreSQL every statement is a
- * round trip, taken while the other draws of the batch wait: spending the boxes and taking the seed's counter
- * are one statement, the won goods and their draw records another. SQLite runs in the process, where a
- * statement costs little, and uses the warehouse's own functions. Both keep the warehouse's guard: boxes are
- * spent only while enough are held, and nothing else changes when they are not.
+ * The writes of draws in as few statements as the database allows. On PostgreSQL every statement is a
+ * round trip and a write on the socket: the draws of a batch whose seeds it holds are kept a round at a time,
+ * each round one statement; a draw outside that (a first draw, a batch run again with savepoints) spends the
+ * boxes and takes the seed's counter in one statement and keeps the won goods and their draw records in
+ * another. SQLite runs in the process, where a statement costs little, and uses the warehouse's own
+ * functions. All keep the warehouse's guard: boxes are spent only while enough are held, and nothing else
+ * changes when they are not.
  */
 import './tables'
 
@@ -141,6 +143,14 @@ export async function keepDraw(
   return rows.map((r) => r.warehouse_goods_id).sort((a, b) => a - b)
 }
 
+const stampAndSeedsText = `${PREPARED}
+  select c.version as stamp, s.* from catalogue_stamp c left join lateral (
+    select user_id, id, server_seed, server_seed_hash, client_seed, nonce from fair_seeds
+    where user_id = any($1::int[]) and revealed_at is null
+    order by user_id for update
+  ) s on true
+  where c.id = 1`
+
 /**
  * The catalogue stamp and the seeds in use of `userIds` (on PostgreSQL in one round trip); the seeds are
  * held until the transaction ends, so their counters cannot move meanwhile.
@@ -165,7 +175,7 @@ export async function stampAndSeeds(tx: Tx, ctx: AppContext, userIds: number[]):
     )
     return { stamp, seeds }
   }
-  const { rows } = await sql<{
+  const { rows } = await tx.executeQuery<{
     stamp: number
     user_id: number | null
     id: number
@@ -173,13 +183,7 @@ export async function stampAndSeeds(tx: Tx, ctx: AppContext, userIds: number[]):
     server_seed_hash: string
     client_seed: string
     nonce: number
-  }>`
-    select c.version as stamp, s.* from catalogue_stamp c left join lateral (
-      select user_id, id, server_seed, server_seed_hash, client_seed, nonce from fair_seeds
-      where user_id = any(${userIds}::int[]) and revealed_at is null
-      order by user_id for update
-    ) s on true
-    where c.id = 1`.execute(tx)
+  }>(CompiledQuery.raw(stampAndSeedsText, [userIds]))
   const seeds = new Map<number, SeedInUse>()
   for (const r of rows) {
     if (r.user_id === null) continue
@@ -206,30 +210,6 @@ const drawColumns: (keyof ReturnType<ReturnType<typeof drawRecord>>)[] = [
   'promised',
 ]
 const list = (names: string[], prefix = '') => names.map((c) => `${prefix}"${c}"`).join(', ')
-
-// One text whatever the number of boxes: the rows travel as JSON, typed by the tables themselves.
-const drawInOneText = `${PREPARED}
-  with spent as (
-    update warehouse_boxes set count = count - $1, updated_at = $2
-    where user_id = $3 and group_id = $4 and count >= $1
-    returning 1
-  ), taken as (
-    update fair_seeds set nonce = nonce + 1
-    where id = $5 and nonce = $6 and revealed_at is null and exists (select 1 from spent)
-    returning 1
-  ), goods as (
-    insert into warehouse_goods (${list(goodsColumns)})
-    select ${list(goodsColumns)} from json_populate_recordset(null::warehouse_goods, $7) where exists (select 1 from taken)
-    returning id
-  ), numbered as (select id, row_number() over (order by id) as n from goods),
-  drawn as (
-    insert into raffle_draws (${list(drawColumns)}, "warehouse_goods_id")
-    select ${list(drawColumns, 'd.')}, numbered.id
-    from json_populate_recordset(null::raffle_draws, $8) with ordinality as d join numbered on numbered.n = d.ordinality
-    returning warehouse_goods_id
-  )
-  select (select count(*) from spent)::int as spent, (select count(*) from taken)::int as taken,
-    array(select warehouse_goods_id from drawn order by 1) as ids`
 
 const SEED_MOVED = 'the seed in use moved during the draw'
 
@@ -321,10 +301,9 @@ const takeSeedQuery = compiledOnce(2, (db, id: number, nonce: number) =>
 )
 
 /**
- * A draw whose seed in use is already read and held (`stampAndSeeds`) and whose goods are derived from it,
- * on PostgreSQL as one statement: spends the boxes, takes the counter the goods were derived from and keeps
- * the goods and their records. Answers the warehouse ids box by box, or null when too few boxes are held,
- * in which case nothing changed.
+ * A draw on SQLite whose seed in use is already read (`stampAndSeeds`) and whose goods are derived from it:
+ * spends the boxes, takes the counter the goods were derived from and keeps the goods and their records.
+ * Answers the warehouse ids box by box, or null when too few boxes are held, in which case nothing changed.
  */
 export async function drawInOne(
   tx: Tx,
@@ -341,14 +320,6 @@ export async function drawInOne(
     if ((await takeSeedQuery(tx, seed.id, seed.nonce)).numAffectedRows !== 1n) throw new Error(SEED_MOVED)
     return keepDraw(tx, ctx, userId, groupId, seed, chosen, now)
   }
-  const goods = JSON.stringify(chosen.map((c) => wonGoodsRow(userId, wonGoods(c.prize), now)))
-  const records = JSON.stringify(chosen.map(drawRecord(userId, groupId, seed, now)))
-  const { rows } = await tx.executeQuery<{ spent: number; taken: number; ids: number[] }>(
-    CompiledQuery.raw(drawInOneText, [chosen.length, now, userId, groupId, seed.id, seed.nonce, goods, records]),
-  )
-  const row = rows[0]!
-  if (row.spent === 0) return null
-  // The seed is held from the batch's start, so its counter is the one read; anything else is a fault.
-  if (row.taken !== 1 || row.ids.length !== chosen.length) throw new Error(SEED_MOVED)
-  return row.ids
+  // PostgreSQL keeps these draws a round of the batch at a time (`drawRound`).
+  throw new Error('a draw on PostgreSQL is kept by drawRound')
 }
