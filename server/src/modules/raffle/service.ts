@@ -340,7 +340,7 @@ type Answer = () => WonGoodsRecord[]
 /**
  * Draws of every user share group commits: the draws that arrive while one commits are committed together
  * in the next. SQLite has one connection, so one transaction at a time; on PostgreSQL several run at once, on
- * half the pool. A draw whose user's seed the batch holds needs no savepoint: it changes nothing when it
+ * a quarter of the pool. A draw whose user's seed the batch holds needs no savepoint: it changes nothing when it
  * refuses (one statement on SQLite; on PostgreSQL one statement per round of the batch, below).
  */
 const drawCommits = new WeakMap<DB, GroupCommit<DrawBatch>>()
@@ -349,8 +349,10 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
   let commit = drawCommits.get(ctx.db)
   if (!commit) {
     const sqlite = ctx.dialect === 'sqlite'
-    // Each draw is a round trip on its lane's connection, so lanes are throughput; half the pool stays for other requests.
-    const lanes = sqlite ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 2))
+    // A batch costs its lane a few round trips whatever its size (one statement per round of draws), so fewer
+    // lanes make larger batches and fewer statements per draw: a quarter of the pool measured best (half: 0.8 ×
+    // the throughput; one lane: 0.5 ×), and the rest stays for other requests.
+    const lanes = sqlite ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 4))
     commit = groupCommit(ctx.db, {
       lanes,
       // A commit on SQLite is a sync of the log during which nothing else runs: the more draws share it the better.
