@@ -67,11 +67,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a round of draws in one stateme
     expect(await heldBoxCount(t.ctx.db, b.userId, groupId)).toBe(1)
   })
 
-  it("throws rather than keep a draw whose counter is not the seed's", async () => {
-    const stale = await drawer(2, 1)
-    const round = [await drawer(1, 1), { ...stale, seed: { ...stale.seed, nonce: stale.seed.nonce + 1 } }]
-    await expect(inTransaction(t.ctx.db, (tx) => drawRound(tx, round))).rejects.toThrow('the seed in use moved')
+  it.each<[string, (stale: RoundDraw) => RoundDraw[], string]>([
+    ["a draw whose counter is not the seed's", (stale) => [{ ...stale, seed: { ...stale.seed, nonce: stale.seed.nonce + 1 } }], 'the seed in use moved'],
+    ['two draws of one user', (stale) => [stale, stale], 'one draw per user'],
+  ])('throws rather than keep %s', async (_case, make, error) => {
+    const [fine, stale] = [await drawer(1, 1), await drawer(2, 1)]
+    await expect(inTransaction(t.ctx.db, (tx) => drawRound(tx, [fine, ...make(stale)]))).rejects.toThrow(error)
     expect(await heldBoxCount(t.ctx.db, stale.userId, groupId)).toBe(2)
-    expect(await heldBoxCount(t.ctx.db, round[0]!.userId, groupId)).toBe(1)
+    expect(await heldBoxCount(t.ctx.db, fine.userId, groupId)).toBe(1)
   })
 })

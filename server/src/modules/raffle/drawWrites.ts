@@ -258,7 +258,7 @@ const roundText = `${PREPARED}
     exists (select 1 from spent where spent.i = d.i),
     exists (select 1 from taken where taken.i = d.i),
     (select coalesce(json_agg(numbered.id order by numbered.id), '[]') from boxes join numbered on numbered.n = boxes.n where boxes.i = d.i),
-    (select coalesce(sum(w.count), 0) from warehouse_boxes w where w.user_id = d.user_id and w.group_id = d.group_id)
+    coalesce((select w.count from warehouse_boxes w where w.user_id = d.user_id and w.group_id = d.group_id), 0)
   ) order by d.i) as outcomes
   from d`
 
@@ -270,6 +270,8 @@ const roundText = `${PREPARED}
  * not the one read is a fault and throws.
  */
 export async function drawRound(tx: Tx, draws: RoundDraw[]): Promise<RoundOutcome[]> {
+  // A second draw of a user would change the same rows again, which one statement does only once.
+  if (new Set(draws.map((d) => d.userId)).size !== draws.length) throw new Error('a round takes one draw per user')
   const input = draws.map((d, i) => {
     const record = drawRecord(d.userId, d.groupId, d.seed, d.now)
     return {
