@@ -187,6 +187,35 @@ describe('operator console', () => {
     for (const action of ['退款', '关闭订单', '订单发货', '修改系列']) await page.locator('.el-table__row', { hasText: action }).first().waitFor()
   })
 
+  it('keeps a half-written help answer through a session that ended, and saves it once the operator signs in again', async () => {
+    const { page } = desk
+    await menu(page, '帮助中心')
+    await page.getByRole('button', { name: '新增问答' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增问答' })
+    const answer = '在的：重新登录后再点保存即可。'
+    await dialog.locator('.el-form-item', { hasText: '问题' }).locator('input').fill('登录失效后写的内容还在吗？')
+    await dialog.locator('textarea').fill(answer)
+    // The session ends while the operator writes (idle time-out, ended elsewhere): the save meets 303.
+    const consoleToken = await page.evaluate(() => sessionStorage.getItem('taluma-console-token'))
+    expect((await server.api('POST', '/pdnv/console/auth/signOut', {}, consoleToken!)).code).toBe(200)
+    await dialog.getByRole('button', { name: '保存' }).click()
+
+    const signIn = page.locator('.over-work')
+    await signIn.getByText('登录已失效，请重新登录').waitFor()
+    expect(await signIn.getByPlaceholder('用户名').inputValue()).toBe('boss')
+    await signIn.getByPlaceholder('密码', { exact: true }).fill(newPassword)
+    await expect.poll(step, { timeout: TOTP_PERIOD_MS + 5000, interval: 500 }).toBeGreaterThan(usedStep)
+    usedStep = step()
+    await signIn.getByPlaceholder(/验证器上的6位数字/).fill(totpCode(secret, usedStep))
+    await signIn.getByRole('button', { name: '登录' }).click()
+    await signIn.waitFor({ state: 'detached' })
+
+    expect(await dialog.locator('textarea').inputValue()).toBe(answer)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-message', { hasText: '已保存' }).waitFor()
+    await page.locator('.el-table__row', { hasText: '登录失效后写的内容还在吗？' }).waitFor()
+  })
+
   it('signs out, and signs in again with the password and the authenticator’s next code', async () => {
     const { page } = desk
     await page.getByRole('button', { name: '退出登录' }).click()
