@@ -187,6 +187,44 @@ describe('operator console', () => {
     for (const action of ['退款', '关闭订单', '订单发货', '修改系列']) await page.locator('.el-table__row', { hasText: action }).first().waitFor()
   })
 
+  it('keeps a dialog open, with what it holds, when the operator clicks beside it', async () => {
+    const { page } = desk
+    /** A click on the mask left of the dialog, then the frames in which a dialog that closes starts to fade. */
+    const fading = page.locator('.dialog-fade-leave-active')
+    const clickBeside = async () => {
+      // A dialog closed just before (the one that opened this one) has faded out first.
+      await expect.poll(() => fading.count()).toBe(0)
+      await page.mouse.click(220, 400)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    }
+    const stillOpen = async (dialog: ReturnType<Page['getByRole']>) => {
+      expect(await fading.count()).toBe(0)
+      expect(await dialog.isVisible()).toBe(true)
+    }
+
+    await menu(page, '帮助中心')
+    await page.getByRole('button', { name: '新增问答' }).click()
+    const article = page.getByRole('dialog', { name: '新增问答' })
+    await article.locator('textarea').fill('写到一半的解答')
+    await clickBeside()
+    await stillOpen(article)
+    expect(await article.locator('textarea').inputValue()).toBe('写到一半的解答')
+    await article.getByRole('button', { name: '取消' }).click()
+    await article.waitFor({ state: 'hidden' })
+
+    // The one-time password is shown this once: a stray click must not take it away unread.
+    await menu(page, '操作员')
+    await page.getByRole('button', { name: '新增操作员' }).click()
+    await page.getByPlaceholder('字母开头，3到32位').fill('helper')
+    await page.getByRole('dialog', { name: '新增操作员' }).getByRole('button', { name: '新增' }).click()
+    const oneTime = page.getByRole('dialog', { name: '一次性密码' })
+    await oneTime.locator('code').waitFor()
+    await clickBeside()
+    await stillOpen(oneTime)
+    await oneTime.getByRole('button', { name: /关闭|Close/ }).click()
+    await oneTime.waitFor({ state: 'hidden' })
+  })
+
   it('keeps a half-written help answer through a session that ended, and saves it once the operator signs in again', async () => {
     const { page } = desk
     await menu(page, '帮助中心')
