@@ -254,6 +254,34 @@ describe('operator console', () => {
     await page.locator('.el-table__row', { hasText: '登录失效后写的内容还在吗？' }).waitFor()
   })
 
+  it('starts afresh when another operator signs in over a session that ended: the work left is not theirs', async () => {
+    const { page } = desk
+    await menu(page, '帮助中心')
+    await page.getByRole('button', { name: '新增问答' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增问答' })
+    await dialog.locator('.el-form-item', { hasText: '问题' }).locator('input').fill('boss 的问题')
+    await dialog.locator('textarea').fill('boss 写了一半')
+    const consoleToken = await page.evaluate(() => sessionStorage.getItem('taluma-console-token'))
+    await server.api('POST', '/pdnv/console/auth/signOut', {}, consoleToken!)
+    await dialog.getByRole('button', { name: '保存' }).click()
+
+    const signIn = page.locator('.over-work')
+    const oneTime = /一次性密码：(\S+)/.exec(server.admin(['operator', 'add', 'clerk', 'catalogue']))![1]!
+    await signIn.getByPlaceholder('用户名').fill('clerk')
+    await signIn.getByPlaceholder('密码', { exact: true }).fill(oneTime)
+    await signIn.getByRole('button', { name: '登录' }).click()
+    const clerkSecret = (await signIn.locator('.secret').textContent())!.trim()
+    await signIn.getByLabel('新密码', { exact: true }).fill('clerk-new-password-1')
+    await signIn.getByLabel('再次输入新密码').fill('clerk-new-password-1')
+    await signIn.getByLabel('验证器上的6位数字').fill(totpCode(clerkSecret, step()))
+    await signIn.getByRole('button', { name: '完成设置并登录' }).click()
+    await signIn.waitFor({ state: 'detached' })
+
+    await page.locator('.header h1', { hasText: '经营概览' }).waitFor()
+    await page.locator('.who', { hasText: 'clerk' }).waitFor()
+    expect(await page.getByText('boss 写了一半').count()).toBe(0)
+  })
+
   it('signs out, and signs in again with the password and the authenticator’s next code', async () => {
     const { page } = desk
     await page.getByRole('button', { name: '退出登录' }).click()
