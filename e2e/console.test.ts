@@ -293,4 +293,16 @@ describe('operator console', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.header h1', { hasText: '经营概览' }).waitFor()
   })
+
+  it('stays signed in through a reload the server cannot answer, and goes on once it answers', async () => {
+    const { page } = desk
+    // A server restarting answers nothing for a moment; the proxy in front of it says 502.
+    await page.route('**/pdnv/console/auth/me', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }))
+    await page.reload()
+    await page.getByText('暂时无法连接服务器').waitFor()
+    await page.unroute('**/pdnv/console/auth/me')
+    await page.getByRole('button', { name: '重试' }).click()
+    await page.locator('.header h1', { hasText: '经营概览' }).waitFor()
+    await page.locator('.who', { hasText: 'boss' }).waitFor()
+  })
 })
