@@ -187,6 +187,101 @@ describe('operator console', () => {
     for (const action of ['退款', '关闭订单', '订单发货', '修改系列']) await page.locator('.el-table__row', { hasText: action }).first().waitFor()
   })
 
+  it('keeps a dialog open, with what it holds, when the operator clicks beside it', async () => {
+    const { page } = desk
+    /** A click on the mask left of the dialog, then the frames in which a dialog that closes starts to fade. */
+    const fading = page.locator('.dialog-fade-leave-active')
+    const clickBeside = async () => {
+      // A dialog closed just before (the one that opened this one) has faded out first.
+      await expect.poll(() => fading.count()).toBe(0)
+      await page.mouse.click(220, 400)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    }
+    const stillOpen = async (dialog: ReturnType<Page['getByRole']>) => {
+      expect(await fading.count()).toBe(0)
+      expect(await dialog.isVisible()).toBe(true)
+    }
+
+    await menu(page, '帮助中心')
+    await page.getByRole('button', { name: '新增问答' }).click()
+    const article = page.getByRole('dialog', { name: '新增问答' })
+    await article.locator('textarea').fill('写到一半的解答')
+    await clickBeside()
+    await stillOpen(article)
+    expect(await article.locator('textarea').inputValue()).toBe('写到一半的解答')
+    await article.getByRole('button', { name: '取消' }).click()
+    await article.waitFor({ state: 'hidden' })
+
+    // The one-time password is shown this once: a stray click must not take it away unread.
+    await menu(page, '操作员')
+    await page.getByRole('button', { name: '新增操作员' }).click()
+    await page.getByPlaceholder('字母开头，3到32位').fill('helper')
+    await page.getByRole('dialog', { name: '新增操作员' }).getByRole('button', { name: '新增' }).click()
+    const oneTime = page.getByRole('dialog', { name: '一次性密码' })
+    await oneTime.locator('code').waitFor()
+    await clickBeside()
+    await stillOpen(oneTime)
+    await oneTime.getByRole('button', { name: /关闭|Close/ }).click()
+    await oneTime.waitFor({ state: 'hidden' })
+  })
+
+  it('keeps a half-written help answer through a session that ended, and saves it once the operator signs in again', async () => {
+    const { page } = desk
+    await menu(page, '帮助中心')
+    await page.getByRole('button', { name: '新增问答' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增问答' })
+    const answer = '在的：重新登录后再点保存即可。'
+    await dialog.locator('.el-form-item', { hasText: '问题' }).locator('input').fill('登录失效后写的内容还在吗？')
+    await dialog.locator('textarea').fill(answer)
+    // The session ends while the operator writes (idle time-out, ended elsewhere): the save meets 303.
+    const consoleToken = await page.evaluate(() => sessionStorage.getItem('taluma-console-token'))
+    expect((await server.api('POST', '/pdnv/console/auth/signOut', {}, consoleToken!)).code).toBe(200)
+    await dialog.getByRole('button', { name: '保存' }).click()
+
+    const signIn = page.locator('.over-work')
+    await signIn.getByText('登录已失效，请重新登录').waitFor()
+    expect(await signIn.getByPlaceholder('用户名').inputValue()).toBe('boss')
+    await signIn.getByPlaceholder('密码', { exact: true }).fill(newPassword)
+    await expect.poll(step, { timeout: TOTP_PERIOD_MS + 5000, interval: 500 }).toBeGreaterThan(usedStep)
+    usedStep = step()
+    await signIn.getByPlaceholder(/验证器上的6位数字/).fill(totpCode(secret, usedStep))
+    await signIn.getByRole('button', { name: '登录' }).click()
+    await signIn.waitFor({ state: 'detached' })
+
+    expect(await dialog.locator('textarea').inputValue()).toBe(answer)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await page.locator('.el-message', { hasText: '已保存' }).waitFor()
+    await page.locator('.el-table__row', { hasText: '登录失效后写的内容还在吗？' }).waitFor()
+  })
+
+  it('starts afresh when another operator signs in over a session that ended: the work left is not theirs', async () => {
+    const { page } = desk
+    await menu(page, '帮助中心')
+    await page.getByRole('button', { name: '新增问答' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增问答' })
+    await dialog.locator('.el-form-item', { hasText: '问题' }).locator('input').fill('boss 的问题')
+    await dialog.locator('textarea').fill('boss 写了一半')
+    const consoleToken = await page.evaluate(() => sessionStorage.getItem('taluma-console-token'))
+    await server.api('POST', '/pdnv/console/auth/signOut', {}, consoleToken!)
+    await dialog.getByRole('button', { name: '保存' }).click()
+
+    const signIn = page.locator('.over-work')
+    const oneTime = /一次性密码：(\S+)/.exec(server.admin(['operator', 'add', 'clerk', 'catalogue']))![1]!
+    await signIn.getByPlaceholder('用户名').fill('clerk')
+    await signIn.getByPlaceholder('密码', { exact: true }).fill(oneTime)
+    await signIn.getByRole('button', { name: '登录' }).click()
+    const clerkSecret = (await signIn.locator('.secret').textContent())!.trim()
+    await signIn.getByLabel('新密码', { exact: true }).fill('clerk-new-password-1')
+    await signIn.getByLabel('再次输入新密码').fill('clerk-new-password-1')
+    await signIn.getByLabel('验证器上的6位数字').fill(totpCode(clerkSecret, step()))
+    await signIn.getByRole('button', { name: '完成设置并登录' }).click()
+    await signIn.waitFor({ state: 'detached' })
+
+    await page.locator('.header h1', { hasText: '经营概览' }).waitFor()
+    await page.locator('.who', { hasText: 'clerk' }).waitFor()
+    expect(await page.getByText('boss 写了一半').count()).toBe(0)
+  })
+
   it('signs out, and signs in again with the password and the authenticator’s next code', async () => {
     const { page } = desk
     await page.getByRole('button', { name: '退出登录' }).click()
@@ -197,5 +292,17 @@ describe('operator console', () => {
     await page.getByPlaceholder(/验证器上的6位数字/).fill(totpCode(secret, step()))
     await page.getByRole('button', { name: '登录' }).click()
     await page.locator('.header h1', { hasText: '经营概览' }).waitFor()
+  })
+
+  it('stays signed in through a reload the server cannot answer, and goes on once it answers', async () => {
+    const { page } = desk
+    // A server restarting answers nothing for a moment; the proxy in front of it says 502.
+    await page.route('**/pdnv/console/auth/me', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }))
+    await page.reload()
+    await page.getByText('暂时无法连接服务器').waitFor()
+    await page.unroute('**/pdnv/console/auth/me')
+    await page.getByRole('button', { name: '重试' }).click()
+    await page.locator('.header h1', { hasText: '经营概览' }).waitFor()
+    await page.locator('.who', { hasText: 'boss' }).waitFor()
   })
 })

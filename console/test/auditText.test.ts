@@ -15,6 +15,13 @@ describe('an audit entry as an operator reads it', () => {
     ['pictures in their order, and none', '{"pics":["shop/a.svg","shop/b.svg"]}', ['更多图片：shop/a.svg，shop/b.svg']],
     ['no pictures', '{"pics":[]}', ['更多图片：无']],
     ['an option value renamed', '{"dimension":"颜色","value":"曜石黑"}', ['规格维度：颜色', '规格值：曜石黑']],
+    [
+      'a new goods with its category and options',
+      '{"typeId":12,"options":[{"value":"标准款","priceFen":1990,"stock":0},{"value":"礼盒款","priceFen":2590,"stock":5}]}',
+      ['分类：12', '规格：标准款 ¥19.90 库存0；礼盒款 ¥25.90 库存5'],
+    ],
+    ['a category hidden, kept as 0 or 1', '{"hidden":1,"sort":0}', ['隐藏：是', '排序：0']],
+    ['a task reward', '{"prizeType":3,"prizeNum":2}', ['奖励类型：优惠券', '奖励数量：2']],
     ['an unknown field, kept as it is', '{"extra":"x"}', ['extra：x']],
     ['text that is not JSON', 'oops', ['oops']],
   ])('%s', (_, json, lines) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 
-import { categoryTree, dimensionsOf, fenOf, moved, optionValues, renamedPath } from '../src/api/catalogue'
+import { categoryTree, dimensionsOf, drawCountsProblem, fenOf, moved, optionValues, renamedPath } from '../src/api/catalogue'
 import type { Category } from '../src/api/types'
 
 const category = (id: number, parentId: number | null, sort: number): Category => ({
@@ -64,5 +64,17 @@ describe('catalogue rules of the console', () => {
     const paths = ['尺寸?大:版本?大', '尺寸?小:版本?大']
     expect(paths.map((p) => renamedPath(p, '版本', '大', '豪华'))).toEqual(['尺寸?大:版本?豪华', '尺寸?小:版本?豪华'])
     expect(phone.map((p) => renamedPath(p, '颜色', '黑色', '曜石黑'))).toEqual(['颜色?曜石黑:容量?128G', '颜色?曜石黑:容量?256G', '颜色?白色:容量?128G'])
+  })
+
+  it.each([
+    ['1,3,5,10', null],
+    ['1,50', null],
+    ['0,1', '每档抽数应在1到50之间'],
+    ['1,51', '每档抽数应在1到50之间'],
+    ['3,3', '抽数不能重复'],
+    ['1, 3', '抽数应为逗号分隔的数字，如 1,3,5,10'],
+    ['', '抽数应为逗号分隔的数字，如 1,3,5,10'],
+  ])('checks the draw counts %j as the server does', (text, problem) => {
+    expect(drawCountsProblem(text)).toBe(problem)
   })
 })

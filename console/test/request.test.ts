@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-import { ApiError, get, operator, post, token } from '../src/api/request'
+import { ApiError, get, lapsed, operator, post, signedOut, token } from '../src/api/request'
 
 const answer = (body: unknown) => vi.fn(async () => new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }))
 
@@ -32,5 +32,16 @@ describe('the console API client', () => {
     expect(error).toMatchObject({ code, message })
     expect(token.get() !== null).toBe(stillSignedIn)
     expect(operator.value !== null).toBe(stillSignedIn)
+  })
+
+  it('keeps who was at work when their session ends, and forgets them when they sign out', async () => {
+    vi.stubGlobal('fetch', answer({ code: 303, msg: '登录已失效，请重新登录', data: null }))
+    await post('/articles/save', { name: '问' }).catch(() => undefined)
+    expect(lapsed.value).toEqual({ id: 1, username: 'boss', role: 'admin' })
+    // A second refusal while signed out still names the operator whose screens are kept.
+    await get('/articles').catch(() => undefined)
+    expect(lapsed.value?.username).toBe('boss')
+    signedOut()
+    expect(lapsed.value).toBeNull()
   })
 })

@@ -59,7 +59,14 @@ const LABELS: Record<string, string> = {
   pics: '更多图片',
   dimension: '规格维度',
   value: '规格值',
+  typeId: '分类',
+  options: '规格',
 }
+
+const PRIZE_TYPES: Record<number, string> = { 1: '盲盒', 2: '奖池商品', 3: '优惠券' }
+
+/** Fields some areas keep as 0/1, as the boolean they are. */
+const FLAGS = new Set(['hidden'])
 
 const WORDS: Record<string, Record<string, string>> = {
   application: { review: '审核中', approved: '已通过', refused: '已驳回' },
@@ -70,11 +77,12 @@ const WORDS: Record<string, Record<string, string>> = {
 
 function valueText(key: string, value: unknown): string {
   if (value === null || value === undefined || value === '') return '—'
-  if (typeof value === 'boolean') return value ? '是' : '否'
+  if (typeof value === 'boolean' || (FLAGS.has(key) && (value === 0 || value === 1))) return value ? '是' : '否'
   if (key.endsWith('Fen') && typeof value === 'number') return yuan(value)
   if (key === 'status' && typeof value === 'number') return ORDER_STATUS[value] ?? String(value)
   if (key === 'role' && typeof value === 'string') return ROLE_NAMES[value as Role] ?? value
   if (key === 'grade' && typeof value === 'number') return GRADE_NAMES[value as Grade] ?? String(value)
+  if (key === 'prizeType' && typeof value === 'number') return PRIZE_TYPES[value] ?? String(value)
   if (key === 'bytes' && typeof value === 'number') return `${Math.ceil(value / 1024)} KB`
   if (key === 'weights' && typeof value === 'object')
     return Object.entries(value as Record<string, number>)
@@ -82,6 +90,8 @@ function valueText(key: string, value: unknown): string {
       .join('，')
   if (key === 'skus' && Array.isArray(value))
     return value.map((s: { id: number; priceFen: number; stock: number }) => `#${s.id} ${yuan(s.priceFen)} 库存${s.stock}`).join('；')
+  if (key === 'options' && Array.isArray(value))
+    return value.map((o: { value: string; priceFen: number; stock: number }) => `${o.value} ${yuan(o.priceFen)} 库存${o.stock}`).join('；')
   if (key === 'pics' && Array.isArray(value)) return value.length ? value.join('，') : '无'
   if (typeof value === 'string') return WORDS[key]?.[value] ?? value
   return typeof value === 'object' ? JSON.stringify(value) : String(value)

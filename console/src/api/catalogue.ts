@@ -51,3 +51,15 @@ export const renamedPath = (propPath: string, dimension: string, from: string, t
     .split(':')
     .map((piece) => (piece === `${dimension}?${from}` ? `${dimension}?${to}` : piece))
     .join(':')
+
+/** Most boxes one draw opens: the server refuses a larger draw. */
+export const MAX_DRAW = 50
+
+/** What is wrong with a series' draw counts (`1,3,5,10`), each a button of the phone's draw popup; null when nothing. */
+export function drawCountsProblem(text: string): string | null {
+  if (!/^\d{1,3}(,\d{1,3}){0,5}$/.test(text)) return '抽数应为逗号分隔的数字，如 1,3,5,10'
+  const counts = text.split(',').map(Number)
+  if (counts.some((n) => n < 1 || n > MAX_DRAW)) return `每档抽数应在1到${MAX_DRAW}之间`
+  if (new Set(counts).size !== counts.length) return '抽数不能重复'
+  return null
+}

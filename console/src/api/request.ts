@@ -23,7 +23,20 @@ export const token = {
   clear: () => sessionStorage.removeItem(TOKEN_KEY),
 }
 
+/**
+ * Who was signed in when the session ended under them (idle too long, ended elsewhere): their screens stay as
+ * they were behind the sign-in, so nothing typed is lost, until they or another operator sign in again.
+ */
+export const lapsed = ref<Operator | null>(null)
+
 export function signedOut(): void {
+  token.clear()
+  operator.value = null
+  lapsed.value = null
+}
+
+function sessionEnded(): void {
+  lapsed.value = operator.value ?? lapsed.value
   token.clear()
   operator.value = null
 }
@@ -54,7 +67,7 @@ async function call<T>(method: 'GET' | 'POST', path: string, data?: Query | obje
     throw new ApiError(res.status, '服务暂时不可用，请稍后再试')
   }
   if (body.code === 303) {
-    signedOut()
+    sessionEnded()
     throw new ApiError(303, body.msg)
   }
   if (body.code !== 200) throw new ApiError(body.code, body.msg)

@@ -37,6 +37,25 @@ describe.each(databases)('catalogue upkeep on %s', (kind) => {
     expect((await op.post('/series/update', { id, weights })).msg).toBe(msg)
   })
 
+  it.each([
+    ['a count the phone leaves out', '0,1,3', '每档抽数应在1到50之间'],
+    ['a count the draw refuses', '1,51', '每档抽数应在1到50之间'],
+    ['the same count twice', '3,3,10', '抽数不能重复'],
+  ])('refuses draw counts with %s, on a series and a new one, and keeps the old counts', async (_name, drawNum, msg) => {
+    const id = await makeSeries(t.ctx)
+    const before = (await op.get('/series')).data.find((s: { id: number }) => s.id === id).drawNum
+    expect((await op.post('/series/update', { id, drawNum })).msg).toBe(msg)
+    expect((await op.post('/series/create', { name: '新系列', priceFen: 990, drawNum, img: 'raffle/x.svg', weights: { 1: 1, 2: 1, 3: 0, 4: 0 } })).msg).toBe(
+      msg,
+    )
+    expect((await op.get('/series')).data.find((s: { id: number }) => s.id === id).drawNum).toBe(before)
+  })
+
+  it('takes draw counts up to the largest draw', async () => {
+    const id = await makeSeries(t.ctx)
+    expect((await op.post('/series/update', { id, drawNum: '1,50' })).data.drawNum).toBe('1,50')
+  })
+
   it('changes option prices and stock, keeping the tile price at the cheapest option, and takes goods off sale', async () => {
     const { goodsId, skuIds } = shop.phone
     const saved = await op.post('/goods/update', { id: goodsId, skus: [{ id: skuIds[0], priceFen: 150_000, stock: 2 }] })

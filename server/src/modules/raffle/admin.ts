@@ -7,6 +7,7 @@ import { refuse } from '../../http/envelope'
 import { fileUrl, isPicturePath } from '../../shared/files'
 import { type Actor, audited } from '../audit/service'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
+import { MAX_DRAW } from './routes'
 import { MAX_BOX_PRICE_FEN, type Series, seriesById, setSeriesOnSale } from './service'
 import { writeSeriesWeights } from './stats'
 
@@ -112,8 +113,12 @@ function checkWeights(w: Weights): void {
   if (w[2] + w[3] + w[4] === 0) throw refuse('十连必出尊贵及以上，尊贵、典藏、欧皇的权重不能全部为0')
 }
 
+/** Each count is a button of the draw popup: one the phone leaves out (0), or a draw the server refuses, is a dead button. */
 function checkDrawNum(drawNum: string): void {
   if (!/^\d{1,3}(,\d{1,3}){0,5}$/.test(drawNum)) throw refuse('抽数应为逗号分隔的数字，如 1,3,5,10')
+  const counts = drawNum.split(',').map(Number)
+  if (counts.some((n) => n < 1 || n > MAX_DRAW)) throw refuse(`每档抽数应在1到${MAX_DRAW}之间`)
+  if (new Set(counts).size !== counts.length) throw refuse('抽数不能重复')
 }
 
 export async function updateSeries(ctx: AppContext, actor: Actor, id: number, patch: SeriesPatch): Promise<ConsoleSeries> {

@@ -14,7 +14,7 @@ import { seriesAnswer, seriesListText } from './seriesList'
 import { drawBoxes, gradeOdds, poolPage, searchSeries, seriesFactsOf, trialDraw } from './service'
 
 /** Most boxes one draw opens. */
-const MAX_DRAW = 50
+export const MAX_DRAW = 50
 
 export const raffleRoutes: AreaRoutes = (app, ctx) => {
   registerPurchaseKind(boxPurchase)
