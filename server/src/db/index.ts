@@ -143,6 +143,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
   // In WAL mode NORMAL may lose the last commits on a power loss (not on a process crash); FULL syncs the
   // log at every commit, so an acknowledged payment survives both.
   sqlite.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
+  // A checkpoint copies each page the log holds once, however many commits rewrote it, and runs on the event
+  // loop's thread: every 1 000 pages (the default) it copied the same hot pages (the draws' index leaves, boxes,
+  // seeds) again and again, about a sixth of a draw's time. The log grows to about 32 MB between checkpoints.
+  sqlite.pragma('wal_autocheckpoint = 8000')
   keepPreparedStatements(sqlite)
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() }

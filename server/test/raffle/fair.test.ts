@@ -175,3 +175,29 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
     expect(verifyDraw({ ...inputs, grade: trial.goodsGrade, prizeId: trial.prizeId, revealedServerSeed: serverSeed })).toMatchObject({ state: 'match' })
   })
 })
+
+describe.each(databases)('the draw history on %s', (kind) => {
+  let t: TestApp
+  let clock = Date.UTC(2026, 5, 1, 2)
+  beforeAll(async () => {
+    t = await buildTestApp(kind, {}, { now: () => clock })
+  })
+  afterAll(() => t.close())
+
+  it('lists newest first by time, the boxes of one draw by id, a clock set back by its time, over pages without overlap', async () => {
+    const groupId = await makeSeries(t.ctx, { pool: { 1: 3, 2: 1 } })
+    const u = await t.signIn()
+    const as = api(t, u.headers)
+    await giveBoxes(t.ctx, u.uid, groupId, 5)
+    const draw = async (raffleNum: number, at: number): Promise<number[]> => {
+      clock = at
+      return (await as.get('/app/raffle/drawRaffle', { groupId, raffleNum })).data.map((g: { warehouseId: number }) => g.warehouseId)
+    }
+    const first = await draw(1, clock)
+    const later = await draw(3, clock + 60_000)
+    const setBack = await draw(1, clock - 30_000)
+    const pages = []
+    for (const pageNum of [1, 2, 3]) pages.push(...(await as.get('/app/fair/draws', { pageNum, pageSize: 2 })).data.rows.map((r: Row) => r.warehouseId))
+    expect(pages).toEqual([...[...later].reverse(), ...setBack, ...first])
+  })
+})

@@ -32,6 +32,7 @@ import * as catalogueUpkeep from './0110_catalogue_upkeep'
 import * as fairRolls from './0120_fair_rolls'
 import * as spendingReminders from './0121_spending_reminders'
 import * as goodsOrderIndex from './0140_goods_order_index'
+import * as drawIndexes from './0160_draw_indexes'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -67,4 +68,5 @@ export const migrations: Record<string, Migration> = {
   '0120_fair_rolls': fairRolls,
   '0121_spending_reminders': spendingReminders,
   '0140_goods_order_index': goodsOrderIndex,
+  '0160_draw_indexes': drawIndexes,
 }

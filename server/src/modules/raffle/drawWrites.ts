@@ -12,8 +12,8 @@ import './tables'
 import { CompiledQuery, sql } from 'kysely'
 
 import type { AppContext } from '../../context'
-import { PREPARED } from '../../db'
-import { compiledInsert, compiledOnce } from '../../db/compiled'
+import { ARRAY_ROWS, PREPARED } from '../../db'
+import { compiledOnce } from '../../db/compiled'
 import type { Tx } from '../../db/tx'
 import { spendBoxes, type WonGoodsInput, wonGoodsRow } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
@@ -81,9 +81,6 @@ const wonGoods = (p: Prize): WonGoodsInput => ({
   exchangeable: p.exchangeable,
 })
 
-const insertGoods = compiledInsert('warehouse_goods', 'id')
-const insertDraws = compiledInsert('raffle_draws')
-
 const weightsText = (w: Weights) => `${w[1]},${w[2]},${w[3]},${w[4]}`
 
 const drawRecord = (userId: number, groupId: number, seed: SeedInUse, now: number) => (c: ChosenPrize) => ({
@@ -112,19 +109,7 @@ export async function keepDraw(
   now: number,
 ): Promise<number[]> {
   const record = drawRecord(userId, groupId, seed, now)
-  if (ctx.dialect !== 'postgres') {
-    const inserted = await insertGoods(
-      tx,
-      chosen.map((c) => wonGoodsRow(userId, wonGoods(c.prize), now)),
-    )
-    // Ids are handed out row by row in the order of the values; the order RETURNING lists them in is not promised.
-    const ids = inserted.rows.map((r) => Number(r.id)).sort((a, b) => a - b)
-    await insertDraws(
-      tx,
-      chosen.map((c, i) => ({ ...record(c), warehouse_goods_id: ids[i]! })),
-    )
-    return ids
-  }
+  if (ctx.dialect !== 'postgres') return keepDrawInSqlite(tx, userId, chosen, now, record)
   const goods = chosen.map((c) => wonGoodsRow(userId, wonGoods(c.prize), now))
   const goodsColumns = Object.keys(goods[0]!) as (keyof (typeof goods)[number])[]
   const records = chosen.map(record)
@@ -210,6 +195,42 @@ const drawColumns: (keyof ReturnType<ReturnType<typeof drawRecord>>)[] = [
   'promised',
 ]
 const list = (names: string[], prefix = '') => names.map((c) => `${prefix}"${c}"`).join(', ')
+
+// On SQLite the texts of a draw's two inserts, made once per number of boxes: the values are laid out straight
+// from the rows, without building a query per draw (it cost as much as the inserts), and the ids come as arrays.
+const insertTexts = new Map<number, { goods: string; draws: string }>()
+function sqliteInserts(boxes: number): { goods: string; draws: string } {
+  let texts = insertTexts.get(boxes)
+  if (!texts) {
+    const rows = (width: number) => Array.from({ length: boxes }, () => `(${Array.from({ length: width }, () => '?').join(', ')})`).join(', ')
+    texts = {
+      goods: `${ARRAY_ROWS}insert into "warehouse_goods" (${list(goodsColumns)}) values ${rows(goodsColumns.length)} returning "id"`,
+      draws: `insert into "raffle_draws" (${list(drawColumns)}, "warehouse_goods_id") values ${rows(drawColumns.length + 1)}`,
+    }
+    insertTexts.set(boxes, texts)
+  }
+  return texts
+}
+
+async function keepDrawInSqlite(tx: Tx, userId: number, chosen: ChosenPrize[], now: number, record: ReturnType<typeof drawRecord>): Promise<number[]> {
+  const texts = sqliteInserts(chosen.length)
+  const goodsValues: unknown[] = []
+  for (const c of chosen) {
+    const row = wonGoodsRow(userId, wonGoods(c.prize), now)
+    for (const column of goodsColumns) goodsValues.push(row[column as keyof typeof row])
+  }
+  const inserted = await tx.executeQuery<[number]>(CompiledQuery.raw(texts.goods, goodsValues))
+  // Ids are handed out row by row in the order of the values; the order RETURNING lists them in is not promised.
+  const ids = inserted.rows.map((r) => r[0]).sort((a, b) => a - b)
+  const drawValues: unknown[] = []
+  chosen.forEach((c, i) => {
+    const row = record(c)
+    for (const column of drawColumns) drawValues.push(row[column])
+    drawValues.push(ids[i])
+  })
+  await tx.executeQuery(CompiledQuery.raw(texts.draws, drawValues))
+  return ids
+}
 
 const SEED_MOVED = 'the seed in use moved during the draw'
 

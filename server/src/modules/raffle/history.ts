@@ -71,6 +71,8 @@ async function rowsOf(ctx: AppContext, userId: number, limit: number, offset: nu
       's.server_seed',
       's.revealed_at',
     ])
+    // Newest first by time, then id, as a user's draws are indexed by time (ids follow time as draws are written).
+    .orderBy('d.created_at', 'desc')
     .orderBy('d.id', 'desc')
     .limit(limit)
     .offset(offset)

@@ -258,19 +258,31 @@ export interface ChosenPrize {
   gradePool: Prize[]
 }
 
+/** What the derivation reads of a pool: the goods of each grade by id, and the weights its grades are drawn with. */
+interface PoolPlan {
+  byGrade: Map<Grade, Prize[]>
+  weights: Weights
+}
+
+const planOf = (pool: Prize[], weights: Weights): PoolPlan => ({
+  byGrade: gradePools(pool),
+  weights: effectiveWeights(weights, new Set(pool.map((p) => p.grade))),
+})
+
 /** The goods of `count` boxes derived from the seeds: grades by the series' weights (and the ten-draw promise), then a goods of each grade. */
 export function choosePrizes(pool: Prize[], weights: Weights, count: number, seeds: DrawSeeds): ChosenPrize[] {
-  const byGrade = gradePools(pool)
-  const effective = effectiveWeights(weights, new Set(pool.map((p) => p.grade)))
-  return deriveDraw(seeds, count, effective, (g) => byGrade.get(g)!.length).map((box, index) => {
+  return chooseWith(planOf(pool, weights), count, seeds)
+}
+
+function chooseWith({ byGrade, weights }: PoolPlan, count: number, seeds: DrawSeeds): ChosenPrize[] {
+  return deriveDraw(seeds, count, weights, (g) => byGrade.get(g)!.length).map((box, index) => {
     const gradePool = byGrade.get(box.grade)!
-    return { prize: gradePool[box.pick]!, index, promised: box.promised, weights: effective, gradePool }
+    return { prize: gradePool[box.pick]!, index, promised: box.promised, weights, gradePool }
   })
 }
 
-function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRecord {
+function shownPrize(ctx: AppContext, p: Prize): WonGoodsRecord {
   return {
-    ...(warehouseId === undefined ? {} : { id: warehouseId, warehouseId }),
     goodsId: p.shopGoodsId,
     prizeId: p.id,
     groupId: p.groupId,
@@ -281,13 +293,23 @@ function wonRecord(ctx: AppContext, p: Prize, warehouseId?: number): WonGoodsRec
   }
 }
 
+// Spreading a conditional object into the record cost 3 µs a box, more than building the record.
+const wonRecord = (ctx: AppContext, p: Prize, warehouseId: number): WonGoodsRecord => ({ id: warehouseId, warehouseId, ...shownPrize(ctx, p) })
+
 /**
  * Series and pools as the draws last read them, per database, kept while the catalogue stamp stands;
  * the stamp is read in the draw's own transaction, so a change made by any instance is seen at once.
  */
 interface DrawCatalogue {
   stamp: number
-  bySeries: Map<number, { series: Series; pool: Prize[] }>
+  bySeries: Map<number, DrawEntry>
+}
+
+/** A series as draws read it, with its pool's plan made once. */
+interface DrawEntry {
+  series: Series
+  pool: Prize[]
+  plan: PoolPlan
 }
 const drawCatalogues = new WeakMap<DB, DrawCatalogue>()
 
@@ -304,10 +326,12 @@ function drawCatalogueAt(ctx: AppContext, stamp: number): DrawCatalogue {
   return kept
 }
 
-async function drawableSeriesAndPool(tx: Tx, catalogue: DrawCatalogue, groupId: number): Promise<{ series: Series; pool: Prize[] }> {
+async function drawableSeriesAndPool(tx: Tx, catalogue: DrawCatalogue, groupId: number): Promise<DrawEntry> {
   let entry = catalogue.bySeries.get(groupId)
   if (!entry) {
-    entry = { series: await drawableSeries(tx, groupId), pool: await poolOf(tx, groupId) }
+    const series = await drawableSeries(tx, groupId)
+    const pool = await poolOf(tx, groupId)
+    entry = { series, pool, plan: planOf(pool, series.weights) }
     catalogue.bySeries.set(groupId, entry)
   }
   return entry
@@ -329,7 +353,7 @@ interface PendingDraw {
   userId: number
   groupId: number
   count: number
-  entry: { series: Series; pool: Prize[] }
+  entry: DrawEntry
   now: number
   outcome?: { won: WonGoodsRecord[] } | { refused: AppError }
 }
@@ -372,7 +396,7 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
 
 async function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
   const answer = await drawCommit(ctx).run(userId, async (tx, batch): Promise<Answer> => {
-    let entry: { series: Series; pool: Prize[] }
+    let entry: DrawEntry
     try {
       entry = await drawableSeriesAndPool(tx, batch.catalogue, groupId)
       if (entry.pool.length === 0) throw refuse('该盲盒暂无商品')
@@ -391,7 +415,7 @@ async function drawOnce(ctx: AppContext, userId: number, groupId: number, count:
     }
     if (seed) {
       const now = ctx.now()
-      const chosen = choosePrizes(entry.pool, entry.series.weights, count, seed)
+      const chosen = chooseWith(entry.plan, count, seed)
       const ids = await drawInOne(tx, ctx, userId, groupId, seed, chosen, now)
       if (ids) {
         seed.nonce++
@@ -429,7 +453,7 @@ async function keepPendingDraws(tx: Tx, batch: DrawBatch): Promise<void> {
     }
     const draws = round.map((p) => {
       const seed = batch.seeds.get(p.userId)!
-      return { userId: p.userId, groupId: p.groupId, seed, chosen: choosePrizes(p.entry.pool, p.entry.series.weights, p.count, seed), now: p.now }
+      return { userId: p.userId, groupId: p.groupId, seed, chosen: chooseWith(p.entry.plan, p.count, seed), now: p.now }
     })
     const outcomes = await drawRound(tx, draws)
     outcomes.forEach((outcome, i) => {
@@ -472,11 +496,11 @@ export async function drawHeld(tx: Tx, ctx: AppContext, userId: number, groupId:
 }
 
 async function drawWith(tx: Tx, ctx: AppContext, catalogue: DrawCatalogue, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
-  const { series, pool } = await drawableSeriesAndPool(tx, catalogue, groupId)
+  const { pool, plan } = await drawableSeriesAndPool(tx, catalogue, groupId)
   if (pool.length === 0) throw refuse('该盲盒暂无商品')
   const now = ctx.now()
   const seed = await spendAndTakeNonce(tx, ctx, userId, groupId, count, now)
-  const chosen = choosePrizes(pool, series.weights, count, seed)
+  const chosen = chooseWith(plan, count, seed)
   const ids = await keepDraw(tx, ctx, userId, groupId, seed, chosen, now)
   return chosen.map((c, i) => wonRecord(ctx, c.prize, ids[i]))
 }
@@ -515,7 +539,7 @@ export async function trialDraw(ctx: AppContext, groupId: number): Promise<(WonG
   const serverSeed = newServerSeed(ctx)
   const seeds = { serverSeed, clientSeed: 'trial', nonce: 0 }
   return choosePrizes(pool, series.weights, 1, seeds).map((c) => ({
-    ...wonRecord(ctx, c.prize),
+    ...shownPrize(ctx, c.prize),
     fair: {
       ...seeds,
       serverSeedHash: serverSeedHash(serverSeed),
