@@ -4,6 +4,8 @@
  * is the ceiling every route is compared with. Runs on SQLite, and on PostgreSQL when DATABASE_URL
  * names one.
  */
+import { join } from 'node:path'
+
 import { type RunningServer, startServer } from '../e2e/harness'
 import { freshPostgres } from '../server/test/postgres'
 import { makeUsers } from './fixtures'
@@ -85,56 +87,95 @@ async function sizeRatio(url: string, small: RouteLoad, large: RouteLoad) {
   return failed === 0
 }
 
-async function benchOn(label: string, databaseUrl: string | undefined): Promise<boolean> {
-  const server = await startServer({ RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) })
-  try {
-    const routes = await routesFor(server, databaseUrl)
-    for (const route of routes) await runLoad(server.url, route, warmup)
-    const results = new Map<string, LoadResult[]>(routes.map((r) => [r.name, []]))
-    for (let round = 0; round < rounds; round++) {
-      for (const route of routes) results.get(route.name)!.push(await runLoad(server.url, route, seconds))
+/** A server under test: this checkout's, and with `BENCH_BEFORE=<another checkout>` that checkout's beside it. */
+interface Side {
+  name: string
+  start: typeof startServer
+  databaseUrl: string | undefined
+}
+
+function summarise(routes: RouteLoad[], results: Map<string, LoadResult[]>) {
+  return routes.map((r) => {
+    const runs = results.get(r.name)!
+    return {
+      name: r.name,
+      rps: median(runs.map((x) => x.rps)),
+      p50: median(runs.map((x) => x.p50)),
+      p99: median(runs.map((x) => x.p99)),
+      errors: runs.reduce((n, x) => n + x.errors, 0),
+      non200: runs.reduce((n, x) => n + x.non200, 0),
     }
-    const summary = routes.map((r) => {
-      const runs = results.get(r.name)!
-      return {
-        name: r.name,
-        rps: median(runs.map((x) => x.rps)),
-        p50: median(runs.map((x) => x.p50)),
-        p99: median(runs.map((x) => x.p99)),
-        errors: runs.reduce((n, x) => n + x.errors, 0),
-        non200: runs.reduce((n, x) => n + x.non200, 0),
+  })
+}
+
+async function benchOn(label: string, sides: Side[]): Promise<boolean> {
+  const env = { RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error' }
+  const running: { side: Side; server: RunningServer; routes: RouteLoad[]; results: Map<string, LoadResult[]> }[] = []
+  try {
+    for (const side of sides) {
+      const server = await side.start({ ...env, ...(side.databaseUrl ? { DATABASE_URL: side.databaseUrl } : {}) })
+      running.push({ side, server, routes: [], results: new Map() })
+      const routes = await routesFor(server, side.databaseUrl)
+      Object.assign(running.at(-1)!, { routes, results: new Map(routes.map((r) => [r.name, []])) })
+      for (const route of routes) await runLoad(server.url, route, warmup)
+    }
+    // Sides take turns route by route, the first of each turn alternating, so the machine's load falls on both alike.
+    for (let round = 0; round < rounds; round++) {
+      for (let r = 0; r < running[0]!.routes.length; r++) {
+        const order = round % 2 === 0 ? running : [...running].reverse()
+        for (const run of order) run.results.get(run.routes[r]!.name)!.push(await runLoad(run.server.url, run.routes[r]!, seconds))
       }
-    })
-    const hello = summary[0]!
-    console.log(`\nAPI on ${label}: ${rounds} interleaved rounds of ${seconds} s per route, 100 connections, medians; latencies to the µs`)
-    console.log(
-      table([
-        ['route', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ hello', 'errors', 'not 200'],
-        ...summary.map((s) => [s.name, s.rps.toFixed(0), ms(s.p50), ms(s.p99), ratio(s.rps, hello.rps), s.errors, s.non200]),
-      ]),
-    )
-    const small = summary.find((s) => s.name === 'listRaffleWarehouse 100')
-    const large = summary.find((s) => s.name === 'listRaffleWarehouse 100000')
-    if (small && large) console.log(`listRaffleWarehouse p50 latency, 100 000 ÷ 100 won goods, in the rounds above: ${ratio(large.p50, small.p50)}`)
-    const smallLoad = routes.find((r) => r.name === 'listRaffleWarehouse 100')
-    const largeLoad = routes.find((r) => r.name === 'listRaffleWarehouse 100000')
-    const pairsValid = smallLoad && largeLoad ? await sizeRatio(server.url, smallLoad, largeLoad) : true
-    const valid = summary.every((s) => s.errors === 0 && s.non200 === 0) && pairsValid
+    }
+    let valid = true
+    for (const { side, server, routes, results } of running) {
+      const summary = summarise(routes, results)
+      const hello = summary[0]!
+      const who = sides.length > 1 ? ` (${side.name})` : ''
+      console.log(`\nAPI on ${label}${who}: ${rounds} interleaved rounds of ${seconds} s per route, 100 connections, medians; latencies to the µs`)
+      console.log(
+        table([
+          ['route', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ hello', 'errors', 'not 200'],
+          ...summary.map((s) => [s.name, s.rps.toFixed(0), ms(s.p50), ms(s.p99), ratio(s.rps, hello.rps), s.errors, s.non200]),
+        ]),
+      )
+      const small = summary.find((s) => s.name === 'listRaffleWarehouse 100')
+      const large = summary.find((s) => s.name === 'listRaffleWarehouse 100000')
+      if (small && large) console.log(`listRaffleWarehouse p50 latency, 100 000 ÷ 100 won goods, in the rounds above: ${ratio(large.p50, small.p50)}`)
+      const smallLoad = routes.find((r) => r.name === 'listRaffleWarehouse 100')
+      const largeLoad = routes.find((r) => r.name === 'listRaffleWarehouse 100000')
+      const pairsValid = smallLoad && largeLoad && pairs > 0 ? await sizeRatio(server.url, smallLoad, largeLoad) : true
+      valid &&= summary.every((s) => s.errors === 0 && s.non200 === 0) && pairsValid
+    }
     if (!valid) console.log('INVALID RUN: some requests failed or answered a code other than 200')
     return valid
   } finally {
-    await server.stop()
+    for (const { server } of running) await server.stop()
   }
 }
 
-let valid = await benchOn('SQLite', undefined)
+/** `BENCH_BEFORE=<another checkout>` runs that checkout's server beside this one's, each on a database of its own. */
+const beforeRoot = process.env.BENCH_BEFORE
+const before = beforeRoot ? ((await import(join(beforeRoot, 'e2e/harness.ts'))) as { startServer: typeof startServer }).startServer : null
+
+async function sidesOn(databaseUrl: () => Promise<string | undefined>): Promise<Side[]> {
+  const sides: Side[] = []
+  if (before) sides.push({ name: 'before', start: before, databaseUrl: await databaseUrl() })
+  sides.push({ name: 'this checkout', start: startServer, databaseUrl: await databaseUrl() })
+  return sides
+}
+
+let valid = process.env.BENCH_SQLITE === '0' || (await benchOn('SQLite', await sidesOn(async () => undefined)))
 const postgres = process.env.DATABASE_URL
 if (postgres?.startsWith('postgres')) {
-  const db = await freshPostgres(postgres, 'taluma_bench')
+  const made: Awaited<ReturnType<typeof freshPostgres>>[] = []
   try {
-    valid = (await benchOn('PostgreSQL', db.url)) && valid
+    const sides = await sidesOn(async () => {
+      made.push(await freshPostgres(postgres, 'taluma_bench'))
+      return made.at(-1)!.url
+    })
+    valid = (await benchOn('PostgreSQL', sides)) && valid
   } finally {
-    await db.drop()
+    for (const db of made) await db.drop()
   }
 }
 process.exitCode = valid ? 0 : 1
