@@ -51,6 +51,8 @@ describe.each(databases)('queries compiled once on %s', (kind) => {
       [0, 9003],
       [3, 9004],
     ])
+    // Run again, the statement is kept (prepared on PostgreSQL's connection) and takes the new value.
+    expect(await arrays(t.ctx.db, 9004)).toEqual([[3, 9004]])
     expect((await objects(t.ctx.db, 9004)).rows).toEqual([{ goods: 3, user_id: 9004 }])
   })
 

@@ -1,7 +1,7 @@
 import { type Compilable, CompiledQuery, type DialectAdapter, type Insertable, type QueryResult } from 'kysely'
 
 import type { DbOrTx } from '../shared/db'
-import { ARRAY_ROWS } from './index'
+import { ARRAY_ROWS, PREPARED } from './index'
 import type { Database } from './types'
 
 /** Where a compiled query takes the value given at run time. */
@@ -65,13 +65,10 @@ export function compiledInsert<T extends keyof Database & string>(table: T, retu
 }
 
 /**
- * A select compiled once whose rows come as arrays of the selected columns, in their order: on SQLite
- * straight from better-sqlite3, on PostgreSQL from the row objects (whose keys keep the selected order).
+ * A select compiled once whose rows come as arrays of the selected columns, in their order, straight from
+ * the driver. Its text never varies, so PostgreSQL keeps it prepared on each connection.
  */
 export function compiledRows<A extends unknown[]>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<unknown>) {
-  const run = compiledOnce(arity, build, ARRAY_ROWS)
-  return async (db: DbOrTx, ...values: A): Promise<unknown[][]> => {
-    const { rows } = await run(db, ...values)
-    return rows.map((r) => (Array.isArray(r) ? r : Object.values(r as object)))
-  }
+  const run = compiledOnce(arity, build, ARRAY_ROWS + PREPARED)
+  return async (db: DbOrTx, ...values: A): Promise<unknown[][]> => (await run(db, ...values)).rows as unknown[][]
 }
