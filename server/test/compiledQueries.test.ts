@@ -56,6 +56,17 @@ describe.each(databases)('queries compiled once on %s', (kind) => {
     expect((await objects(t.ctx.db, 9004)).rows).toEqual([{ goods: 3, user_id: 9004 }])
   })
 
+  it('keeps texts, nulls and large integers as they are, and answers no rows past the end', async () => {
+    const odd = compiledRows(1, (db, id: number) =>
+      db
+        .selectFrom('warehouse_held')
+        .select([sql.lit('快 "充" \\ 线').as('label'), sql<null>`null`.as('nothing'), sql<number>`cast(1801694159182 as bigint)`.as('big'), 'goods'])
+        .where('user_id', '=', id),
+    )
+    expect(await odd(t.ctx.db, 9002)).toEqual([['快 "充" \\ 线', null, 1801694159182, 7]])
+    expect(await odd(t.ctx.db, 9999)).toEqual([])
+  })
+
   it("refuses a value written into the query's text, which would keep the first call's value for every call", async () => {
     const frozen = compiledOnce(1, (db, from: number) =>
       db

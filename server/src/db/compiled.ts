@@ -1,4 +1,19 @@
-import { type Compilable, CompiledQuery, type DialectAdapter, type Insertable, type QueryResult } from 'kysely'
+import {
+  AliasNode,
+  ColumnNode,
+  type Compilable,
+  CompiledQuery,
+  type DialectAdapter,
+  type Expression,
+  IdentifierNode,
+  type Insertable,
+  PostgresAdapter,
+  type QueryResult,
+  ReferenceNode,
+  type RootOperationNode,
+  SelectQueryNode,
+  sql,
+} from 'kysely'
 
 import type { DbOrTx } from '../shared/db'
 import { ARRAY_ROWS, PREPARED } from './index'
@@ -64,11 +79,37 @@ export function compiledInsert<T extends keyof Database & string>(table: T, retu
   }
 }
 
+/** The names a select answers its columns under, in their order. */
+function selectedNames(node: RootOperationNode): string[] {
+  if (!SelectQueryNode.is(node) || !node.selections) throw new Error('compiledRows: not a select of named columns')
+  return node.selections.map(({ selection }) => {
+    if (AliasNode.is(selection) && IdentifierNode.is(selection.alias)) return selection.alias.name
+    if (ColumnNode.is(selection)) return selection.column.name
+    if (ReferenceNode.is(selection) && ColumnNode.is(selection.column)) return selection.column.column.name
+    throw new Error('compiledRows: a selected column without a name')
+  })
+}
+
 /**
- * A select compiled once whose rows come as arrays of the selected columns, in their order, straight from
- * the driver. Its text never varies, so PostgreSQL keeps it prepared on each connection.
+ * A select compiled once whose rows come as arrays of the selected columns, in their order. On SQLite
+ * better-sqlite3 answers them so. On PostgreSQL the database packs them into one JSON text: `pg` parsed
+ * each field of each row on its own (a page of 10 rows of 12 columns cost it about twice the time of
+ * parsing the one text). So the columns must be of JSON's kinds (numbers, text, booleans, null); `int8` then
+ * comes as a number, as its type parser gives it, and the rows keep the select's own order.
  */
-export function compiledRows<A extends unknown[]>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<unknown>) {
-  const run = compiledOnce(arity, build, ARRAY_ROWS + PREPARED)
-  return async (db: DbOrTx, ...values: A): Promise<unknown[][]> => (await run(db, ...values)).rows as unknown[][]
+export function compiledRows<A extends unknown[]>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<unknown> & Expression<unknown>) {
+  const packed = (db: DbOrTx, ...slots: A): Compilable<unknown> => {
+    const select = build(db, ...slots)
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return select
+    const columns = selectedNames(select.compile().query).map((name) => sql.ref(`r.${name}`))
+    const text = sql`select json_agg(json_build_array(${sql.join(columns)}))::text from (${select}) as r`
+    return { compile: () => text.compile(db) }
+  }
+  const run = compiledOnce(arity, packed, ARRAY_ROWS + PREPARED)
+  return async (db: DbOrTx, ...values: A): Promise<unknown[][]> => {
+    const { rows } = (await run(db, ...values)) as QueryResult<unknown[]>
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return rows
+    const text = rows[0]?.[0]
+    return typeof text === 'string' ? (JSON.parse(text) as unknown[][]) : []
+  }
 }
