@@ -72,7 +72,8 @@ const windows: { name: string; from: number; to: number; requests: number }[] = 
 try {
   const series = (await get<{ id: number }[]>('/pdnv/app/raffle/raffleGroupList')).data[0]!
   const auth = (token: string) => ({ 'apply-secret': secret, authorization: token })
-  const drawers = only && !only.includes('drawRaffle') ? [] : await makeUsers(server, 200, { groupId: series.id, boxes: 100_000, databaseUrl: server.databaseUrl })
+  const drawers =
+    only && !only.includes('drawRaffle') ? [] : await makeUsers(server, 200, { groupId: series.id, boxes: 100_000, databaseUrl: server.databaseUrl })
   const [holder] = await makeUsers(server, 1, { groupId: series.id, wonGoods: 100, databaseUrl: server.databaseUrl })
   const routes: RouteLoad[] = [
     { name: 'hello', method: 'GET', requests: [{ path: '/pdnv/hello', headers: { 'apply-secret': secret } }] },
