@@ -92,10 +92,10 @@ function selectedNames(node: RootOperationNode): string[] {
 
 /**
  * A select compiled once whose rows come as arrays of the selected columns, in their order. On SQLite
- * better-sqlite3 answers them so. On PostgreSQL the database packs them into one JSON text: `pg` parsed
- * each field of each row on its own (a page of 10 rows of 12 columns cost it about twice the time of
- * parsing the one text). So the columns must be of JSON's kinds (numbers, text, booleans, null); `int8` then
- * comes as a number, as its type parser gives it, and the rows keep the select's own order.
+ * better-sqlite3 answers them so. On PostgreSQL the database packs them into one JSON text, aggregated
+ * straight over the select (so in its order): `pg` parsed each field of each row on its own, and a page of
+ * 10 rows of 12 columns cost it twice the time of parsing the one text. The columns must therefore be of
+ * JSON's kinds (numbers, text, booleans, null); `int8` comes as a number, as its type parser gives it.
  */
 export function compiledRows<A extends unknown[]>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<unknown> & Expression<unknown>) {
   const packed = (db: DbOrTx, ...slots: A): Compilable<unknown> => {
