@@ -113,3 +113,72 @@ export function compiledRows<A extends unknown[]>(arity: number, build: (db: DbO
     return typeof text === 'string' ? (JSON.parse(text) as unknown[][]) : []
   }
 }
+
+/** At most this many callers share one statement. */
+const BATCH_LIMIT = 64
+
+/**
+ * `compiledRows` for a read many requests make at once with values of their own (a user's page): on
+ * PostgreSQL the calls that arrive while `lanes` statements are in flight go together in the next one,
+ * each with its own values, so a statement's round trip and the driver's work for it are shared (they were
+ * most of the page's time there). Each call's rows are its select's as `compiledRows` answers them; values
+ * must be integers. A call inside a transaction, and every call on SQLite (whose statements answer at once),
+ * runs alone.
+ */
+export function batchedRows<A extends number[]>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<unknown> & Expression<unknown>, lanes = 2) {
+  const alone = compiledRows(arity, build)
+  // The select is built on the columns of one line of `unnest`, which holds each caller's values.
+  const together = compiledOnce(
+    arity,
+    (db, ...lists: unknown[]) => {
+      const names = Array.from({ length: arity }, (_, i) => `v${i}`)
+      const select = build(db, ...(names.map((n) => sql.ref(`given.${n}`)) as unknown as A))
+      const columns = selectedNames(select.compile().query).map((name) => sql.ref(`r.${name}`))
+      const text = sql`select (select json_agg(json_build_array(${sql.join(columns)})) from (${select}) as r)::text
+        from unnest(${sql.join(lists.map((l) => sql`${l}::int8[]`))}) with ordinality as given(${sql.join([...names, 'n'].map((n) => sql.id(n)))})
+        order by given.n`
+      return { compile: () => text.compile(db) }
+    },
+    ARRAY_ROWS + PREPARED,
+  )
+  const queues = new WeakMap<DialectAdapter, (values: A) => Promise<unknown[][]>>()
+  const queueFor = (db: DbOrTx) => {
+    let queue = queues.get(db.getExecutor().adapter)
+    if (!queue) {
+      queue = calledTogether(lanes, async (calls: A[]) => {
+        const lists = Array.from({ length: arity }, (_, i) => calls.map((values) => values[i]))
+        const { rows } = (await together(db, ...lists)) as QueryResult<unknown[]>
+        return rows.map(([text]) => (typeof text === 'string' ? (JSON.parse(text) as unknown[][]) : []))
+      })
+      queues.set(db.getExecutor().adapter, queue)
+    }
+    return queue
+  }
+  return (db: DbOrTx, ...values: A): Promise<unknown[][]> =>
+    db.isTransaction || !(db.getExecutor().adapter instanceof PostgresAdapter) ? alone(db, ...values) : queueFor(db)(values)
+}
+
+/** Calls that arrive while `lanes` runs are in flight wait, and the next run takes them all (up to a limit). */
+function calledTogether<V, R>(lanes: number, run: (calls: V[]) => Promise<R[]>): (values: V) => Promise<R> {
+  let waiting: { values: V; resolve: (r: R) => void; reject: (e: unknown) => void }[] = []
+  let running = 0
+  const start = () => {
+    const batch = waiting.slice(0, BATCH_LIMIT)
+    waiting = waiting.slice(BATCH_LIMIT)
+    running++
+    run(batch.map((c) => c.values))
+      .then(
+        (results) => batch.forEach((c, i) => c.resolve(results[i]!)),
+        (error: unknown) => batch.forEach((c) => c.reject(error)),
+      )
+      .finally(() => {
+        running--
+        if (waiting.length > 0 && running < lanes) start()
+      })
+  }
+  return (values) =>
+    new Promise<R>((resolve, reject) => {
+      waiting.push({ values, resolve, reject })
+      if (running < lanes) start()
+    })
+}
