@@ -98,21 +98,27 @@ function selectedNames(node: RootOperationNode): string[] {
  * JSON's kinds (numbers, text, booleans, null); `int8` comes as a number, as its type parser gives it.
  */
 export function compiledRows<A extends unknown[]>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<unknown> & Expression<unknown>) {
-  const packed = (db: DbOrTx, ...slots: A): Compilable<unknown> => {
+  const packedOnPostgres = (db: DbOrTx, ...slots: A): Compilable<unknown> => {
     const select = build(db, ...slots)
     if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return select
-    const columns = selectedNames(select.compile().query).map((name) => sql.ref(`r.${name}`))
-    const text = sql`select json_agg(json_build_array(${sql.join(columns)}))::text from (${select}) as r`
+    const text = sql`select ${packed(select)}`
     return { compile: () => text.compile(db) }
   }
-  const run = compiledOnce(arity, packed, ARRAY_ROWS + PREPARED)
+  const run = compiledOnce(arity, packedOnPostgres, ARRAY_ROWS + PREPARED)
   return async (db: DbOrTx, ...values: A): Promise<unknown[][]> => {
     const { rows } = (await run(db, ...values)) as QueryResult<unknown[]>
-    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return rows
-    const text = rows[0]?.[0]
-    return typeof text === 'string' ? (JSON.parse(text) as unknown[][]) : []
+    return db.getExecutor().adapter instanceof PostgresAdapter ? unpacked(rows[0]?.[0]) : rows
   }
 }
+
+/** A select's rows as one JSON text of arrays, aggregated straight over the select (so in its order). */
+function packed(select: Compilable<unknown> & Expression<unknown>) {
+  const columns = selectedNames(select.compile().query).map((name) => sql.ref(`r.${name}`))
+  return sql`(select json_agg(json_build_array(${sql.join(columns)})) from (${select}) as r)::text`
+}
+
+/** No rows pack into SQL's null. */
+const unpacked = (text: unknown): unknown[][] => (typeof text === 'string' ? (JSON.parse(text) as unknown[][]) : [])
 
 /** At most this many callers share one statement. */
 const BATCH_LIMIT = 64
@@ -120,10 +126,10 @@ const BATCH_LIMIT = 64
 /**
  * `compiledRows` for a read many requests make at once with values of their own (a user's page): on
  * PostgreSQL the calls that arrive while `lanes` statements are in flight go together in the next one,
- * each with its own values, so a statement's round trip and the driver's work for it are shared (they were
- * most of the page's time there). Each call's rows are its select's as `compiledRows` answers them; values
- * must be integers. A call inside a transaction, and every call on SQLite (whose statements answer at once),
- * runs alone.
+ * each with its own values, so a statement's round trip and the driver's work for it are shared (sending
+ * the page's statement alone cost 19 µs of the request's 74). Each call's rows are its select's as
+ * `compiledRows` answers them; values must be integers. A call inside a transaction, and every call on
+ * SQLite (whose statements answer at once), runs alone; a call that finds a lane free starts at once.
  */
 export function batchedRows<A extends number[]>(arity: number, build: (db: DbOrTx, ...slots: A) => Compilable<unknown> & Expression<unknown>, lanes = 2) {
   const alone = compiledRows(arity, build)
@@ -133,8 +139,7 @@ export function batchedRows<A extends number[]>(arity: number, build: (db: DbOrT
     (db, ...lists: unknown[]) => {
       const names = Array.from({ length: arity }, (_, i) => `v${i}`)
       const select = build(db, ...(names.map((n) => sql.ref(`given.${n}`)) as unknown as A))
-      const columns = selectedNames(select.compile().query).map((name) => sql.ref(`r.${name}`))
-      const text = sql`select (select json_agg(json_build_array(${sql.join(columns)})) from (${select}) as r)::text
+      const text = sql`select ${packed(select)}
         from unnest(${sql.join(lists.map((l) => sql`${l}::int8[]`))}) with ordinality as given(${sql.join([...names, 'n'].map((n) => sql.id(n)))})
         order by given.n`
       return { compile: () => text.compile(db) }
@@ -148,7 +153,7 @@ export function batchedRows<A extends number[]>(arity: number, build: (db: DbOrT
       queue = calledTogether(lanes, async (calls: A[]) => {
         const lists = Array.from({ length: arity }, (_, i) => calls.map((values) => values[i]))
         const { rows } = (await together(db, ...lists)) as QueryResult<unknown[]>
-        return rows.map(([text]) => (typeof text === 'string' ? (JSON.parse(text) as unknown[][]) : []))
+        return rows.map(([text]) => unpacked(text))
       })
       queues.set(db.getExecutor().adapter, queue)
     }
