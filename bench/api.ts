@@ -175,7 +175,7 @@ async function report(label: string, checkout: Checkout): Promise<boolean> {
   if (small && large) console.log(`listRaffleWarehouse p50 latency, 100 000 ÷ 100 won goods, in the rounds above: ${ratio(large.p50, small.p50)}`)
   const smallLoad = routes.find((r) => r.name === 'listRaffleWarehouse 100')
   const largeLoad = routes.find((r) => r.name === 'listRaffleWarehouse 100000')
-  const pairsValid = smallLoad && largeLoad ? await sizeRatio(server.url, smallLoad, largeLoad) : true
+  const pairsValid = smallLoad && largeLoad && pairs > 0 ? await sizeRatio(server.url, smallLoad, largeLoad) : true
   const valid = summary.every((s) => s.errors === 0 && s.non200 === 0) && pairsValid
   if (!valid) console.log('INVALID RUN: some requests failed or answered a code other than 200')
   return valid

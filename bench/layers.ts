@@ -15,6 +15,8 @@ import { startProfiledServer } from './profiledServer'
 import { table } from './stats'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 6)
+/** `LAYERS_ROUTES=listRaffleWarehouse` measures only those routes beside hello, making only their fixtures. */
+const only = process.env.LAYERS_ROUTES?.split(',').map((r) => r.trim())
 
 /** Innermost match wins, so the hashing inside a session lookup is the session's and a query run by a handler is the database's. */
 const layers: [string, RegExp][] = [
@@ -70,7 +72,8 @@ const windows: { name: string; from: number; to: number; requests: number }[] = 
 try {
   const series = (await get<{ id: number }[]>('/pdnv/app/raffle/raffleGroupList')).data[0]!
   const auth = (token: string) => ({ 'apply-secret': secret, authorization: token })
-  const drawers = await makeUsers(server, 200, { groupId: series.id, boxes: 100_000, databaseUrl: server.databaseUrl })
+  const drawers =
+    only && !only.includes('drawRaffle') ? [] : await makeUsers(server, 200, { groupId: series.id, boxes: 100_000, databaseUrl: server.databaseUrl })
   const [holder] = await makeUsers(server, 1, { groupId: series.id, wonGoods: 100, databaseUrl: server.databaseUrl })
   const routes: RouteLoad[] = [
     { name: 'hello', method: 'GET', requests: [{ path: '/pdnv/hello', headers: { 'apply-secret': secret } }] },
@@ -85,7 +88,7 @@ try {
       requests: [{ path: '/pdnv/app/raffle/listRaffleWarehouse?isOpen=1&pageNum=1&pageSize=10&reasonable=false', headers: auth(holder!.token) }],
     },
   ]
-  for (const route of routes) {
+  for (const route of routes.filter((r) => !only || r.name === 'hello' || only.includes(r.name))) {
     await runLoad(url, route, 1)
     const from = micros()
     const result = await runLoad(url, route, seconds)
@@ -108,9 +111,8 @@ profile.samples.forEach((id, i) => {
   const name = layer(id)
   spent[w]!.set(name, (spent[w]!.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0))
 })
-/** `LAYERS_DETAIL=fastify` also lists the functions that layer's samples were taken in, per route. */
-const detail = process.env.LAYERS_DETAIL
-if (detail) {
+/** `LAYERS_DETAIL=fastify` also lists the functions that layer's samples were taken in, per route (several: separated by `;`). */
+for (const detail of process.env.LAYERS_DETAIL?.split(';').map((d) => d.trim()) ?? []) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
   windows.forEach((w, wi) => {
     const own = new Map<string, number>()

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { compiledOnce, compiledRows } from '../src/db/compiled'
+import { batchedRows, compiledOnce, compiledRows } from '../src/db/compiled'
 import { inTransaction } from '../src/db/tx'
 import { buildTestApp, databases, type TestApp } from './helper'
 
@@ -51,7 +51,54 @@ describe.each(databases)('queries compiled once on %s', (kind) => {
       [0, 9003],
       [3, 9004],
     ])
+    // Run again, the statement is kept (prepared on PostgreSQL's connection) and takes the new value.
+    expect(await arrays(t.ctx.db, 9004)).toEqual([[3, 9004]])
     expect((await objects(t.ctx.db, 9004)).rows).toEqual([{ goods: 3, user_id: 9004 }])
+  })
+
+  it('keeps texts, nulls and large integers as they are, and answers no rows past the end', async () => {
+    const odd = compiledRows(1, (db, id: number) =>
+      db
+        .selectFrom('warehouse_held')
+        .select([sql.lit('快 "充" \\ 线').as('label'), sql<null>`null`.as('nothing'), sql<number>`cast(1801694159182 as bigint)`.as('big'), 'goods'])
+        .where('user_id', '=', id),
+    )
+    expect(await odd(t.ctx.db, 9002)).toEqual([['快 "充" \\ 线', null, 1801694159182, 7]])
+    expect(await odd(t.ctx.db, 9999)).toEqual([])
+  })
+
+  describe('read by many callers at once', () => {
+    const build = (db: Parameters<Parameters<typeof compiledOnce>[1]>[0], from: number, limit: number, offset: number) =>
+      db.selectFrom('warehouse_held').select(['user_id', 'goods']).where('user_id', '>=', from).orderBy('user_id').limit(limit).offset(offset)
+    const together = batchedRows(3, build)
+    const alone = compiledRows(3, build)
+
+    it('answers each caller its own rows, as the same read alone would, more callers than one statement takes', async () => {
+      const calls = Array.from({ length: 150 }, (_, i): [number, number, number] => [9001 + (i % 5), 1 + (i % 3), i % 2])
+      const answers = await Promise.all(calls.map((c) => together(t.ctx.db, ...c)))
+      const expected = await Promise.all(calls.map((c) => alone(t.ctx.db, ...c)))
+      expect(answers).toEqual(expected)
+      // Past the end among others, and a caller of several rows.
+      expect(answers[4]).toEqual([])
+      expect(answers[1]).toEqual([
+        [9003, 0],
+        [9004, 3],
+      ])
+    })
+
+    it('refuses the callers of a statement that fails, and answers the next ones', async () => {
+      const [bad] = await Promise.allSettled([together(t.ctx.db, 9001, 1.5, 0), together(t.ctx.db, 9001, 1, 0)])
+      expect(bad.status).toBe('rejected')
+      expect(await together(t.ctx.db, 9002, 1, 0)).toEqual([[9002, 7]])
+    })
+
+    it("inside a transaction reads alone, seeing the transaction's own writes", async () => {
+      await inTransaction(t.ctx.db, async (tx) => {
+        await tx.insertInto('warehouse_held').values({ user_id: 9006, goods: 2 }).execute()
+        expect(await together(tx, 9006, 10, 0)).toEqual([[9006, 2]])
+        await tx.deleteFrom('warehouse_held').where('user_id', '=', 9006).execute()
+      })
+    })
   })
 
   it("refuses a value written into the query's text, which would keep the first call's value for every call", async () => {

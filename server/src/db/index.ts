@@ -62,7 +62,8 @@ function takeTurns(driver: Driver): void {
 
 /**
  * A query whose text starts with this answers each row as an array of its columns in their selected order:
- * better-sqlite3 spends more on building a row object than on finding the row.
+ * better-sqlite3 spends more on building a row object than on finding the row, and so does `pg`. It may be
+ * followed by `PREPARED`.
  */
 export const ARRAY_ROWS = '/* array rows */ '
 
@@ -77,10 +78,13 @@ function keepPreparedOn(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
   const names = new Map<string, string>()
   client.query = ((text: unknown, values?: unknown) => {
-    if (typeof text !== 'string' || !text.startsWith(PREPARED)) return query(text, values)
-    let name = names.get(text)
-    if (!name) names.set(text, (name = `kept${names.size}`))
-    return query({ name, text, values })
+    if (typeof text !== 'string') return query(text, values)
+    const arrays = text.startsWith(ARRAY_ROWS)
+    const prepared = text.startsWith(PREPARED, arrays ? ARRAY_ROWS.length : 0)
+    if (!arrays && !prepared) return query(text, values)
+    let name: string | undefined
+    if (prepared && !(name = names.get(text))) names.set(text, (name = `kept${names.size}`))
+    return query({ name, text, values, rowMode: arrays ? 'array' : undefined })
   }) as typeof client.query
 }
 

@@ -1,6 +1,6 @@
 /** What the warehouse screen lists and counts. */
 import type { AppContext } from '../../context'
-import { compiledOnce, compiledRows } from '../../db/compiled'
+import { batchedRows, compiledOnce } from '../../db/compiled'
 import { offsetOf, type Page } from '../../http/paging'
 import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
@@ -89,7 +89,7 @@ const goodsPageColumns = [
   'ship_deadline',
 ] as const
 const goodsPageQuery = (direction: 'asc' | 'desc') =>
-  compiledRows(3, (db, userId: number, limit: number, offset: number) =>
+  batchedRows(3, (db, userId: number, limit: number, offset: number) =>
     db
       .selectFrom('warehouse_goods')
       .select(goodsPageColumns)
