@@ -9,6 +9,7 @@ import type { RunningServer } from '../e2e/harness'
 import { prepareTenDraw } from './fixtures'
 import { median } from './stats'
 import { throttle } from './throttle'
+import { longTasks, traceCategories } from './trace'
 
 export interface FrameReport {
   fps: number
@@ -51,19 +52,29 @@ interface LoafEntry {
 const longFrame = 50
 
 /** The moment (page clock) each step begins, set just before the tap that starts it. */
-const mark = (page: Page, step: Step) => page.evaluate(`window.__steps.push([${JSON.stringify(step)}, performance.now()])`)
+const mark = (page: Page, step: Step) =>
+  page.evaluate(`window.__steps.push([${JSON.stringify(step)}, performance.now()]); performance.mark(${JSON.stringify(traceMark(step))})`)
+
+const traceMark = (step: Step) => `bench:${step}`
 
 /**
- * A tap at the centre of an element once it stands still, read in one plain script. Playwright's own click
- * checks the element's position on every frame until it is stable, laying the page out in the very frames
- * this measures (a forced layout of up to 40 ms at 4× CPU in the frame after the tap).
+ * A tap at the centre of an element once it stands still, read in one plain script, starting `step`. Playwright's
+ * own click checks the element's position on every frame until it is stable, laying the page out in the very
+ * frames this measures (a forced layout of up to 40 ms at 4× CPU in the frame after the tap). The step begins
+ * with the click itself: marked before the wait, the slide of the popup before it would count as its own.
  */
-async function tap(page: Page, selector: string): Promise<void> {
+async function tap(page: Page, selector: string, step: Step): Promise<void> {
   const at = JSON.stringify(selector)
-  await until(page, `(() => { const el = document.querySelector(${at}); return !!el && !el.closest('.van-popup')?.getAnimations().length })()`)
+  // Still means no slide or fade running on the page, nor one a popup component is about to start (its
+  // transition classes come two frames before its transition does).
+  await until(
+    page,
+    `(() => { const el = document.querySelector(${at}); return !!el && !/-(enter|leave)-/.test(el.closest('.van-popup')?.className ?? '') && !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) })()`,
+  )
   const [x, y] = (await page.evaluate(
     `(() => { const r = document.querySelector(${at}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2] })()`,
   )) as [number, number]
+  await mark(page, step)
   await page.mouse.click(x, y)
 }
 
@@ -80,6 +91,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
   const page = await context.newPage()
   const cdp = await throttle(page)
   const profiling = process.env.BENCH_PROFILE === '1'
+  const tracing = process.env.BENCH_TRACE === '1'
   let profileStart = 0
   try {
     await prepareTenDraw(page, server)
@@ -114,20 +126,21 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     await page.waitForTimeout(2000)
     const drawButton = '[data-test=draw-button]'
     await until(page, `!!document.querySelector('${drawButton}')`)
-    await mark(page, 'draw popup')
-    await tap(page, drawButton)
+    if (tracing) await browser.startTracing(page, { categories: traceCategories })
+    await tap(page, drawButton, 'draw popup')
     const ten = '[data-test=open-box-modal] [data-test=count-button].ten'
     await until(page, `!!document.querySelector('${ten}')?.checkVisibility()`)
-    await mark(page, 'draw answer')
-    await tap(page, ten)
+    await tap(page, ten, 'draw answer')
     // Polled on a timer without layout: Playwright's own waiting runs on every frame and lays the page out.
     await until(page, `[...document.querySelectorAll('[data-test=open-result] [data-test=tile]')].some((t) => getComputedStyle(t).visibility === 'visible')`)
-    await page.evaluate(`window.__steps.push(['reveal', performance.now()])`)
+    await mark(page, 'reveal')
     // The reveal of ten goods ends with the buttons and the burst, well within four seconds.
     await page.waitForTimeout(4000)
     const frames = ((await page.evaluate('window.__frames')) as [number, number][]).slice(1)
     const steps = (await page.evaluate('window.__steps')) as [Step, number][]
     const work = (await page.evaluate('window.__work')) as LoafEntry[]
+    const traced: Step[] = ['draw popup', 'draw answer', 'reveal']
+    if (tracing) console.log(`main-thread tasks over 12 ms from the tap (self ms by event):\n${longTasks((await browser.stopTracing()).toString(), traceMark('draw popup'), traced.map(traceMark))}`)
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop')
       const longest = [...work].sort((a, b) => b.ms - a.ms).slice(0, 4)
