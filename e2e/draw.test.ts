@@ -100,7 +100,7 @@ describe('the road of a draw', () => {
     // machine delays what the test hears, not what the page does. The result is laid out, hidden, while the
     // draw travels: shown means visible, not only in the layout.
     const shownAt = await page.waitForFunction(
-      (selector) => (document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }) ? performance.now() : 0),
+      (selector) => (document.querySelector(selector)?.checkVisibility({ visibilityProperty: true, opacityProperty: true }) ? performance.now() : 0),
       resultSelector,
     )
     expect((await shownAt.jsonValue()) - (await answeredAt())).toBeGreaterThanOrEqual(1500)
