@@ -9,7 +9,7 @@ import type { RunningServer } from '../e2e/harness'
 import { prepareTenDraw } from './fixtures'
 import { median } from './stats'
 import { throttle } from './throttle'
-import { longTasks, traceCategories } from './trace'
+import { detailCategories, longTasks, type TaskFigures, taskFigures, traceCategories } from './trace'
 
 export interface FrameReport {
   fps: number
@@ -25,6 +25,8 @@ export interface FrameReport {
   long: { ms: number; step: Step }[]
   /** The main thread's longest frames (Long Animation Frames), split into script, style and layout, and paint. */
   work: Work[]
+  /** The main thread's tasks from the tap on, from a trace. */
+  tasks: TaskFigures
 }
 
 export interface Work {
@@ -126,7 +128,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     await page.waitForTimeout(2000)
     const drawButton = '[data-test=draw-button]'
     await until(page, `!!document.querySelector('${drawButton}')`)
-    if (tracing) await browser.startTracing(page, { categories: traceCategories })
+    await browser.startTracing(page, { categories: tracing ? detailCategories : traceCategories })
     await tap(page, drawButton, 'draw popup')
     const ten = '[data-test=open-box-modal] [data-test=count-button].ten'
     await until(page, `!!document.querySelector('${ten}')?.checkVisibility()`)
@@ -140,7 +142,10 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     const steps = (await page.evaluate('window.__steps')) as [Step, number][]
     const work = (await page.evaluate('window.__work')) as LoafEntry[]
     const traced: Step[] = ['draw popup', 'draw answer', 'reveal']
-    if (tracing) console.log(`main-thread tasks over 12 ms from the tap (self ms by event):\n${longTasks((await browser.stopTracing()).toString(), traceMark('draw popup'), traced.map(traceMark))}`)
+    const trace = (await browser.stopTracing()).toString()
+    if (tracing)
+      console.log(`main-thread tasks over 12 ms from the tap (self ms by event):\n${longTasks(trace, traceMark('draw popup'), traced.map(traceMark))}`)
+    const tasks = taskFigures(trace, traceMark('draw popup'))
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop')
       const longest = [...work].sort((a, b) => b.ms - a.ms).slice(0, 4)
@@ -151,7 +156,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     const stepAt = (t: number) => steps.filter(([, at]) => at <= t).pop()?.[0] ?? 'at rest'
     const watched = frames.filter(([, t]) => stepAt(t) !== 'at rest').map(([ms]) => ms)
     const rest = frames.filter(([, t]) => stepAt(t) === 'at rest').map(([ms]) => ms)
-    if (!watched.length || !rest.length) return null
+    if (!watched.length || !rest.length || !tasks) return null
     return {
       fps: 1000 / median(watched),
       p95: percentile(watched, 0.95),
@@ -161,6 +166,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
       missed: Object.fromEntries(
         (['at rest', 'draw popup', 'draw answer', 'reveal'] as const).map((step) => [step, frames.filter(([ms, t]) => ms > 20 && stepAt(t) === step).length]),
       ) as Record<Step, number>,
+      tasks,
       long: frames.filter(([ms]) => ms > longFrame).map(([ms, t]) => ({ ms, step: stepAt(t) })),
       work: work
         .sort((a, b) => b.ms - a.ms)
@@ -197,7 +203,8 @@ export function describeFrames(frames: FrameReport): string {
     `from the tap: ${frames.fps.toFixed(1)} frames/s (median), p95 frame ${frames.p95.toFixed(1)} ms, longest ${frames.max.toFixed(1)} ms; ` +
     `at rest before it: p95 ${frames.restP95.toFixed(1)} ms, longest ${frames.restMax.toFixed(1)} ms; frames over 20 ms by step: ${Object.entries(frames.missed)
       .map(([step, n]) => `${step} ${n}`)
-      .join(', ')}; frames over ${longFrame} ms: ${long}`
+      .join(', ')}; frames over ${longFrame} ms: ${long}; main thread from the tap: longest task ${frames.tasks.longest.toFixed(1)} ms, ` +
+    `${frames.tasks.overRefresh} tasks over a refresh, busy ${frames.tasks.busy.toFixed(0)} ms`
   )
 }
 

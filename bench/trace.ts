@@ -3,14 +3,9 @@
  * and, for style and layout forced by a script, the script that forced it: where a long frame's time went
  * when Long Animation Frames only tell script from rendering.
  */
-export const traceCategories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.stack',
-  'blink.user_timing',
-  'toplevel',
-  'v8.execute',
-]
+export const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel']
+/** What `longTasks` needs beyond the task lengths: the stacks of forced layouts and of calls. */
+export const detailCategories = [...traceCategories, 'disabled-by-default-devtools.timeline.stack', 'v8.execute']
 
 interface TraceEvent {
   name: string
@@ -44,19 +39,42 @@ function extent(e: TraceEvent): string {
   return ''
 }
 
+function mainThread(traceText: string, fromMark: string): { start: TraceEvent; own: TraceEvent[] } | null {
+  const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents
+  const start = events.find((e) => e.name === fromMark)
+  if (!start) return null
+  const own = events
+    .filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  return { start, own }
+}
+
+export interface TaskFigures {
+  /** The longest task on the page's main thread from the mark on, ms. */
+  longest: number
+  /** Its busy time from the mark on, ms: all of its tasks together. */
+  busy: number
+  /** Tasks longer than a refresh (16.7 ms): each one holds a frame back. */
+  overRefresh: number
+}
+
+/** How long the page's main thread worked from the user-timing mark `fromMark` on: steadier than frame times, which count whole refreshes. */
+export function taskFigures(traceText: string, fromMark: string): TaskFigures | null {
+  const thread = mainThread(traceText, fromMark)
+  if (!thread) return null
+  const tasks = thread.own.filter((e) => e.name === 'RunTask' && e.ts >= thread.start.ts).map((e) => e.dur! / 1000)
+  return { longest: Math.max(0, ...tasks), busy: tasks.reduce((sum, ms) => sum + ms, 0), overRefresh: tasks.filter((ms) => ms > 1000 / 60).length }
+}
+
 /**
  * Tasks over `overMs` on the page's main thread after the user-timing mark `fromMark`, in trace order,
  * each labelled with the last of `steps` (user-timing marks) before it.
  */
 export function longTasks(traceText: string, fromMark: string, steps: string[] = [], overMs = 12): string {
-  const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents
-  const stepMarks = events.filter((e) => steps.includes(e.name)).sort((a, b) => a.ts - b.ts)
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  const start = events.find((e) => e.name === fromMark)
-  if (!start) return `  (no mark ${fromMark} in the trace)`
-  const thread = `${start.pid}:${start.tid}`
-  if (!mains.has(thread)) return '  (the mark is not on a renderer main thread)'
-  const own = events.filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const thread = mainThread(traceText, fromMark)
+  if (!thread) return `  (no mark ${fromMark} in the trace)`
+  const { start, own } = thread
+  const stepMarks = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents.filter((e) => steps.includes(e.name)).sort((a, b) => a.ts - b.ts)
   const tasks = own.filter((e) => e.name === 'RunTask' && e.ts >= start.ts && e.dur! / 1000 > overMs)
   return tasks
     .map((task) => {
