@@ -3,6 +3,9 @@
  * the draw button through the draw popup, the draw request and the result popup revealing ten goods. Each long frame is put in the step it fell in,
  * so a slow frame can be traced to the popup opening, the wait for the answer or the reveal.
  */
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 
 import type { RunningServer } from '../e2e/harness'
@@ -143,8 +146,14 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     const work = (await page.evaluate('window.__work')) as LoafEntry[]
     const traced: Step[] = ['draw popup', 'draw answer', 'reveal']
     const trace = (await browser.stopTracing()).toString()
-    if (tracing)
-      console.log(`main-thread tasks over 12 ms from the tap (self ms by event):\n${longTasks(trace, traceMark('draw popup'), traced.map(traceMark))}`)
+    if (tracing) {
+      // Kept for DevTools' performance panel, which opens it as it stands.
+      const file = join(tmpdir(), `taluma-reveal-${server.port}-${Date.now()}.json`)
+      writeFileSync(file, trace)
+      console.log(
+        `main-thread tasks over 12 ms from the tap (self ms by event; the whole trace in ${file}):\n${longTasks(trace, traceMark('draw popup'), traced.map(traceMark))}`,
+      )
+    }
     const tasks = taskFigures(trace, traceMark('draw popup'))
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop')
