@@ -3,12 +3,16 @@
  * the draw button through the draw popup, the draw request and the result popup revealing ten goods. Each long frame is put in the step it fell in,
  * so a slow frame can be traced to the popup opening, the wait for the answer or the reveal.
  */
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 
 import type { RunningServer } from '../e2e/harness'
 import { prepareTenDraw } from './fixtures'
 import { median } from './stats'
 import { throttle } from './throttle'
+import { detailCategories, longTasks, type TaskFigures, taskFigures, traceCategories } from './trace'
 
 export interface FrameReport {
   fps: number
@@ -24,6 +28,8 @@ export interface FrameReport {
   long: { ms: number; step: Step }[]
   /** The main thread's longest frames (Long Animation Frames), split into script, style and layout, and paint. */
   work: Work[]
+  /** The main thread's tasks from the tap on, from a trace. */
+  tasks: TaskFigures
 }
 
 export interface Work {
@@ -51,19 +57,29 @@ interface LoafEntry {
 const longFrame = 50
 
 /** The moment (page clock) each step begins, set just before the tap that starts it. */
-const mark = (page: Page, step: Step) => page.evaluate(`window.__steps.push([${JSON.stringify(step)}, performance.now()])`)
+const mark = (page: Page, step: Step) =>
+  page.evaluate(`window.__steps.push([${JSON.stringify(step)}, performance.now()]); performance.mark(${JSON.stringify(traceMark(step))})`)
+
+const traceMark = (step: Step) => `bench:${step}`
 
 /**
- * A tap at the centre of an element once it stands still, read in one plain script. Playwright's own click
- * checks the element's position on every frame until it is stable, laying the page out in the very frames
- * this measures (a forced layout of up to 40 ms at 4× CPU in the frame after the tap).
+ * A tap at the centre of an element once it stands still, read in one plain script, starting `step`. Playwright's
+ * own click checks the element's position on every frame until it is stable, laying the page out in the very
+ * frames this measures (a forced layout of up to 40 ms at 4× CPU in the frame after the tap). The step begins
+ * with the click itself: marked before the wait, the slide of the popup before it would count as its own.
  */
-async function tap(page: Page, selector: string): Promise<void> {
+async function tap(page: Page, selector: string, step: Step): Promise<void> {
   const at = JSON.stringify(selector)
-  await until(page, `(() => { const el = document.querySelector(${at}); return !!el && !el.closest('.van-popup')?.getAnimations().length })()`)
+  // Still means no slide or fade running on the page, nor one a popup component is about to start (its
+  // transition classes come two frames before its transition does).
+  await until(
+    page,
+    `(() => { const el = document.querySelector(${at}); return !!el && !/-(enter|leave)-/.test(el.closest('.van-popup')?.className ?? '') && !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) })()`,
+  )
   const [x, y] = (await page.evaluate(
     `(() => { const r = document.querySelector(${at}).getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2] })()`,
   )) as [number, number]
+  await mark(page, step)
   await page.mouse.click(x, y)
 }
 
@@ -80,6 +96,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
   const page = await context.newPage()
   const cdp = await throttle(page)
   const profiling = process.env.BENCH_PROFILE === '1'
+  const tracing = process.env.BENCH_TRACE === '1'
   let profileStart = 0
   try {
     await prepareTenDraw(page, server)
@@ -114,20 +131,30 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     await page.waitForTimeout(2000)
     const drawButton = '[data-test=draw-button]'
     await until(page, `!!document.querySelector('${drawButton}')`)
-    await mark(page, 'draw popup')
-    await tap(page, drawButton)
+    await browser.startTracing(page, { categories: tracing ? detailCategories : traceCategories })
+    await tap(page, drawButton, 'draw popup')
     const ten = '[data-test=open-box-modal] [data-test=count-button].ten'
     await until(page, `!!document.querySelector('${ten}')?.checkVisibility()`)
-    await mark(page, 'draw answer')
-    await tap(page, ten)
+    await tap(page, ten, 'draw answer')
     // Polled on a timer without layout: Playwright's own waiting runs on every frame and lays the page out.
     await until(page, `[...document.querySelectorAll('[data-test=open-result] [data-test=tile]')].some((t) => getComputedStyle(t).visibility === 'visible')`)
-    await page.evaluate(`window.__steps.push(['reveal', performance.now()])`)
+    await mark(page, 'reveal')
     // The reveal of ten goods ends with the buttons and the burst, well within four seconds.
     await page.waitForTimeout(4000)
     const frames = ((await page.evaluate('window.__frames')) as [number, number][]).slice(1)
     const steps = (await page.evaluate('window.__steps')) as [Step, number][]
     const work = (await page.evaluate('window.__work')) as LoafEntry[]
+    const traced: Step[] = ['draw popup', 'draw answer', 'reveal']
+    const trace = (await browser.stopTracing()).toString()
+    if (tracing) {
+      // Kept for DevTools' performance panel, which opens it as it stands.
+      const file = join(tmpdir(), `taluma-reveal-${server.port}-${Date.now()}.json`)
+      writeFileSync(file, trace)
+      console.log(
+        `main-thread tasks over 12 ms from the tap (self ms by event; the whole trace in ${file}):\n${longTasks(trace, traceMark('draw popup'), traced.map(traceMark))}`,
+      )
+    }
+    const tasks = taskFigures(trace, traceMark('draw popup'))
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop')
       const longest = [...work].sort((a, b) => b.ms - a.ms).slice(0, 4)
@@ -138,7 +165,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     const stepAt = (t: number) => steps.filter(([, at]) => at <= t).pop()?.[0] ?? 'at rest'
     const watched = frames.filter(([, t]) => stepAt(t) !== 'at rest').map(([ms]) => ms)
     const rest = frames.filter(([, t]) => stepAt(t) === 'at rest').map(([ms]) => ms)
-    if (!watched.length || !rest.length) return null
+    if (!watched.length || !rest.length || !tasks) return null
     return {
       fps: 1000 / median(watched),
       p95: percentile(watched, 0.95),
@@ -148,6 +175,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
       missed: Object.fromEntries(
         (['at rest', 'draw popup', 'draw answer', 'reveal'] as const).map((step) => [step, frames.filter(([ms, t]) => ms > 20 && stepAt(t) === step).length]),
       ) as Record<Step, number>,
+      tasks,
       long: frames.filter(([ms]) => ms > longFrame).map(([ms, t]) => ({ ms, step: stepAt(t) })),
       work: work
         .sort((a, b) => b.ms - a.ms)
@@ -184,7 +212,8 @@ export function describeFrames(frames: FrameReport): string {
     `from the tap: ${frames.fps.toFixed(1)} frames/s (median), p95 frame ${frames.p95.toFixed(1)} ms, longest ${frames.max.toFixed(1)} ms; ` +
     `at rest before it: p95 ${frames.restP95.toFixed(1)} ms, longest ${frames.restMax.toFixed(1)} ms; frames over 20 ms by step: ${Object.entries(frames.missed)
       .map(([step, n]) => `${step} ${n}`)
-      .join(', ')}; frames over ${longFrame} ms: ${long}`
+      .join(', ')}; frames over ${longFrame} ms: ${long}; main thread from the tap: longest task ${frames.tasks.longest.toFixed(1)} ms, ` +
+    `${frames.tasks.overRefresh} tasks over a refresh, busy ${frames.tasks.busy.toFixed(0)} ms`
   )
 }
 

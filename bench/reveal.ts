@@ -43,6 +43,9 @@ try {
       row('frames over 50 ms', overLong()),
       ...(['at rest', 'draw popup', 'draw answer', 'reveal'] as const).map((step) => row(`  of them ${step}`, overLong(step))),
       row('longest main-thread frame ms', (r) => r.work[0]?.ms ?? 0),
+      row('longest main-thread task ms, from the tap', (r) => r.tasks.longest),
+      row('  tasks over a refresh (16.7 ms)', (r) => r.tasks.overRefresh),
+      row('  main thread busy ms, from the tap', (r) => r.tasks.busy),
     ]),
   )
 } finally {

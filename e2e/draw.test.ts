@@ -44,6 +44,28 @@ describe('the road of a draw', () => {
     await popup.locator('[data-test=count-button]', { hasText: /^\s*5/ }).click()
   }
 
+  /** Five boxes of the series bought and paid in the sandbox, held in the user's warehouse. */
+  async function holdFive(token: string) {
+    const order = await server.api<{ orderId: string; trademsg: string }>(
+      'POST',
+      '/pdnv/app/pay/addPayOrder',
+      {
+        orderType: 1,
+        countNum: 5,
+        groupId: series.id,
+        groupName: series.groupName,
+        imgUrl: '',
+        price: Number((series.price * 5).toFixed(2)),
+        couponId: '',
+        systemInfo: '{}',
+      },
+      token,
+    )
+    expect(order.code).toBe(200)
+    const paid = await server.api<{ resultStatus: string }>('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)
+    expect(String(paid.data.resultStatus)).toBe('9000')
+  }
+
   /**
    * Starts watching for the answer to a request; the function it gives resolves with the moment, by the
    * page's clock (`performance.now()`), at which the answer had fully arrived.
@@ -100,7 +122,7 @@ describe('the road of a draw', () => {
     // machine delays what the test hears, not what the page does. The result is laid out, hidden, while the
     // draw travels: shown means visible, not only in the layout.
     const shownAt = await page.waitForFunction(
-      (selector) => (document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }) ? performance.now() : 0),
+      (selector) => (document.querySelector(selector)?.checkVisibility({ visibilityProperty: true, opacityProperty: true }) ? performance.now() : 0),
       resultSelector,
     )
     expect((await shownAt.jsonValue()) - (await answeredAt())).toBeGreaterThanOrEqual(1500)
@@ -126,24 +148,7 @@ describe('the road of a draw', () => {
   it('holding 5 boxes, a draw of 5 opens the result at once', async () => {
     const { page } = phone
     const token = await newUserOnHome(page)
-    const order = await server.api<{ orderId: string; trademsg: string }>(
-      'POST',
-      '/pdnv/app/pay/addPayOrder',
-      {
-        orderType: 1,
-        countNum: 5,
-        groupId: series.id,
-        groupName: series.groupName,
-        imgUrl: '',
-        price: Number((series.price * 5).toFixed(2)),
-        couponId: '',
-        systemInfo: '{}',
-      },
-      token,
-    )
-    expect(order.code).toBe(200)
-    const paid = await server.api<{ resultStatus: string }>('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)
-    expect(String(paid.data.resultStatus)).toBe('9000')
+    await holdFive(token)
 
     await chooseFive(page)
     const result = page.locator('[data-screen="pages/index/index"] [data-test=open-result]')
@@ -152,5 +157,31 @@ describe('the road of a draw', () => {
     expect(page.url()).toMatch(/pages\/index\/index/)
     const held = await server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, token)
     expect(Number(held.data.mhNum)).toBe(0)
+  })
+
+  it('holds every moving part of a result still until all its tiles are in, then starts them together', async () => {
+    const { page } = phone
+    // The draw before left its result up.
+    await page.reload()
+    await holdFive(await newUserOnHome(page))
+    await chooseFive(page)
+    // Read on every frame while the tiles wait out of sight: a part left running would have played part of
+    // its time unseen by the reveal.
+    const waiting = await page.waitForFunction(
+      () => {
+        const content = document.querySelector('[data-screen="pages/index/index"] [data-test=open-result] .content.waiting')
+        if (!content || content.querySelectorAll('[data-test=tile]').length < 5) return null
+        return content.getAnimations({ subtree: true }).map((a) => `${(a as CSSAnimation).animationName} ${a.playState}`)
+      },
+      undefined,
+      { polling: 'raf' },
+    )
+    const states = (await waiting.jsonValue()) ?? []
+    // The halo, platform, disc, picture frame and text of each tile at least.
+    expect(states.length).toBeGreaterThanOrEqual(25)
+    expect(states.filter((state) => !state.endsWith(' paused'))).toEqual([])
+    const result = page.locator('[data-screen="pages/index/index"] [data-test=open-result]')
+    await result.locator('.content:not(.waiting)').waitFor()
+    await result.getByText('再抽一次').waitFor()
   })
 })

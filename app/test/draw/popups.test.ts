@@ -153,6 +153,24 @@ describe('draw popup', () => {
   })
 
   it.each([
+    ['ends with the sheet closed', false, false],
+    ['gives way to opening it again', true, true],
+  ])('rests out of sight only once its closing slide %s', async (_name, reopened, visible) => {
+    const wrapper = await openModal()
+    const sheet = wrapper.get('[data-test=open-box-modal]')
+    wrapper.vm.close()
+    await settle()
+    expect(wrapper.get('.open-box-modal').attributes('aria-hidden')).toBe('true')
+    // Still sliding away, and a slide of something inside the sheet is not the sheet's own.
+    await wrapper.get('[data-test=count-button]').trigger('transitionend')
+    expect(sheet.isVisible()).toBe(true)
+    if (reopened) wrapper.vm.open({ currGoodsGroup: JSON.stringify(series()), openBoxType: '1' })
+    await wrapper.get('.panel').trigger(reopened ? 'transitioncancel' : 'transitionend')
+    expect(sheet.isVisible()).toBe(visible)
+    expect(wrapper.get('.open-box-modal').attributes('aria-hidden')).toBe(String(!visible))
+  })
+
+  it.each([
     ['an answer with goods', envelope(won(1)), [10]],
     ['a refusal', envelope(null, 500, '该盲盒已下架'), [10, 0]],
     ['too few boxes held', envelope({ num: 2 }, 309, '盲盒数量不足'), [10, 0]],

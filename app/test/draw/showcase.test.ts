@@ -162,10 +162,10 @@ describe('box showcase', () => {
   })
 
   describe('popups the showcase opens by itself', () => {
-    /** Whether a popup's content is up: Vant keeps a closed overlay in the page, hidden. */
+    /** Whether a popup's content is up: Vant keeps a closed overlay in the page, hidden; the draw sheet stays in it, marked hidden. */
     const up = (test: string) => {
       const content = document.querySelector<HTMLElement>(`[data-test=${test}]`)
-      return Boolean(content && content.closest<HTMLElement>('.van-overlay, .van-popup')?.style.display !== 'none')
+      return Boolean(content && content.closest<HTMLElement>('.van-overlay, .van-popup')?.style.display !== 'none' && !content.closest('[aria-hidden=true]'))
     }
     const tapGuideButton = (label: string) =>
       vi.waitFor(() => {
