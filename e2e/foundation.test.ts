@@ -59,6 +59,22 @@ describe('the app shell in Chromium', () => {
     await page.waitForURL(/#\/pages\/index\/index/)
   })
 
+  it('a box detail opened by an address that names no series says so and leads home, asking nothing of series 0', async () => {
+    const { page } = phone
+    const seriesAsked: string[] = []
+    const watch = (r: { url(): string }) => {
+      if (/[?&]groupId=0(&|$)/.test(r.url())) seriesAsked.push(r.url())
+    }
+    page.on('request', watch)
+    await page.goto(`${server.url}/?fresh#/pages/box/detail`)
+    const detail = page.locator('[data-screen="pages/box/detail"]')
+    await detail.getByText('盲盒信息有误，请返回重新选择').waitFor()
+    await detail.getByText('返回', { exact: true }).click()
+    await page.waitForURL(/#\/pages\/index\/index/)
+    page.off('request', watch)
+    expect(seriesAsked).toEqual([])
+  })
+
   it('shows "网络繁忙" when the server is gone', async () => {
     const { page } = phone
     await page.route('**/pdnv/**', (route) => route.abort('connectionrefused'))

@@ -160,4 +160,14 @@ describe('the partner programme and phone-bill refills', () => {
     await onScreen(page, 'pages/coupon/coupon').getByText('72小时内到账，请耐心等待').waitFor()
     await expect.poll(() => server.admin(['refills']), { timeout: 15_000 }).toMatch(/13912345678\t100\.00元\tdone/)
   })
+
+  it('an invite share opened without its link says so on the dark ground down to the bottom', async () => {
+    const { page } = phoneA
+    await page.goto(`${server.url}/#/pages/partner/share`)
+    const share = onScreen(page, 'pages/partner/share')
+    await share.getByText('邀请链接有误，请返回重新打开').waitFor()
+    const ground = await share.locator('.share').boundingBox()
+    const viewport = page.viewportSize()
+    expect(ground && viewport && ground.y + ground.height).toBeGreaterThanOrEqual(viewport!.height)
+  })
 })

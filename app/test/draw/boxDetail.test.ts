@@ -45,4 +45,14 @@ describe('box detail', { timeout: 20_000 }, () => {
     expect(screen.text()).toContain('手办2')
     expect(screen.text()).toContain('没有更多了')
   })
+
+  it.each(['', '?groupId=0', '?groupId=abc', '?current=2'])(
+    'opened as %s names no series: says so, offers a way back, asks nothing of series 0',
+    async (query) => {
+      const screen = screenOf(await openScreen(`/pages/box/detail${query}`), 'pages/box/detail')
+      expect(screen.text()).toContain('盲盒信息有误，请返回重新选择')
+      expect(screen.find('[data-test=leave]').exists()).toBe(true)
+      expect(backend.sent.filter((r) => r.path === poolPath || r.path === '/pdnv/app/raffle/getWeight')).toEqual([])
+    },
+  )
 })
