@@ -28,7 +28,7 @@ export const fileSeed: SeedStep = {
       { type: FileKind.iosDownloadPage, dexFileUrl: pageAddress(ctx, 'download.html?os=ios') },
       { type: FileKind.sharePage, dexFileUrl: pageAddress(ctx, 'share.html') },
       { type: FileKind.giftPage, dexFileUrl: pageAddress(ctx, 'gift.html') },
-      { type: FileKind.refillNotes, dexFileUrl: '话费将在付款后 24 小时内到账，运营商系统维护期间可能稍有延迟，请耐心等待。', sort: 1 },
+      { type: FileKind.refillNotes, dexFileUrl: '话费将在付款后 72 小时内到账，运营商系统维护期间可能稍有延迟，请耐心等待。', sort: 1 },
       { type: FileKind.refillNotes, dexFileUrl: '仅支持中国大陆移动、联通、电信手机号；请核对号码后再付款，充值成功后不支持退款。', sort: 2 },
     ]
     for (const row of rows) await addFileRow(ctx.db, row, ctx.now())
