@@ -109,6 +109,26 @@ describe('operator console: catalogue upkeep', () => {
     await detail.getByText('39.9').first().waitFor()
   })
 
+  it('shows categories that failed to load on the goods screen, and offers a retry that fills the new goods choice', async () => {
+    const { page } = desk
+    await menu(page, '商城分类')
+    await page.locator('.el-table__row').first().waitFor()
+    await page.route('**/pdnv/console/categories', (route) => route.abort())
+    await menu(page, '商城商品')
+    const failed = page.locator('.el-alert', { hasText: '商城分类未能加载' })
+    await failed.waitFor()
+    // Without categories the new goods form would offer an empty choice.
+    expect(await page.getByRole('button', { name: '新增商品' }).isDisabled()).toBe(true)
+    await page.unroute('**/pdnv/console/categories')
+    await failed.getByRole('button', { name: '重试' }).click()
+    await failed.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '新增商品' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增商品' })
+    expect(await (await optionsOf(page, dialog.locator('.el-form-item', { hasText: '分类' }).locator('.el-select'))).filter({ hasText: '抱枕' }).count()).toBe(1)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  })
+
   it('adds and orders the pictures after the main one and renames an option: the phone detail shows the pictures, its record the new name', async () => {
     const { page } = desk
     await menu(page, '商城商品')

@@ -180,14 +180,14 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
 
   it('decides partner applications, pays and refuses withdrawals through the partner area, and shows the ledger', async () => {
     const applicant = await partner(t)
-    expect((await finance.get('/partners/applications')).data).toContainEqual(expect.objectContaining({ userId: applicant.user.uid, name: '林晓' }))
+    expect((await finance.get('/partners/applications')).data.rows).toContainEqual(expect.objectContaining({ userId: applicant.user.uid, name: '林晓' }))
     expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'refuse' })).msg).toBe('请填写100字以内的驳回原因')
     expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'approve' })).code).toBe(200)
     expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'approve' })).msg).toBe('该用户没有待审核的合伙人申请')
 
     const paid = await partner(t, 8000)
     const refused = await partner(t, 2000)
-    expect((await finance.get('/withdrawals')).data.map((w: { id: number }) => w.id)).toEqual(expect.arrayContaining([paid.withdrawalId, refused.withdrawalId]))
+    expect((await finance.get('/withdrawals')).data.rows.map((w: { id: number }) => w.id)).toEqual(expect.arrayContaining([paid.withdrawalId, refused.withdrawalId]))
     expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).data.transferNo).toBeTruthy()
     expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).msg).toBe('该提现申请已处理')
     expect((await finance.post('/withdrawals/refuse', { id: refused.withdrawalId, reason: '账户有误' })).code).toBe(200)
@@ -198,6 +198,20 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     expect(ledger.balanceFen).toBe(2000)
     expect(ledger.entries.map((e: { amountFen: number }) => e.amountFen)).toEqual([2000, -2000, 2000])
     expect((await finance.get('/ledger', { mobile: '13000000000', account: 'wallet' })).data).toBeNull()
+  })
+
+  it.each([
+    ['partner applications', '/partners/applications', 'applications', async () => (await partner(t)).user.uid, (r: { userId: number }) => r.userId],
+    ['withdrawals', '/withdrawals', 'withdrawals', async () => (await partner(t, 1000)).withdrawalId, (r: { id: number }) => r.id],
+  ] as const)('pages the %s waiting oldest first, counting every one as the dashboard does', async (_, path, figure, waitingOne, keyOf) => {
+    const before = (await finance.get(path, { pageSize: 1 })).data.total as number
+    const added = [await waitingOne(), await waitingOne(), await waitingOne()]
+    const total = before + 3
+    expect((await finance.get(path, { pageSize: 1 })).data.total).toBe(total)
+    expect((await finance.get('/dashboard')).data[figure]).toBe(total)
+    const at = async (pageNum: number) => (await finance.get(path, { pageSize: 1, pageNum })).data.rows.map(keyOf)
+    expect([await at(before + 1), await at(before + 2), await at(before + 3)]).toEqual(added.map((k) => [k]))
+    expect(await at(total + 1)).toEqual([])
   })
 
   describe('a change whose audit entry cannot be written is not kept', () => {

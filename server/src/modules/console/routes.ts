@@ -367,8 +367,11 @@ function financeRoutes(api: Api, ctx: AppContext): void {
 function partnerRoutes(api: Api, ctx: AppContext): void {
   api.get(
     '/partners/applications',
-    { config: { roles: ['finance'] }, schema: { tags, summary: '待审核的合伙人申请', response: answer(z.array(s.application)) } },
-    async () => ok(await applications(ctx)),
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '待审核的合伙人申请（先申请的在前）', querystring: page, response: answer(pageOf(s.application)) },
+    },
+    async (req) => ok(await applications(ctx, req.query)),
   )
   api.post(
     '/partners/decide',
@@ -388,8 +391,11 @@ function partnerRoutes(api: Api, ctx: AppContext): void {
   )
   api.get(
     '/withdrawals',
-    { config: { roles: ['finance'] }, schema: { tags, summary: '待处理的提现申请', response: answer(z.array(s.withdrawal)) } },
-    async () => ok(await withdrawals(ctx)),
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '待处理的提现申请（先申请的在前）', querystring: page, response: answer(pageOf(s.withdrawal)) },
+    },
+    async (req) => ok(await withdrawals(ctx, req.query)),
   )
   api.post(
     '/withdrawals/pay',
