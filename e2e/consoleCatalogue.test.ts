@@ -124,7 +124,9 @@ describe('operator console: catalogue upkeep', () => {
     await failed.waitFor({ state: 'detached' })
     await page.getByRole('button', { name: '新增商品' }).click()
     const dialog = page.getByRole('dialog', { name: '新增商品' })
-    expect(await (await optionsOf(page, dialog.locator('.el-form-item', { hasText: '分类' }).locator('.el-select'))).filter({ hasText: '抱枕' }).count()).toBe(1)
+    expect(await (await optionsOf(page, dialog.locator('.el-form-item', { hasText: '分类' }).locator('.el-select'))).filter({ hasText: '抱枕' }).count()).toBe(
+      1,
+    )
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
   })
@@ -203,6 +205,13 @@ describe('operator console: catalogue upkeep', () => {
     await toast(page, '已保存')
 
     const fromCatalogue = pool.locator('.row .el-select').first()
+    // The picker asks the server as the operator types, rather than holding every pool's goods.
+    const typed = fromCatalogue.locator('input')
+    const listId = await typed.getAttribute('aria-controls')
+    await typed.fill('雪人')
+    await expect.poll(() => page.locator(`[id="${listId}"]`).getByRole('option').allTextContents()).toEqual(['雪人徽章（¥59.00）'])
+    await typed.fill('')
+    await page.keyboard.press('Escape')
     for (let i = 0; i < 2; i++) {
       await (await optionsOf(page, fromCatalogue)).nth(i).click()
       await pool.getByRole('button', { name: '加入奖池' }).click()

@@ -135,7 +135,17 @@ describe('partners and withdrawals between the phone and the console', () => {
           .executeTakeFirstOrThrow()
         await database.kysely
           .insertInto('partner_agents')
-          .values({ user_id: user.id, name: `排队${String(i).padStart(2, '0')}`, phone: '13900000000', wechat_no: `wx${i}`, state: AgentState.review, reason: '', applied_at: now + i * 1000, refused_at: null, approved_at: null })
+          .values({
+            user_id: user.id,
+            name: `排队${String(i).padStart(2, '0')}`,
+            phone: '13900000000',
+            wechat_no: `wx${i}`,
+            state: AgentState.review,
+            reason: '',
+            applied_at: now + i * 1000,
+            refused_at: null,
+            approved_at: null,
+          })
           .execute()
       }
       const count = await database.kysely

@@ -187,7 +187,9 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
 
     const paid = await partner(t, 8000)
     const refused = await partner(t, 2000)
-    expect((await finance.get('/withdrawals')).data.rows.map((w: { id: number }) => w.id)).toEqual(expect.arrayContaining([paid.withdrawalId, refused.withdrawalId]))
+    expect((await finance.get('/withdrawals')).data.rows.map((w: { id: number }) => w.id)).toEqual(
+      expect.arrayContaining([paid.withdrawalId, refused.withdrawalId]),
+    )
     expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).data.transferNo).toBeTruthy()
     expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).msg).toBe('该提现申请已处理')
     expect((await finance.post('/withdrawals/refuse', { id: refused.withdrawalId, reason: '账户有误' })).code).toBe(200)

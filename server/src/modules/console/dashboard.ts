@@ -3,8 +3,8 @@ import type { AppContext } from '../../context'
 import { OrderStatus } from '../order/status'
 import { owedRefunds } from '../pay/refunds'
 import { consoleSeries } from '../raffle/admin'
-import { applications, withdrawals } from './partners'
 import { type Grade, GRADES } from '../raffle/draw'
+import { applications, withdrawals } from './partners'
 
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000

@@ -28,7 +28,17 @@ import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../or
 import { CARRIERS } from '../order/service'
 import { listReleases, publishRelease } from '../package/admin'
 import { owedRefunds, payRefund } from '../pay/refunds'
-import { addToPool, consoleSeries, createSeries, prizeCatalogue, removeFromPool, seriesPool, setPrizeGrade, updateSeries } from '../raffle/admin'
+import {
+  addToPool,
+  consoleSeries,
+  createSeries,
+  PRIZE_SEARCH_LIMIT,
+  prizeCatalogue,
+  removeFromPool,
+  seriesPool,
+  setPrizeGrade,
+  updateSeries,
+} from '../raffle/admin'
 import { consoleTasks, rewardCoupons, updateTask } from '../task/admin'
 import { endUserSessions, userByMobile } from '../user/admin'
 import { dashboard } from './dashboard'
@@ -657,8 +667,16 @@ function poolRoutes(api: Api, ctx: AppContext): void {
   )
   api.get(
     '/series/prizeCatalogue',
-    { config: { roles }, schema: { tags, summary: '各奖池的商品（供加入其他系列）', response: answer(z.array(s.prize)) } },
-    async () => ok(await prizeCatalogue(ctx)),
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: `按名称搜索各奖池的商品（供加入其他系列或作任务奖励，至多${PRIZE_SEARCH_LIMIT}个）`,
+        querystring: z.object({ name: optionalText(60) }),
+        response: answer(z.array(s.prize)),
+      },
+    },
+    async (req) => ok(await prizeCatalogue(ctx, req.query.name?.trim())),
   )
   api.post(
     '/series/pool/add',
