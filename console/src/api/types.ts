@@ -18,6 +18,7 @@ export type {
   Order,
   Picture,
   Prize,
+  Refill,
   Refund,
   Release,
   Role,

@@ -216,6 +216,52 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     expect(await at(total + 1)).toEqual([])
   })
 
+  describe('phone-bill top-ups', () => {
+    let before: number
+    const [a, b] = ['13812340001', '13812340002']
+    beforeAll(async () => {
+      before = (await finance.get('/refills', { pageSize: 1 })).data.total
+      const { uid } = await t.signIn()
+      const at = Date.now()
+      const rows = [
+        { phone: a, state: 'done', provider_ref: 'CARRIER-1', finished_at: at },
+        { phone: a, state: 'failed', fail_reason: '号码停机', finished_at: at },
+        { phone: b, state: 'waiting' },
+      ] as const
+      for (const [i, r] of rows.entries())
+        await t.ctx.db
+          .insertInto('phone_refills')
+          .values({ user_id: uid, pay_order_id: null, coupon_id: 0, face_fen: 10_000, created_at: at + i, ...r })
+          .execute()
+    })
+    const list = async (q: Record<string, string | number>) => (await finance.get('/refills', q)).data
+
+    it.each([
+      ['every state, newest first', {}, [b, a, a]],
+      ['one state', { state: 'failed' }, [a]],
+      ['one whole number', { phone: a }, [a, a]],
+      ['a number with none', { phone: '13999999999' }, []],
+    ] as const)('lists %s with the number masked', async (_, q, phones) => {
+      const page = await list({ pageSize: 3, ...q })
+      expect(page.rows.map((r: { phone: string }) => r.phone)).toEqual(phones.map((p) => `${p.slice(0, 3)}****${p.slice(-4)}`))
+    })
+
+    it('pages with the true total and carries the carrier reference and the reason of a failure', async () => {
+      expect((await list({ pageSize: 1 })).total).toBe(before + 3)
+      expect((await list({ pageSize: 1, pageNum: 2 })).rows).toEqual([
+        expect.objectContaining({ state: 'failed', failReason: '号码停机', faceFen: 10_000, finishedAt: expect.stringMatching(/^\d{4}-/) }),
+      ])
+      expect((await list({ state: 'done', phone: a })).rows).toEqual([expect.objectContaining({ providerRef: 'CARRIER-1' })])
+    })
+
+    it.each([
+      ['part of a number', { phone: '1381234' }],
+      ['a state it does not know', { state: 'lost' }],
+    ])('refuses %s', async (_, q) => {
+      expect((await finance.get('/refills', q)).code).toBe(400)
+    })
+  })
+
   describe('a change whose audit entry cannot be written is not kept', () => {
     const agentOf = async (userId: number) =>
       (await t.ctx.db.selectFrom('partner_agents').select('state').where('user_id', '=', userId).executeTakeFirstOrThrow()).state

@@ -37,6 +37,7 @@ const WHO: Record<string, readonly Role[] | 'any' | 'public'> = {
   'POST /users/endSessions': ['orders'],
   'GET /refunds': ['finance'],
   'POST /refunds/pay': ['finance'],
+  'GET /refills': ['finance'],
   'GET /partners/applications': ['finance'],
   'POST /partners/decide': ['finance'],
   'GET /withdrawals': ['finance'],

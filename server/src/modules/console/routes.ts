@@ -39,6 +39,7 @@ import {
   setPrizeGrade,
   updateSeries,
 } from '../raffle/admin'
+import { consoleRefills, REFILL_STATES } from '../refill/admin'
 import { consoleTasks, rewardCoupons, updateTask } from '../task/admin'
 import { endUserSessions, userByMobile } from '../user/admin'
 import { dashboard } from './dashboard'
@@ -371,6 +372,19 @@ function financeRoutes(api: Api, ctx: AppContext): void {
       schema: { tags, summary: '原路退回应退款项', body: z.object({ source: z.string().regex(/^[a-z]{1,10}:\d{1,10}$/) }), response: answer(z.string()) },
     },
     async (req) => ok(await payRefund(ctx, actorOf(req), req.body.source), '已原路退回'),
+  )
+  api.get(
+    '/refills',
+    {
+      config: { roles: ['finance'] },
+      schema: {
+        tags,
+        summary: '话费充值（按状态或完整手机号查询，新的在前；手机号中间四位隐藏）',
+        querystring: page.extend({ state: z.enum(REFILL_STATES).or(z.literal('')).optional(), phone: z.union([z.literal(''), mobile]).optional() }),
+        response: answer(pageOf(s.refill)),
+      },
+    },
+    async (req) => ok(await consoleRefills(ctx, { ...req.query, state: req.query.state || undefined, phone: req.query.phone || undefined })),
   )
 }
 

@@ -74,6 +74,19 @@ export const refund = z.object({
   refundedAt: z.string(),
 })
 
+export const refill = z.object({
+  id: z.number(),
+  userId: z.number(),
+  phone: z.string(),
+  faceFen: z.number(),
+  state: z.enum(['waiting', 'topping', 'done', 'refunding', 'failed']),
+  provider: z.string(),
+  providerRef: z.string(),
+  failReason: z.string(),
+  createdAt: z.string(),
+  finishedAt: z.string(),
+})
+
 export const user = z.object({
   id: z.number(),
   mobile: z.string(),
@@ -197,6 +210,7 @@ export type Order = z.infer<typeof order>
 export type ShipResult = z.infer<typeof shipResult>
 export type CsvLine = z.infer<typeof csvLine>
 export type Refund = z.infer<typeof refund>
+export type Refill = z.infer<typeof refill>
 export type ConsoleUser = z.infer<typeof user>
 export type Release = z.infer<typeof release>
 export type AuditEntry = z.infer<typeof auditEntry>
