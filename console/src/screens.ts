@@ -24,6 +24,7 @@ export const screens: Screen[] = [
   { path: '/users', title: '用户', roles: ['orders'], component: () => import('./pages/UsersPage.vue') },
   { path: '/refunds', title: '应退款项', roles: ['finance'], component: () => import('./pages/RefundsPage.vue') },
   { path: '/refills', title: '话费充值', roles: ['finance'], component: () => import('./pages/RefillsPage.vue') },
+  { path: '/coupons', title: '优惠券', roles: ['finance'], component: () => import('./pages/CouponsPage.vue') },
   { path: '/partners', title: '合伙人与资金', roles: ['finance'], component: () => import('./pages/PartnersPage.vue') },
   { path: '/releases', title: '版本发布', roles: [], component: () => import('./pages/ReleasesPage.vue') },
   { path: '/operators', title: '操作员', roles: [], component: () => import('./pages/OperatorsPage.vue') },

@@ -262,6 +262,50 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     })
   })
 
+  describe('coupons', () => {
+    const mobileOf = async (uid: number) => (await t.ctx.db.selectFrom('users').select('mobile').where('id', '=', uid).executeTakeFirstOrThrow()).mobile!
+    const heldBy = async (uid: number) =>
+      (await t.ctx.db.selectFrom('coupons').select('template').where('user_id', '=', uid).where('source', 'like', 'console:%').execute()).map((c) => c.template)
+    const kind = async (code: string) =>
+      ((await finance.get('/coupons/kinds')).data as { code: string; held: number; issuable: boolean }[]).find((k) => k.code === code)!
+
+    it('issues coupons of a kind to the user of a number, audited, counted on the kind and listed newest first, masked', async () => {
+      const { uid } = await t.signIn()
+      const mobile = await mobileOf(uid)
+      const heldBefore = (await kind('boxMedium')).held
+      const issued = await finance.post('/coupons/issue', { mobile, code: 'boxMedium', count: 2 })
+      expect(issued).toMatchObject({ code: 200, msg: '已发放' })
+      expect(await heldBy(uid)).toEqual(['boxMedium', 'boxMedium'])
+      expect((await kind('boxMedium')).held).toBe(heldBefore + 2)
+      const log = await t.ctx.db.selectFrom('audit_log').select(['action', 'after_json']).where('target', '=', `user:${uid}`).execute()
+      expect(log).toEqual([{ action: 'coupon.issue', after_json: expect.stringContaining('"count":2') }])
+      const listed = (await finance.get('/coupons/issued', { pageSize: 2 })).data
+      expect(listed.rows.map((r: { id: number }) => r.id)).toEqual([...issued.data].reverse())
+      expect(listed.rows[0]).toMatchObject({ userId: uid, phone: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`, name: '盲盒满减券', state: 'unused' })
+      expect(listed.total).toBeGreaterThanOrEqual(2)
+    })
+
+    it.each([
+      ['a phone-bill coupon, which is money', { code: 'phoneBill', count: 1 }, 400],
+      ['more than ten at once', { code: 'boxSmall', count: 11 }, 400],
+      ['none', { code: 'boxSmall', count: 0 }, 400],
+      ['a kind that does not exist', { code: 'free', count: 1 }, 400],
+    ])('refuses to issue %s', async (_, body, code) => {
+      const { uid } = await t.signIn()
+      expect((await finance.post('/coupons/issue', { mobile: await mobileOf(uid), ...body })).code).toBe(code)
+      expect(await heldBy(uid)).toEqual([])
+    })
+
+    it('refuses a number no user holds, and gives nothing when the audit entry cannot be written', async () => {
+      expect((await finance.post('/coupons/issue', { mobile: '13000000001', code: 'boxSmall', count: 1 })).msg).toBe('没有该手机号的用户')
+      const { uid } = await t.signIn()
+      const mobile = await mobileOf(uid)
+      expect((await withoutAuditLog(() => finance.post('/coupons/issue', { mobile, code: 'boxSmall', count: 3 }))).code).not.toBe(200)
+      expect(await heldBy(uid)).toEqual([])
+      expect((await kind('phoneBill')).issuable).toBe(false)
+    })
+  })
+
   describe('a change whose audit entry cannot be written is not kept', () => {
     const agentOf = async (userId: number) =>
       (await t.ctx.db.selectFrom('partner_agents').select('state').where('user_id', '=', userId).executeTakeFirstOrThrow()).state

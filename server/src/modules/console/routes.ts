@@ -8,6 +8,8 @@ import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
 import { deleteArticle, listArticles, saveArticle } from '../articles/admin'
 import { listAudit } from '../audit/service'
+import { couponKinds, issuableCodes, issueCoupons, issuedCoupons, MAX_ISSUE } from '../coupon/admin'
+import type { TemplateCode } from '../coupon/templates'
 import { addPicture, deletePicture, listPictures } from '../file/admin'
 import { MAX_UPLOAD_BYTES, savePicture } from '../file/uploads'
 import { consoleThemes, saveTheme } from '../gift/admin'
@@ -385,6 +387,32 @@ function financeRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => ok(await consoleRefills(ctx, { ...req.query, state: req.query.state || undefined, phone: req.query.phone || undefined })),
+  )
+  api.get(
+    '/coupons/kinds',
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '优惠券种类（面额、门槛、适用范围、持有与已用数量）', response: answer(z.array(s.couponKind)) },
+    },
+    async () => ok(await couponKinds(ctx)),
+  )
+  api.post(
+    '/coupons/issue',
+    {
+      config: { roles: ['finance'] },
+      schema: {
+        tags,
+        summary: `按手机号向用户发放优惠券（话费券除外，每次至多${MAX_ISSUE}张）`,
+        body: z.object({ mobile, code: z.enum(issuableCodes as [TemplateCode, ...TemplateCode[]]), count: z.number().int().min(1).max(MAX_ISSUE) }),
+        response: answer(z.array(z.number())),
+      },
+    },
+    async (req) => ok(await issueCoupons(ctx, actorOf(req), req.body.mobile, req.body.code, req.body.count), '已发放'),
+  )
+  api.get(
+    '/coupons/issued',
+    { config: { roles: ['finance'] }, schema: { tags, summary: '后台发放的优惠券（新的在前）', querystring: page, response: answer(pageOf(s.issuedCoupon)) } },
+    async (req) => ok(await issuedCoupons(ctx, req.query)),
   )
 }
 

@@ -9,8 +9,8 @@ import { onScreen } from './screens'
 /** Where the screens clicked through are kept for a look. */
 const SHOTS = process.env.E2E_SHOTS_DIR
 
-/** Phone-bill top-ups bought on the phone, followed by a finance operator in the console at 1366×800. */
-describe('phone-bill top-ups in the console', () => {
+/** Phone-bill top-ups and coupons between the phone and a finance operator in the console at 1366×800. */
+describe('top-ups and coupons in the console', () => {
   let server: RunningServer
   let desk: Phone
   let phone: Phone
@@ -90,5 +90,40 @@ describe('phone-bill top-ups in the console', () => {
     await rowOf(refused).waitFor({ state: 'detached' })
     await page.getByText('共 1 条').waitFor()
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'console-refills-by-number.png') })
+  })
+
+  it('issues coupons to the phone user by number: the wallet holds them and the console lists them', async () => {
+    const { page } = desk
+    await page.locator('.el-menu-item', { hasText: '优惠券' }).click()
+    const kind = page.locator('.el-table__row', { hasText: '盲盒满减券' })
+    const heldBefore = Number(await kind.locator('td').nth(5).textContent())
+    // Phone-bill coupons are money: none is issued here.
+    await page.locator('.el-table__row', { hasText: '100元话费券' }).getByText('仅由活动发放').waitFor()
+    await kind.getByRole('button', { name: '发放给用户' }).click()
+    const dialog = page.getByRole('dialog', { name: '发放盲盒满减券' })
+    await dialog.getByLabel('手机号').fill('1391234')
+    await dialog.getByRole('button', { name: '发放' }).click()
+    await page.locator('.el-message', { hasText: '请输入正确的手机号码' }).waitFor()
+    await dialog.getByLabel('手机号').fill(mobile)
+    await dialog.getByLabel('数量').fill('2')
+    await dialog.getByLabel('数量').blur()
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'console-coupons-issue.png') })
+    await dialog.getByRole('button', { name: '发放' }).click()
+    await page.locator('.el-message', { hasText: `已向 ${mobile} 发放 2 张盲盒满减券` }).waitFor()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => page.locator('.dialog-fade-leave-active').count()).toBe(0)
+    await kind
+      .locator('td')
+      .nth(5)
+      .getByText(String(heldBefore + 2), { exact: true })
+      .waitFor()
+    const masked = `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+    await expect.poll(() => page.locator('.el-table__row', { hasText: masked }).filter({ hasText: '盲盒满减券' }).count()).toBe(2)
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'console-coupons.png') })
+
+    await phone.page.goto(`${server.url}/#/pages/coupon/coupon?login=1`)
+    await phone.page.reload()
+    const wallet = onScreen(phone.page, 'pages/coupon/coupon')
+    await expect.poll(() => wallet.locator('[data-test=wallet-coupon]', { hasText: '盲盒满减券' }).count()).toBe(2)
   })
 })
