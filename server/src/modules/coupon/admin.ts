@@ -6,9 +6,9 @@
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
+import { maskedPhone } from '../../shared/phone'
 import { chinaDateTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
-import { maskedPhone } from '../refill/admin'
 import { grantCoupon } from './service'
 import { type CouponTemplate, CouponType, type TemplateCode, TEMPLATES } from './templates'
 

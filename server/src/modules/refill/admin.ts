@@ -4,6 +4,7 @@
  */
 import type { AppContext } from '../../context'
 import { offsetOf, type Page } from '../../http/paging'
+import { maskedPhone } from '../../shared/phone'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import type { RefillState } from './tables'
 
@@ -12,7 +13,7 @@ export const REFILL_STATES = ['waiting', 'topping', 'done', 'refunding', 'failed
 export interface ConsoleRefill {
   id: number
   userId: number
-  /** The number topped up, its middle hidden: the list is read by more eyes than the one customer's case. */
+  /** The number topped up, masked. */
   phone: string
   faceFen: number
   state: RefillState
@@ -22,8 +23,6 @@ export interface ConsoleRefill {
   createdAt: string
   finishedAt: string
 }
-
-export const maskedPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****')
 
 export interface RefillQuery {
   pageNum: number
