@@ -40,7 +40,7 @@ export async function act(change: () => Promise<unknown>, success: string): Prom
  */
 export function useBusy() {
   const busy = ref(false)
-  async function once(change: () => Promise<void>): Promise<void> {
+  async function once(change: () => Promise<unknown>): Promise<void> {
     if (busy.value) return
     busy.value = true
     try {
