@@ -225,6 +225,25 @@ describe('operator console', () => {
     await oneTime.waitFor({ state: 'hidden' })
   })
 
+  it('adds an operator once on a double click: one request, one success, no refusal after it', async () => {
+    const { page } = desk
+    await menu(page, '操作员')
+    await page.getByRole('button', { name: '新增操作员' }).click()
+    await page.getByPlaceholder('字母开头，3到32位').fill('twice')
+    const sent: string[] = []
+    const count = (r: { url(): string }) => r.url().endsWith('/operators/add') && sent.push(r.url())
+    page.on('request', count)
+    await page.getByRole('dialog', { name: '新增操作员' }).getByRole('button', { name: '新增' }).dblclick()
+    const oneTime = page.getByRole('dialog', { name: '一次性密码' })
+    await oneTime.locator('code').waitFor()
+    page.off('request', count)
+    // Both clicks were made before the first answer came back: a second request would have been sent by now.
+    expect(sent).toHaveLength(1)
+    expect(await page.locator('.el-message--error').count()).toBe(0)
+    await oneTime.getByRole('button', { name: /关闭|Close/ }).click()
+    await page.locator('.el-table__row', { hasText: 'twice' }).waitFor()
+  })
+
   it('keeps a half-written help answer through a session that ended, and saves it once the operator signs in again', async () => {
     const { page } = desk
     await menu(page, '帮助中心')

@@ -109,6 +109,28 @@ describe('operator console: catalogue upkeep', () => {
     await detail.getByText('39.9').first().waitFor()
   })
 
+  it('shows categories that failed to load on the goods screen, and offers a retry that fills the new goods choice', async () => {
+    const { page } = desk
+    await menu(page, '商城分类')
+    await page.locator('.el-table__row').first().waitFor()
+    await page.route('**/pdnv/console/categories', (route) => route.abort())
+    await menu(page, '商城商品')
+    const failed = page.locator('.el-alert', { hasText: '商城分类未能加载' })
+    await failed.waitFor()
+    // Without categories the new goods form would offer an empty choice.
+    expect(await page.getByRole('button', { name: '新增商品' }).isDisabled()).toBe(true)
+    await page.unroute('**/pdnv/console/categories')
+    await failed.getByRole('button', { name: '重试' }).click()
+    await failed.waitFor({ state: 'detached' })
+    await page.getByRole('button', { name: '新增商品' }).click()
+    const dialog = page.getByRole('dialog', { name: '新增商品' })
+    expect(await (await optionsOf(page, dialog.locator('.el-form-item', { hasText: '分类' }).locator('.el-select'))).filter({ hasText: '抱枕' }).count()).toBe(
+      1,
+    )
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  })
+
   it('adds and orders the pictures after the main one and renames an option: the phone detail shows the pictures, its record the new name', async () => {
     const { page } = desk
     await menu(page, '商城商品')
@@ -183,6 +205,13 @@ describe('operator console: catalogue upkeep', () => {
     await toast(page, '已保存')
 
     const fromCatalogue = pool.locator('.row .el-select').first()
+    // The picker asks the server as the operator types, rather than holding every pool's goods.
+    const typed = fromCatalogue.locator('input')
+    const listId = await typed.getAttribute('aria-controls')
+    await typed.fill('雪人')
+    await expect.poll(() => page.locator(`[id="${listId}"]`).getByRole('option').allTextContents()).toEqual(['雪人徽章（¥59.00）'])
+    await typed.fill('')
+    await page.keyboard.press('Escape')
     for (let i = 0; i < 2; i++) {
       await (await optionsOf(page, fromCatalogue)).nth(i).click()
       await pool.getByRole('button', { name: '加入奖池' }).click()

@@ -6,6 +6,7 @@ import type { AppContext } from '../server/src/context'
 import { openDatabase } from '../server/src/db'
 import { inTransaction } from '../server/src/db/tx'
 import { book } from '../server/src/modules/ledger/service'
+import { AgentState } from '../server/src/modules/partner/tables'
 import { enrolOperator, newMobile, openDesktop, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
@@ -118,5 +119,64 @@ describe('partners and withdrawals between the phone and the console', () => {
     const records = onScreen(page, 'pages/partner/withdraw')
     await records.getByText('通过').waitFor()
     expect(await records.locator('.withdraw__entry').first().textContent()).toContain('￥2')
+  })
+
+  it('counts every application waiting in its tab and pages through them, oldest first', async () => {
+    const database = openDatabase(join(server.dataDir, 'taluma.sqlite'))
+    let waiting: number
+    try {
+      const now = Date.now()
+      // One more than a page, applied in order a second apart.
+      for (let i = 0; i < 21; i++) {
+        const user = await database.kysely
+          .insertInto('users')
+          .values({ mobile: newMobile(), invite_code: `E2EP${i}${now % 100_000}`, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await database.kysely
+          .insertInto('partner_agents')
+          .values({
+            user_id: user.id,
+            name: `排队${String(i).padStart(2, '0')}`,
+            phone: '13900000000',
+            wechat_no: `wx${i}`,
+            state: AgentState.review,
+            reason: '',
+            applied_at: now + i * 1000,
+            refused_at: null,
+            approved_at: null,
+          })
+          .execute()
+      }
+      const count = await database.kysely
+        .selectFrom('partner_agents')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('state', '=', AgentState.review)
+        .executeTakeFirstOrThrow()
+      waiting = Number(count.n)
+    } finally {
+      await database.close()
+    }
+    expect(waiting).toBeGreaterThan(20)
+
+    await desk.page.locator('.el-menu-item', { hasText: '经营概览' }).click()
+    await partnersTab(new RegExp(`^合伙人申请（${waiting}）$`))
+    const pane = desk.page.getByRole('tabpanel', { name: /^合伙人申请/ })
+    await pane.locator('.el-table__row', { hasText: '排队00' }).waitFor()
+    expect(await pane.locator('.el-table__row', { hasText: '排队20' }).count()).toBe(0)
+    await pane.getByText(`共 ${waiting} 条`).waitFor()
+    await pane.locator('.btn-next').click()
+    await pane.locator('.el-table__row', { hasText: '排队20' }).waitFor()
+  })
+
+  it('lights no menu item on a screen the role may not open', async () => {
+    const { page } = desk
+    await page.locator('.el-menu-item', { hasText: '合伙人与资金' }).click()
+    await page.locator('.el-menu-item.is-active', { hasText: '合伙人与资金' }).waitFor()
+    await page.evaluate(() => (location.hash = '#/orders'))
+    await page.getByText('无权访问').waitFor()
+    expect(await page.locator('.el-menu-item.is-active').count()).toBe(0)
+    await page.locator('.el-menu-item', { hasText: '应退款项' }).click()
+    await page.locator('.el-menu-item.is-active', { hasText: '应退款项' }).waitFor()
   })
 })

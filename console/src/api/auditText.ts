@@ -61,6 +61,9 @@ const LABELS: Record<string, string> = {
   value: '规格值',
   typeId: '分类',
   options: '规格',
+  coupon: '优惠券',
+  count: '数量',
+  ids: '优惠券编号',
 }
 
 const PRIZE_TYPES: Record<number, string> = { 1: '盲盒', 2: '奖池商品', 3: '优惠券' }

@@ -33,3 +33,21 @@ export async function act(change: () => Promise<unknown>, success: string): Prom
     return false
   }
 }
+
+/**
+ * A change that runs one at a time: a second click or Enter while it is under way is dropped, not sent again
+ * (a double click would otherwise report the first one's success and then the second one's refusal).
+ */
+export function useBusy() {
+  const busy = ref(false)
+  async function once(change: () => Promise<unknown>): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await change()
+    } finally {
+      busy.value = false
+    }
+  }
+  return { busy, once }
+}

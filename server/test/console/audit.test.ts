@@ -103,6 +103,17 @@ describe.each(databases)('audit log on %s', (kind) => {
       after: { application: 'refused', reason: '资料不全' },
     },
     {
+      route: 'POST /coupons/issue',
+      action: 'coupon.issue',
+      prepare: async () => {
+        const { uid } = await t.signIn()
+        const { mobile } = await t.ctx.db.selectFrom('users').select('mobile').where('id', '=', uid).executeTakeFirstOrThrow()
+        return { mobile, code: 'boxSmall', count: 2 }
+      },
+      before: null,
+      after: { coupon: '盲盒立减券', count: 2, ids: [expect.any(Number), expect.any(Number)] },
+    },
+    {
       route: 'POST /withdrawals/pay',
       action: 'withdrawal.pay',
       prepare: async () => ({ id: (await partner(t, 5000)).withdrawalId }),

@@ -180,14 +180,16 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
 
   it('decides partner applications, pays and refuses withdrawals through the partner area, and shows the ledger', async () => {
     const applicant = await partner(t)
-    expect((await finance.get('/partners/applications')).data).toContainEqual(expect.objectContaining({ userId: applicant.user.uid, name: '林晓' }))
+    expect((await finance.get('/partners/applications')).data.rows).toContainEqual(expect.objectContaining({ userId: applicant.user.uid, name: '林晓' }))
     expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'refuse' })).msg).toBe('请填写100字以内的驳回原因')
     expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'approve' })).code).toBe(200)
     expect((await finance.post('/partners/decide', { userId: applicant.user.uid, decision: 'approve' })).msg).toBe('该用户没有待审核的合伙人申请')
 
     const paid = await partner(t, 8000)
     const refused = await partner(t, 2000)
-    expect((await finance.get('/withdrawals')).data.map((w: { id: number }) => w.id)).toEqual(expect.arrayContaining([paid.withdrawalId, refused.withdrawalId]))
+    expect((await finance.get('/withdrawals')).data.rows.map((w: { id: number }) => w.id)).toEqual(
+      expect.arrayContaining([paid.withdrawalId, refused.withdrawalId]),
+    )
     expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).data.transferNo).toBeTruthy()
     expect((await finance.post('/withdrawals/pay', { id: paid.withdrawalId })).msg).toBe('该提现申请已处理')
     expect((await finance.post('/withdrawals/refuse', { id: refused.withdrawalId, reason: '账户有误' })).code).toBe(200)
@@ -198,6 +200,110 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     expect(ledger.balanceFen).toBe(2000)
     expect(ledger.entries.map((e: { amountFen: number }) => e.amountFen)).toEqual([2000, -2000, 2000])
     expect((await finance.get('/ledger', { mobile: '13000000000', account: 'wallet' })).data).toBeNull()
+  })
+
+  it.each([
+    ['partner applications', '/partners/applications', 'applications', async () => (await partner(t)).user.uid, (r: { userId: number }) => r.userId],
+    ['withdrawals', '/withdrawals', 'withdrawals', async () => (await partner(t, 1000)).withdrawalId, (r: { id: number }) => r.id],
+  ] as const)('pages the %s waiting oldest first, counting every one as the dashboard does', async (_, path, figure, waitingOne, keyOf) => {
+    const before = (await finance.get(path, { pageSize: 1 })).data.total as number
+    const added = [await waitingOne(), await waitingOne(), await waitingOne()]
+    const total = before + 3
+    expect((await finance.get(path, { pageSize: 1 })).data.total).toBe(total)
+    expect((await finance.get('/dashboard')).data[figure]).toBe(total)
+    const at = async (pageNum: number) => (await finance.get(path, { pageSize: 1, pageNum })).data.rows.map(keyOf)
+    expect([await at(before + 1), await at(before + 2), await at(before + 3)]).toEqual(added.map((k) => [k]))
+    expect(await at(total + 1)).toEqual([])
+  })
+
+  describe('phone-bill top-ups', () => {
+    let before: number
+    const [a, b] = ['13812340001', '13812340002']
+    beforeAll(async () => {
+      before = (await finance.get('/refills', { pageSize: 1 })).data.total
+      const { uid } = await t.signIn()
+      const at = Date.now()
+      const rows = [
+        { phone: a, state: 'done', provider_ref: 'CARRIER-1', finished_at: at },
+        { phone: a, state: 'failed', fail_reason: '号码停机', finished_at: at },
+        { phone: b, state: 'waiting' },
+      ] as const
+      for (const [i, r] of rows.entries())
+        await t.ctx.db
+          .insertInto('phone_refills')
+          .values({ user_id: uid, pay_order_id: null, coupon_id: 0, face_fen: 10_000, created_at: at + i, ...r })
+          .execute()
+    })
+    const list = async (q: Record<string, string | number>) => (await finance.get('/refills', q)).data
+
+    it.each([
+      ['every state, newest first', {}, [b, a, a]],
+      ['one state', { state: 'failed' }, [a]],
+      ['one whole number', { phone: a }, [a, a]],
+      ['a number with none', { phone: '13999999999' }, []],
+    ] as const)('lists %s with the number masked', async (_, q, phones) => {
+      const page = await list({ pageSize: 3, ...q })
+      expect(page.rows.map((r: { phone: string }) => r.phone)).toEqual(phones.map((p) => `${p.slice(0, 3)}****${p.slice(-4)}`))
+    })
+
+    it('pages with the true total and carries the carrier reference and the reason of a failure', async () => {
+      expect((await list({ pageSize: 1 })).total).toBe(before + 3)
+      expect((await list({ pageSize: 1, pageNum: 2 })).rows).toEqual([
+        expect.objectContaining({ state: 'failed', failReason: '号码停机', faceFen: 10_000, finishedAt: expect.stringMatching(/^\d{4}-/) }),
+      ])
+      expect((await list({ state: 'done', phone: a })).rows).toEqual([expect.objectContaining({ providerRef: 'CARRIER-1' })])
+    })
+
+    it.each([
+      ['part of a number', { phone: '1381234' }],
+      ['a state it does not know', { state: 'lost' }],
+    ])('refuses %s', async (_, q) => {
+      expect((await finance.get('/refills', q)).code).toBe(400)
+    })
+  })
+
+  describe('coupons', () => {
+    const mobileOf = async (uid: number) => (await t.ctx.db.selectFrom('users').select('mobile').where('id', '=', uid).executeTakeFirstOrThrow()).mobile!
+    const heldBy = async (uid: number) =>
+      (await t.ctx.db.selectFrom('coupons').select('template').where('user_id', '=', uid).where('source', 'like', 'console:%').execute()).map((c) => c.template)
+    const kind = async (code: string) =>
+      ((await finance.get('/coupons/kinds')).data as { code: string; held: number; issuable: boolean }[]).find((k) => k.code === code)!
+
+    it('issues coupons of a kind to the user of a number, audited, counted on the kind and listed newest first, masked', async () => {
+      const { uid } = await t.signIn()
+      const mobile = await mobileOf(uid)
+      const heldBefore = (await kind('boxMedium')).held
+      const issued = await finance.post('/coupons/issue', { mobile, code: 'boxMedium', count: 2 })
+      expect(issued).toMatchObject({ code: 200, msg: '已发放' })
+      expect(await heldBy(uid)).toEqual(['boxMedium', 'boxMedium'])
+      expect((await kind('boxMedium')).held).toBe(heldBefore + 2)
+      const log = await t.ctx.db.selectFrom('audit_log').select(['action', 'after_json']).where('target', '=', `user:${uid}`).execute()
+      expect(log).toEqual([{ action: 'coupon.issue', after_json: expect.stringContaining('"count":2') }])
+      const listed = (await finance.get('/coupons/issued', { pageSize: 2 })).data
+      expect(listed.rows.map((r: { id: number }) => r.id)).toEqual([...issued.data].reverse())
+      expect(listed.rows[0]).toMatchObject({ userId: uid, phone: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`, name: '盲盒满减券', state: 'unused' })
+      expect(listed.total).toBeGreaterThanOrEqual(2)
+    })
+
+    it.each([
+      ['a phone-bill coupon, which is money', { code: 'phoneBill', count: 1 }, 400],
+      ['more than ten at once', { code: 'boxSmall', count: 11 }, 400],
+      ['none', { code: 'boxSmall', count: 0 }, 400],
+      ['a kind that does not exist', { code: 'free', count: 1 }, 400],
+    ])('refuses to issue %s', async (_, body, code) => {
+      const { uid } = await t.signIn()
+      expect((await finance.post('/coupons/issue', { mobile: await mobileOf(uid), ...body })).code).toBe(code)
+      expect(await heldBy(uid)).toEqual([])
+    })
+
+    it('refuses a number no user holds, and gives nothing when the audit entry cannot be written', async () => {
+      expect((await finance.post('/coupons/issue', { mobile: '13000000001', code: 'boxSmall', count: 1 })).msg).toBe('没有该手机号的用户')
+      const { uid } = await t.signIn()
+      const mobile = await mobileOf(uid)
+      expect((await withoutAuditLog(() => finance.post('/coupons/issue', { mobile, code: 'boxSmall', count: 3 }))).code).not.toBe(200)
+      expect(await heldBy(uid)).toEqual([])
+      expect((await kind('phoneBill')).issuable).toBe(false)
+    })
   })
 
   describe('a change whose audit entry cannot be written is not kept', () => {

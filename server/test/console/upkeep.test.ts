@@ -6,6 +6,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { addGoods } from '../../src/modules/goods/catalogue'
+import { PRIZE_SEARCH_LIMIT } from '../../src/modules/raffle/admin'
 import { catalogueStamp } from '../../src/modules/raffle/catalogue'
 import { PrizeType } from '../../src/modules/task/rewards'
 import { databases, type TestApp } from '../helper'
@@ -224,6 +225,20 @@ describe.each(databases)('catalogue upkeep of categories, goods, pools and tasks
         (await phone('/app/raffle/listRaffleValueByGroupId', { groupId, pageNum: 1, pageSize: 50 })).data.rows as { goodsName: string; goodsGrade: number }[]
       ).map((r) => [r.goodsName, r.goodsGrade])
     const onSaleNames = async () => ((await phone('/app/raffle/raffleGroupList')).data as { groupName: string }[]).map((s) => s.groupName)
+
+    it('searches the goods of every pool by name: one entry per goods, typed % and _ taken literally, a search at most a page', async () => {
+      const names = async (name?: string) =>
+        ((await op.get('/series/prizeCatalogue', name === undefined ? {} : { name })).data as { goodsName: string }[]).map((p) => p.goodsName)
+      const [a, b] = [await makeSeries(t.ctx, { name: '甲', pool: { 4: 21 } }), await makeSeries(t.ctx, { name: '乙', pool: { 4: 1 } })]
+      for (const groupId of [a, b])
+        await op.post('/series/pool/add', { groupId, goodsName: '雪%花', goodsImg: 'raffle/snow.svg', grade: 3, marketPriceFen: 900 })
+      await op.post('/series/pool/add', { groupId: b, goodsName: '雪人', goodsImg: 'raffle/snow.svg', grade: 3, marketPriceFen: 900 })
+      expect(await names('雪%')).toEqual(['雪%花'])
+      expect(await names('雪')).toEqual(['雪%花', '雪人'])
+      expect(await names('_')).toEqual([])
+      expect(await names()).toHaveLength(PRIZE_SEARCH_LIMIT)
+      expect(new Set(await names('4级商品')).size).toBe(PRIZE_SEARCH_LIMIT)
+    })
 
     it('adds goods from another pool and new ones, changes a grade and removes one, and the phone sees each change', async () => {
       const groupId = await makeSeries(t.ctx, { name: '奖池系列', pool: { 1: 1, 2: 1, 4: 1 } })

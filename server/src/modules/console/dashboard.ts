@@ -1,10 +1,10 @@
 /** The figures an operator opens the day with. */
 import type { AppContext } from '../../context'
 import { OrderStatus } from '../order/status'
-import { applicationsUnderReview, pendingWithdrawals } from '../partner/service'
 import { owedRefunds } from '../pay/refunds'
 import { consoleSeries } from '../raffle/admin'
 import { type Grade, GRADES } from '../raffle/draw'
+import { applications, withdrawals } from './partners'
 
 const DAY_MS = 86_400_000
 const CHINA_OFFSET_MS = 8 * 3_600_000
@@ -60,16 +60,16 @@ export async function dashboard(ctx: AppContext): Promise<Dashboard> {
       .groupBy(['group_id', 'grade'])
       .execute(),
     consoleSeries(ctx),
-    applicationsUnderReview(ctx),
-    pendingWithdrawals(ctx),
+    applications(ctx, { pageNum: 1, pageSize: 1 }),
+    withdrawals(ctx, { pageNum: 1, pageSize: 1 }),
   ])
   return {
     today: day,
     last30Days: month,
     toShip: Number(toShip?.n ?? 0),
     refundsOwed: owed.total,
-    applications: waitingApplications.length,
-    withdrawals: waitingWithdrawals.length,
+    applications: waitingApplications.total,
+    withdrawals: waitingWithdrawals.total,
     series: series
       .filter((s) => s.kind === 'goods')
       .map((s) => {

@@ -4,10 +4,12 @@
  * change is written in the same transaction as its audit entry, so neither is kept without the other.
  */
 import type { AppContext } from '../../context'
+import { offsetOf, type Page } from '../../http/paging'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import { type Actor, audited, writeAudit } from '../audit/service'
 import type { LedgerAccount } from '../ledger/service'
-import { applicationsUnderReview, decideApplicationIn, payWithdrawal, pendingWithdrawals, refuseWithdrawalIn } from '../partner/service'
+import { decideApplicationIn, payWithdrawal, refuseWithdrawalIn } from '../partner/service'
+import { AgentState, WithdrawalState } from '../partner/tables'
 
 export interface ConsoleApplication {
   userId: number
@@ -26,14 +28,25 @@ export interface ConsoleWithdrawal {
   appliedAt: string
 }
 
-export async function applications(ctx: AppContext): Promise<ConsoleApplication[]> {
-  return (await applicationsUnderReview(ctx)).map((r) => ({
-    userId: r.user_id,
-    name: r.name,
-    phone: r.phone,
-    wechatNo: r.wechat_no,
-    appliedAt: localTime(r.applied_at),
-  }))
+type Paging = { pageNum: number; pageSize: number }
+
+/** Applications waiting, oldest first as they are worked through; the total counts every one waiting. */
+export async function applications(ctx: AppContext, paging: Paging): Promise<Page<ConsoleApplication>> {
+  const waiting = ctx.db.selectFrom('partner_agents').where('state', '=', AgentState.review)
+  const [rows, count] = await Promise.all([
+    waiting
+      .select(['user_id', 'name', 'phone', 'wechat_no', 'applied_at'])
+      .orderBy('applied_at')
+      .orderBy('user_id')
+      .limit(paging.pageSize)
+      .offset(offsetOf(paging))
+      .execute(),
+    waiting.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+  ])
+  return {
+    total: Number(count?.n ?? 0),
+    rows: rows.map((r) => ({ userId: r.user_id, name: r.name, phone: r.phone, wechatNo: r.wechat_no, appliedAt: localTime(r.applied_at) })),
+  }
 }
 
 export async function decide(ctx: AppContext, actor: Actor, userId: number, decision: 'approve' | 'refuse', reason = ''): Promise<void> {
@@ -48,15 +61,29 @@ export async function decide(ctx: AppContext, actor: Actor, userId: number, deci
   })
 }
 
-export async function withdrawals(ctx: AppContext): Promise<ConsoleWithdrawal[]> {
-  return (await pendingWithdrawals(ctx)).map((r) => ({
-    id: r.id,
-    userId: r.user_id,
-    amountFen: Number(r.amount_fen),
-    payeeName: r.payee_name,
-    payAccount: r.pay_account,
-    appliedAt: localTime(r.applied_at),
-  }))
+/** Withdrawals waiting, oldest first; the total counts every one waiting. */
+export async function withdrawals(ctx: AppContext, paging: Paging): Promise<Page<ConsoleWithdrawal>> {
+  const waiting = ctx.db.selectFrom('partner_withdrawals').where('state', '=', WithdrawalState.pending)
+  const [rows, count] = await Promise.all([
+    waiting
+      .select(['id', 'user_id', 'amount_fen', 'payee_name', 'pay_account', 'applied_at'])
+      .orderBy('id')
+      .limit(paging.pageSize)
+      .offset(offsetOf(paging))
+      .execute(),
+    waiting.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+  ])
+  return {
+    total: Number(count?.n ?? 0),
+    rows: rows.map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      amountFen: Number(r.amount_fen),
+      payeeName: r.payee_name,
+      payAccount: r.pay_account,
+      appliedAt: localTime(r.applied_at),
+    })),
+  }
 }
 
 export async function payOut(ctx: AppContext, actor: Actor, id: number): Promise<{ transferNo: string; provider: string }> {

@@ -8,6 +8,8 @@ import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
 import { deleteArticle, listArticles, saveArticle } from '../articles/admin'
 import { listAudit } from '../audit/service'
+import { couponKinds, issuableCodes, issueCoupons, issuedCoupons, MAX_ISSUE } from '../coupon/admin'
+import type { TemplateCode } from '../coupon/templates'
 import { addPicture, deletePicture, listPictures } from '../file/admin'
 import { MAX_UPLOAD_BYTES, savePicture } from '../file/uploads'
 import { consoleThemes, saveTheme } from '../gift/admin'
@@ -28,7 +30,18 @@ import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../or
 import { CARRIERS } from '../order/service'
 import { listReleases, publishRelease } from '../package/admin'
 import { owedRefunds, payRefund } from '../pay/refunds'
-import { addToPool, consoleSeries, createSeries, prizeCatalogue, removeFromPool, seriesPool, setPrizeGrade, updateSeries } from '../raffle/admin'
+import {
+  addToPool,
+  consoleSeries,
+  createSeries,
+  PRIZE_SEARCH_LIMIT,
+  prizeCatalogue,
+  removeFromPool,
+  seriesPool,
+  setPrizeGrade,
+  updateSeries,
+} from '../raffle/admin'
+import { consoleRefills, REFILL_STATES } from '../refill/admin'
 import { consoleTasks, rewardCoupons, updateTask } from '../task/admin'
 import { endUserSessions, userByMobile } from '../user/admin'
 import { dashboard } from './dashboard'
@@ -362,13 +375,55 @@ function financeRoutes(api: Api, ctx: AppContext): void {
     },
     async (req) => ok(await payRefund(ctx, actorOf(req), req.body.source), '已原路退回'),
   )
+  api.get(
+    '/refills',
+    {
+      config: { roles: ['finance'] },
+      schema: {
+        tags,
+        summary: '话费充值（按状态或完整手机号查询，新的在前；手机号中间四位隐藏）',
+        querystring: page.extend({ state: z.enum(REFILL_STATES).or(z.literal('')).optional(), phone: z.union([z.literal(''), mobile]).optional() }),
+        response: answer(pageOf(s.refill)),
+      },
+    },
+    async (req) => ok(await consoleRefills(ctx, { ...req.query, state: req.query.state || undefined, phone: req.query.phone || undefined })),
+  )
+  api.get(
+    '/coupons/kinds',
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '优惠券种类（面额、门槛、适用范围、持有与已用数量）', response: answer(z.array(s.couponKind)) },
+    },
+    async () => ok(await couponKinds(ctx)),
+  )
+  api.post(
+    '/coupons/issue',
+    {
+      config: { roles: ['finance'] },
+      schema: {
+        tags,
+        summary: `按手机号向用户发放优惠券（话费券除外，每次至多${MAX_ISSUE}张）`,
+        body: z.object({ mobile, code: z.enum(issuableCodes as [TemplateCode, ...TemplateCode[]]), count: z.number().int().min(1).max(MAX_ISSUE) }),
+        response: answer(z.array(z.number())),
+      },
+    },
+    async (req) => ok(await issueCoupons(ctx, actorOf(req), req.body.mobile, req.body.code, req.body.count), '已发放'),
+  )
+  api.get(
+    '/coupons/issued',
+    { config: { roles: ['finance'] }, schema: { tags, summary: '后台发放的优惠券（新的在前）', querystring: page, response: answer(pageOf(s.issuedCoupon)) } },
+    async (req) => ok(await issuedCoupons(ctx, req.query)),
+  )
 }
 
 function partnerRoutes(api: Api, ctx: AppContext): void {
   api.get(
     '/partners/applications',
-    { config: { roles: ['finance'] }, schema: { tags, summary: '待审核的合伙人申请', response: answer(z.array(s.application)) } },
-    async () => ok(await applications(ctx)),
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '待审核的合伙人申请（先申请的在前）', querystring: page, response: answer(pageOf(s.application)) },
+    },
+    async (req) => ok(await applications(ctx, req.query)),
   )
   api.post(
     '/partners/decide',
@@ -388,8 +443,11 @@ function partnerRoutes(api: Api, ctx: AppContext): void {
   )
   api.get(
     '/withdrawals',
-    { config: { roles: ['finance'] }, schema: { tags, summary: '待处理的提现申请', response: answer(z.array(s.withdrawal)) } },
-    async () => ok(await withdrawals(ctx)),
+    {
+      config: { roles: ['finance'] },
+      schema: { tags, summary: '待处理的提现申请（先申请的在前）', querystring: page, response: answer(pageOf(s.withdrawal)) },
+    },
+    async (req) => ok(await withdrawals(ctx, req.query)),
   )
   api.post(
     '/withdrawals/pay',
@@ -651,8 +709,16 @@ function poolRoutes(api: Api, ctx: AppContext): void {
   )
   api.get(
     '/series/prizeCatalogue',
-    { config: { roles }, schema: { tags, summary: '各奖池的商品（供加入其他系列）', response: answer(z.array(s.prize)) } },
-    async () => ok(await prizeCatalogue(ctx)),
+    {
+      config: { roles },
+      schema: {
+        tags,
+        summary: `按名称搜索各奖池的商品（供加入其他系列或作任务奖励，至多${PRIZE_SEARCH_LIMIT}个）`,
+        querystring: z.object({ name: optionalText(60) }),
+        response: answer(z.array(s.prize)),
+      },
+    },
+    async (req) => ok(await prizeCatalogue(ctx, req.query.name?.trim())),
   )
   api.post(
     '/series/pool/add',

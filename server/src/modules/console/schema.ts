@@ -74,6 +74,41 @@ export const refund = z.object({
   refundedAt: z.string(),
 })
 
+export const refill = z.object({
+  id: z.number(),
+  userId: z.number(),
+  phone: z.string(),
+  faceFen: z.number(),
+  state: z.enum(['waiting', 'topping', 'done', 'refunding', 'failed']),
+  provider: z.string(),
+  providerRef: z.string(),
+  failReason: z.string(),
+  createdAt: z.string(),
+  finishedAt: z.string(),
+})
+
+export const couponKind = z.object({
+  code: z.string(),
+  name: z.string(),
+  priceFen: z.number(),
+  termFen: z.number(),
+  phoneBill: z.boolean(),
+  scope: z.string(),
+  days: z.number(),
+  issuable: z.boolean(),
+  held: z.number(),
+  used: z.number(),
+})
+export const issuedCoupon = z.object({
+  id: z.number(),
+  userId: z.number(),
+  phone: z.string(),
+  name: z.string(),
+  state: z.enum(['unused', 'used', 'expired']),
+  issuedAt: z.string(),
+  expiresAt: z.string(),
+})
+
 export const user = z.object({
   id: z.number(),
   mobile: z.string(),
@@ -197,6 +232,9 @@ export type Order = z.infer<typeof order>
 export type ShipResult = z.infer<typeof shipResult>
 export type CsvLine = z.infer<typeof csvLine>
 export type Refund = z.infer<typeof refund>
+export type Refill = z.infer<typeof refill>
+export type CouponKind = z.infer<typeof couponKind>
+export type IssuedCoupon = z.infer<typeof issuedCoupon>
 export type ConsoleUser = z.infer<typeof user>
 export type Release = z.infer<typeof release>
 export type AuditEntry = z.infer<typeof auditEntry>

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context'
 import type { Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { fileUrl, isPicturePath } from '../../shared/files'
+import { containsText } from '../../shared/search'
 import { type Actor, audited } from '../audit/service'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
 import { MAX_DRAW } from './routes'
@@ -210,30 +211,33 @@ export async function createSeries(ctx: AppContext, actor: Actor, spec: NewSerie
   return (await consoleSeries(ctx)).find((s) => s.id === id)!
 }
 
-/** Goods of every pool, for adding one to another series: one entry per name and picture. */
-export async function prizeCatalogue(ctx: AppContext): Promise<ConsolePrize[]> {
+/** Most goods one search of the pools answers: the picker narrows as the operator types. */
+export const PRIZE_SEARCH_LIMIT = 20
+
+/**
+ * Goods of every pool whose name contains the words, for adding one to another series or naming it as a
+ * reward: one entry per name and picture (its first copy), in name order, at most a search's worth.
+ */
+export async function prizeCatalogue(ctx: AppContext, words = ''): Promise<ConsolePrize[]> {
   const rows = await ctx.db
     .selectFrom('raffle_prizes')
     .select(['id', 'goods_name', 'goods_img', 'grade', 'market_price_fen', 'exchangeable'])
+    .where('id', 'in', (eb) => {
+      const firsts = eb.selectFrom('raffle_prizes').select((e) => e.fn.min<number>('id').as('id'))
+      return (words ? firsts.where(containsText('goods_name', words)) : firsts).groupBy(['goods_name', 'goods_img'])
+    })
     .orderBy('goods_name')
     .orderBy('id')
+    .limit(PRIZE_SEARCH_LIMIT)
     .execute()
-  const seen = new Set<string>()
-  return rows.flatMap((r) => {
-    const key = `${r.goods_name}\n${r.goods_img}`
-    if (seen.has(key)) return []
-    seen.add(key)
-    return [
-      {
-        id: r.id,
-        goodsName: r.goods_name,
-        goodsImg: fileUrl(ctx.config, r.goods_img),
-        grade: r.grade as Grade,
-        marketPriceFen: Number(r.market_price_fen),
-        exchangeable: r.exchangeable === 1,
-      },
-    ]
-  })
+  return rows.map((r) => ({
+    id: r.id,
+    goodsName: r.goods_name,
+    goodsImg: fileUrl(ctx.config, r.goods_img),
+    grade: r.grade as Grade,
+    marketPriceFen: Number(r.market_price_fen),
+    exchangeable: r.exchangeable === 1,
+  }))
 }
 
 export type PoolAddition =
