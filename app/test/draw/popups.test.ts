@@ -254,6 +254,29 @@ describe('draw result', () => {
     expect(wrapper.get('.content').classes('waiting')).toBe(false)
   })
 
+  it('starts its own fade only as it is shown from waiting, on every draw of a visit', async () => {
+    const wrapper = mount(OpenResult, { attachTo: document.body })
+    const entering = () => wrapper.get('[data-test=open-result]').classes('entering')
+    for (const goods of [won(1, 2, 3), won(4, 2, 1)]) {
+      wrapper.vm.prepare(3)
+      await settle()
+      // Set while out of sight, its fade would play unseen.
+      expect(entering()).toBe(false)
+      wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(goods), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
+      expect(entering()).toBe(false)
+      await settle()
+      expect(wrapper.get('.open-result-popup').classes('primed')).toBe(false)
+      expect(entering()).toBe(true)
+      expect(wrapper.findAll('.tiles [data-test=tile] .name').map((n) => n.text())).toEqual(goods.map((g) => `${g.goodsName}×1`))
+      wrapper.vm.close()
+      await settle()
+    }
+    // Opened without waiting first, the popup's own transition fades it in.
+    wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(won(1)), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
+    await settle()
+    expect(entering()).toBe(false)
+  })
+
   it.each([
     ['fills in the tiles built while it waited', 3, true],
     ['builds them again for an answer of another count', 2, false],
