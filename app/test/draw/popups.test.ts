@@ -237,15 +237,16 @@ describe('draw result', () => {
   it('is laid out out of sight while a draw is on its way, and gone again when the draw fails', async () => {
     const wrapper = mount(OpenResult, { attachTo: document.body })
     const popup = () => wrapper.get('.open-result-popup')
+    const resting = () => (popup().element as HTMLElement).style.visibility === 'hidden'
     // Its result built in the page (so it is laid out), with the class that keeps it out of sight and lets taps through.
     wrapper.vm.prepare(10)
     await settle()
     expect(wrapper.find('.content').exists()).toBe(true)
     expect(popup().classes('primed')).toBe(true)
-    expect(popup().classes('resting')).toBe(false)
+    expect(resting()).toBe(false)
     wrapper.vm.prepare(0)
     await settle()
-    expect(popup().classes('resting')).toBe(true)
+    expect(resting()).toBe(true)
     expect(wrapper.find('.content').exists()).toBe(false)
     wrapper.vm.prepare(10)
     wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(won(1, 2)), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
@@ -259,6 +260,7 @@ describe('draw result', () => {
     const wrapper = mount(OpenResult, { attachTo: document.body })
     const entering = () => wrapper.get('[data-test=open-result]').classes('entering')
     const popup = () => wrapper.get('.open-result-popup')
+    const resting = () => (popup().element as HTMLElement).style.visibility === 'hidden'
     for (const goods of [won(1, 2, 3), won(4, 2, 1)]) {
       wrapper.vm.prepare(3)
       await settle()
@@ -281,10 +283,10 @@ describe('draw result', () => {
     expect(entering()).toBe(true)
     wrapper.vm.close()
     await settle()
-    expect(popup().classes('resting')).toBe(false)
+    expect(resting()).toBe(false)
     await wrapper.get('[data-test=open-result]').trigger('animationend')
     await settle()
-    expect(popup().classes('resting')).toBe(true)
+    expect(resting()).toBe(true)
     expect(wrapper.find('.content').exists()).toBe(false)
   })
 
