@@ -159,6 +159,56 @@ describe('the road of a draw', () => {
     expect(Number(held.data.mhNum)).toBe(0)
   })
 
+  it('a second draw in the same visit fades its own goods in when they are shown, as the first did', async () => {
+    const { page } = phone
+    await page.reload()
+    const token = await newUserOnHome(page)
+    await holdFive(token)
+    await holdFive(token)
+    const resultSelector = '[data-screen="pages/index/index"] [data-test=open-result]'
+    const result = page.locator(resultSelector)
+    /**
+     * Starts watching the result; the function it gives resolves, in the first frame the result is seen after
+     * it was out of sight, with whether its fade began only once it could be seen: a fade begun out of sight
+     * has played that time unseen.
+     */
+    async function nextSight(): Promise<() => Promise<boolean>> {
+      const watch = await page.evaluateHandle((selector) => {
+        const seen = new Promise<boolean>((resolve) => {
+          let hiddenAt: number | undefined
+          const frame = (now: number) => {
+            const el = document.querySelector(selector)
+            const visible = !!el?.checkVisibility({ opacityProperty: true })
+            if (visible && hiddenAt !== undefined) {
+              // Its only animation is the fade (the build renames keyframes); not started yet counts as on time.
+              // Begun in the last frame it was out of sight is on time: the app's frame may run after this one,
+              // and the animation's clock rounds otherwise than the frame's.
+              const fade = el!.getAnimations()[0]
+              resolve(!!fade && (fade.startTime === null || Number(fade.startTime) > hiddenAt - 1))
+              return
+            }
+            if (!visible) hiddenAt = now
+            requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        })
+        return { seen }
+      }, resultSelector)
+      return () => page.evaluate((w) => w.seen, watch)
+    }
+    const names = () => result.locator('[data-test=tile] .name').evaluateAll((els) => els.map((e) => e.firstChild?.textContent ?? ''))
+    for (const draw of [() => chooseFive(page), () => result.getByText('再抽一次').click()]) {
+      const answered = page.waitForResponse((r) => r.url().includes('/app/raffle/drawRaffle'))
+      const fadeBeganOnSight = await nextSight()
+      await draw()
+      const body = (await (await answered).json()) as { data: { goodsName: string }[] }
+      expect(await fadeBeganOnSight()).toBe(true)
+      await result.locator('.content:not(.waiting)').waitFor()
+      await expect.poll(names).toEqual(body.data.map((g) => g.goodsName))
+      await result.getByText('再抽一次').waitFor()
+    }
+  })
+
   it('holds every moving part of a result still until all its tiles are in, then starts them together', async () => {
     const { page } = phone
     // The draw before left its result up.

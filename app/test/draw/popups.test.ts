@@ -237,21 +237,57 @@ describe('draw result', () => {
   it('is laid out out of sight while a draw is on its way, and gone again when the draw fails', async () => {
     const wrapper = mount(OpenResult, { attachTo: document.body })
     const popup = () => wrapper.get('.open-result-popup')
-    // In the page (so it is laid out), with the class that keeps it out of sight and lets taps through.
-    const displayed = () => (popup().element as HTMLElement).style.display !== 'none'
+    const resting = () => (popup().element as HTMLElement).style.visibility === 'hidden'
+    // Its result built in the page (so it is laid out), with the class that keeps it out of sight and lets taps through.
     wrapper.vm.prepare(10)
     await settle()
-    expect(displayed()).toBe(true)
+    expect(wrapper.find('.content').exists()).toBe(true)
     expect(popup().classes('primed')).toBe(true)
+    expect(resting()).toBe(false)
     wrapper.vm.prepare(0)
     await settle()
-    expect(displayed()).toBe(false)
+    expect(resting()).toBe(true)
+    expect(wrapper.find('.content').exists()).toBe(false)
     wrapper.vm.prepare(10)
     wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(won(1, 2)), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
     await settle()
     expect(popup().classes('primed')).toBe(false)
     expect(wrapper.findAll('[data-test=tile]')).toHaveLength(2)
     expect(wrapper.get('.content').classes('waiting')).toBe(false)
+  })
+
+  it('starts its own fade only as it is shown, on every draw of a visit, and fades out to rest when closed', async () => {
+    const wrapper = mount(OpenResult, { attachTo: document.body })
+    const entering = () => wrapper.get('[data-test=open-result]').classes('entering')
+    const popup = () => wrapper.get('.open-result-popup')
+    const resting = () => (popup().element as HTMLElement).style.visibility === 'hidden'
+    for (const goods of [won(1, 2, 3), won(4, 2, 1)]) {
+      wrapper.vm.prepare(3)
+      await settle()
+      // Set while out of sight, its fade would play unseen.
+      expect(entering()).toBe(false)
+      wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(goods), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
+      expect(entering()).toBe(false)
+      await settle()
+      expect(wrapper.get('.open-result-popup').classes('primed')).toBe(false)
+      expect(entering()).toBe(true)
+      expect(wrapper.findAll('.tiles [data-test=tile] .name').map((n) => n.text())).toEqual(goods.map((g) => `${g.goodsName}×1`))
+      wrapper.vm.close()
+      await settle()
+      expect(popup().classes('closing')).toBe(true)
+    }
+    // Opened without waiting first (the warehouse, the tasks), it fades in all the same.
+    wrapper.vm.open({ openBoxType: '1', goodsInfo: JSON.stringify(won(1)), isFree: 0, currGoodsGroup: JSON.stringify(series()) })
+    await settle()
+    expect(popup().classes('closing')).toBe(false)
+    expect(entering()).toBe(true)
+    wrapper.vm.close()
+    await settle()
+    expect(resting()).toBe(false)
+    await wrapper.get('[data-test=open-result]').trigger('animationend')
+    await settle()
+    expect(resting()).toBe(true)
+    expect(wrapper.find('.content').exists()).toBe(false)
   })
 
   it.each([
