@@ -145,6 +145,24 @@ describe('the road of a draw', () => {
     expect(Number(held.data.mhNum)).toBe(0)
   })
 
+  it("the draw sheet's give button covers none of the draw buttons", async () => {
+    const { page } = phone
+    await newUserOnHome(page)
+    await page.locator('[data-test=draw-button]').click()
+    const sheet = page.locator('[data-test=open-box-modal]')
+    const give = sheet.getByRole('button', { name: '点我送好友' })
+    await give.waitFor()
+    const box = (await give.boundingBox())!
+    const counts = sheet.locator('[data-test=count-button]')
+    for (let i = 0; i < (await counts.count()); i++) {
+      const other = (await counts.nth(i).boundingBox())!
+      const apart = box.x + box.width <= other.x || other.x + other.width <= box.x || box.y + box.height <= other.y || other.y + other.height <= box.y
+      expect(apart, `the give button overlaps draw button ${i + 1}`).toBe(true)
+    }
+    await sheet.getByLabel('关闭').click()
+    await sheet.waitFor({ state: 'hidden' })
+  })
+
   it('holding 5 boxes, a draw of 5 opens the result at once', async () => {
     const { page } = phone
     const token = await newUserOnHome(page)
