@@ -222,6 +222,8 @@ export async function openPhone(server: RunningServer, path = '/'): Promise<Phon
  * states an adult's birth date, as box purchases need one, unless `birthDate` is null.
  */
 export async function signInThroughScreen(page: Page, server: RunningServer, mobile: string, birthDate: string | null = '1990-01-01'): Promise<void> {
+  // A phone still signed in as someone else signs out first, as its user would: a signed-in phone is not asked to sign in.
+  if (page.url().startsWith(server.url)) await page.evaluate(`localStorage.removeItem('taluma:setToken'); localStorage.removeItem('taluma:mobile')`)
   await page.goto(`${server.url}/#/pages/auth/login`)
   await page.getByPlaceholder('请输入手机号').fill(mobile)
   await page.getByText('获取验证码').click()

@@ -11,6 +11,17 @@ export interface PopupQueue {
   offer(name: string, open: () => unknown): void
 }
 
+/** For an `open` that shows a popup by a flag: settles once the popup has closed, so the next waits for it. */
+export function untilClosed(shown: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watch(shown, (now) => {
+      if (now) return
+      stop()
+      resolve()
+    })
+  })
+}
+
 /** `busy`: whether a popup, sheet or draw is up or on its way now. */
 export function usePopupQueue(busy: () => boolean, timers: Timers): PopupQueue {
   const waiting: { name: string; open: () => unknown }[] = []
