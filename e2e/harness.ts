@@ -233,7 +233,7 @@ export async function signInThroughScreen(page: Page, server: RunningServer, mob
   await page.getByText('同意协议并登录').click()
   await page.getByText('登录成功').waitFor()
   // The sign-in screen leaves once the session is kept: a test that moves on before would be taken back by it.
-  await page.waitForURL((url) => !url.hash.includes('pages/auth/login'))
+  await page.locator('[data-screen="pages/auth/login"]').waitFor({ state: 'detached' })
   if (birthDate === null) return
   // Evaluated in the page; the server's type check reads this file without the DOM's types.
   const token = await page.evaluate<string>(`JSON.parse(localStorage.getItem('taluma:setToken') ?? '""')`)

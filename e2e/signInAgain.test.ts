@@ -10,8 +10,6 @@ describe('the sign-in screen reached while signed in', () => {
     server = await startServer()
     phone = await openPhone(server)
     await signInThroughScreen(phone.page, server, newMobile())
-    // The sign-in screen leaves by itself a moment later; a screen opened before that would be left with it.
-    await phone.page.locator('[data-screen="pages/auth/login"]').waitFor({ state: 'detached' })
   })
   afterAll(async () => {
     await phone?.close()
