@@ -1,6 +1,7 @@
 /** Users as operators look them up: who, what they hold, their orders and sessions; ending sessions. */
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
+import { forgetSessionsOf } from '../../http/session'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
 import { type ConsoleOrder, searchOrders } from '../order/admin'
@@ -63,8 +64,8 @@ export async function userByMobile(ctx: AppContext, mobile: string): Promise<Con
 }
 
 /** Ends one session of the user (by its short id) or, without one, all of them: the phone is signed out at its next request. */
-export function endUserSessions(ctx: AppContext, actor: Actor, userId: number, session?: string): Promise<number> {
-  return audited(ctx, actor, 'user.endSessions', async (tx) => {
+export async function endUserSessions(ctx: AppContext, actor: Actor, userId: number, session?: string): Promise<number> {
+  const count = await audited(ctx, actor, 'user.endSessions', async (tx) => {
     const user = await tx.selectFrom('users').select(['id', 'mobile']).where('id', '=', userId).executeTakeFirst()
     if (!user) throw refuse('用户不存在')
     const live = await tx.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).execute()
@@ -78,4 +79,7 @@ export function endUserSessions(ctx: AppContext, actor: Actor, userId: number, s
       result: ended.length,
     }
   })
+  // This instance may have the user's token cached; the others drop theirs within the cache's lifetime.
+  forgetSessionsOf(userId)
+  return count
 }
