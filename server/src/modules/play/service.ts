@@ -9,6 +9,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
+import { hit } from '../../http/counters'
 import { AppError, Code, refuse } from '../../http/envelope'
 import type { DbOrTx } from '../../shared/db'
 import { smsProvider } from '../../ucenter/sms'
@@ -27,6 +28,8 @@ export const RAISE_DELAY_MS = 24 * 3_600_000
 const GUARDIAN_CODE_MS = 5 * 60_000
 const GUARDIAN_RESEND_MS = 60_000
 const GUARDIAN_TRIES = 5
+/** Real-name checks a user may have made in a day: each asks a paid provider, and unlimited tries would let anyone test name and number pairs. */
+export const IDENTITY_CHECKS_PER_DAY = 5
 
 /** What a refusal of a purchase asks the screen to do before trying again. */
 export type PlayStep = 'birthDate' | 'guardian' | 'identity'
@@ -148,6 +151,9 @@ export async function stateBirthDate(ctx: AppContext, userId: number, birthDate:
 export async function verifyIdentity(ctx: AppContext, userId: number, name: string, idNumber: string): Promise<BirthDateAnswer> {
   const number = idNumber.toUpperCase()
   if (!isIdNumber(number)) throw refuse('请输入正确的身份证号')
+  if ((await profileOf(ctx.db, userId))?.identity_verified_at != null) throw refuse('已完成实名认证')
+  const now = ctx.now()
+  if ((await hit(ctx.db, `identity-checks:${userId}`, 86_400_000, now)).count > IDENTITY_CHECKS_PER_DAY) throw refuse('今日实名认证次数已达上限，请明天再试')
   let match: boolean
   try {
     match = await identityProvider(ctx.config).verify(name, number)
@@ -155,7 +161,6 @@ export async function verifyIdentity(ctx: AppContext, userId: number, name: stri
     throw refuse('实名认证暂不可用，请稍后再试')
   }
   if (!match) throw refuse('姓名与身份证号不一致')
-  const now = ctx.now()
   const birthDate = birthDateOfIdNumber(number)
   await ensureProfile(ctx.db, userId, now)
   const p = (await profileOf(ctx.db, userId))!
