@@ -216,9 +216,17 @@ describe.each(databases)('sign-in service on %s', (kind) => {
     expect((await get('/pdnv/app/user', { ...t.headers, authorization: sent(user.token) })).code).toBe(code)
   })
 
-  it('shows the outbox to loopback callers only', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/dev/sms-outbox', remoteAddress: '203.0.113.7' })
-    expect(res.statusCode).toBe(404)
+  it.each([
+    ['another machine', '203.0.113.7', {}, 404],
+    ['a proxy on this machine forwarding a caller', '127.0.0.1', { 'x-forwarded-for': '203.0.113.7' }, 404],
+    ['a proxy on this machine speaking the standard header', '::1', { forwarded: 'for=203.0.113.7' }, 404],
+    ['a proxy on this machine naming the real address', '127.0.0.1', { 'x-real-ip': '203.0.113.7' }, 404],
+    ['this machine', '127.0.0.1', {}, 200],
+  ])('shows the outbox to %s: %s', async (_name, remoteAddress, headers, status) => {
+    expect((await t.app.inject({ method: 'GET', url: '/dev/sms-outbox', remoteAddress, headers })).statusCode).toBe(status)
+  })
+
+  it('leaves the outbox out of the API document', async () => {
     const docs = await get('/pdnv/docs/json', {})
     expect(Object.keys(docs.paths)).not.toContain('/dev/sms-outbox')
   })

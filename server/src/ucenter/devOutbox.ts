@@ -11,7 +11,9 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 export function devOutboxRoute(app: Api, ctx: AppContext): void {
   if (ctx.config.env === 'production' || ctx.config.sms.provider !== 'dev') return
   app.get('/dev/sms-outbox', { schema: { hide: true } }, async (req, reply) => {
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+    // A proxy on this machine connects from loopback too: what it forwards comes from elsewhere.
+    const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined || req.headers['x-real-ip'] !== undefined
+    if (forwarded || !LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
     return readOutbox(ctx.db)
   })
 }
