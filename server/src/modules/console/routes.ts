@@ -62,10 +62,12 @@ const optionalText = (max: number) => z.preprocess((v) => (v === '' ? undefined 
 const optionalNumber = z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().min(-1).max(99).optional())
 
 function authRoutes(api: Api, ctx: AppContext): void {
+  // Each attempt costs a slow hash; the lock after five failures guards one account, this guards them all from one address.
+  const attempts = { roles: 'public', rateLimit: { max: ctx.config.signInsPerIpPerHour, timeWindow: 3_600_000 } } as const
   api.post(
     '/auth/signIn',
     {
-      config: { roles: 'public' },
+      config: attempts,
       schema: {
         tags,
         summary: '操作员登录（密码与动态验证码）',
@@ -78,7 +80,7 @@ function authRoutes(api: Api, ctx: AppContext): void {
   api.post(
     '/auth/setup',
     {
-      config: { roles: 'public' },
+      config: attempts,
       schema: {
         tags,
         summary: '首次登录：设置新密码并绑定验证器',
