@@ -113,14 +113,15 @@ async function orderOfUser(ctx: AppContext, userId: number, number: string): Pro
 
 /**
  * Marks an order paid and fulfils it; false (and nothing done) when it was paid already. An order closed
- * meanwhile is fulfilled too, since the money was taken: its kind delivers what can still be had.
+ * meanwhile is fulfilled too, since the money was taken: its kind delivers what can still be had. A closed
+ * order with a payment recorded had it judged already (owed back): a repeated notice changes nothing.
  */
 async function markPaid(tx: Tx, ctx: AppContext, id: number, tradeNo: string | null, now: number): Promise<boolean> {
   const result = await tx
     .updateTable('pay_orders')
     .set({ status: 'paid', paid_at: now, trade_no: tradeNo })
     .where('id', '=', id)
-    .where('status', 'in', ['unpaid', 'closed'])
+    .where((eb) => eb.or([eb('status', '=', 'unpaid'), eb.and([eb('status', '=', 'closed'), eb('paid_at', 'is', null)])]))
     .executeTakeFirst()
   if (changed(result) !== 1) return false
   const order = (await orderById(tx, id))!
