@@ -9,7 +9,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
-import { hit } from '../../http/counters'
+import { hit, hits } from '../../http/counters'
 import { AppError, Code, refuse } from '../../http/envelope'
 import type { DbOrTx } from '../../shared/db'
 import { smsProvider } from '../../ucenter/sms'
@@ -25,9 +25,12 @@ export const MINOR_MONTHLY_CAP_FEN = 20_000
 /** A raised or removed limit waits this long. */
 export const RAISE_DELAY_MS = 24 * 3_600_000
 
+const DAY_MS = 86_400_000
 const GUARDIAN_CODE_MS = 5 * 60_000
 const GUARDIAN_RESEND_MS = 60_000
 const GUARDIAN_TRIES = 5
+/** Guardian codes sent to one number a day, as for sign-in codes: accounts naming a number cannot flood it, nor guess on and on. */
+export const GUARDIAN_CODES_PER_DAY = 10
 /** Real-name checks a user may have made in a day: each asks a paid provider, and unlimited tries would let anyone test name and number pairs. */
 export const IDENTITY_CHECKS_PER_DAY = 5
 
@@ -153,7 +156,7 @@ export async function verifyIdentity(ctx: AppContext, userId: number, name: stri
   if (!isIdNumber(number)) throw refuse('请输入正确的身份证号')
   if ((await profileOf(ctx.db, userId))?.identity_verified_at != null) throw refuse('已完成实名认证')
   const now = ctx.now()
-  if ((await hit(ctx.db, `identity-checks:${userId}`, 86_400_000, now)).count > IDENTITY_CHECKS_PER_DAY) throw refuse('今日实名认证次数已达上限，请明天再试')
+  if ((await hit(ctx.db, `identity-checks:${userId}`, DAY_MS, now)).count > IDENTITY_CHECKS_PER_DAY) throw refuse('今日实名认证次数已达上限，请明天再试')
   let match: boolean
   try {
     match = await identityProvider(ctx.config).verify(name, number)
@@ -220,6 +223,9 @@ export async function sendGuardianLimitCode(ctx: AppContext, userId: number): Pr
 
 async function sendCode(ctx: AppContext, userId: number, purpose: CodePurpose, phone: string, text: (code: string) => string): Promise<void> {
   const now = ctx.now()
+  // Keyed by an HMAC of the number, so the counters hold no number in the clear.
+  const sends = `guardian-sends:${createHmac('sha256', ctx.config.codeSecret).update(`guardian-sends:${phone}`).digest('hex')}`
+  if ((await hits(ctx.db, sends, now)) >= GUARDIAN_CODES_PER_DAY) throw refuse('该号码今日验证码发送次数已达上限，请明天再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const fresh = { phone, code_hash: codeHmac(ctx, purpose, userId, phone, code), tries: 0, sent_at: now, expires_at: now + GUARDIAN_CODE_MS }
   const result = await ctx.db
@@ -233,6 +239,7 @@ async function sendCode(ctx: AppContext, userId: number, purpose: CodePurpose, p
     )
     .executeTakeFirst()
   if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw refuse('验证码已发送，请稍后再试')
+  await hit(ctx.db, sends, DAY_MS, now)
   try {
     await smsProvider(ctx.config, ctx.db, ctx.now).send(phone, text(code))
   } catch {
