@@ -26,13 +26,30 @@ export const offerPurchase: PurchaseKind = {
   orderType: OFFER_ORDER_TYPE,
   // A box like any other: the age rules and spending limits guard it, and it counts toward them.
   boxSpending: true,
-  async quote(tx, _ctx, userId) {
+  async quote(tx, ctx, userId) {
     const offer = await currentOffer(tx)
     if (!offer) throw refuse('活动已结束')
     const series = await seriesById(tx, offer.group_id)
     if (!series || !series.enabled || series.kind !== 'goods') throw refuse('活动已结束')
+    // Under a lock on the user's row: of two orders started at once, the second sees the first.
+    await tx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+      .execute()
     const bought = await tx.selectFrom('tg_offer_buyers').select('user_id').where('user_id', '=', userId).executeTakeFirst()
     if (bought) throw refuse('该优惠每位用户仅限购买一次')
+    // Once per account holds for orders waiting too, or several paid together would each deliver their box.
+    const waiting = await tx
+      .selectFrom('pay_orders')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('order_type', '=', OFFER_ORDER_TYPE)
+      .where('status', '=', 'unpaid')
+      .where('expires_at', '>', ctx.now())
+      .executeTakeFirst()
+    if (waiting) throw refuse('已有待支付的活动订单，请先完成支付')
     return { grossFen: Number(offer.price_fen), couponScope: { type: -1 }, subject: offer.title, detail: { offerId: offer.id, groupId: offer.group_id } }
   },
   // The price is the offer's own; no screen computes it.
