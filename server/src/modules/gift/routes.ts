@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit'
 import { z } from 'zod'
 
 import type { AppContext } from '../../context'
@@ -55,7 +56,8 @@ export const giftRoutes: AreaRoutes = (app, ctx) => {
     { schema: { tags: ['gift'], summary: '兑换礼品码', querystring: z.object({ cdk: text(64) }), response: answer(z.null()) } },
     async (req) => {
       const userId = requireUser(req)
-      return ok(null, await redeemGift(ctx, userId, req.ip, req.query.cdk))
+      // An IPv6 caller holds a whole network: its addresses count as one, as for the rate limits.
+      return ok(null, await redeemGift(ctx, userId, normalizeIP(req.ip), req.query.cdk))
     },
   )
 
