@@ -152,9 +152,12 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
     expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.9.9', fileUrl: 'https://example.com/t.apk' })).msg).toBe(
       '新版本号须高于当前的 1.10.0',
     )
-    expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.11', fileUrl: 'javascript:alert(1)' })).msg).toBe(
-      '安装包地址应为 https:// 开头或站内路径',
-    )
+    // A script, plain HTTP, and an address of another host written as a path are not installable from here.
+    for (const fileUrl of ['javascript:alert(1)', 'http://example.com/t.apk', '//evil.example/t.apk', '/\\evil.example/t.apk']) {
+      expect((await admin.post('/releases/publish', { channel: 'huawei', version: '1.11', fileUrl })).msg, fileUrl).toBe(
+        '安装包地址应为 https:// 开头或站内路径',
+      )
+    }
   })
 
   it('the dashboard counts today’s payments, orders waiting to ship, money owed back and each series’ grades', async () => {

@@ -41,7 +41,8 @@ export async function listReleases(ctx: AppContext, channel?: string): Promise<R
 export function publishRelease(ctx: AppContext, actor: Actor, channel: string, version: string, fileUrl: string): Promise<Release> {
   if (!/^[\w-]{1,32}$/.test(channel)) throw refuse('渠道应为1到32位字母、数字、_ 或 -')
   if (!/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version)) throw refuse('版本号格式应如 1.2.0')
-  if (!/^(https:\/\/|\/)[^\s<>"]{1,490}$/.test(fileUrl)) throw refuse('安装包地址应为 https:// 开头或站内路径')
+  // A path of this site, not `//host/…` (nor `/\host/…`, which browsers read alike): that is another site.
+  if (!/^(https:\/\/|\/(?![/\\]))[^\s<>"\\]{1,490}$/.test(fileUrl)) throw refuse('安装包地址应为 https:// 开头或站内路径')
   return audited(ctx, actor, 'release.publish', async (tx) => {
     const current = await newestPackage(tx, channel)
     if (current && compareVersions(version, current.version) <= 0) throw refuse(`新版本号须高于当前的 ${current.version}`)
