@@ -11,9 +11,36 @@ import type { AreaRoutes } from '../index'
 import { clientSeedBody, drawExport, drawPage, rollList, rotateAnswer, seedAnswer, statsAnswer } from './fairSchema'
 import { drawHistory, exportDraws, rollHistory } from './history'
 import { publishedSeed, rotateSeed, setClientSeed } from './seeds'
-import { checkOdds, seriesStats } from './stats'
+import { checkOdds, type SeriesStats, seriesStats } from './stats'
 
 const tags = ['fair']
+
+/** A series' statistics are reused at least this long, and for twenty times what counting them took. */
+export const STATS_REUSE_MS = 1_000
+const REUSE_PER_COST = 20
+
+const counted = new WeakMap<AppContext['db'], Map<number, { until: number; answer: Promise<SeriesStats> }>>()
+
+/**
+ * The statistics as both routes serve them. Counting all of a series' draws takes long once it has many (0.6 s
+ * for a million on SQLite, holding the event loop), and anyone may ask, without a session: callers arriving
+ * while they are counted share that answer, and an answer is reused for a while in proportion to its cost, so
+ * no caller can keep the server counting.
+ */
+function sharedStats(ctx: AppContext, groupId: number): Promise<SeriesStats> {
+  let byGroup = counted.get(ctx.db)
+  if (!byGroup) counted.set(ctx.db, (byGroup = new Map()))
+  const kept = byGroup.get(groupId)
+  if (kept && kept.until > ctx.now()) return kept.answer
+  const started = performance.now()
+  const entry = { until: Number.POSITIVE_INFINITY, answer: seriesStats(ctx, groupId) }
+  const groups = byGroup.set(groupId, entry)
+  entry.answer.then(
+    () => void (entry.until = ctx.now() + Math.max(STATS_REUSE_MS, REUSE_PER_COST * (performance.now() - started))),
+    () => void (groups.get(groupId) === entry && groups.delete(groupId)),
+  )
+  return entry.answer
+}
 
 export const fairRoutes: AreaRoutes = (app, ctx) => {
   repeatWhileOpen(app, ctx.config.oddsCheckMs, 'checking observed odds failed', (log) =>
@@ -49,7 +76,7 @@ export const fairRoutes: AreaRoutes = (app, ctx) => {
   app.get(
     '/app/raffle/stats',
     { schema: { tags, summary: '实时出货统计', querystring: z.object({ groupId: id }), response: answer(statsAnswer) } },
-    async (req) => ok(await seriesStats(ctx, req.query.groupId)),
+    async (req) => ok(await sharedStats(ctx, req.query.groupId)),
   )
 }
 
@@ -58,6 +85,6 @@ export function publicStatsRoutes(app: Api, ctx: AppContext): void {
   app.get(
     '/public/raffle/stats',
     { schema: { tags, summary: '实时出货统计（公开网页）', querystring: z.object({ groupId: id }), response: answer(statsAnswer) } },
-    async (req) => ok(await seriesStats(ctx, req.query.groupId)),
+    async (req) => ok(await sharedStats(ctx, req.query.groupId)),
   )
 }
