@@ -21,3 +21,9 @@ export const messageOf = (error: unknown): string => (error instanceof Error && 
 
 /** An option as the shop writes it (`颜色?黑色:容量?128G`), as people read it. */
 export const optionText = (propPath: string): string => propPath.replace(/\?/g, '：').replace(/:/g, '，')
+
+/**
+ * A user's number in a list, its middle hidden (138****8000): lists are read over operators' shoulders. A number
+ * the server already masked stays as it is; a search still takes the whole number.
+ */
+export const maskedPhone = (phone: string): string => phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
