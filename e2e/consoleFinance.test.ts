@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { openDatabase } from '../server/src/db'
 import { grantCoupon } from '../server/src/modules/coupon/service'
+import { maskedMobile } from './fixtures'
 import { enrolOperator, newMobile, openDesktop, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
@@ -58,7 +59,7 @@ describe('top-ups and coupons in the console', () => {
 
     const { page } = desk
     await page.locator('.el-menu-item', { hasText: '话费充值' }).click()
-    const rowOf = (number: string) => page.locator('.el-table__row', { hasText: `${number.slice(0, 3)}****${number.slice(-4)}` })
+    const rowOf = (number: string) => page.locator('.el-table__row', { hasText: maskedMobile(number) })
     // The worker settles each within a round or two; the list is read again until it shows them settled.
     await expect
       .poll(
@@ -117,7 +118,7 @@ describe('top-ups and coupons in the console', () => {
       .nth(5)
       .getByText(String(heldBefore + 2), { exact: true })
       .waitFor()
-    const masked = `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+    const masked = maskedMobile(mobile)
     await expect.poll(() => page.locator('.el-table__row', { hasText: masked }).filter({ hasText: '盲盒满减券' }).count()).toBe(2)
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'console-coupons.png') })
 

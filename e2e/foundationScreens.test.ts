@@ -1,25 +1,17 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-import { launchBrowser, newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
+import { phoneRig } from './fixtures'
+import { launchBrowser, newMobile, openPhone, signInThroughScreen, startServer } from './harness'
 
 const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 
 describe('reading matter and the web view', () => {
-  let server: RunningServer
-  let phone: Phone
-  beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone(server)
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
-  })
+  const rig = phoneRig()
 
   it('shows the user agreement from the back end, titled by its type', async () => {
-    const { page } = phone
-    await page.goto(`${server.url}/#/pages/public/article?type=7`)
+    const { page } = rig.phone
+    await page.goto(`${rig.server.url}/#/pages/public/article?type=7`)
     const article = page.locator('[data-screen="pages/public/article"]')
     await article.locator('.article__content').waitFor()
     expect(await article.locator('.title-bar__title').innerText()).toBe('用户协议')
@@ -27,19 +19,19 @@ describe('reading matter and the web view', () => {
   })
 
   it('shows the standalone privacy page outside the app', async () => {
-    const { page } = phone
-    await page.goto(`${server.url}/static/html/privateAgreement.html`)
+    const { page } = rig.phone
+    await page.goto(`${rig.server.url}/static/html/privateAgreement.html`)
     await page.locator('#content h1, #content h2, #content h3, #content p').first().waitFor()
     expect(await page.title()).toBe('隐私政策')
     expect((await page.locator('#content').innerText()).length).toBeGreaterThan(50)
   })
 
   it('opens customer service with the session token once signed in', async () => {
-    const { page } = phone
-    await signInThroughScreen(page, server, newMobile())
+    const { page } = rig.phone
+    await signInThroughScreen(page, rig.server, newMobile())
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string)
     expect(token).not.toBe('')
-    await page.goto(`${server.url}/#/pages/webView/webView?url=/h5/pages/customerService/index.html`)
+    await page.goto(`${rig.server.url}/#/pages/webView/webView?url=/h5/pages/customerService/index.html`)
     const frame = page.locator('[data-screen="pages/webView/webView"] iframe')
     await frame.waitFor()
     expect(await frame.getAttribute('src')).toContain(`/h5/pages/customerService/index.html?token=${token}`)
