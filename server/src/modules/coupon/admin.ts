@@ -12,7 +12,6 @@ import { type Actor, audited } from '../audit/service'
 import { grantCoupon } from './service'
 import { type CouponTemplate, CouponType, SCOPE_WORDS, type TemplateCode, TEMPLATES } from './templates'
 
-
 /** Most coupons one issue gives a user. */
 export const MAX_ISSUE = 10
 
