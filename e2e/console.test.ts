@@ -162,13 +162,13 @@ describe('operator console', () => {
     await page.locator('.el-message', { hasText: '订单已关闭' }).waitFor()
 
     await menu(page, '应退款项')
-    const owed = page.locator('.el-table__row', { hasText: mobile }).first()
+    const owed = page.locator('.el-table__row', { hasText: maskedMobile(mobile) }).first()
     await owed.getByText('待退款').waitFor()
     await owed.getByRole('button', { name: '退款' }).click()
     await page.getByRole('dialog', { name: '确认退款' }).getByRole('button', { name: '确认退款' }).click()
     await page.locator('.el-message', { hasText: '已原路退回' }).waitFor()
     await page.locator('.el-radio-button', { hasText: '已退款' }).click()
-    await page.locator('.el-table__row', { hasText: mobile }).getByText('已退款').waitFor()
+    await page.locator('.el-table__row', { hasText: maskedMobile(mobile) }).getByText('已退款').waitFor()
 
     await phone.page.goto(`${server.url}/#/pages/shop/orderList?status=5`)
     await onScreen(phone.page, 'pages/shop/orderList')

@@ -35,12 +35,15 @@ const goodsIdOf = idOf('商品编号')
 const taskIdOf = idOf('任务编号')
 const pageNumOf = (text: string | undefined) => (text === undefined ? 1 : idOf('页码')(text))
 
-/** Lines a page at a time, so a long queue is read whole: the true total first, and how to ask for the next page. */
+/**
+ * Lines a page at a time, so a long queue is read whole; the last line gives the true total and how to ask for the
+ * next page (last, so that the first line is still the oldest entry).
+ */
 const PAGE_SIZE = 100
 function pageText<T>(page: Page<T>, pageNum: number, next: string, line: (row: T) => string): string {
   const pages = Math.max(1, Math.ceil(page.total / PAGE_SIZE))
   const more = pageNum < pages ? `；下一页：npm run admin -- ${next} ${pageNum + 1}` : ''
-  return [`共 ${page.total} 条，第 ${pageNum}/${pages} 页${more}`, ...page.rows.map(line)].join('\n')
+  return [...page.rows.map(line), `共 ${page.total} 条，第 ${pageNum}/${pages} 页${more}`].join('\n')
 }
 
 /** Hides or shows a category through the console's own save, every other field kept as it is. */

@@ -128,8 +128,8 @@ describe.each(databases)('operator commands on %s', (kind) => {
     for (let pageNum = 1; pageNum <= 3; pageNum++) {
       const { code, out } = await admin('partner', 'pending', ...(pageNum === 1 ? [] : [String(pageNum)]))
       expect(code).toBe(0)
-      const [head, ...lines] = out.trimEnd().split('\n')
-      expect(head).toBe(`共 ${total} 条，第 ${pageNum}/3 页${pageNum < 3 ? `；下一页：npm run admin -- partner pending ${pageNum + 1}` : ''}`)
+      const lines = out.trimEnd().split('\n')
+      expect(lines.pop()).toBe(`共 ${total} 条，第 ${pageNum}/3 页${pageNum < 3 ? `；下一页：npm run admin -- partner pending ${pageNum + 1}` : ''}`)
       listed.push(...lines.map((line) => Number(line.split('\t')[0])))
     }
     // Oldest first, each once, none left out.
@@ -138,7 +138,7 @@ describe.each(databases)('operator commands on %s', (kind) => {
 
     const paid = await partner(t, 500)
     const withdrawals = await admin('withdrawal', 'pending')
-    expect(withdrawals.out).toMatch(/^共 \d+ 条，第 1\/1 页\n/)
+    expect(withdrawals.out).toMatch(/\n共 \d+ 条，第 1\/1 页\n$/)
     expect(withdrawals.out).toContain(`${paid.withdrawalId}\t`)
     expect(withdrawals.out).toContain(`用户${paid.user.uid}\t5.00元\t林晓\tlinxiao@example.com`)
     expect(await admin('partner', 'pending', '第二页')).toEqual({ code: 1, out: '页码无效：第二页\n' })
