@@ -36,6 +36,40 @@ describe('reading matter and the web view', () => {
     await frame.waitFor()
     expect(await frame.getAttribute('src')).toContain(`/h5/pages/customerService/index.html?token=${token}`)
     await page.frameLocator('[data-screen="pages/webView/webView"] iframe').getByText('Taluma 客服小塔', { exact: true }).first().waitFor()
+    // Our page runs in an origin of its own: it reaches none of the app's storage, the session least of all.
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    const framed = page.frames().find((f) => f.parentFrame() && f.url().includes('/h5/pages/customerService/'))!
+    expect(
+      await framed.evaluate(() => {
+        try {
+          return localStorage.getItem('taluma:setToken')
+        } catch {
+          return 'refused'
+        }
+      }),
+    ).toBe('refused')
+  })
+
+  it('shows the public statistics of a series in the web view, read from the API', async () => {
+    const { page } = rig.phone
+    const series = (await rig.server.api<{ id: number; groupName: string }[]>('GET', '/pdnv/app/raffle/raffleGroupList')).data[0]!
+    await page.goto(`${rig.server.url}/?fresh=odds#/pages/webView/webView?url=/h5/odds.html?groupId=${series.id}`)
+    const odds = page.frameLocator('[data-screen="pages/webView/webView"] iframe')
+    await odds.getByText(`${series.groupName} · 实时出货统计`).waitFor()
+    expect(await odds.locator('#rows tr').count()).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a script address', "javascript:parent.document.body.setAttribute('data-lifted','1')"],
+    ['a page written into the address', 'data:text/html,<p>fake</p>'],
+  ])('frames nothing for %s', async (_case, address) => {
+    const { page } = rig.phone
+    // A fresh load: the address as a link would bring it, not on top of the screens before.
+    await page.goto(`${rig.server.url}/?fresh=${encodeURIComponent(address)}#/pages/webView/webView?url=${address}`)
+    const screen = page.locator('[data-screen="pages/webView/webView"]')
+    await screen.getByText('页面地址有误，请返回').waitFor()
+    expect(await screen.locator('iframe').count()).toBe(0)
+    expect(await page.locator('body[data-lifted]').count()).toBe(0)
   })
 })
 
