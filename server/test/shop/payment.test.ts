@@ -1,24 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { grantCoupon } from '../../src/modules/coupon/service'
-import { buildTestApp, databases, type TestApp } from '../helper'
-import { api, newAddress, type SmallShop, smallShop, wonGoods } from './fixtures'
+import { databases, type TestApp } from '../helper'
+import { buyerOf, clockedShop, type SmallShop, wonGoods } from './fixtures'
 
 /** The whole road through the pay area's own routes and the sandbox cashier. */
 describe.each(databases)('paying for shop goods and shipments on %s', (kind) => {
   let t: TestApp
   let shop: SmallShop
-  let clock = Date.now()
-  beforeAll(async () => {
-    t = await buildTestApp(kind, {}, { now: () => clock })
-    shop = await smallShop(t.ctx)
-  })
+  let clock: { now: number }
+  beforeAll(async () => void ({ t, clock, shop } = await clockedShop(kind)))
   afterAll(() => t.close())
 
-  const buyer = async () => {
-    const user = await t.signIn()
-    return { ...user, addressId: await newAddress(t, user.headers), call: api(t, user.headers) }
-  }
+  const buyer = () => buyerOf(t)
 
   it('creates the order with the pay order, answers it as payId, and moves it to awaiting shipment once paid', async () => {
     const b = await buyer()
@@ -109,7 +103,7 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
       couponId: '',
     })
     expect(await stock()).toBe(before - 2)
-    clock += 16 * 60_000
+    clock.now += 16 * 60_000
     expect((await b.call.get('/app/order/findStatusByUserId')).data.agentPayment).toBe(0)
     const row = (await b.call.get('/app/order/findByUserIdAndStatus', { id: answer.data.payId, status: -1 })).data.rows[0]
     expect(row).toMatchObject({ status: 5, orderMsg: '订单超时未支付，已自动关闭' })
