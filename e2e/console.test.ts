@@ -168,7 +168,10 @@ describe('operator console', () => {
     await page.getByRole('dialog', { name: '确认退款' }).getByRole('button', { name: '确认退款' }).click()
     await page.locator('.el-message', { hasText: '已原路退回' }).waitFor()
     await page.locator('.el-radio-button', { hasText: '已退款' }).click()
-    await page.locator('.el-table__row', { hasText: maskedMobile(mobile) }).getByText('已退款').waitFor()
+    await page
+      .locator('.el-table__row', { hasText: maskedMobile(mobile) })
+      .getByText('已退款')
+      .waitFor()
 
     await phone.page.goto(`${server.url}/#/pages/shop/orderList?status=5`)
     await onScreen(phone.page, 'pages/shop/orderList')

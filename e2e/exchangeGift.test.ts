@@ -1,7 +1,7 @@
 /** Exchanging won goods for a shop goods, and giving boxes to a friend, as users do it on a phone. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { buyBoxes as paidBoxes, firstSeries, type Series, signedInByApi } from './fixtures'
+import { buyBoxes as paidBoxes, firstSeries, type Series, shoot, signedInByApi } from './fixtures'
 import { newMobile, openPhone, type Phone, type RunningServer, startServer } from './harness'
 import { onScreen } from './screens'
 
@@ -13,8 +13,6 @@ interface BoxEntry {
   groupName: string
   countNum: number
 }
-
-const SHOTS = process.env.E2E_SHOTS
 
 /** A new account, signed in through the service (the sign-in screen has its own test); answers its token. */
 async function newAccount(server: RunningServer): Promise<string> {
@@ -59,9 +57,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const shot = async (name: string) => {
-  if (SHOTS) await phone.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = (name: string) => shoot(phone.page, name)
 
 describe('exchanging won goods', () => {
   it('exchanges two won goods for a shop goods, paying the difference in the sandbox cashier', async () => {

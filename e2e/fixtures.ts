@@ -1,4 +1,5 @@
 /** Steps many end-to-end tests share: a server with a phone on it, boxes bought in the sandbox, the first address. */
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 
@@ -118,3 +119,8 @@ export async function addFirstAddress(page: Page, street = '科技园路 8 号 3
 
 /** A number as lists read by others show it. */
 export const maskedMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+
+/** With `E2E_SHOTS=<folder>`, a screenshot of the page there as `<name>.png`, to look at what a test saw. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) })
+}
