@@ -43,7 +43,7 @@ const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-s
  * Either may run scripts, forms and downloads, but never navigate the app itself away.
  */
 export function sandboxFor(pageOrigin: string, appOrigin: string): string {
-  return `${SANDBOX} allow-same-origin`
+  return pageOrigin === appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`
 }
 
 /** Mounts a web view of the address into the element and answers its handle. */
