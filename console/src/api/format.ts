@@ -16,6 +16,9 @@ export const dateTime = (ms: number): string => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
+/** A list's empty text: a failed read is not an empty list. */
+export const emptyText = (error: string, none: string): string => (error ? '未能加载，请点“重试”' : none)
+
 /** The refusal's own wording when the server gave one. */
 export const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : '操作失败，请稍后再试')
 
