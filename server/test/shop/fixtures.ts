@@ -124,8 +124,11 @@ export async function clockedShop(kind: 'sqlite' | 'postgres') {
   return { t, clock, shop: await smallShop(t.ctx) }
 }
 
-/** A signed-in user with a delivery address, calling the API with their session. */
+/** A signed-in user with a delivery address, calling the API with their session; `buy` orders shop goods to it. */
 export async function buyerOf(t: TestApp) {
   const user = await t.signIn()
-  return { ...user, addressId: await newAddress(t, user.headers), call: api(t, user.headers) }
+  const addressId = await newAddress(t, user.headers)
+  const call = api(t, user.headers)
+  const buy = (record: Record<string, unknown>) => call.post('/app/pay/addPayOrder', { orderType: 2, addressId, ...record })
+  return { ...user, addressId, call, buy }
 }

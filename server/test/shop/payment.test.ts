@@ -16,12 +16,10 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
 
   it('creates the order with the pay order, answers it as payId, and moves it to awaiting shipment once paid', async () => {
     const b = await buyer()
-    const answer = await b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 3,
       goodsId: shop.phone.goodsId,
       goodsSukId: shop.phone.skuIds[1],
-      addressId: b.addressId,
       price: '2199.0',
       couponId: '',
       systemInfo: '{}',
@@ -37,12 +35,10 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
   it('takes a shop coupon off the total while the screen sends the unit price', async () => {
     const b = await buyer()
     const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', t.ctx.now())
-    const answer = await b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 3,
       goodsId: shop.figure.goodsId,
       goodsSukId: shop.figure.skuIds[0],
-      addressId: b.addressId,
       price: '20.0',
       couponId,
     })
@@ -55,12 +51,10 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
 
   it('refuses a unit price that differs from the SKU’s', async () => {
     const b = await buyer()
-    const answer = await b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 1,
       goodsId: shop.phone.goodsId,
       goodsSukId: shop.phone.skuIds[1],
-      addressId: b.addressId,
       price: '1999.0',
       couponId: '',
     })
@@ -93,12 +87,10 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
     const skuId = shop.earbuds.skuIds[0]
     const stock = async () => (await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
     const before = await stock()
-    const answer = await b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 2,
       goodsId: shop.earbuds.goodsId,
       goodsSukId: skuId,
-      addressId: b.addressId,
       price: '299.0',
       couponId: '',
     })

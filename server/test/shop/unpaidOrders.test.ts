@@ -38,12 +38,10 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
 
   const earbuds = () => shop.earbuds.skuIds[0]
   const buyEarbuds = (b: Buyer, countNum: number, couponId: number | '' = '') =>
-    b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    b.buy({
       countNum,
       goodsId: shop.earbuds.goodsId,
       goodsSukId: earbuds(),
-      addressId: b.addressId,
       price: '299.0',
       couponId,
     })
@@ -262,12 +260,10 @@ describe.each(databases)('the price order creation sends on %s', (kind) => {
     const stockOf = async () =>
       (await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', shop.figure.skuIds[0]).executeTakeFirstOrThrow()).stock
     const before = await stockOf()
-    const answer = await b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 3,
       goodsId: shop.figure.goodsId,
       goodsSukId: shop.figure.skuIds[0],
-      addressId: b.addressId,
       couponId,
       ...(price === undefined ? {} : { price }),
     })
