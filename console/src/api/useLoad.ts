@@ -79,18 +79,29 @@ export function useBusy() {
 }
 
 /**
- * The dialog that edits a row of a list: saved one click at a time, refused with a warning while `problem`
- * names what is missing, and once saved closed with the list read again.
+ * Saving a list's editing dialog: one click at a time, refused with a warning while `problem` names what is
+ * missing, and once saved the dialog closed and the list read again.
  */
-export function useEditDialog(reload: () => Promise<unknown>) {
-  const open = ref(false)
+function useSave(close: () => void, reload: () => Promise<unknown>) {
   const { busy, once } = useBusy()
   const save = (problem: string, change: () => Promise<unknown>) =>
     once(async () => {
       if (problem) return ElMessage.warning(problem)
       if (!(await act(change, '已保存'))) return
-      open.value = false
+      close()
       await reload()
     })
-  return { open, busy, save }
+  return { busy, save }
+}
+
+/** A dialog that adds or edits a row of a list, open while `open` is true. */
+export function useEditDialog(reload: () => Promise<unknown>) {
+  const open = ref(false)
+  return { open, ...useSave(() => (open.value = false), reload) }
+}
+
+/** A dialog that edits the row in `editing`, open while there is one. */
+export function useRowEditor<R>(reload: () => Promise<unknown>) {
+  const editing = ref(null) as Ref<R | null>
+  return { editing, ...useSave(() => (editing.value = null), reload) }
 }
