@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-import { openPhone, type Phone, type RunningServer, startServer } from './harness'
+import { phoneRig } from './fixtures'
 import { onScreen } from './screens'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app')
@@ -22,28 +22,18 @@ const sharedIds = (page: Page) =>
   })
 
 describe('how the app looks when things go wrong', () => {
-  let server: RunningServer
-  let phone: Phone
-
-  beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone(server)
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
-  })
+  const rig = phoneRig()
 
   it('serves our own favicon', async () => {
-    const answer = await fetch(`${server.url}/favicon.ico`)
+    const answer = await fetch(`${rig.server.url}/favicon.ico`)
     expect(answer.status).toBe(200)
     expect(Buffer.from(await answer.arrayBuffer()).equals(readFileSync(join(appDir, 'public', 'favicon.ico')))).toBe(true)
   })
 
   it('dims the tab bar too while the first-use guide waits for its own button', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await page.evaluate(() => localStorage.clear())
-    await page.goto(`${server.url}/#/pages/index/index`)
+    await page.goto(`${rig.server.url}/#/pages/index/index`)
     await page.locator('[data-test=trial-guide]').waitFor()
     const bar = await page.locator('.tab-bar').boundingBox()
     expect(bar).not.toBeNull()
@@ -55,12 +45,12 @@ describe('how the app looks when things go wrong', () => {
   })
 
   it("keeps the draw button's box still and its glow still too when the phone asks for less motion", async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await page.evaluate(() => {
       localStorage.setItem('taluma:firstOpen', 'true')
       localStorage.setItem('taluma:timestamp', JSON.stringify(Date.now()))
     })
-    await page.goto(`${server.url}/#/pages/index/index`)
+    await page.goto(`${rig.server.url}/#/pages/index/index`)
     const button = onScreen(page, 'pages/index/index').locator('[data-test=draw-button]')
     await button.waitFor()
     const glow = () => button.evaluate((el) => getComputedStyle(el, '::before').animationName)
@@ -76,12 +66,12 @@ describe('how the app looks when things go wrong', () => {
   })
 
   it('draws the detail stage with its own pedestal while the home stage stays drawn beneath', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await page.evaluate(() => localStorage.setItem('taluma:firstOpen', 'true'))
-    await page.goto(`${server.url}/#/pages/index/index`)
+    await page.goto(`${rig.server.url}/#/pages/index/index`)
     await onScreen(page, 'pages/index/index').locator('.platform').waitFor()
-    const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList')).data[0]
-    await page.goto(`${server.url}/#/pages/box/detail?groupId=${series.id}`)
+    const series = (await rig.server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList')).data[0]
+    await page.goto(`${rig.server.url}/#/pages/box/detail?groupId=${series.id}`)
     const platform = onScreen(page, 'pages/box/detail').locator('.platform')
     await platform.waitFor()
     expect(await sharedIds(page)).toEqual([])
@@ -96,10 +86,10 @@ describe('how the app looks when things go wrong', () => {
   })
 
   it('shows our placeholder for pictures that cannot be loaded', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await page.route('**/files/**', (route) => route.abort())
     try {
-      await page.goto(`${server.url}/#/pages/index/index`)
+      await page.goto(`${rig.server.url}/#/pages/index/index`)
       await page.reload()
       const picture = onScreen(page, 'pages/index/index').locator('.strip-item img').first()
       await picture.waitFor()

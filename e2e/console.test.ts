@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { loadConfig } from '../server/src/config'
 import { TOTP_PERIOD_MS, totpCode } from '../server/src/modules/console/secrets'
 import { findShopGoods } from './catalogue'
+import { maskedMobile, signedInByApi } from './fixtures'
 import { newMobile, openDesktop, openPhone, type Phone, type RunningServer, startServer } from './harness'
 import { onScreen } from './screens'
 
@@ -34,17 +34,7 @@ describe('operator console', () => {
     server = await startServer()
     ;[desk, phone] = await Promise.all([openDesktop(server), openPhone(server)])
     mobile = newMobile()
-    const { smsVerifyIdentification, loginVerifyIdentification } = loadConfig({})
-    await server.api('POST', '/ucenter/smsVerify/getSmsVerificationCode', { openid: mobile, verifyIdentification: smsVerifyIdentification })
-    const verifycode = await server.smsCode(mobile)
-    token = (
-      await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', {
-        openid: mobile,
-        verifycode,
-        pwd: '',
-        verifyIdentification: loginVerifyIdentification,
-      })
-    ).data.token
+    token = await signedInByApi(server, mobile)
     await phone.page.evaluate(
       ([t, m]) => {
         localStorage.setItem('taluma:setToken', JSON.stringify(t))
@@ -140,6 +130,9 @@ describe('operator console', () => {
     await page.getByPlaceholder('手机号').fill(mobile)
     await page.getByRole('button', { name: '查询' }).click()
     const row = page.locator('.el-table__row', { hasText: goodsName }).first()
+    // Found by the whole number, listed with its middle hidden.
+    await row.getByText(maskedMobile(mobile)).waitFor()
+    expect(await row.textContent()).not.toContain(mobile)
     await row.getByRole('button', { name: '发货' }).click()
     const dialog = page.getByRole('dialog', { name: /^发货：/ })
     await dialog.locator('.el-form-item', { hasText: '快递公司' }).locator('.el-select').click()
@@ -169,13 +162,16 @@ describe('operator console', () => {
     await page.locator('.el-message', { hasText: '订单已关闭' }).waitFor()
 
     await menu(page, '应退款项')
-    const owed = page.locator('.el-table__row', { hasText: mobile }).first()
+    const owed = page.locator('.el-table__row', { hasText: maskedMobile(mobile) }).first()
     await owed.getByText('待退款').waitFor()
     await owed.getByRole('button', { name: '退款' }).click()
     await page.getByRole('dialog', { name: '确认退款' }).getByRole('button', { name: '确认退款' }).click()
     await page.locator('.el-message', { hasText: '已原路退回' }).waitFor()
     await page.locator('.el-radio-button', { hasText: '已退款' }).click()
-    await page.locator('.el-table__row', { hasText: mobile }).getByText('已退款').waitFor()
+    await page
+      .locator('.el-table__row', { hasText: maskedMobile(mobile) })
+      .getByText('已退款')
+      .waitFor()
 
     await phone.page.goto(`${server.url}/#/pages/shop/orderList?status=5`)
     await onScreen(phone.page, 'pages/shop/orderList')

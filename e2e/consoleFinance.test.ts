@@ -3,12 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { openDatabase } from '../server/src/db'
 import { grantCoupon } from '../server/src/modules/coupon/service'
+import { maskedMobile, shoot } from './fixtures'
 import { enrolOperator, newMobile, openDesktop, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
 /** Where the screens clicked through are kept for a look. */
-const SHOTS = process.env.E2E_SHOTS_DIR
-
 /** Phone-bill top-ups and coupons between the phone and a finance operator in the console at 1366×800. */
 describe('top-ups and coupons in the console', () => {
   let server: RunningServer
@@ -58,7 +57,7 @@ describe('top-ups and coupons in the console', () => {
 
     const { page } = desk
     await page.locator('.el-menu-item', { hasText: '话费充值' }).click()
-    const rowOf = (number: string) => page.locator('.el-table__row', { hasText: `${number.slice(0, 3)}****${number.slice(-4)}` })
+    const rowOf = (number: string) => page.locator('.el-table__row', { hasText: maskedMobile(number) })
     // The worker settles each within a round or two; the list is read again until it shows them settled.
     await expect
       .poll(
@@ -74,7 +73,7 @@ describe('top-ups and coupons in the console', () => {
     expect(await rowOf(topped).textContent()).toMatch(/DEV[0-9a-f]{12}/)
     await rowOf(refused).getByText('该号码暂不支持充值').waitFor()
     await page.getByText('共 2 条').waitFor()
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'console-refills.png') })
+    await shoot(page, 'console-refills')
 
     await page.locator('.el-radio-button', { hasText: '充值失败，已退款' }).click()
     await rowOf(topped).waitFor({ state: 'detached' })
@@ -89,7 +88,7 @@ describe('top-ups and coupons in the console', () => {
     await page.getByRole('button', { name: '查询' }).click()
     await rowOf(refused).waitFor({ state: 'detached' })
     await page.getByText('共 1 条').waitFor()
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'console-refills-by-number.png') })
+    await shoot(page, 'console-refills-by-number')
   })
 
   it('issues coupons to the phone user by number: the wallet holds them and the console lists them', async () => {
@@ -107,7 +106,7 @@ describe('top-ups and coupons in the console', () => {
     await dialog.getByLabel('手机号').fill(mobile)
     await dialog.getByLabel('数量').fill('2')
     await dialog.getByLabel('数量').blur()
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'console-coupons-issue.png') })
+    await shoot(page, 'console-coupons-issue')
     await dialog.getByRole('button', { name: '发放' }).click()
     await page.locator('.el-message', { hasText: `已向 ${mobile} 发放 2 张盲盒满减券` }).waitFor()
     await dialog.waitFor({ state: 'hidden' })
@@ -117,9 +116,9 @@ describe('top-ups and coupons in the console', () => {
       .nth(5)
       .getByText(String(heldBefore + 2), { exact: true })
       .waitFor()
-    const masked = `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+    const masked = maskedMobile(mobile)
     await expect.poll(() => page.locator('.el-table__row', { hasText: masked }).filter({ hasText: '盲盒满减券' }).count()).toBe(2)
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, 'console-coupons.png') })
+    await shoot(page, 'console-coupons')
 
     await phone.page.goto(`${server.url}/#/pages/coupon/coupon?login=1`)
     await phone.page.reload()

@@ -1,41 +1,24 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
-import { homePastOffer, newMobile, openPhone, pastHomeGuides, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
-
-interface Series {
-  id: number
-  groupName: string
-  price: number
-}
+import { buyBoxes, firstSeries, pastGuides, phoneRig, type Series, tokenOf } from './fixtures'
+import { homePastOffer, newMobile, pastHomeGuides, signInThroughScreen } from './harness'
 
 describe('the road of a draw', () => {
-  let server: RunningServer
-  let phone: Phone
+  // The one-time free-trial guide is a first-start feature of its own; these draws start past it.
+  const rig = phoneRig(pastGuides)
   let series: Series
-
   beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone(server)
-    // The one-time free-trial guide is a first-start feature of its own; these draws start past it.
-    await phone.context.addInitScript(pastHomeGuides)
-    await phone.page.reload()
-    const list = await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList')
-    series = list.data[0]
-    expect(series, 'the demo catalogue has a box series').toBeDefined()
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
+    series = await firstSeries(rig.server)
   })
 
   /** A new user on the home tab, past the one-time guides and offers. */
   async function newUserOnHome(page: Page): Promise<string> {
     await page.evaluate(pastHomeGuides, true)
-    await signInThroughScreen(page, server, newMobile())
+    await signInThroughScreen(page, rig.server, newMobile())
     // New users may be offered a phone-bill box.
-    await homePastOffer(page, server)
-    return page.evaluate(() => JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string)
+    await homePastOffer(page, rig.server)
+    return tokenOf(page)
   }
 
   async function chooseFive(page: Page) {
@@ -45,26 +28,7 @@ describe('the road of a draw', () => {
   }
 
   /** Five boxes of the series bought and paid in the sandbox, held in the user's warehouse. */
-  async function holdFive(token: string) {
-    const order = await server.api<{ orderId: string; trademsg: string }>(
-      'POST',
-      '/pdnv/app/pay/addPayOrder',
-      {
-        orderType: 1,
-        countNum: 5,
-        groupId: series.id,
-        groupName: series.groupName,
-        imgUrl: '',
-        price: Number((series.price * 5).toFixed(2)),
-        couponId: '',
-        systemInfo: '{}',
-      },
-      token,
-    )
-    expect(order.code).toBe(200)
-    const paid = await server.api<{ resultStatus: string }>('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)
-    expect(String(paid.data.resultStatus)).toBe('9000')
-  }
+  const holdFive = (token: string) => buyBoxes(rig.server, token, series, 5)
 
   /**
    * Starts watching for the answer to a request; the function it gives resolves with the moment, by the
@@ -98,7 +62,7 @@ describe('the road of a draw', () => {
   }
 
   it('pays for 5 boxes in the sandbox cashier and opens them on the home tab 1.6 s after the draw', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await newUserOnHome(page)
     await chooseFive(page)
     await onBuyScreen(page)
@@ -133,7 +97,7 @@ describe('the road of a draw', () => {
   })
 
   it('cancelling in the cashier shows "支付取消" and charges nothing', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     const token = await newUserOnHome(page)
     await chooseFive(page)
     await onBuyScreen(page)
@@ -141,12 +105,12 @@ describe('the road of a draw', () => {
     await page.locator('.cashier').getByLabel('取消支付').first().click()
     await page.getByText('支付取消').waitFor()
     expect(page.url()).toMatch(/pages\/box\/BuyBox/)
-    const held = await server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, token)
+    const held = await rig.server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, token)
     expect(Number(held.data.mhNum)).toBe(0)
   })
 
   it("the draw sheet's give button covers none of the draw buttons", async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await newUserOnHome(page)
     await page.locator('[data-test=draw-button]').click()
     const sheet = page.locator('[data-test=open-box-modal]')
@@ -164,7 +128,7 @@ describe('the road of a draw', () => {
   })
 
   it('holding 5 boxes, a draw of 5 opens the result at once', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     const token = await newUserOnHome(page)
     await holdFive(token)
 
@@ -173,12 +137,12 @@ describe('the road of a draw', () => {
     await result.waitFor()
     await expect.poll(() => result.locator('[data-test=tiles] [data-test=tile]').count()).toBe(5)
     expect(page.url()).toMatch(/pages\/index\/index/)
-    const held = await server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, token)
+    const held = await rig.server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, token)
     expect(Number(held.data.mhNum)).toBe(0)
   })
 
   it('a second draw in the same visit fades its own goods in when they are shown, as the first did', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await page.reload()
     const token = await newUserOnHome(page)
     await holdFive(token)
@@ -228,7 +192,7 @@ describe('the road of a draw', () => {
   })
 
   it('holds every moving part of a result still until all its tiles are in, then starts them together', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     // The draw before left its result up.
     await page.reload()
     await holdFive(await newUserOnHome(page))

@@ -1,15 +1,10 @@
 /** Exchanging won goods for a shop goods, and giving boxes to a friend, as users do it on a phone. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { loadConfig } from '../server/src/config'
+import { buyBoxes as paidBoxes, firstSeries, type Series, shoot, signedInByApi } from './fixtures'
 import { newMobile, openPhone, type Phone, type RunningServer, startServer } from './harness'
 import { onScreen } from './screens'
 
-interface Series {
-  id: number
-  price: number
-  groupName: string
-}
 interface Held {
   goodsName: string
   warehouseId: number
@@ -19,23 +14,12 @@ interface BoxEntry {
   countNum: number
 }
 
-const SHOTS = process.env.E2E_SHOTS
-
 /** A new account, signed in through the service (the sign-in screen has its own test); answers its token. */
 async function newAccount(server: RunningServer): Promise<string> {
-  const mobile = newMobile()
-  const { smsVerifyIdentification, loginVerifyIdentification } = loadConfig({})
-  await server.api('POST', '/ucenter/smsVerify/getSmsVerificationCode', { openid: mobile, verifyIdentification: smsVerifyIdentification })
-  const verifycode = await server.smsCode(mobile)
-  const signedIn = await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', {
-    openid: mobile,
-    verifycode,
-    pwd: '',
-    verifyIdentification: loginVerifyIdentification,
-  })
+  const token = await signedInByApi(server, newMobile())
   // Box purchases need a stated birth date; these accounts are adults.
-  expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, signedIn.data.token)).code).toBe(200)
-  return signedIn.data.token
+  expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, token)).code).toBe(200)
+  return token
 }
 
 async function useAccount(phone: Phone, server: RunningServer, token: string): Promise<void> {
@@ -50,15 +34,8 @@ async function useAccount(phone: Phone, server: RunningServer, token: string): P
 
 /** Boxes of the first series bought in the sandbox; `open` of them drawn into won goods. */
 async function buyBoxes(server: RunningServer, token: string, count: number, open = 0): Promise<Series> {
-  const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, token)).data[0]!
-  const order = await server.api<{ trademsg: string }>(
-    'POST',
-    '/pdnv/app/pay/addPayOrder',
-    { orderType: 1, countNum: count, groupId: series.id, couponId: '' },
-    token,
-  )
-  expect(order.code, order.msg).toBe(200)
-  expect((await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)).code).toBe(200)
+  const series = await firstSeries(server, token)
+  await paidBoxes(server, token, series, count)
   if (open) expect((await server.api('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: open }, token)).code).toBe(200)
   return series
 }
@@ -80,9 +57,7 @@ afterAll(async () => {
   await server?.stop()
 })
 
-const shot = async (name: string) => {
-  if (SHOTS) await phone.page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = (name: string) => shoot(phone.page, name)
 
 describe('exchanging won goods', () => {
   it('exchanges two won goods for a shop goods, paying the difference in the sandbox cashier', async () => {

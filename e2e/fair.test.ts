@@ -3,54 +3,25 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
-import { homePastOffer, newMobile, openPhone, pastHomeGuides, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
-
-interface Series {
-  id: number
-  groupName: string
-  price: number
-}
+import { buyBoxes, firstSeries, pastGuides, phoneRig, type Series, tokenOf as token } from './fixtures'
+import { homePastOffer, newMobile, pastHomeGuides, signInThroughScreen } from './harness'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('taluma:setToken') ?? '""') as string)
-
 describe('fair and safe play', () => {
-  let server: RunningServer
-  let phone: Phone
+  const rig = phoneRig(pastGuides)
   let series: Series
-
   beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone(server)
-    await phone.context.addInitScript(pastHomeGuides)
-    await phone.page.reload()
-    series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList')).data[0]!
+    series = await firstSeries(rig.server)
   })
-  afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
-  })
-
-  async function holdBoxes(page: Page, count: number) {
-    const order = await server.api<{ trademsg: string }>(
-      'POST',
-      '/pdnv/app/pay/addPayOrder',
-      { orderType: 1, countNum: count, groupId: series.id, price: Number((series.price * count).toFixed(2)), couponId: '' },
-      await token(page),
-    )
-    expect(order.code, order.msg).toBe(200)
-    await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, await token(page))
-  }
 
   it('draws, rotates the seed and sees every earlier draw verified on the phone', async () => {
-    const { page } = phone
-    await signInThroughScreen(page, server, newMobile())
-    await holdBoxes(page, 3)
-    await homePastOffer(page, server)
+    const { page } = rig.phone
+    await signInThroughScreen(page, rig.server, newMobile())
+    await buyBoxes(rig.server, await token(page), series, 3)
+    await homePastOffer(page, rig.server)
 
     await page.locator('[data-test=draw-button]').click()
     const popup = page.locator('[data-test=open-box-modal]')
@@ -90,16 +61,16 @@ describe('fair and safe play', () => {
     rmSync(dirname(file), { recursive: true, force: true })
 
     // The public statistics page counts these boxes too, beside the odds, without the app.
-    await page.goto(`${server.url}/h5/odds.html?groupId=${series.id}`)
+    await page.goto(`${rig.server.url}/h5/odds.html?groupId=${series.id}`)
     await expect.poll(() => page.locator('#rows tr').count()).toBe(4)
     expect(Number((await page.locator('#summary').textContent())?.match(/近30天共开出(\d+)盒/)?.[1])).toBeGreaterThanOrEqual(3)
   })
 
   it('refuses boxes to a user who states an age of 7, on the screen and on the API', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await page.evaluate(pastHomeGuides, true)
-    await signInThroughScreen(page, server, newMobile(), null)
-    await homePastOffer(page, server)
+    await signInThroughScreen(page, rig.server, newMobile(), null)
+    await homePastOffer(page, rig.server)
     await page.locator('[data-test=draw-button]').click()
     await page.locator('[data-test=open-box-modal] [data-test=count-button]').first().click()
     await page.waitForURL(/pages\/box\/BuyBox/)
@@ -119,38 +90,38 @@ describe('fair and safe play', () => {
     await page.getByText('根据相关规定，未满8周岁不能购买盲盒').waitFor()
     expect(await page.locator('.cashier').count()).toBe(0)
 
-    const direct = await server.api('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, countNum: 1, groupId: series.id, couponId: '' }, await token(page))
+    const direct = await rig.server.api('POST', '/pdnv/app/pay/addPayOrder', { orderType: 1, countNum: 1, groupId: series.id, couponId: '' }, await token(page))
     expect(direct).toMatchObject({ code: 500, msg: '根据相关规定，未满8周岁不能购买盲盒' })
-    const held = await server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, await token(page))
+    const held = await rig.server.api<{ mhNum: number }>('GET', '/pdnv/app/raffle/raffleWarehouseNum', {}, await token(page))
     expect(Number(held.data.mhNum)).toBe(0)
   })
 
   it("lets a minor's guardian confirm and then lower the monthly limit, which the next purchase meets", async () => {
-    const { page } = phone
+    const { page } = rig.phone
     const year = new Date().getFullYear()
     // Born on 1 January thirteen years back: thirteen all year long.
-    await signInThroughScreen(page, server, newMobile(), `${year - 13}-01-01`)
+    await signInThroughScreen(page, rig.server, newMobile(), `${year - 13}-01-01`)
     // The sign-in screen leaves by itself a moment later; going on before it would be undone.
     await page.waitForURL((url) => !url.href.includes('pages/auth/login'))
     const guardian = newMobile()
-    await page.goto(`${server.url}/#/pages/set/playSafe`)
+    await page.goto(`${rig.server.url}/#/pages/set/playSafe`)
     const screen = page.locator('[data-screen="pages/set/playSafe"]')
     await screen.locator('[data-test=guardian-phone]').fill(guardian)
     await screen.getByText('获取确认码').click()
-    await screen.locator('[data-test=guardian-code]').fill(await server.smsCode(guardian))
+    await screen.locator('[data-test=guardian-code]').fill(await rig.server.smsCode(guardian))
     await screen.getByRole('button', { name: '监护人确认' }).click()
     await expect.poll(() => screen.locator('[data-test=guardian-cap]').textContent()).toBe('已确认，每月消费上限200元')
 
-    const confirmCode = await server.smsCode(guardian)
+    const confirmCode = await rig.server.smsCode(guardian)
     await screen.locator('[data-test=guardian-limit-send]').click()
-    await expect.poll(() => server.smsCode(guardian)).not.toBe(confirmCode)
-    await screen.locator('[data-test=guardian-limit-code]').fill(await server.smsCode(guardian))
+    await expect.poll(() => rig.server.smsCode(guardian)).not.toBe(confirmCode)
+    await screen.locator('[data-test=guardian-limit-code]').fill(await rig.server.smsCode(guardian))
     await screen.locator('[data-test=guardian-limit]').fill('10')
     await screen.locator('[data-test=guardian-limit-save]').click()
     await expect.poll(() => screen.locator('[data-test=guardian-cap]').textContent()).toBe('已确认，每月消费上限10元')
 
     const boxes = Math.floor(10 / series.price) + 1
-    const direct = await server.api(
+    const direct = await rig.server.api(
       'POST',
       '/pdnv/app/pay/addPayOrder',
       { orderType: 1, countNum: boxes, groupId: series.id, price: Number((series.price * boxes).toFixed(2)), couponId: '' },

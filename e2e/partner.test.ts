@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { openDatabase } from '../server/src/db'
 import { grantCoupon } from '../server/src/modules/coupon/service'
+import { maskedMobile } from './fixtures'
 import { launchBrowser, newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
 import { onScreen } from './screens'
 
@@ -102,7 +103,7 @@ describe('the partner programme and phone-bill refills', () => {
     const partner = await openPartner(page, server.url)
     await expect.poll(async () => Number(await partner.locator('.partner__amount').textContent())).toBeGreaterThan(1)
     expect(await partner.locator('.partner__members').textContent()).toBe('1')
-    const masked = `${mobileB.slice(0, 3)}****${mobileB.slice(7)}`
+    const masked = maskedMobile(mobileB)
     await partner.getByText('收益明细').click()
     const details = onScreen(page, 'pages/partner/details')
     await details.getByText(masked).waitFor()

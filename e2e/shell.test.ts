@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 
-import { openPhone, type Phone, type RunningServer, startServer } from './harness'
+import { phoneRig } from './fixtures'
 
 describe('the installed shell', () => {
-  let server: RunningServer
-  let phone: Phone
-  beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone(server)
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
-  })
+  const rig = phoneRig()
 
   it('serves the hashed files of a repeat visit from its cache, and the page and API answers from the network', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await page.evaluate('navigator.serviceWorker.ready')
     // The first visit ran before the worker; the second fills its cache; the third is the repeat visit.
     await page.reload()

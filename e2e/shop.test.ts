@@ -1,31 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 import { findShopGoods, type ShopGoods } from './catalogue'
-import { newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
+import { addFirstAddress, phoneRig } from './fixtures'
+import { newMobile, signInThroughScreen } from './harness'
 import { onScreen } from './screens'
 
 describe('buying in the shop', () => {
-  let server: RunningServer
-  let phone: Phone
+  const rig = phoneRig()
   let goods: ShopGoods
 
   beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone(server)
     // A goods with two option dimensions, found as the shop tab would list it.
-    goods = (await findShopGoods(server, 50, (g) => Boolean(g.goodsUnit?.includes(':')) && (g.stock ?? 0) > 5))!
+    goods = (await findShopGoods(rig.server, 50, (g) => Boolean(g.goodsUnit?.includes(':')) && (g.stock ?? 0) > 5))!
     expect(goods, 'the demo shop has a goods with two option dimensions').toBeDefined()
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
   })
 
   it('searches, chooses options and quantity, adds an address, pays and finds the order under "待发货"', async () => {
-    const { page } = phone
-    await signInThroughScreen(page, server, newMobile())
+    const { page } = rig.phone
+    await signInThroughScreen(page, rig.server, newMobile())
 
-    await page.goto(`${server.url}/#/pages/shop/index`)
+    await page.goto(`${rig.server.url}/#/pages/shop/index`)
     await page.getByText('输入关键字搜索').click()
     const keyword = goods.goodsName.slice(0, 20)
     await page.getByPlaceholder('输入搜索的内容').fill(keyword)
@@ -41,19 +35,8 @@ describe('buying in the shop', () => {
     await popup.getByText('支付', { exact: true }).click()
     await onScreen(page, 'pages/shop/createOrder').locator('.goods-row', { hasText: 'x2' }).waitFor()
 
-    await page.getByText('请选择地址').click()
-    await page.getByText('添加', { exact: true }).click()
-    const editor = onScreen(page, 'pages/address/add')
-    await editor.getByPlaceholder(/收货人/).fill('林晓')
-    await editor.getByPlaceholder(/手机号/).fill('13912345678')
-    await editor.getByText('请选择', { exact: true }).click()
-    await page.getByText('确定', { exact: true }).click()
-    await editor.getByPlaceholder(/详细地址/).fill('科技园路 8 号 3 栋 502')
-    await editor.getByText('保存收货地址').click()
-    // Back on the order, the chooser lists the new address; choosing it closes the chooser.
+    await addFirstAddress(page)
     const order = onScreen(page, 'pages/shop/createOrder')
-    await page.locator('.address-select').getByText('林晓').click()
-    await order.locator('.address').getByText('林晓 13912345678').waitFor()
 
     // A new user holds welcome coupons; one of them fits this order.
     await order.getByText('有可用优惠券').click()
@@ -64,26 +47,26 @@ describe('buying in the shop', () => {
     await page.getByText('确认付款').click()
     await onScreen(page, 'pages/shop/orderDetail').getByText(goods.goodsName).first().waitFor()
 
-    await page.goto(`${server.url}/#/pages/shop/orderList?status=2`)
+    await page.goto(`${rig.server.url}/#/pages/shop/orderList?status=2`)
     const orders = onScreen(page, 'pages/shop/orderList')
     await orders.locator('.current', { hasText: '待发货' }).waitFor()
     await orders.getByText(goods.goodsName).first().waitFor()
   })
 
   it('adds a goods to the favourites and finds it there', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     const query = encodeURIComponent(JSON.stringify({ itemid: goods.goodsId, isZh: false, zhprice: 0 }))
-    await page.goto(`${server.url}/#/pages/shop/detail?goods=${query}`)
+    await page.goto(`${rig.server.url}/#/pages/shop/detail?goods=${query}`)
     const detail = onScreen(page, 'pages/shop/detail')
     await detail.getByText('收藏', { exact: true }).click()
     await detail.getByText('已收藏', { exact: true }).waitFor()
-    await page.goto(`${server.url}/#/pages/collection/collection`)
+    await page.goto(`${rig.server.url}/#/pages/collection/collection`)
     await onScreen(page, 'pages/collection/collection').locator('.goods-item', { hasText: goods.goodsName }).first().waitFor()
   })
 
   it('browses the shop tab by category and page, and sorts a list by price', async () => {
-    const { page } = phone
-    await page.goto(`${server.url}/#/pages/shop/index`)
+    const { page } = rig.phone
+    await page.goto(`${rig.server.url}/#/pages/shop/index`)
     const shop = onScreen(page, 'pages/shop/index')
     await shop.locator('.goods-item').nth(9).waitFor()
     await shop.locator('.goods-item').nth(9).scrollIntoViewIfNeeded()
@@ -94,9 +77,9 @@ describe('buying in the shop', () => {
     const category = (await second.textContent())?.trim() ?? ''
     await second.click()
     await expect.poll(() => shop.locator('.category.current').textContent()).toContain(category)
-    const types = await server.api<{ rows: { typeId: number; typeName: string }[] }>('GET', '/pdnv/app/goods/findTypeId')
+    const types = await rig.server.api<{ rows: { typeId: number; typeName: string }[] }>('GET', '/pdnv/app/goods/findTypeId')
     const typeId = types.data.rows.find((t) => t.typeName === category)?.typeId
-    const expected = await server.api<{ rows: ShopGoods[] }>('GET', '/pdnv/app/goods/findByName', { goodsTypeId: typeId ?? '', pageNum: 1, pageSize: 10 })
+    const expected = await rig.server.api<{ rows: ShopGoods[] }>('GET', '/pdnv/app/goods/findByName', { goodsTypeId: typeId ?? '', pageNum: 1, pageSize: 10 })
     await shop.locator('.goods-item', { hasText: expected.data.rows[0].goodsName }).first().waitFor()
 
     await shop.locator('.nav-entry').first().click()

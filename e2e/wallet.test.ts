@@ -1,30 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 import { findShopGoods, type ShopGoods } from './catalogue'
-import { newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
+import { addFirstAddress, buyFirstOption, phoneRig } from './fixtures'
+import { newMobile, signInThroughScreen } from './harness'
 import { onScreen } from './screens'
 
 describe('the wallet', () => {
-  let server: RunningServer
-  let phone: Phone
+  const rig = phoneRig()
   let goods: ShopGoods & { goodsPrice?: number }
 
   beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone(server)
     // a goods the top-up below covers
-    goods = (await findShopGoods(server, 50, (g) => Number((g as { goodsPrice?: number }).goodsPrice) < 150 && (g.stock ?? 0) > 2))!
+    goods = (await findShopGoods(rig.server, 50, (g) => Number((g as { goodsPrice?: number }).goodsPrice) < 150 && (g.stock ?? 0) > 2))!
     expect(goods, 'the demo shop has a goods under 150 yuan').toBeDefined()
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
   })
 
   it('is topped up from the user centre with a typed amount paid in the cashier, then pays a shop order', async () => {
-    const { page } = phone
-    await signInThroughScreen(page, server, newMobile())
-    await page.goto(`${server.url}/#/pages/user/user`)
+    const { page } = rig.phone
+    await signInThroughScreen(page, rig.server, newMobile())
+    await page.goto(`${rig.server.url}/#/pages/user/user`)
     const user = onScreen(page, 'pages/user/user')
     await user.locator('.user__balance', { hasText: '0.00' }).waitFor()
     await user.getByText('账户余额(元)').click()
@@ -43,23 +37,10 @@ describe('the wallet', () => {
     await onScreen(page, 'pages/user/user').locator('.user__balance', { hasText: '200.00' }).waitFor()
 
     const query = encodeURIComponent(JSON.stringify({ itemid: goods.goodsId, isZh: false, zhprice: 0 }))
-    await page.goto(`${server.url}/#/pages/shop/detail?goods=${query}`)
-    await onScreen(page, 'pages/shop/detail').getByText('立即购买').click()
-    const popup = page.locator('.sku-popup')
-    for (const dimension of await popup.locator('.dimension').all()) await dimension.locator('.chip').first().click()
-    await popup.getByText('支付', { exact: true }).click()
+    await page.goto(`${rig.server.url}/#/pages/shop/detail?goods=${query}`)
+    await buyFirstOption(page)
     const order = onScreen(page, 'pages/shop/createOrder')
-    await page.getByText('请选择地址').click()
-    await page.getByText('添加', { exact: true }).click()
-    const editor = onScreen(page, 'pages/address/add')
-    await editor.getByPlaceholder(/收货人/).fill('林晓')
-    await editor.getByPlaceholder(/手机号/).fill('13912345678')
-    await editor.getByText('请选择', { exact: true }).click()
-    await page.getByText('确定', { exact: true }).click()
-    await editor.getByPlaceholder(/详细地址/).fill('科技园路 8 号 3 栋 502')
-    await editor.getByText('保存收货地址').click()
-    await page.locator('.address-select').getByText('林晓').click()
-    await order.locator('.address').getByText('林晓 13912345678').waitFor()
+    await addFirstAddress(page)
 
     await order.getByText(/余额支付/).click()
     await order.locator('[role=radio][aria-checked=true]', { hasText: '余额支付' }).waitFor()
@@ -68,7 +49,7 @@ describe('the wallet', () => {
     // paid from the balance at once: no cashier
     await onScreen(page, 'pages/shop/orderDetail').getByText(goods.goodsName).first().waitFor()
     expect(await page.locator('.cashier').count()).toBe(0)
-    await page.goto(`${server.url}/#/pages/user/user`)
+    await page.goto(`${rig.server.url}/#/pages/user/user`)
     await onScreen(page, 'pages/user/user')
       .locator('.user__balance', { hasText: (200 - amount).toFixed(2) })
       .waitFor()

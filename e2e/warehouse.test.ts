@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
-import { loadConfig } from '../server/src/config'
-import { newMobile, openPhone, type Phone, type RunningServer, startServer } from './harness'
+import { buyBoxes, firstSeries, phoneRig, signedInByApi } from './fixtures'
+import { newMobile } from './harness'
 
-interface Series {
-  id: number
-  price: number
-}
 interface Order {
   orderId: number
   goodsName: string
@@ -14,26 +10,14 @@ interface Order {
 }
 
 describe('shipping won goods from the warehouse', () => {
-  let server: RunningServer
-  let phone: Phone
+  const rig = phoneRig()
   let token: string
 
   beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone(server)
     // signed in through the service (the sign-in screen has its own test), then handed to the phone
     const mobile = newMobile()
-    const { smsVerifyIdentification, loginVerifyIdentification } = loadConfig({})
-    await server.api('POST', '/ucenter/smsVerify/getSmsVerificationCode', { openid: mobile, verifyIdentification: smsVerifyIdentification })
-    const verifycode = await server.smsCode(mobile)
-    const signedIn = await server.api<{ token: string }>('POST', '/ucenter/ucenter-api/loginWithVerifyCode', {
-      openid: mobile,
-      verifycode,
-      pwd: '',
-      verifyIdentification: loginVerifyIdentification,
-    })
-    token = signedIn.data.token
-    await phone.page.evaluate(
+    token = await signedInByApi(rig.server, mobile)
+    await rig.phone.page.evaluate(
       ([t, m]) => {
         localStorage.setItem('taluma:setToken', JSON.stringify(t))
         localStorage.setItem('taluma:mobile', JSON.stringify(m))
@@ -44,35 +28,24 @@ describe('shipping won goods from the warehouse', () => {
       [token, mobile],
     )
     // three boxes bought in the sandbox by an adult and opened: three won goods in the warehouse
-    expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, token)).code).toBe(200)
-    const series = (await server.api<Series[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, token)).data[0]
-    const order = await server.api<{ trademsg: string }>(
-      'POST',
-      '/pdnv/app/pay/addPayOrder',
-      { orderType: 1, countNum: 3, groupId: series.id, price: series.price * 3, couponId: '' },
-      token,
-    )
-    expect(order.code).toBe(200)
-    expect((await server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.data.trademsg, result: 'success' }, token)).code).toBe(200)
-    expect((await server.api('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: 3 }, token)).code).toBe(200)
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
+    expect((await rig.server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, token)).code).toBe(200)
+    const series = await firstSeries(rig.server, token)
+    await buyBoxes(rig.server, token, series, 3)
+    expect((await rig.server.api('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: 3 }, token)).code).toBe(200)
   })
 
   const orders = async (status: number) =>
-    (await server.api<{ rows: Order[] }>('GET', '/pdnv/app/order/findByUserIdAndStatus', { status, pageNum: 1, pageSize: 50 }, token)).data.rows
+    (await rig.server.api<{ rows: Order[] }>('GET', '/pdnv/app/order/findByUserIdAndStatus', { status, pageNum: 1, pageSize: 50 }, token)).data.rows
 
   async function openWonGoods() {
-    const { page } = phone
-    await page.goto(`${server.url}/#/pages/warehouse/warehouse?curMenu=1`)
+    const { page } = rig.phone
+    await page.goto(`${rig.server.url}/#/pages/warehouse/warehouse?curMenu=1`)
     await page.locator('.wh-header__tab').nth(1).click()
     await page.locator('.goods-row').first().waitFor()
   }
 
   it('ships one goods for 12 yuan to a newly added address', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await openWonGoods()
     await page.locator('.goods-row').first().getByText('提取', { exact: true }).click()
     await page.waitForURL(/pages\/warehouse\/extractGoods/)
@@ -98,7 +71,7 @@ describe('shipping won goods from the warehouse', () => {
   })
 
   it('ships two goods together without postage', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     await openWonGoods()
     await expect.poll(() => page.locator('.goods-row').count()).toBe(2)
     await page.locator('.select-bar__all').click()
@@ -113,9 +86,9 @@ describe('shipping won goods from the warehouse', () => {
   })
 
   it('follows a shipped order and confirms its receipt', async () => {
-    const { page } = phone
+    const { page } = rig.phone
     const [first] = await orders(2)
-    expect(server.admin(['ship', String(first.orderId), 'SF1234567890'])).toContain('已发货')
+    expect(rig.server.admin(['ship', String(first.orderId), 'SF1234567890'])).toContain('已发货')
 
     await page.locator('.order-tabs__item', { hasText: '待收货' }).click()
     const card = page.locator('.order-card', { hasText: first.goodsName }).first()

@@ -1,14 +1,14 @@
 /** The operator commands, run by `npm run admin` against the server's own database; each goes through the console's services. */
 import type { AppContext } from '../src/context'
 import { AppError } from '../src/http/envelope'
+import type { Page } from '../src/http/paging'
 import { commandLine } from '../src/modules/audit/service'
 import { addOperator, listOperators, resetOperator, ROLES } from '../src/modules/console/operators'
-import { decide, payOut, refuseOut } from '../src/modules/console/partners'
+import { applications, decide, payOut, refuseOut, withdrawals } from '../src/modules/console/partners'
 import { consoleCategories, consoleGoods, saveCategory, updateGoods } from '../src/modules/goods/admin'
 import { closeAs, shipAs } from '../src/modules/order/admin'
 import { ordersToShip } from '../src/modules/order/service'
 import { publishRelease } from '../src/modules/package/admin'
-import { applicationsUnderReview, pendingWithdrawals } from '../src/modules/partner/service'
 import { consoleSeries, updateSeries } from '../src/modules/raffle/admin'
 import { recentRefills } from '../src/modules/refill/service'
 import { consoleTasks, updateTask } from '../src/modules/task/admin'
@@ -33,6 +33,18 @@ const groupIdOf = idOf('系列编号')
 const categoryIdOf = idOf('分类编号')
 const goodsIdOf = idOf('商品编号')
 const taskIdOf = idOf('任务编号')
+const pageNumOf = (text: string | undefined) => (text === undefined ? 1 : idOf('页码')(text))
+
+/**
+ * Lines a page at a time, so a long queue is read whole; the last line gives the true total and how to ask for the
+ * next page (last, so that the first line is still the oldest entry).
+ */
+const PAGE_SIZE = 100
+function pageText<T>(page: Page<T>, pageNum: number, next: string, line: (row: T) => string): string {
+  const pages = Math.max(1, Math.ceil(page.total / PAGE_SIZE))
+  const more = pageNum < pages ? `；下一页：npm run admin -- ${next} ${pageNum + 1}` : ''
+  return [...page.rows.map(line), `共 ${page.total} 条，第 ${pageNum}/${pages} 页${more}`].join('\n')
+}
 
 /** Hides or shows a category through the console's own save, every other field kept as it is. */
 async function setCategoryHidden(ctx: AppContext, id: number, hidden: boolean): Promise<string> {
@@ -180,12 +192,13 @@ export const commands: Record<string, Command> = {
     },
   },
   partner: {
-    usage: 'partner pending | approve <userId> | refuse <userId> <reason>',
+    usage: 'partner pending [page] | approve <userId> | refuse <userId> <reason>',
     async run(ctx, [action, userId, ...reason]) {
       if (action === 'pending') {
-        const rows = await applicationsUnderReview(ctx)
-        if (rows.length === 0) return '没有待审核的合伙人申请'
-        return rows.map((r) => `${r.user_id}\t${chinaDateTime(Number(r.applied_at))}\t${r.name}\t${r.phone}\t${r.wechat_no}`).join('\n')
+        const pageNum = pageNumOf(userId)
+        const page = await applications(ctx, { pageNum, pageSize: PAGE_SIZE })
+        if (page.total === 0) return '没有待审核的合伙人申请'
+        return pageText(page, pageNum, 'partner pending', (r) => `${r.userId}\t${r.appliedAt}\t${r.name}\t${r.phone}\t${r.wechatNo}`)
       }
       if (action === 'approve') {
         await decide(ctx, commandLine, userIdOf(userId), 'approve')
@@ -195,18 +208,22 @@ export const commands: Record<string, Command> = {
         await decide(ctx, commandLine, userIdOf(userId), 'refuse', reason.join(' '))
         return `用户 ${userId} 的合伙人申请已驳回：${reason.join(' ')}`
       }
-      throw new AppError(400, '用法：partner pending | approve <userId> | refuse <userId> <reason>')
+      throw new AppError(400, '用法：partner pending [page] | approve <userId> | refuse <userId> <reason>')
     },
   },
   withdrawal: {
-    usage: 'withdrawal pending | pay <id> | refuse <id> <reason>',
+    usage: 'withdrawal pending [page] | pay <id> | refuse <id> <reason>',
     async run(ctx, [action, id, ...reason]) {
       if (action === 'pending') {
-        const rows = await pendingWithdrawals(ctx)
-        if (rows.length === 0) return '没有待处理的提现申请'
-        return rows
-          .map((r) => `${r.id}\t${chinaDateTime(Number(r.applied_at))}\t用户${r.user_id}\t${yuanOf(r.amount_fen)}元\t${r.payee_name}\t${r.pay_account}`)
-          .join('\n')
+        const pageNum = pageNumOf(id)
+        const page = await withdrawals(ctx, { pageNum, pageSize: PAGE_SIZE })
+        if (page.total === 0) return '没有待处理的提现申请'
+        return pageText(
+          page,
+          pageNum,
+          'withdrawal pending',
+          (r) => `${r.id}\t${r.appliedAt}\t用户${r.userId}\t${yuanOf(r.amountFen)}元\t${r.payeeName}\t${r.payAccount}`,
+        )
       }
       if (action === 'pay') {
         const paid = await payOut(ctx, commandLine, withdrawalIdOf(id))
@@ -216,7 +233,7 @@ export const commands: Record<string, Command> = {
         await refuseOut(ctx, commandLine, withdrawalIdOf(id), reason.join(' '))
         return `提现 ${id} 已驳回，金额已退回余额：${reason.join(' ')}`
       }
-      throw new AppError(400, '用法：withdrawal pending | pay <id> | refuse <id> <reason>')
+      throw new AppError(400, '用法：withdrawal pending [page] | pay <id> | refuse <id> <reason>')
     },
   },
   refills: {

@@ -1,7 +1,8 @@
 /**
  * The embedded web view: an iframe, the page's messages, and calls into the page. The page posts
  * `{ type: 'downloadImg', url }` (or a batch `{ data: [...] }`) to its parent; only messages from this
- * frame's own window are taken. Calls into the page are posted to the page's origin only.
+ * frame's own window are taken. Calls into the page are posted to the page's origin only (a page of the app's
+ * origin runs in an opaque one: to its frame's window).
  */
 export interface WebViewMessage {
   /** 'downloadImg', 'uploadImg', 'uploadVideo' with their own fields (`url` for downloadImg). */
@@ -33,18 +34,30 @@ export function readPageMessages(posted: unknown): WebViewMessage[] {
   })
 }
 
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads allow-modals'
+
+/**
+ * The sandbox of a page of `pageOrigin` framed by the app at `appOrigin`. A page of the app's own origin runs in
+ * an origin of its own: with `allow-same-origin` its scripts could reach the app's storage (the session) and
+ * lift the sandbox itself. A page of another origin keeps its own, which gives it no reach into the app.
+ * Either may run scripts, forms and downloads, but never navigate the app itself away.
+ */
+export function sandboxFor(pageOrigin: string, appOrigin: string): string {
+  return pageOrigin === appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`
+}
+
 /** Mounts a web view of the address into the element and answers its handle. */
 export function createWebView(container: HTMLElement, url: string): WebViewHandle {
+  const pageOrigin = new URL(url, location.href).origin
+  const ownOrigin = pageOrigin === location.origin
   const frame = document.createElement('iframe')
   frame.src = url
   frame.title = 'web-view'
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
-  // The page may run scripts, forms and downloads, but never navigate the app itself away.
-  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads allow-modals')
+  frame.setAttribute('sandbox', sandboxFor(pageOrigin, location.origin))
   frame.allow = 'clipboard-write'
   container.append(frame)
 
-  const pageOrigin = new URL(url, location.href).origin
   const listeners: ((messages: WebViewMessage[]) => void)[] = []
   const receive = (event: MessageEvent) => {
     if (event.source !== frame.contentWindow) return
@@ -53,7 +66,8 @@ export function createWebView(container: HTMLElement, url: string): WebViewHandl
   }
   window.addEventListener('message', receive)
 
-  const post = (message: Record<string, unknown>) => frame.contentWindow?.postMessage(message, pageOrigin)
+  // A page of our origin runs in an opaque one, which no named origin matches; its window is still this frame's.
+  const post = (message: Record<string, unknown>) => frame.contentWindow?.postMessage(message, ownOrigin ? '*' : pageOrigin)
 
   return {
     evalJS: (script) => post({ type: 'evalJS', script }),

@@ -10,7 +10,8 @@ const platform = vi.hoisted(() => ({
 
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...platform }))
 
-const { withToken, uploadScript, answerMessages } = await import('@/pages/webView/webPage')
+const { withToken, uploadScript, answerMessages, isWebPage } = await import('@/pages/webView/webPage')
+const { sandboxFor } = await import('@/platform/webview')
 const { config } = await import('@/common/config')
 const { clearStorageSync, setStorageSync } = await import('@/platform')
 
@@ -31,6 +32,31 @@ describe('the token rule', () => {
   ])('%s', (_case, url, token, shown) => {
     if (token) setStorageSync('setToken', token)
     expect(withToken(url)).toBe(shown)
+  })
+})
+
+describe('what the web view frames', () => {
+  it.each([
+    ['our page by its path', '/h5/wfgz.html', true],
+    ['an outside page', 'https://chat.example.com/group?id=1', true],
+    ['an outside page without its scheme', '//chat.example.com/group', true],
+    ['a script address', 'javascript:parent.localStorage.clear()', false],
+    ['a script address in capitals, after a space', ' JavaScript:alert(1)', false],
+    ['a page written into the address', 'data:text/html,<script>alert(1)</script>', false],
+    ['a blob', 'blob:https://app.example.com/1', false],
+  ])('%s: %s', (_case, url, framed) => {
+    expect(isWebPage(url)).toBe(framed)
+  })
+
+  const app = 'https://app.example.com'
+  it.each([
+    ['a page of the app’s own origin', app, false],
+    ['a page of another origin', 'https://chat.example.com', true],
+  ])('%s runs scripts, keeping its origin only when it is not ours', (_case, origin, ownOrigin) => {
+    const flags = sandboxFor(origin, app).split(' ')
+    expect(flags).toContain('allow-scripts')
+    expect(flags.includes('allow-same-origin')).toBe(ownOrigin)
+    expect(flags).not.toContain('allow-top-navigation')
   })
 })
 

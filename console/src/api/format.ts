@@ -16,8 +16,17 @@ export const dateTime = (ms: number): string => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
+/** A list's empty text: a failed read is not an empty list. */
+export const emptyText = (error: string, none: string): string => (error ? '未能加载，请点“重试”' : none)
+
 /** The refusal's own wording when the server gave one. */
 export const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : '操作失败，请稍后再试')
 
 /** An option as the shop writes it (`颜色?黑色:容量?128G`), as people read it. */
 export const optionText = (propPath: string): string => propPath.replace(/\?/g, '：').replace(/:/g, '，')
+
+/**
+ * A user's number in a list, its middle hidden (138****8000): lists are read over operators' shoulders. A number
+ * the server already masked stays as it is; a search still takes the whole number.
+ */
+export const maskedPhone = (phone: string): string => phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')

@@ -6,7 +6,7 @@ import { book } from '../../src/modules/ledger/service'
 import { applyAsPartner, applyForWithdrawal, decideApplication } from '../../src/modules/partner/service'
 import { buildTestApp, type TestApp } from '../helper'
 import { notify, paidNotice } from '../reliability/payments'
-import { api, newAddress } from '../shop/fixtures'
+import { api, newAddress, smallShop } from '../shop/fixtures'
 
 /** A test app whose clock the test moves: sessions expire and codes change without waiting. */
 export async function consoleApp(kind: 'sqlite' | 'postgres') {
@@ -59,6 +59,14 @@ export async function enrolledOperator(t: TestApp, clock: { now: number }, role:
   clock.now += TOTP_PERIOD_MS
   return { token: done.data.token as string, username, password, secret, call: consoleCall(t, done.data.token) }
 }
+
+/** A console app with a `catalogue` operator signed in and a small shop, for catalogue upkeep. */
+export async function catalogueDesk(kind: 'sqlite' | 'postgres') {
+  const { t, clock } = await consoleApp(kind)
+  const op = (await enrolledOperator(t, clock, 'catalogue')).call
+  return { t, op, shop: await smallShop(t.ctx) }
+}
+export type Call = ReturnType<typeof consoleCall>
 
 /** A shop order paid through the real pay routes, awaiting shipment; answers its id and payment number. */
 export async function paidShopOrder(t: TestApp, goods: { goodsId: number; skuIds: number[] }) {

@@ -11,21 +11,14 @@ import { catalogueStamp } from '../../src/modules/raffle/catalogue'
 import { PrizeType } from '../../src/modules/task/rewards'
 import { databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
-import { type SmallShop, smallShop } from '../shop/fixtures'
-import { consoleApp, enrolledOperator } from './fixtures'
-
-type Call = Awaited<ReturnType<typeof enrolledOperator>>['call']
+import type { SmallShop } from '../shop/fixtures'
+import { type Call, catalogueDesk } from './fixtures'
 
 describe.each(databases)('catalogue upkeep of categories, goods, pools and tasks on %s', (kind) => {
   let t: TestApp
   let op: Call
   let shop: SmallShop
-  beforeAll(async () => {
-    const made = await consoleApp(kind)
-    t = made.t
-    op = (await enrolledOperator(t, made.clock, 'catalogue')).call
-    shop = await smallShop(t.ctx)
-  })
+  beforeAll(async () => void ({ t, op, shop } = await catalogueDesk(kind)))
   afterAll(() => t.close())
 
   const phone = async (url: string, query: Record<string, string | number> = {}) =>

@@ -73,6 +73,13 @@ describe.each(databases)('ledger on %s', (kind) => {
     )
   const today = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
 
+  /** Orders one of the shop's earbuds to a new address of the user's; each call of the answer sends the order. */
+  async function earbudsOrder(u: User, over: Record<string, unknown> = {}) {
+    const addressId = await newAddress(t, u.headers)
+    const body = { orderType: 2, goodsId: shop.earbuds.goodsId, goodsSukId: shop.earbuds.skuIds[0], countNum: 1, addressId, couponId: '', ...over }
+    return () => api(t, u.headers).post('/app/pay/addPayOrder', body)
+  }
+
   async function partner(): Promise<User> {
     const p = await t.signIn()
     const res = await api(t, p.headers).post('/app/agent/apply', { name: '张三', phone: '13800138000', wechatNo: 'wx_zhang' })
@@ -129,15 +136,7 @@ describe.each(databases)('ledger on %s', (kind) => {
       const p = await partner()
       const member = await t.signIn()
       await invite(member, p)
-      const addressId = await newAddress(t, member.headers)
-      const order = await api(t, member.headers).post('/app/pay/addPayOrder', {
-        orderType: 2,
-        goodsId: shop.earbuds.goodsId,
-        goodsSukId: shop.earbuds.skuIds[0],
-        countNum: 1,
-        addressId,
-        couponId: '',
-      })
+      const order = await (await earbudsOrder(member))()
       expect(order.code, order.msg).toBe(200)
       await pay(order.data.orderId)
       const earned = (await commissionOf(p)).amount
@@ -353,20 +352,10 @@ describe.each(databases)('ledger on %s', (kind) => {
     it('debits a shop order paid from the balance once when orders race for it', async () => {
       const u = await t.signIn()
       await topUp(u, 300)
-      const addressId = await newAddress(t, u.headers)
+      const order = await earbudsOrder(u, { payWith: 'wallet' })
       const price = await t.ctx.db.selectFrom('goods_skus').select('price_fen').where('id', '=', shop.earbuds.skuIds[0]!).executeTakeFirstOrThrow()
       expect(Number(price.price_fen)).toBeLessThanOrEqual(30000)
       expect(Number(price.price_fen) * 2).toBeGreaterThan(30000)
-      const order = () =>
-        api(t, u.headers).post('/app/pay/addPayOrder', {
-          orderType: 2,
-          goodsId: shop.earbuds.goodsId,
-          goodsSukId: shop.earbuds.skuIds[0],
-          countNum: 1,
-          addressId,
-          couponId: '',
-          payWith: 'wallet',
-        })
       const answers = await Promise.all([order(), order()])
       const paid = answers.filter((a) => a.code === 200)
       expect(paid).toHaveLength(1)
@@ -380,16 +369,7 @@ describe.each(databases)('ledger on %s', (kind) => {
     it('gives a shop order paid from the balance back to the balance when the operator closes it', async () => {
       const u = await t.signIn()
       await topUp(u, 300)
-      const addressId = await newAddress(t, u.headers)
-      const order = await api(t, u.headers).post('/app/pay/addPayOrder', {
-        orderType: 2,
-        goodsId: shop.earbuds.goodsId,
-        goodsSukId: shop.earbuds.skuIds[0],
-        countNum: 1,
-        addressId,
-        couponId: '',
-        payWith: 'wallet',
-      })
+      const order = await (await earbudsOrder(u, { payWith: 'wallet' }))()
       expect(order.code, order.msg).toBe(200)
       expect(await balance(u)).toBeLessThan(300)
       await closeOrderByOperator(t.ctx, order.data.payId, '缺货')

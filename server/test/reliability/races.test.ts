@@ -66,6 +66,27 @@ describe.each(databases)('races on %s', (kind) => {
   const giftState = async (giverId: number) =>
     (await t.ctx.db.selectFrom('box_gifts').select('state').where('giver_id', '=', giverId).executeTakeFirstOrThrow()).state
 
+  /** An unpaid shop order of `countNum` units of a goods well in stock (not the one of the last five), to a new address. */
+  async function shopOrder(u: User, countNum: number) {
+    const addressId = await newAddress(t, u.headers)
+    const sku = await t.ctx.db
+      .selectFrom('goods_skus')
+      .select(['id', 'goods_id'])
+      .where('id', '!=', lastFive.skuId)
+      .where('stock', '>', 10)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const order = await api(t, u.headers).post('/app/pay/addPayOrder', {
+      orderType: 2,
+      goodsId: sku.goods_id,
+      goodsSukId: sku.id,
+      countNum,
+      addressId,
+      couponId: '',
+    })
+    expect(order.code, order.msg).toBe(200)
+    return order
+  }
   const codes = (answers: { code: number }[]) => answers.map((a) => a.code).sort()
   const times = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)))
 
@@ -194,23 +215,7 @@ describe.each(databases)('races on %s', (kind) => {
       name: 'a shop order cancelled while its payment arrives ends paid, its units taken once',
       async run() {
         const u = await t.signIn()
-        const addressId = await newAddress(t, u.headers)
-        const sku = await t.ctx.db
-          .selectFrom('goods_skus')
-          .select(['id', 'goods_id'])
-          .where('id', '!=', lastFive.skuId)
-          .where('stock', '>', 10)
-          .orderBy('id')
-          .executeTakeFirstOrThrow()
-        const order = await api(t, u.headers).post('/app/pay/addPayOrder', {
-          orderType: 2,
-          goodsId: sku.goods_id,
-          goodsSukId: sku.id,
-          countNum: 2,
-          addressId,
-          couponId: '',
-        })
-        expect(order.code, order.msg).toBe(200)
+        const order = await shopOrder(u, 2)
         const notice = await noticeFor(order.data.orderId)
         await Promise.all([api(t, u.headers).post('/app/order/updateById', { orderId: order.data.payId, status: -1 }), notifyOf(notice)])
         const row = await t.ctx.db.selectFrom('shop_orders').select('status').where('id', '=', order.data.payId).executeTakeFirstOrThrow()
@@ -221,23 +226,7 @@ describe.each(databases)('races on %s', (kind) => {
       name: 'an unpaid shop order cancelled twice at once gives its units back once',
       async run() {
         const u = await t.signIn()
-        const addressId = await newAddress(t, u.headers)
-        const sku = await t.ctx.db
-          .selectFrom('goods_skus')
-          .select(['id', 'goods_id'])
-          .where('id', '!=', lastFive.skuId)
-          .where('stock', '>', 10)
-          .orderBy('id')
-          .executeTakeFirstOrThrow()
-        const order = await api(t, u.headers).post('/app/pay/addPayOrder', {
-          orderType: 2,
-          goodsId: sku.goods_id,
-          goodsSukId: sku.id,
-          countNum: 3,
-          addressId,
-          couponId: '',
-        })
-        expect(order.code, order.msg).toBe(200)
+        const order = await shopOrder(u, 3)
         const cancelled = await times(2, () => api(t, u.headers).post('/app/order/updateById', { orderId: order.data.payId, status: -1 }))
         expect(cancelled.map((c) => c.code)).toContain(200)
         const row = await t.ctx.db.selectFrom('shop_orders').select('status').where('id', '=', order.data.payId).executeTakeFirstOrThrow()

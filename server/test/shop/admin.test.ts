@@ -4,6 +4,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { runCommand } from '../../scripts/adminCommands'
+import { AgentState } from '../../src/modules/partner/tables'
 import { PrizeType } from '../../src/modules/task/rewards'
 import { partner } from '../console/fixtures'
 import { buildTestApp, databases, type TestApp } from '../helper'
@@ -85,6 +86,62 @@ describe.each(databases)('operator commands on %s', (kind) => {
       { operator_name: '命令行', action: 'partner.approve', target: `user:${user.uid}` },
       { operator_name: '命令行', action: 'withdrawal.pay', target: `withdrawal:${paid.withdrawalId} user:${paid.user.uid}` },
     ])
+  })
+
+  it('lists every waiting partner application and withdrawal a page at a time, with the true total', async () => {
+    const waiting = async () =>
+      Number(
+        (
+          await t.ctx.db
+            .selectFrom('partner_agents')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('state', '=', AgentState.review)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const now = Date.now()
+    const mobiles = Array.from({ length: 230 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+    const users = await t.ctx.db
+      .insertInto('users')
+      .values(mobiles.map((mobile, i) => ({ mobile, invite_code: `ADMP${i}`, created_at: now })))
+      .returning('id')
+      .execute()
+    await t.ctx.db
+      .insertInto('partner_agents')
+      .values(
+        users.map((u, i) => ({
+          user_id: u.id,
+          name: `排队${i}`,
+          phone: mobiles[i]!,
+          wechat_no: `wx${i}`,
+          state: AgentState.review,
+          applied_at: now + i,
+          approved_at: null,
+          refused_at: null,
+        })),
+      )
+      .execute()
+    const total = await waiting()
+    expect(total).toBeGreaterThan(200)
+
+    const listed: number[] = []
+    for (let pageNum = 1; pageNum <= 3; pageNum++) {
+      const { code, out } = await admin('partner', 'pending', ...(pageNum === 1 ? [] : [String(pageNum)]))
+      expect(code).toBe(0)
+      const lines = out.trimEnd().split('\n')
+      expect(lines.pop()).toBe(`共 ${total} 条，第 ${pageNum}/3 页${pageNum < 3 ? `；下一页：npm run admin -- partner pending ${pageNum + 1}` : ''}`)
+      listed.push(...lines.map((line) => Number(line.split('\t')[0])))
+    }
+    // Oldest first, each once, none left out.
+    expect(listed.slice(-230)).toEqual(users.map((u) => u.id))
+    expect(new Set(listed).size).toBe(total)
+
+    const paid = await partner(t, 500)
+    const withdrawals = await admin('withdrawal', 'pending')
+    expect(withdrawals.out).toMatch(/\n共 \d+ 条，第 1\/1 页\n$/)
+    expect(withdrawals.out).toContain(`${paid.withdrawalId}\t`)
+    expect(withdrawals.out).toContain(`用户${paid.user.uid}\t5.00元\t林晓\tlinxiao@example.com`)
+    expect(await admin('partner', 'pending', '第二页')).toEqual({ code: 1, out: '页码无效：第二页\n' })
   })
 
   it('switches categories, goods, series and tasks on and off as the console does, audited as the command line', async () => {

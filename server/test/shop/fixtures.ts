@@ -4,7 +4,7 @@ import { addCategory, addGoods, addNavEntry } from '../../src/modules/goods/cata
 import { registerOrderPurchases } from '../../src/modules/order/purchase'
 import { type CloseReason, type PayOrderRef, purchaseKind, type PurchaseRecord, type Quote } from '../../src/modules/pay/kinds'
 import { addWonGoods } from '../../src/modules/warehouse/service'
-import type { TestApp } from '../helper'
+import { buildTestApp, type TestApp } from '../helper'
 
 /** A small shop: two first-level categories, four goods, one with colour × capacity. */
 export async function smallShop(ctx: AppContext) {
@@ -115,4 +115,20 @@ export async function newAddress(t: TestApp, headers: Record<string, string>, ov
   const res = await api(t, headers).post('/app/address/saveAddress', body)
   if (res.code !== 200) throw new Error(res.msg)
   return res.data.addressId
+}
+
+/** A test app whose clock the test moves (`clock.now`), with a small shop: unpaid orders expire without waiting. */
+export async function clockedShop(kind: 'sqlite' | 'postgres') {
+  const clock = { now: Date.now() }
+  const t = await buildTestApp(kind, {}, { now: () => clock.now })
+  return { t, clock, shop: await smallShop(t.ctx) }
+}
+
+/** A signed-in user with a delivery address, calling the API with their session; `buy` orders shop goods to it. */
+export async function buyerOf(t: TestApp) {
+  const user = await t.signIn()
+  const addressId = await newAddress(t, user.headers)
+  const call = api(t, user.headers)
+  const buy = (record: Record<string, unknown>) => call.post('/app/pay/addPayOrder', { orderType: 2, addressId, ...record })
+  return { ...user, addressId, call, buy }
 }

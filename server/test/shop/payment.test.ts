@@ -1,33 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { grantCoupon } from '../../src/modules/coupon/service'
-import { buildTestApp, databases, type TestApp } from '../helper'
-import { api, newAddress, type SmallShop, smallShop, wonGoods } from './fixtures'
+import { databases, type TestApp } from '../helper'
+import { buyerOf, clockedShop, type SmallShop, wonGoods } from './fixtures'
 
 /** The whole road through the pay area's own routes and the sandbox cashier. */
 describe.each(databases)('paying for shop goods and shipments on %s', (kind) => {
   let t: TestApp
   let shop: SmallShop
-  let clock = Date.now()
-  beforeAll(async () => {
-    t = await buildTestApp(kind, {}, { now: () => clock })
-    shop = await smallShop(t.ctx)
-  })
+  let clock: { now: number }
+  beforeAll(async () => void ({ t, clock, shop } = await clockedShop(kind)))
   afterAll(() => t.close())
 
-  const buyer = async () => {
-    const user = await t.signIn()
-    return { ...user, addressId: await newAddress(t, user.headers), call: api(t, user.headers) }
-  }
+  const buyer = () => buyerOf(t)
 
   it('creates the order with the pay order, answers it as payId, and moves it to awaiting shipment once paid', async () => {
     const b = await buyer()
-    const answer = await b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 3,
       goodsId: shop.phone.goodsId,
       goodsSukId: shop.phone.skuIds[1],
-      addressId: b.addressId,
       price: '2199.0',
       couponId: '',
       systemInfo: '{}',
@@ -43,12 +35,10 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
   it('takes a shop coupon off the total while the screen sends the unit price', async () => {
     const b = await buyer()
     const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', t.ctx.now())
-    const answer = await b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 3,
       goodsId: shop.figure.goodsId,
       goodsSukId: shop.figure.skuIds[0],
-      addressId: b.addressId,
       price: '20.0',
       couponId,
     })
@@ -61,12 +51,10 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
 
   it('refuses a unit price that differs from the SKU’s', async () => {
     const b = await buyer()
-    const answer = await b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 1,
       goodsId: shop.phone.goodsId,
       goodsSukId: shop.phone.skuIds[1],
-      addressId: b.addressId,
       price: '1999.0',
       couponId: '',
     })
@@ -99,17 +87,15 @@ describe.each(databases)('paying for shop goods and shipments on %s', (kind) => 
     const skuId = shop.earbuds.skuIds[0]
     const stock = async () => (await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
     const before = await stock()
-    const answer = await b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 2,
       goodsId: shop.earbuds.goodsId,
       goodsSukId: skuId,
-      addressId: b.addressId,
       price: '299.0',
       couponId: '',
     })
     expect(await stock()).toBe(before - 2)
-    clock += 16 * 60_000
+    clock.now += 16 * 60_000
     expect((await b.call.get('/app/order/findStatusByUserId')).data.agentPayment).toBe(0)
     const row = (await b.call.get('/app/order/findByUserIdAndStatus', { id: answer.data.payId, status: -1 })).data.rows[0]
     expect(row).toMatchObject({ status: 5, orderMsg: '订单超时未支付，已自动关闭' })

@@ -4,7 +4,7 @@ import { grantCoupon } from '../../src/modules/coupon/service'
 import { listHeldGoods } from '../../src/modules/warehouse/service'
 import { paymentsFor } from '../../src/pay'
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { api, newAddress, type SmallShop, smallShop, wonGoods } from './fixtures'
+import { buyerOf, clockedShop, type SmallShop, smallShop, wonGoods } from './fixtures'
 
 interface Row {
   orderId: number
@@ -20,20 +20,15 @@ interface Row {
 describe.each(databases)('unpaid orders on %s', (kind) => {
   let t: TestApp
   let shop: SmallShop
-  let clock = Date.now()
-  beforeAll(async () => {
-    t = await buildTestApp(kind, {}, { now: () => clock })
-    shop = await smallShop(t.ctx)
-  })
+  let clock: { now: number }
+  beforeAll(async () => void ({ t, clock, shop } = await clockedShop(kind)))
   afterAll(() => t.close())
 
   const buyer = async () => {
-    const user = await t.signIn()
-    const call = api(t, user.headers)
+    const b = await buyerOf(t)
+    const { call } = b
     return {
-      ...user,
-      call,
-      addressId: await newAddress(t, user.headers),
+      ...b,
       order: async (id: number): Promise<Row> => (await call.get('/app/order/findByUserIdAndStatus', { id, status: -1 })).data.rows[0],
       settle: (trademsg: string) => call.post('/sandbox/alipay/settle', { trademsg, result: 'success' }),
       cancel: (orderId: number) => call.post('/app/order/updateById', { orderId, status: -1 }),
@@ -43,12 +38,10 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
 
   const earbuds = () => shop.earbuds.skuIds[0]
   const buyEarbuds = (b: Buyer, countNum: number, couponId: number | '' = '') =>
-    b.call.post('/app/pay/addPayOrder', {
-      orderType: 2,
+    b.buy({
       countNum,
       goodsId: shop.earbuds.goodsId,
       goodsSukId: earbuds(),
-      addressId: b.addressId,
       price: '299.0',
       couponId,
     })
@@ -62,7 +55,7 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
     const row = await t.ctx.db.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
     const notice = paymentsFor(t.ctx.config)!.sandbox!.paidNotification(
       { outTradeNo, amountFen: Number(row.amount_fen), subject: row.subject, createdAt: Number(row.created_at) },
-      clock,
+      clock.now,
     )
     const res = await t.app.inject({
       method: 'POST',
@@ -75,7 +68,7 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
 
   it('lists an unpaid order with its own number and the text that pays it, and keeps the number once paid', async () => {
     const b = await buyer()
-    const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', clock)
+    const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', clock.now)
     const answer = await buyEarbuds(b, 1, couponId)
     expect(answer).toMatchObject({ code: 200, data: { orderStatus: 1 } })
     const [listed] = (await b.call.get('/app/order/findByUserIdAndStatus', { status: 0, pageNum: 1, pageSize: 10 })).data.rows as Row[]
@@ -121,7 +114,7 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
 
   it('closes the payment of a cancelled order, giving back its coupon and stock once', async () => {
     const b = await buyer()
-    const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', clock)
+    const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', clock.now)
     const before = await stock()
     const answer = await buyEarbuds(b, 2, couponId)
     expect(await stock()).toBe(before - 2)
@@ -135,7 +128,7 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
 
     // Neither a second cancel, nor the sweep once the time to pay has run out, gives anything back again.
     expect(await b.cancel(answer.data.payId)).toMatchObject({ code: 500, msg: '只有待付款的订单可以取消' })
-    clock += 16 * 60_000
+    clock.now += 16 * 60_000
     expect((await b.call.get('/app/order/findStatusByUserId')).data.agentPayment).toBe(0)
     expect(await stock()).toBe(before)
     expect(await b.settle(answer.data.trademsg)).toMatchObject({ data: { resultStatus: '4000', memo: '订单已关闭' } })
@@ -233,10 +226,10 @@ describe.each(databases)('unpaid orders on %s', (kind) => {
     ['a new order took its coupon', '优惠券已用于新订单，原订单已关闭'],
   ])('says on an order closed unpaid that %s', async (why, orderMsg) => {
     const b = await buyer()
-    const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', clock)
+    const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', clock.now)
     const answer = await buyEarbuds(b, 1, couponId)
     const before = await b.order(answer.data.payId)
-    if (why.startsWith('its time')) clock += 16 * 60_000
+    if (why.startsWith('its time')) clock.now += 16 * 60_000
     if (why.startsWith('Alipay')) await b.call.post('/app/pay/changeAliPay', { orderId: answer.data.orderId, code: 4000 })
     if (why.startsWith('a new order')) expect((await buyEarbuds(b, 1, couponId)).code).toBe(200)
     // Closed, it keeps its number and the amounts it showed, even once its coupon lowers another order.
@@ -262,18 +255,15 @@ describe.each(databases)('the price order creation sends on %s', (kind) => {
     ['the total', '59.97', false],
     ['the total after the coupon', '54.97', false],
   ])('takes %s for three goods of 19.99 with a coupon of 5: %s', async (_, price, taken) => {
-    const b = await t.signIn()
+    const b = await buyerOf(t)
     const couponId = await grantCoupon(t.ctx.db, b.uid, 'shopSmall', 'test', t.ctx.now())
-    const addressId = await newAddress(t, b.headers)
     const stockOf = async () =>
       (await t.ctx.db.selectFrom('goods_skus').select('stock').where('id', '=', shop.figure.skuIds[0]).executeTakeFirstOrThrow()).stock
     const before = await stockOf()
-    const answer = await api(t, b.headers).post('/app/pay/addPayOrder', {
-      orderType: 2,
+    const answer = await b.buy({
       countNum: 3,
       goodsId: shop.figure.goodsId,
       goodsSukId: shop.figure.skuIds[0],
-      addressId,
       couponId,
       ...(price === undefined ? {} : { price }),
     })

@@ -4,6 +4,19 @@ import { storedToken } from '@/common/storageKeys'
 import { msg } from '@/common/utils'
 import { chooseImage, chooseVideo, downloadFile, saveImageToPhotosAlbum, type WebViewHandle, type WebViewMessage } from '@/platform'
 
+/**
+ * The address the screen may frame: a web page (http or https, or a path of our own). Anything else — a
+ * `javascript:` or `data:` address in a link — would run as the app itself or show what no page of ours is.
+ */
+export function isWebPage(url: string): boolean {
+  try {
+    // A path is read against any web address: only a scheme of its own can make it something else.
+    return ['http:', 'https:'].includes(new URL(url, 'http://path.invalid/').protocol)
+  } catch {
+    return false
+  }
+}
+
 /** Our own web pages get the session token as `token` (empty while signed out); other pages nothing. */
 export function withToken(url: string): string {
   if (!config.h5BaseUrl || !url.startsWith(config.h5BaseUrl)) return url

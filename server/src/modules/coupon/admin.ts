@@ -10,10 +10,7 @@ import { maskedPhone } from '../../shared/phone'
 import { chinaDateTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
 import { grantCoupon } from './service'
-import { type CouponTemplate, CouponType, type TemplateCode, TEMPLATES } from './templates'
-
-/** The scope words of the phone's coupon wallet. */
-const SCOPE_NAMES: Record<number, string> = { 0: '全场通用', 1: '固定盲盒使用', 2: '盲盒通用', 3: '商场通用', 4: '普通商场使用', 5: '置换商场使用' }
+import { type CouponTemplate, CouponType, SCOPE_WORDS, type TemplateCode, TEMPLATES } from './templates'
 
 /** Most coupons one issue gives a user. */
 export const MAX_ISSUE = 10
@@ -52,7 +49,7 @@ export async function couponKinds(ctx: AppContext): Promise<ConsoleCouponKind[]>
     priceFen: t.priceFen,
     termFen: t.termFen,
     phoneBill: t.couponType === CouponType.phoneBill,
-    scope: SCOPE_NAMES[t.usedType] ?? '',
+    scope: SCOPE_WORDS[t.usedType] ?? '',
     days: t.days,
     issuable: issuable(t),
     held: count(code, false),

@@ -5,6 +5,16 @@ export const CouponType = { purchase: 1, phoneBill: 2 } as const
 /** Usage scopes (`usedType`). */
 export const Scope = { all: 0, oneSeries: 1, allBoxes: 2, shop: 3, plainShop: 4, exchangeShop: 5 } as const
 
+/** Each scope in the words of the phone's coupon wallet, which the console shows too. */
+export const SCOPE_WORDS: Readonly<Record<number, string>> = {
+  [Scope.all]: '全场通用',
+  [Scope.oneSeries]: '固定盲盒使用',
+  [Scope.allBoxes]: '盲盒通用',
+  [Scope.shop]: '商场通用',
+  [Scope.plainShop]: '普通商场使用',
+  [Scope.exchangeShop]: '置换商场使用',
+}
+
 export interface CouponTemplate {
   name: string
   priceFen: number

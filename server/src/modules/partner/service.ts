@@ -81,17 +81,6 @@ export function decideApplication(ctx: AppContext, userId: number, decision: 'ap
   return inTransaction(ctx.db, (tx) => decideApplicationIn(tx, ctx, userId, decision, reason))
 }
 
-/** Operator: the applications waiting for a decision, oldest first. */
-export async function applicationsUnderReview(ctx: AppContext) {
-  return ctx.db
-    .selectFrom('partner_agents')
-    .select(['user_id', 'name', 'phone', 'wechat_no', 'applied_at'])
-    .where('state', '=', AgentState.review)
-    .orderBy('applied_at')
-    .limit(200)
-    .execute()
-}
-
 /** When the user became a partner, or null: the task centre counts it. */
 export async function approvedAt(db: DbOrTx, userId: number): Promise<number | null> {
   const row = await db
@@ -301,17 +290,6 @@ export async function withdrawalsOf(ctx: AppContext, userId: number, page: { pag
     rows: rows.map((r) => ({ id: r.id, state: r.state, amount: Number(r.amount_fen), info: r.info, applyTime: chinaDateTime(Number(r.applied_at)) })),
     total: Number(total?.n ?? 0),
   }
-}
-
-/** Operator: the withdrawals waiting to be paid, oldest first. */
-export async function pendingWithdrawals(ctx: AppContext) {
-  return ctx.db
-    .selectFrom('partner_withdrawals')
-    .select(['id', 'user_id', 'amount_fen', 'payee_name', 'pay_account', 'applied_at'])
-    .where('state', '=', WithdrawalState.pending)
-    .orderBy('id')
-    .limit(200)
-    .execute()
 }
 
 /** A transfer under way is marked so on the withdrawal; a mark this old (a crash mid-transfer) may be taken again. */

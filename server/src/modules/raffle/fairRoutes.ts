@@ -80,11 +80,17 @@ export const fairRoutes: AreaRoutes = (app, ctx) => {
   )
 }
 
-/** The same statistics for the public web page, which carries no application secret. */
+/**
+ * The same statistics for the public web page, which carries no application secret. Any page may read them:
+ * the app's web view frames that page in an origin of its own, so its reads are cross-origin.
+ */
 export function publicStatsRoutes(app: Api, ctx: AppContext): void {
   app.get(
     '/public/raffle/stats',
     { schema: { tags, summary: '实时出货统计（公开网页）', querystring: z.object({ groupId: id }), response: answer(statsAnswer) } },
-    async (req) => ok(await sharedStats(ctx, req.query.groupId)),
+    async (req, reply) => {
+      reply.header('access-control-allow-origin', '*')
+      return ok(await sharedStats(ctx, req.query.groupId))
+    },
   )
 }
