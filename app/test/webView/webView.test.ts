@@ -10,7 +10,7 @@ const platform = vi.hoisted(() => ({
 
 vi.mock('@/platform', async (original) => ({ ...(await original<typeof import('@/platform')>()), ...platform }))
 
-const { withToken, uploadScript, answerMessages, isWebPage } = await import('@/pages/webView/webPage')
+const { withToken, isOurPage, uploadScript, answerMessages, isWebPage } = await import('@/pages/webView/webPage')
 const { sandboxFor } = await import('@/platform/webview')
 const { config } = await import('@/common/config')
 const { clearStorageSync, setStorageSync } = await import('@/platform')
@@ -29,9 +29,23 @@ describe('the token rule', () => {
     ['our page with a query', `${h5}/wfgz.html?from=home`, 'tok', `${h5}/wfgz.html?from=home&token=tok`],
     ['our page while signed out', `${h5}/wfgz.html`, '', `${h5}/wfgz.html?token=`],
     ['an outside address', 'https://chat.example.com/group?id=1', 'tok', 'https://chat.example.com/group?id=1'],
+    ['a path that only begins like ours', `${h5}evil/page.html`, 'tok', `${h5}evil/page.html`],
   ])('%s', (_case, url, token, shown) => {
     if (token) setStorageSync('setToken', token)
     expect(withToken(url)).toBe(shown)
+  })
+})
+
+describe('our own pages on a host of their own', () => {
+  const base = 'https://h5.example.com/pages'
+  it.each([
+    ['a page below the base', `${base}/odds.html`, true],
+    ['the base itself', base, true],
+    ['a host whose name begins like ours', 'https://h5.example.com.evil.net/pages/odds.html', false],
+    ['a path that only begins like the base', 'https://h5.example.com/pagesevil/odds.html', false],
+    ['the same path on plain http', 'http://h5.example.com/pages/odds.html', false],
+  ])('%s', (_case, url, ours) => {
+    expect(isOurPage(url, base)).toBe(ours)
   })
 })
 

@@ -17,9 +17,26 @@ export function isWebPage(url: string): boolean {
   }
 }
 
+/**
+ * Whether an address is one of our own web pages: the base's origin, and its path or one below it. A bare
+ * prefix of the text would also take `https://h5.example.com.evil.net/` for `https://h5.example.com`.
+ */
+export function isOurPage(url: string, ourBase = config.h5BaseUrl): boolean {
+  if (!ourBase) return false
+  const here = globalThis.location?.href ?? 'http://app.invalid/'
+  try {
+    const base = new URL(ourBase, here)
+    const page = new URL(url, here)
+    const basePath = base.pathname.replace(/\/+$/, '')
+    return page.origin === base.origin && (page.pathname === basePath || page.pathname.startsWith(`${basePath}/`))
+  } catch {
+    return false
+  }
+}
+
 /** Our own web pages get the session token as `token` (empty while signed out); other pages nothing. */
 export function withToken(url: string): string {
-  if (!config.h5BaseUrl || !url.startsWith(config.h5BaseUrl)) return url
+  if (!isOurPage(url)) return url
   return `${url}${url.includes('?') ? '&' : '?'}token=${storedToken()}`
 }
 
