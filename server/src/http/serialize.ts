@@ -34,3 +34,9 @@ export const compiledSerializerCompiler: SerializerCompiler = (route) => {
   }
   return zodSerializerCompiler(route)
 }
+
+/** The serialiser a route answering `schema` gets, for an answer kept as text and sent as it stands. */
+export function serializerFor(schema: z.ZodType): (value: unknown) => string {
+  const route = { schema, method: 'GET', url: '', httpStatus: '200' } as Parameters<SerializerCompiler>[0]
+  return compiledSerializerCompiler(route) as (value: unknown) => string
+}
