@@ -84,7 +84,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     const remove = sql`update warehouse_held set goods = goods - 1 where user_id = old.user_id;`
     await sql`create trigger warehouse_goods_held_insert after insert on warehouse_goods when new.state = 'held' begin ${add} end`.execute(db)
     await sql`create trigger warehouse_goods_held_delete after delete on warehouse_goods when old.state = 'held' begin ${remove} end`.execute(db)
-    await sql`create trigger warehouse_goods_held_leave after update of state, user_id on warehouse_goods when old.state = 'held' begin ${remove} end`.execute(db)
+    await sql`create trigger warehouse_goods_held_leave after update of state, user_id on warehouse_goods when old.state = 'held' begin ${remove} end`.execute(
+      db,
+    )
     await sql`create trigger warehouse_goods_held_enter after update of state, user_id on warehouse_goods when new.state = 'held' begin ${add} end`.execute(db)
   }
   await db.schema.alterTable('warehouse_held').dropColumn('stamp').execute()
