@@ -2,9 +2,9 @@ import { z } from 'zod'
 
 import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
+import { sendJsonText } from '../../http/serialize'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
-import { sendJsonText } from '../raffle/catalogue'
 import { badgeCounts, boxPage, goodsPageText, warehouseNum } from './lists'
 import { boxAngle, boxEntryRecord, heldNumbers, wonGoodsEntryRecord } from './schema'
 
