@@ -34,3 +34,14 @@ export const compiledSerializerCompiler: SerializerCompiler = (route) => {
   }
   return zodSerializerCompiler(route)
 }
+
+/** The serialiser a route answering `schema` gets, for an answer kept as text and sent as it stands. */
+export function serializerFor(schema: z.ZodType): (value: unknown) => string {
+  const route = { schema, method: 'GET', url: '', httpStatus: '200' } as Parameters<SerializerCompiler>[0]
+  return compiledSerializerCompiler(route) as (value: unknown) => string
+}
+
+/** Sends an answer serialised beforehand, as it stands: Fastify passes a JSON text through untouched. */
+export function sendJsonText(reply: { type(contentType: string): { send(payload: never): unknown } }, json: string): void {
+  reply.type('application/json; charset=utf-8').send(json as never)
+}

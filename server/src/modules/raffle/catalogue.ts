@@ -77,8 +77,3 @@ export function keptPerCatalogue<T>(ctx: AppContext, schema: ZodType, build: () 
     return body
   }
 }
-
-/** Sends an answer serialised beforehand, as it stands: Fastify passes a JSON text through untouched. */
-export function sendJsonText(reply: { type(contentType: string): { send(payload: never): unknown } }, json: string): void {
-  reply.type('application/json; charset=utf-8').send(json as never)
-}

@@ -1,11 +1,14 @@
 /** What the warehouse screen lists and counts. */
 import type { AppContext } from '../../context'
 import { batchedRows, compiledOnce } from '../../db/compiled'
+import { envelope, ok, pageOf } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
+import { serializerFor } from '../../http/serialize'
 import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
 import { chinaDateTime } from '../../shared/time'
-import type { BoxEntryRecord, WonGoodsEntryRecord } from './schema'
+import { KeptTexts } from './keptTexts'
+import { type BoxEntryRecord, type WonGoodsEntryRecord, wonGoodsEntryRecord } from './schema'
 import { seriesFacts } from './series'
 import { type HeldGoods, shippable } from './service'
 
@@ -74,7 +77,7 @@ async function heldGoodsCount(ctx: AppContext, userId: number): Promise<number> 
   return Number(rows[0]?.goods ?? 0)
 }
 
-/** A page of held won goods, as rows of the columns a line shows (`goodsPageColumns`) and the count held. */
+/** A page of held won goods, as rows of the columns a line shows (`goodsPageColumns`), the count held and the holding's stamp. */
 const goodsPageColumns = [
   'id',
   'group_id',
@@ -93,8 +96,10 @@ const goodsPageQuery = (direction: 'asc' | 'desc') =>
     db
       .selectFrom('warehouse_goods')
       .select(goodsPageColumns)
-      // The count rides along: one statement, one turn on SQLite's connection rather than two.
+      // The count and the stamp ride along: one statement, one turn on SQLite's connection, and on PostgreSQL
+      // one snapshot, so the stamp is the one these rows were read under.
       .select((eb) => eb.selectFrom('warehouse_held').select('goods').where('user_id', '=', userId).as('held'))
+      .select((eb) => eb.selectFrom('warehouse_held').select('stamp').where('user_id', '=', userId).as('stamp'))
       .where('user_id', '=', userId)
       .where('state', '=', 'held')
       .orderBy('won_at', direction)
@@ -104,43 +109,76 @@ const goodsPageQuery = (direction: 'asc' | 'desc') =>
   )
 const goodsPageQueries = { asc: goodsPageQuery('asc'), desc: goodsPageQuery('desc') }
 
-/** The held won goods, by shipping deadline (that is, by the time they were won). */
-export async function goodsPage(
-  ctx: AppContext,
-  userId: number,
-  page: { pageNum: number; pageSize: number },
-  ascending: boolean,
-): Promise<Page<WonGoodsEntryRecord>> {
+const shown = ([id, groupId, prizeId, shopGoodsId, goodsName, goodsImg, marketPriceFen, grade, exchangeable, wonAt, shipDeadline]: unknown[]): ShownGoods => ({
+  id: id as number,
+  groupId: groupId as number,
+  prizeId: prizeId as number,
+  shopGoodsId: shopGoodsId as number | null,
+  goodsName: goodsName as string,
+  goodsImg: goodsImg as string,
+  marketPriceFen: Number(marketPriceFen),
+  grade: grade as number,
+  exchangeable: exchangeable === 1,
+  wonAt: Number(wonAt),
+  shipDeadline: shipDeadline === null ? null : Number(shipDeadline),
+})
+
+/**
+ * The clock readings around `now` for which every line's `isExtract` stays as at `now`: from the last
+ * shipping deadline passed up to the next one (`shippable` holds while the deadline is ahead).
+ */
+function unchangedSpan(goods: ShownGoods[], now: number): { from: number; until: number } {
+  let from = -Infinity
+  let until = Infinity
+  for (const { shipDeadline } of goods) {
+    if (shipDeadline === null) continue
+    if (shipDeadline > now) until = Math.min(until, shipDeadline)
+    else from = Math.max(from, shipDeadline)
+  }
+  return { from, until }
+}
+
+/** The held won goods, by shipping deadline (that is, by the time they were won), with what keeping the page needs. */
+async function readGoodsPage(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }, ascending: boolean) {
   const rows = await goodsPageQueries[ascending ? 'asc' : 'desc'](ctx.db, userId, page.pageSize, offsetOf(page))
-  // A page past the end has no row to carry the count.
-  const total = rows.length > 0 ? Number(rows[0]![goodsPageColumns.length] ?? 0) : await heldGoodsCount(ctx, userId)
   const now = ctx.now()
-  const shown = ([
-    id,
-    groupId,
-    prizeId,
-    shopGoodsId,
-    goodsName,
-    goodsImg,
-    marketPriceFen,
-    grade,
-    exchangeable,
-    wonAt,
-    shipDeadline,
-  ]: unknown[]): ShownGoods => ({
-    id: id as number,
-    groupId: groupId as number,
-    prizeId: prizeId as number,
-    shopGoodsId: shopGoodsId as number | null,
-    goodsName: goodsName as string,
-    goodsImg: goodsImg as string,
-    marketPriceFen: Number(marketPriceFen),
-    grade: grade as number,
-    exchangeable: exchangeable === 1,
-    wonAt: Number(wonAt),
-    shipDeadline: shipDeadline === null ? null : Number(shipDeadline),
-  })
-  return { rows: rows.map((r) => wonGoodsEntry(ctx, shown(r), now)), total }
+  const goods = rows.map(shown)
+  const answer: Page<WonGoodsEntryRecord> = {
+    rows: goods.map((g) => wonGoodsEntry(ctx, g, now)),
+    // A page past the end has no row to carry the count (nor the stamp: such a page is not kept).
+    total: rows.length > 0 ? Number(rows[0]![goodsPageColumns.length] ?? 0) : await heldGoodsCount(ctx, userId),
+  }
+  const stamp = rows.length > 0 ? rows[0]![goodsPageColumns.length + 1] : null
+  return { answer, stamp: stamp === null || stamp === undefined ? null : Number(stamp), span: unchangedSpan(goods, now) }
+}
+
+const serialisedGoodsPage = serializerFor(envelope(pageOf(wonGoodsEntryRecord)))
+
+/** Kept pages per service: at most this many characters of text (some 5 000 pages of ten lines). */
+const KEPT_CHARACTERS = 12_000_000
+const keptPages = new WeakMap<AppContext, KeptTexts>()
+
+const stampQuery = batchedRows(1, (db, userId: number) => db.selectFrom('warehouse_held').select('stamp').where('user_id', '=', userId))
+
+/**
+ * The won-goods page's answer as text. A user reads the same page again and again (every visit to the
+ * warehouse), and reading its lines cost several times the rest of the request: it is kept per user and page
+ * under the holding's stamp, read from the database on every request, so a change by any writer (another
+ * instance, the admin command, the console) is seen by the next request.
+ */
+export async function goodsPageText(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }, ascending: boolean): Promise<string> {
+  let kept = keptPages.get(ctx)
+  if (!kept) keptPages.set(ctx, (kept = new KeptTexts(KEPT_CHARACTERS)))
+  const key = `${userId} ${ascending ? 'asc' : 'desc'} ${page.pageNum} ${page.pageSize}`
+  const [held] = await stampQuery(ctx.db, userId)
+  if (held) {
+    const text = kept.get(key, Number(held[0]), ctx.now())
+    if (text !== undefined) return text
+  }
+  const { answer, stamp, span } = await readGoodsPage(ctx, userId, page, ascending)
+  const text = serialisedGoodsPage(ok(answer))
+  if (stamp !== null) kept.set(key, { stamp, ...span, text })
+  return text
 }
 
 async function heldCounts(ctx: AppContext, userId: number) {

@@ -2,9 +2,10 @@ import { z } from 'zod'
 
 import { answer, ok, pageOf } from '../../http/envelope'
 import { pageQuery } from '../../http/paging'
+import { sendJsonText } from '../../http/serialize'
 import { requireUser } from '../../http/session'
 import type { AreaRoutes } from '../index'
-import { badgeCounts, boxPage, goodsPage, warehouseNum } from './lists'
+import { badgeCounts, boxPage, goodsPageText, warehouseNum } from './lists'
 import { boxAngle, boxEntryRecord, heldNumbers, wonGoodsEntryRecord } from './schema'
 
 const listQuery = z.object({
@@ -26,10 +27,12 @@ export const warehouseRoutes: AreaRoutes = (app, ctx) => {
         response: answer(z.union([pageOf(boxEntryRecord), pageOf(wonGoodsEntryRecord)])),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const userId = requireUser(req)
       const q = req.query
-      return ok(q.isOpen === 0 ? await boxPage(ctx, userId, q) : await goodsPage(ctx, userId, q, q.isAsc === 'asc'))
+      if (q.isOpen === 0) return ok(await boxPage(ctx, userId, q))
+      sendJsonText(reply, await goodsPageText(ctx, userId, q, q.isAsc === 'asc'))
+      return reply
     },
   )
 

@@ -52,6 +52,8 @@ export interface WarehouseSeenTable {
 export interface WarehouseHeldTable {
   user_id: number
   goods: number
+  /** Raised on every change of the user's held won goods (see the `held_stamp` migration). */
+  stamp: Generated<number>
 }
 
 declare module '../../db/types' {
