@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { yuanText } from '@/common/decimal'
 import { fenOfYuan, initialRange, inviteLink, joinRefusal, stateButtonText, withdrawalRefusal, withEnd, withStart, yuanOfFen } from '@/pages/partner/rules'
-import { amountToPayFen, couponOfQuery, yuanText } from '@/pages/public/refill'
+import { amountToPayFen, couponOfQuery } from '@/pages/public/refill'
 import { afterTyping, chosenAmount, firstChoice } from '@/pages/wallet/topUpChoice'
 import { getCurrentPages, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
