@@ -17,24 +17,27 @@ describe('account screens on a 320 px phone', () => {
     await server?.stop()
   })
 
-  it.each(['pages/partner/member', 'pages/partner/details'])('%s: each day of the range reads on one line, inside the screen', async (path) => {
+  it.each([
+    ['pages/partner/member', '.date-range__day > span', 2],
+    ['pages/partner/details', '.date-range__day > span', 2],
+    ['pages/partner/partner', '.partner__totals span, .partner__withdraw', 3],
+  ])('%s: each of %s reads on one line, inside the screen', async (path, selector, count) => {
     const { page } = phone
     await page.goto(`${server.url}/#/${path}`)
-    const days = onScreen(page, path).locator('.date-range__day > span')
-    await expect.poll(() => days.count()).toBe(2)
-    // The line boxes of each day's text, and how far anything of the row reaches past the screen's edge.
+    const screen = onScreen(page, path)
+    await expect.poll(() => screen.locator(selector).count()).toBe(count)
+    // The line boxes of each text, and how far any of them reaches past the screen's edge.
     const layout = () =>
-      onScreen(page, path)
-        .locator('.date-range')
-        .evaluate((row) => {
-          const lines = [...row.querySelectorAll('.date-range__day > span')].map((span) => {
-            const range = document.createRange()
-            range.selectNodeContents(span)
-            return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
-          })
-          const overflow = Math.max(0, ...[...row.querySelectorAll('*')].map((e) => e.getBoundingClientRect().right - document.documentElement.clientWidth))
-          return { lines, overflow: Math.ceil(overflow) }
+      screen.evaluate((root, wanted) => {
+        const texts = [...root.querySelectorAll(wanted)]
+        const lines = texts.map((text) => {
+          const range = document.createRange()
+          range.selectNodeContents(text)
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
         })
-    await expect.poll(layout).toEqual({ lines: [1, 1], overflow: 0 })
+        const overflow = Math.max(0, ...texts.map((text) => text.getBoundingClientRect().right - document.documentElement.clientWidth))
+        return { lines, overflow: Math.ceil(overflow) }
+      }, selector)
+    await expect.poll(layout).toEqual({ lines: Array(count).fill(1), overflow: 0 })
   })
 })
