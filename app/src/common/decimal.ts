@@ -28,6 +28,13 @@ export function accDiv(a: number | string, b: number | string): number {
   return shift(digits(a) / digits(b), decimalsOf(b) - decimalsOf(a))
 }
 
+/** Whole fen as the shortest yuan text: 8000 → "80", 1050 → "10.5", 5 → "0.05"; no amount reads ''. */
+export function yuanText(fen: number | string | null | undefined): string {
+  if (fen === null || fen === undefined) return ''
+  const value = Number(fen)
+  return Number.isFinite(value) ? String(Math.round(value) / 100) : ''
+}
+
 /** a − b as text with the larger count of decimals: 59.7 − 5 = "54.7", 10 − 0 = "10". */
 export function accSub(a: number | string, b: number | string): string {
   const places = Math.max(decimalsOf(a), decimalsOf(b))

@@ -6,12 +6,11 @@
 import { showModal } from '@/platform'
 
 import { getSpendingReminder, type SpendingReminder, spendingReminderSeen } from './api/play'
-
-const yuan = (fen: number) => (fen / 100).toFixed(2).replace(/\.?0+$/, '')
+import { yuanText } from './decimal'
 
 export function reminderText(due: SpendingReminder): string {
   const lead = due.reason === 'time' ? `您已连续开盒${due.drawingMinutes}分钟，` : ''
-  return `${lead}今日已消费${yuan(due.todayFen)}元。盲盒开盒存在概率性，请理性消费、适度娱乐。`
+  return `${lead}今日已消费${yuanText(due.todayFen)}元。盲盒开盒存在概率性，请理性消费、适度娱乐。`
 }
 
 /** Called after every paid draw's result is shown. */

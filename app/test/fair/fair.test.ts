@@ -5,11 +5,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 import type { FairDraw, FairRoll } from '@/common/api/fair'
+import { yuanText } from '@/common/decimal'
 import { forgetGradeOdds } from '@/common/gradeOdds'
 import { remindSpending } from '@/common/spendingReminder'
 import FairStats from '@/pages/box/components/FairStats.vue'
 import ShowHw from '@/pages/box/components/ShowHw.vue'
-import { fenOf, yuanOf } from '@/pages/set/playSafe'
+import { fenOf } from '@/pages/set/playSafe'
 import { setStorageSync } from '@/platform'
 
 import { backend } from '../common/fakeBackend'
@@ -231,6 +232,6 @@ describe('limits typed in yuan', () => {
   })
 
   it('shows fen as yuan without trailing zeros', () => {
-    expect([20_000, 1_980, 5, null].map(yuanOf)).toEqual(['200', '19.8', '0.05', ''])
+    expect([20_000, 1_980, 5, null].map(yuanText)).toEqual(['200', '19.8', '0.05', ''])
   })
 })

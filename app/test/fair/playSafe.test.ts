@@ -51,6 +51,17 @@ describe('the safe-play settings', { timeout: 40_000 }, () => {
     expect(host.find('[data-test=pending]').text()).toContain('每日80，每月200')
   })
 
+  it('offers to load again when the settings could not be had, and shows them once they come', async () => {
+    backend.script['/pdnv/app/user/birthDate'] = 'no answer'
+    backend.on('/app/user/spendingLimits', { data: limits })
+    const host = await openScreen('/pages/set/playSafe')
+    await vi.waitFor(() => expect(host.find('[data-test=load-failed]').exists()).toBe(true), wait)
+    backend.on('/app/user/birthDate', { data: adult })
+    await host.find('.load-failed__retry').trigger('click')
+    await vi.waitFor(() => expect(host.find('[data-test=spent]').text()).toContain('19.9'), wait)
+    expect(host.find('[data-test=load-failed]').exists()).toBe(false)
+  })
+
   it('refuses an amount it cannot read without asking the server', async () => {
     backend.on('/app/user/birthDate', { data: adult })
     backend.on('/app/user/spendingLimits', { data: limits })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { yuanText } from '@/common/decimal'
 import { fenOfYuan, initialRange, inviteLink, joinRefusal, stateButtonText, withdrawalRefusal, withEnd, withStart, yuanOfFen } from '@/pages/partner/rules'
-import { amountToPayFen, couponOfQuery, yuanText } from '@/pages/public/refill'
+import { amountToPayFen, couponOfQuery } from '@/pages/public/refill'
 import { afterTyping, chosenAmount, firstChoice } from '@/pages/wallet/topUpChoice'
 import { getCurrentPages, setStorageSync } from '@/platform'
 import { showToast } from '@/platform/ui'
@@ -245,6 +246,19 @@ describe('screens', { timeout: 20_000 }, () => {
       await vi.waitFor(() => expect(getCurrentPages().at(-1)?.path).toBe('pages/shop/index'), { timeout: 5000 })
     },
   )
+
+  it('offers to ask for the top-up amounts again when they could not be had, not "no amounts"', async () => {
+    backend.script['/pdnv/app/recharge-amounts'] = 'no answer'
+    const host = await openScreen('/pages/wallet/recharge')
+    const screen = screenOf(host, 'pages/wallet/recharge')
+    await vi.waitFor(() => expect(screen.find('[data-test=load-failed]').exists()).toBe(true))
+    expect(screen.text()).not.toContain('暂无可选的充值金额')
+    const options = [{ id: 1, amount: 10 }]
+    backend.on('/app/recharge-amounts', { data: options, result: 'ok', message: options } as { data: unknown })
+    await screen.get('.load-failed__retry').trigger('click')
+    await vi.waitFor(() => expect(screen.find('.recharge__tile--on').text()).toBe('10'))
+    expect(screen.find('[data-test=load-failed]').exists()).toBe(false)
+  })
 
   it('tops up the typed amount once the field is left, and shows a refusal', async () => {
     const options = [

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 
+import { yuanText } from '@/common/decimal'
 import { copiedLink, sharedLink } from '@/pages/box/freeBox'
 import { offerClock, promotionsDue, slideTarget } from '@/pages/index/promotions'
-import { goTarget, noviceComplete, oddsFill, oddsNodes, oddsVerdict, percentOf, rowAction, yuanOf } from '@/pages/task/taskRules'
+import { goTarget, noviceComplete, oddsFill, oddsNodes, oddsVerdict, percentOf, rowAction } from '@/pages/task/taskRules'
 
 describe('task rules', () => {
   it.each([
@@ -54,7 +55,7 @@ describe('task rules', () => {
     [1050, '10.5'],
     [undefined, ''],
   ])('a coupon amount of %s fen reads %s yuan', (fen, yuan) => {
-    expect(yuanOf(fen)).toBe(yuan)
+    expect(yuanText(fen)).toBe(yuan)
   })
 })
 

@@ -92,6 +92,23 @@ describe('task centre', () => {
     expect(sentTo('/app/task/noviceTaskList')).toHaveLength(0)
   })
 
+  it.each([
+    ['the progress update is refused', '/pdnv/app/task/updateTaskProgress', envelope(null, 500, '失败')],
+    ['the progress update is not answered', '/pdnv/app/task/updateTaskProgress', 'no answer' as const],
+    ['the novice list is refused', '/pdnv/app/task/noviceTaskList', envelope(null, 500, '失败')],
+  ])('offers to load again, not "暂无任务", when %s', async (_what, path, answer) => {
+    lists([task()], 0)
+    backend.script[path] = answer
+    const screen = await taskCentre()
+    await vi.waitFor(() => expect(screen.find('[data-test=load-failed]').exists()).toBe(true))
+    expect(screen.text()).not.toContain('暂无任务')
+    lists([task()], 0)
+    delete backend.script['/pdnv/app/task/updateTaskProgress']
+    await screen.get('.load-failed__retry').trigger('click')
+    await vi.waitFor(() => expect(screen.findAll('[data-test=task-row]')).toHaveLength(1))
+    expect(screen.find('[data-test=load-failed]').exists()).toBe(false)
+  })
+
   it('shows a coupon reward in yuan first and the novice-complete popup after it closes', async () => {
     lists([task({ progressFlag: 1, achieveCase: 1 })], 0)
     backend.script['/pdnv/app/task/receiveReward'] = envelope({

@@ -33,6 +33,9 @@ export function withEnd(range: DateRange, chosen: string, now = new Date()): Dat
 }
 
 /** Only direct invitees are members (commission stops there), so only the first level is offered. */
+/** Rows a page of the earnings, members and withdrawal lists. */
+export const pageSize = 20
+
 export const memberLevels: { label: string; value: MemberLevel }[] = [
   { label: '全部', value: 0 },
   { label: '一级', value: 1 },

@@ -16,9 +16,6 @@ export function amountToPayFen(coupon: RefillCoupon): number {
   return Math.max(0, term - price)
 }
 
-/** Fen as yuan for the offer: 8000 → "80", 8010 → "80.1". */
-export const yuanText = (fen: number): string => String(fen / 100)
-
 /** The hand-over `item`: the coupon as JSON, encoded or not; null unless it names a coupon and the top-up it buys. */
 export function couponOfQuery(item: string | undefined): RefillCoupon | null {
   if (!item) return null

@@ -9,12 +9,6 @@ export function fenOf(text: string): number | null | undefined {
   return Number(whole) * 100 + Number(part.padEnd(2, '0'))
 }
 
-/** Yuan as the screens show them: "200", "19.8". */
-export function yuanOf(fen: number | null): string {
-  if (fen === null) return ''
-  return (fen / 100).toFixed(2).replace(/\.?0+$/, '')
-}
-
 /** "YYYY-MM-DD" of today on the phone, the latest birth date that can be stated. */
 export function today(now = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')

@@ -45,13 +45,6 @@ export const oddsFill = (odds: number): number => Math.max(0, Math.min(100, Numb
 
 export const oddsVerdict = (odds: number): string => (odds >= 100 ? '已达到' : '未达到')
 
-/** Coupon amounts travel in fen; popups show yuan. */
-export function yuanOf(fen: number | string | undefined): string {
-  const value = Number(fen)
-  if (!Number.isFinite(value)) return ''
-  return String(Math.round(value) / 100)
-}
-
 /** Navigation bar: opacity from the scroll offset, and which back icon shows. */
 export function navBarLook(scrollTop: number): { opacity: number; darkIcon: boolean } {
   const opacity = Math.max(0, Math.min(1, scrollTop / 100))

@@ -12,28 +12,38 @@ export const birthDateBody = z.object({
     .regex(/^\d{4}-\d{2}-\d{2}$/, '请输入正确的出生日期'),
 })
 
+/** The birth date a user stated and what it means for buying boxes. */
 export const birthDateAnswer = z.object({
   birthDate: z.string().nullable(),
   age: z.number().nullable(),
+  /** A guardian must confirm before the first purchase (8 to 17). */
   guardianRequired: z.boolean(),
   guardianConfirmed: z.boolean(),
+  /** The confirmed guardian's number, masked, where their codes go. */
   guardianPhone: z.string().nullable(),
+  /** The monthly limit the guardian set below the minors' cap, in fen; null: the cap itself. */
   guardianMonthlyFen: limitFen,
+  /** Box purchases are refused (under 8). */
   refused: z.boolean(),
+  /** The operator requires a real-name check, and whether it passed. */
   identityRequired: z.boolean(),
   identityVerified: z.boolean(),
 })
+export type BirthDateAnswer = z.infer<typeof birthDateAnswer>
 
+/** Limits in fen; null is no limit. */
 export const limitsBody = z.object({ dailyFen: limitFen, monthlyFen: limitFen })
+export type Limits = z.infer<typeof limitsBody>
 
-export const limitsAnswer = z.object({
-  dailyFen: limitFen,
-  monthlyFen: limitFen,
-  pending: z.object({ dailyFen: limitFen, monthlyFen: limitFen, effectiveAt: z.number() }).nullable(),
+export const limitsAnswer = limitsBody.extend({
+  /** A raise waiting for its day: the limits then and when they take effect. */
+  pending: limitsBody.extend({ effectiveAt: z.number() }).nullable(),
+  /** The minors' cap (or the guardian's lower one) in force for this user, else null. */
   minorMonthlyFen: limitFen,
   todayFen: fen,
   monthFen: fen,
 })
+export type LimitsAnswer = z.infer<typeof limitsAnswer>
 
 export const guardianCodeBody = z.object({ phone: mobile })
 export const guardianConfirmBody = z.object({

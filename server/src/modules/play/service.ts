@@ -15,6 +15,7 @@ import type { DbOrTx } from '../../shared/db'
 import { smsProvider } from '../../ucenter/sms'
 import { boxSpendingSince } from '../pay/spending'
 import { birthDateOfIdNumber, identityProvider, isIdNumber } from './identity'
+import type { BirthDateAnswer, Limits, LimitsAnswer } from './schema'
 import { ageOn, dayStart, isCalendarDate, monthStart, nextDayStart, nextMonthStart } from './time'
 
 /** No box sales below this age. */
@@ -83,11 +84,6 @@ async function profileOf(db: DbOrTx, userId: number): Promise<ProfileRow | undef
 
 const num = (v: number | string | null): number | null => (v === null ? null : Number(v))
 
-export interface Limits {
-  dailyFen: number | null
-  monthlyFen: number | null
-}
-
 /** The limits in force at `now`: a raise whose day has come counts as made. */
 function limitsInForce(p: ProfileRow, now: number): Limits {
   if (Number(p.pending_set) === 1 && num(p.pending_from)! <= now) return { dailyFen: num(p.pending_daily_fen), monthlyFen: num(p.pending_monthly_fen) }
@@ -97,23 +93,6 @@ function limitsInForce(p: ProfileRow, now: number): Limits {
 const isMinor = (p: ProfileRow, now: number) => p.birth_date !== null && ageOn(p.birth_date, now) < ADULT_AGE
 
 // ---------------------------------------------------------------- birth date
-
-export interface BirthDateAnswer {
-  birthDate: string | null
-  age: number | null
-  /** A guardian must confirm before the first purchase (8 to 17). */
-  guardianRequired: boolean
-  guardianConfirmed: boolean
-  /** The confirmed guardian's number, masked, where their codes go. */
-  guardianPhone: string | null
-  /** The monthly limit the guardian set below the minors' cap, in fen; null: the cap itself. */
-  guardianMonthlyFen: number | null
-  /** Box purchases are refused (under 8). */
-  refused: boolean
-  /** The operator requires a real-name check, and whether it passed. */
-  identityRequired: boolean
-  identityVerified: boolean
-}
 
 export async function birthDateOf(ctx: AppContext, userId: number): Promise<BirthDateAnswer> {
   const p = await profileOf(ctx.db, userId)
@@ -317,15 +296,6 @@ export async function setGuardianLimit(ctx: AppContext, userId: number, code: st
 }
 
 // ---------------------------------------------------------------- spending limits
-
-export interface LimitsAnswer extends Limits {
-  /** A raise waiting for its day: the limits then and when they take effect. */
-  pending: (Limits & { effectiveAt: number }) | null
-  /** The minors' cap (or the guardian's lower one) in force for this user, else null. */
-  minorMonthlyFen: number | null
-  todayFen: number
-  monthFen: number
-}
 
 export async function spendingLimits(ctx: AppContext, userId: number): Promise<LimitsAnswer> {
   const now = ctx.now()
