@@ -1,25 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { newMobile, openPhone, type Phone, type RunningServer, signInThroughScreen, startServer } from './harness'
+import { phoneRig, signedIn, tokenOf } from './fixtures'
 import { onScreen } from './screens'
 
 describe('the account and money screens, walked by one user', () => {
-  let server: RunningServer
-  let phone: Phone
-  beforeAll(async () => {
-    server = await startServer()
-    phone = await openPhone(server)
-    await signInThroughScreen(phone.page, server, newMobile())
-  })
-  afterAll(async () => {
-    await phone?.close()
-    await server?.stop()
-  })
+  const rig = phoneRig(signedIn)
 
   describe('the back button while the cashier is open', () => {
     it('leaves the top-up unpaid and takes the cashier away with the screen', async () => {
-      const { page } = phone
-      await page.goto(`${server.url}/#/pages/user/user`)
+      const { page } = rig.phone
+      await page.goto(`${rig.server.url}/#/pages/user/user`)
       const user = onScreen(page, 'pages/user/user')
       await user.locator('.user__balance', { hasText: '0.00' }).waitFor()
       await user.getByText('账户余额(元)').click()
@@ -33,23 +23,22 @@ describe('the account and money screens, walked by one user', () => {
       await page.getByText('支付取消').waitFor()
       await cashier.waitFor({ state: 'detached' })
       await onScreen(page, 'pages/user/user').locator('.user__balance', { hasText: '0.00' }).waitFor()
-      const token = await page.evaluate<string>(`JSON.parse(localStorage.getItem('taluma:setToken') ?? '""')`)
-      const me = await server.api<{ money: number | string }>('GET', '/pdnv/app/user', {}, token)
+      const me = await rig.server.api<{ money: number | string }>('GET', '/pdnv/app/user', {}, await tokenOf(page))
       expect(Number(me.data.money)).toBe(0)
     })
   })
 
   describe('on a 320 px phone', () => {
-    beforeAll(() => phone.page.setViewportSize({ width: 320, height: 700 }))
-    afterAll(() => phone.page.setViewportSize({ width: 390, height: 844 }))
+    beforeAll(() => rig.phone.page.setViewportSize({ width: 320, height: 700 }))
+    afterAll(() => rig.phone.page.setViewportSize({ width: 390, height: 844 }))
 
     it.each([
       ['pages/partner/member', '.date-range__day > span', 2],
       ['pages/partner/details', '.date-range__day > span', 2],
       ['pages/partner/partner', '.partner__totals span, .partner__withdraw', 3],
     ])('%s: each of %s reads on one line, inside the screen', async (path, selector, count) => {
-      const { page } = phone
-      await page.goto(`${server.url}/#/${path}`)
+      const { page } = rig.phone
+      await page.goto(`${rig.server.url}/#/${path}`)
       const screen = onScreen(page, path)
       await expect.poll(() => screen.locator(selector).count()).toBe(count)
       // The line boxes of each text, and how far any of them reaches past the screen's edge.
