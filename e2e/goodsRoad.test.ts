@@ -55,9 +55,10 @@ describe('on a phone 320 px wide', () => {
     await bar.getByText('全选').click()
     await bar.getByText('去置换(2)').waitFor()
     for (const part of await bar.locator(':scope > *').all()) {
-      expect(await linesOf(part), await part.textContent()).toBe(1)
+      const text = (await part.textContent()) ?? ''
+      expect(await linesOf(part), text).toBe(1)
       const box = (await part.boundingBox())!
-      expect(box.x + box.width, await part.textContent()).toBeLessThanOrEqual(320)
+      expect(box.x + box.width, text).toBeLessThanOrEqual(320)
     }
     // the count may be shortened on the narrowest phones, but it is still there
     expect(await bar.locator('.select-bar__count').textContent()).toContain('2')
