@@ -63,6 +63,25 @@ describe('on a phone 320 px wide', () => {
     // the count may be shortened on the narrowest phones, but it is still there
     expect(await bar.locator('.select-bar__count').textContent()).toContain('2')
   })
+
+  it("shows the gift screen's whole hint in both name fields", async () => {
+    const { page } = phone
+    const series = (await server.api<{ id: number }[]>('GET', '/pdnv/app/raffle/raffleGroupList', {}, token)).data[0]!
+    await page.goto(`${server.url}/#/pages/give/give?groupId=${series.id}&currGoodsGroup=${encodeURIComponent(JSON.stringify(series))}`)
+    const give = onScreen(page, 'pages/give/give')
+    for (const field of ['donor', 'receiver']) {
+      const input = give.locator(`[data-test=${field}]`)
+      await input.waitFor()
+      // the hint's drawn width against the room the field gives it
+      const { hint, room } = await input.evaluate((el: HTMLInputElement) => {
+        const context = document.createElement('canvas').getContext('2d')!
+        context.font = getComputedStyle(el, '::placeholder').font
+        const style = getComputedStyle(el)
+        return { hint: context.measureText(el.placeholder).width, room: el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) }
+      })
+      expect(hint, field).toBeLessThanOrEqual(room)
+    }
+  })
 })
 
 describe('when the network loses a request', () => {
