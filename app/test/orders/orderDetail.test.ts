@@ -80,6 +80,17 @@ describe('the order detail', { timeout: 20_000 }, () => {
     expect(row(screen, '关闭原因')).toBe('用户取消')
   })
 
+  it('tells a lost answer from a missing order, and shows the order once the retry brings it', async () => {
+    backend.script['/pdnv/app/order/findByUserIdAndStatus'] = () => 'no answer'
+    const screen = screenOf(await openScreen(`/pages/shop/orderDetail?id=${shipment.orderId}`), 'pages/shop/orderDetail')
+    expect(screen.text()).not.toContain('暂无相关订单')
+    backend.on('/app/order/findByUserIdAndStatus', { data: { rows: [shipment], total: 1 } })
+    await screen.get('[data-test=load-failed] button').trigger('click')
+    await settle()
+    expect(screen.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(screen.text()).toContain('桌面手机支架')
+  })
+
   it("says so when the order is not the user's or does not exist, without a message", async () => {
     backend.on('/app/order/findByUserIdAndStatus', { data: { rows: [], total: 0 } })
     const screen = screenOf(await openScreen('/pages/shop/orderDetail?id=404'), 'pages/shop/orderDetail')

@@ -150,6 +150,18 @@ describe('goods detail and options', { timeout: 20_000 }, () => {
     await vi.waitFor(() => expect(window.location.hash).toContain('pages/shop/index'), { timeout: 8000 })
   })
 
+  it('offers "重新加载" when the goods never arrived, and shows them once the retry brings them', async () => {
+    backend.script['/pdnv/app/goods/findById'] = () => 'no answer'
+    const screen = await openDetail({ itemid: 7, isZh: false, zhprice: 0 })
+    expect(screen.find('.buy').exists()).toBe(false)
+    backend.on('/app/goods/findById', { data: structuredClone(goods) })
+    await screen.get('[data-test=load-failed] button').trigger('click')
+    await settle()
+    expect(screen.find('[data-test=load-failed]').exists()).toBe(false)
+    expect(screen.text()).toContain('降噪耳机 Pro')
+    expect(window.location.hash).toContain('pages/shop/detail')
+  })
+
   it('reloads the goods when shown again, with each picture once', async () => {
     const screen = await openDetail({ itemid: 7, isZh: false, zhprice: 0 })
     await coverAndReturn()

@@ -228,46 +228,36 @@ export function reserveGoodsForExchange(tx: Tx, userId: number, ids: number[], e
   return moveHeldGoods(tx, userId, ids, exchangeId, 'exchanging', 'exchangeable', now)
 }
 
-/** The exchange was paid: its goods are given up for good. Answers how many moved. */
-export async function markGoodsExchanged(tx: Tx, exchangeId: number, now = Date.now()): Promise<number> {
+/**
+ * Moves the goods an order holds from one state to the next; back to held they leave the order. Answers how
+ * many moved: goods already moved by a racing call are not moved again.
+ */
+async function moveGoodsOfOrder(tx: Tx, orderId: number, from: 'shipping' | 'exchanging', to: GoodsState, now: number): Promise<number> {
   const result = await tx
     .updateTable('warehouse_goods')
-    .set({ state: 'exchanged', state_changed_at: now })
-    .where('order_id', '=', exchangeId)
-    .where('state', '=', 'exchanging')
+    .set(to === 'held' ? { state: to, order_id: null, state_changed_at: now } : { state: to, state_changed_at: now })
+    .where('order_id', '=', orderId)
+    .where('state', '=', from)
     .executeTakeFirst()
   return changed(result)
+}
+
+/** The exchange was paid: its goods are given up for good. Answers how many moved. */
+export function markGoodsExchanged(tx: Tx, exchangeId: number, now = Date.now()): Promise<number> {
+  return moveGoodsOfOrder(tx, exchangeId, 'exchanging', 'exchanged', now)
 }
 
 /** An exchange closed unpaid: its goods are held again. */
-export async function releaseGoodsOfExchange(tx: Tx, exchangeId: number, now = Date.now()): Promise<number> {
-  const result = await tx
-    .updateTable('warehouse_goods')
-    .set({ state: 'held', order_id: null, state_changed_at: now })
-    .where('order_id', '=', exchangeId)
-    .where('state', '=', 'exchanging')
-    .executeTakeFirst()
-  return changed(result)
+export function releaseGoodsOfExchange(tx: Tx, exchangeId: number, now = Date.now()): Promise<number> {
+  return moveGoodsOfOrder(tx, exchangeId, 'exchanging', 'held', now)
 }
 
 /** The shipment left the warehouse: its goods are shipped. */
-export async function markGoodsShipped(tx: Tx, orderId: number, now = Date.now()): Promise<number> {
-  const result = await tx
-    .updateTable('warehouse_goods')
-    .set({ state: 'shipped', state_changed_at: now })
-    .where('order_id', '=', orderId)
-    .where('state', '=', 'shipping')
-    .executeTakeFirst()
-  return changed(result)
+export function markGoodsShipped(tx: Tx, orderId: number, now = Date.now()): Promise<number> {
+  return moveGoodsOfOrder(tx, orderId, 'shipping', 'shipped', now)
 }
 
 /** A shipment was closed unpaid or cancelled: its goods are held again. */
-export async function releaseGoodsOfOrder(tx: Tx, orderId: number, now = Date.now()): Promise<number> {
-  const result = await tx
-    .updateTable('warehouse_goods')
-    .set({ state: 'held', order_id: null, state_changed_at: now })
-    .where('order_id', '=', orderId)
-    .where('state', '=', 'shipping')
-    .executeTakeFirst()
-  return changed(result)
+export function releaseGoodsOfOrder(tx: Tx, orderId: number, now = Date.now()): Promise<number> {
+  return moveGoodsOfOrder(tx, orderId, 'shipping', 'held', now)
 }
