@@ -1,8 +1,8 @@
 /** Exchanging won goods for a shop goods, and giving boxes to a friend, as users do it on a phone. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { buyBoxes as paidBoxes, firstSeries, type Series, shoot, signedInByApi } from './fixtures'
-import { newMobile, openPhone, type Phone, type RunningServer, startServer } from './harness'
+import { boughtBoxes, newAdult, type Series, shoot, useAccount } from './fixtures'
+import { openPhone, type Phone, type RunningServer, startServer } from './harness'
 import { onScreen } from './screens'
 
 interface Held {
@@ -12,32 +12,6 @@ interface Held {
 interface BoxEntry {
   groupName: string
   countNum: number
-}
-
-/** A new account, signed in through the service (the sign-in screen has its own test); answers its token. */
-async function newAccount(server: RunningServer): Promise<string> {
-  const token = await signedInByApi(server, newMobile())
-  // Box purchases need a stated birth date; these accounts are adults.
-  expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, token)).code).toBe(200)
-  return token
-}
-
-async function useAccount(phone: Phone, server: RunningServer, token: string): Promise<void> {
-  await phone.page.goto(server.url)
-  await phone.page.evaluate((t) => {
-    localStorage.clear()
-    localStorage.setItem('taluma:setToken', JSON.stringify(t))
-    // the home screen's first-visit guides would cover the tab bar
-    for (const key of ['firstOpen', 'xsydSwjg']) localStorage.setItem(`taluma:${key}`, 'true')
-  }, token)
-}
-
-/** Boxes of the first series bought in the sandbox; `open` of them drawn into won goods. */
-async function buyBoxes(server: RunningServer, token: string, count: number, open = 0): Promise<Series> {
-  const series = await firstSeries(server, token)
-  await paidBoxes(server, token, series, count)
-  if (open) expect((await server.api('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: open }, token)).code).toBe(200)
-  return series
 }
 
 const heldGoods = async (server: RunningServer, token: string) =>
@@ -62,8 +36,8 @@ const shot = (name: string) => shoot(phone.page, name)
 describe('exchanging won goods', () => {
   it('exchanges two won goods for a shop goods, paying the difference in the sandbox cashier', async () => {
     const { page } = phone
-    const token = await newAccount(server)
-    await buyBoxes(server, token, 2, 2)
+    const token = await newAdult(server)
+    await boughtBoxes(server, token, 2, 2)
     const given = await heldGoods(server, token)
     expect(given).toHaveLength(2)
     await useAccount(phone, server, token)
@@ -122,9 +96,9 @@ describe('giving boxes to a friend', () => {
   let series: Series
 
   beforeAll(async () => {
-    giver = await newAccount(server)
-    friend = await newAccount(server)
-    series = await buyBoxes(server, giver, 3)
+    giver = await newAdult(server)
+    friend = await newAdult(server)
+    series = await boughtBoxes(server, giver, 3)
   })
 
   async function giveFromWarehouse(count: number): Promise<string> {

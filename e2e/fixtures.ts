@@ -93,6 +93,28 @@ export async function signedInByApi(server: RunningServer, mobile: string): Prom
   return signedIn.data.token
 }
 
+/** A new adult account signed in through the service (box purchases need a stated birth date); answers its token. */
+export async function newAdult(server: RunningServer): Promise<string> {
+  const token = await signedInByApi(server, newMobile())
+  expect((await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, token)).code).toBe(200)
+  return token
+}
+
+/** Boxes of the first series bought in the sandbox; `open` of them drawn into won goods. */
+export async function boughtBoxes(server: RunningServer, token: string, count: number, open = 0): Promise<Series> {
+  const series = await firstSeries(server, token)
+  await buyBoxes(server, token, series, count)
+  if (open) expect((await server.api('GET', '/pdnv/app/raffle/drawRaffle', { groupId: series.id, raffleNum: open }, token)).code).toBe(200)
+  return series
+}
+
+/** The phone opens signed in as the account, with nothing else kept, past the home screen's first-visit guides. */
+export async function useAccount(phone: Phone, server: RunningServer, token: string): Promise<void> {
+  await phone.page.goto(server.url)
+  await phone.page.evaluate(pastHomeGuides, true)
+  await phone.page.evaluate((t) => localStorage.setItem('taluma:setToken', JSON.stringify(t)), token)
+}
+
 /** On the goods' detail, "立即购买" with the first value of every option dimension, on to the order screen. */
 export async function buyFirstOption(page: Page): Promise<void> {
   await onScreen(page, 'pages/shop/detail').getByText('立即购买').click()

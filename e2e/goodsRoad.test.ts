@@ -2,7 +2,7 @@
 import type { Locator } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { boughtBoxes, newAdult, useAccount } from './accounts'
+import { boughtBoxes, newAdult, useAccount } from './fixtures'
 import { openPhone, type Phone, type RunningServer, startServer } from './harness'
 import { onScreen } from './screens'
 
