@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 
-import { buyBoxes, firstSeries, pastGuides, phoneRig, type Series, tokenOf } from './fixtures'
+import { buyBoxes, firstSeries, pastGuides, phoneRig, type Series, settled, tokenOf } from './fixtures'
 import { homePastOffer, newMobile, pastHomeGuides, signInThroughScreen } from './harness'
 
 describe('the road of a draw', () => {
@@ -116,6 +116,7 @@ describe('the road of a draw', () => {
     const sheet = page.locator('[data-test=open-box-modal]')
     const give = sheet.getByRole('button', { name: '点我送好友' })
     await give.waitFor()
+    await settled(sheet)
     const box = (await give.boundingBox())!
     const counts = sheet.locator('[data-test=count-button]')
     for (let i = 0; i < (await counts.count()); i++) {
