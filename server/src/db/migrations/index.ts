@@ -33,6 +33,7 @@ import * as fairRolls from './0120_fair_rolls'
 import * as spendingReminders from './0121_spending_reminders'
 import * as goodsOrderIndex from './0140_goods_order_index'
 import * as drawIndexes from './0160_draw_indexes'
+import * as drawFault from './0175_draw_fault'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -69,4 +70,5 @@ export const migrations: Record<string, Migration> = {
   '0121_spending_reminders': spendingReminders,
   '0140_goods_order_index': goodsOrderIndex,
   '0160_draw_indexes': drawIndexes,
+  '0175_draw_fault': drawFault,
 }
