@@ -61,7 +61,7 @@ async function walBetween(admin: pg.Client, from: string, to: string): Promise<n
 }
 
 /** Requests per second of all the given instances under load at once, each driven by its own load process. */
-async function together(servers: RunningServer[], route: RouteLoad): Promise<{ rps: number; failed: number; total: number }> {
+async function together(servers: RunningServer[], route: RouteLoad): Promise<{ rps: number; failed: number; total: number; firstRefusal?: string }> {
   // Each instance gets its own share of the users, so no two instances draw for one user at once.
   const share = (i: number) => (route.requests.length < servers.length ? route.requests : route.requests.filter((_, j) => j % servers.length === i))
   const shares = servers.map((_, i) => ({ ...route, requests: share(i) }))
@@ -70,6 +70,7 @@ async function together(servers: RunningServer[], route: RouteLoad): Promise<{ r
     rps: results.reduce((n, r) => n + r.rps, 0),
     failed: results.reduce((n, r) => n + r.errors + r.non200, 0),
     total: results.reduce((n, r) => n + r.total, 0),
+    firstRefusal: results.find((r) => r.firstRefusal)?.firstRefusal,
   }
 }
 
@@ -172,6 +173,7 @@ export async function benchInstances(counts: number[], postgresUrl: string): Pro
                 requests: result.total,
               })
             c.failed += result.failed
+            if (result.firstRefusal) console.log(`${c.name}, ${n} instances: ${result.failed} failed, the first: ${result.firstRefusal}`)
           }
         }
       }

@@ -17,7 +17,7 @@ import { tooFewBoxes } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
-import { drawInOne, drawRound, keepDraw, type RoundOutcome, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
+import { drawInOne, drawRound, keepDraw, type RoundDraw, type RoundOutcome, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, type SeedInUse } from './seeds'
 
@@ -493,10 +493,18 @@ async function keepPendingDraws(db: DB, batch: DrawBatch): Promise<void> {
         round.push(p)
       }
     }
-    const draws = round.map((p) => {
-      const seed = batch.seeds.get(p.userId)!
-      return { userId: p.userId, groupId: p.groupId, seed, chosen: chooseWith(p.entry.plan, p.count, seed), now: p.now }
-    })
+    // Everything that may fail comes before the statement: outside a transaction it stands once it has run.
+    let draws: RoundDraw[]
+    let shown: WonGoodsRecord[][]
+    try {
+      draws = round.map((p) => {
+        const seed = batch.seeds.get(p.userId)!
+        return { userId: p.userId, groupId: p.groupId, seed, chosen: chooseWith(p.entry.plan, p.count, seed), now: p.now }
+      })
+      shown = draws.map((d, i) => d.chosen.map((c) => shownPrize(round[i]!.ctx, c.prize)))
+    } catch (error) {
+      throw untouched(error)
+    }
     let outcomes: RoundOutcome[]
     try {
       outcomes = await drawRound(db, draws, batch.catalogue.stamp)
@@ -511,7 +519,7 @@ async function keepPendingDraws(db: DB, batch: DrawBatch): Promise<void> {
         return
       }
       draws[i]!.seed.nonce++
-      p.outcome = { won: draws[i]!.chosen.map((c, j) => wonRecord(p.ctx, c.prize, outcome.ids[j])) }
+      p.outcome = { won: shown[i]!.map((prize, j) => ({ id: outcome.ids[j]!, warehouseId: outcome.ids[j]!, ...prize })) }
     })
     left = later
   }
