@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { inTransaction } from '../../src/db/tx'
-import { drawRound, type RoundDraw } from '../../src/modules/raffle/drawWrites'
 import { catalogueStamp } from '../../src/modules/raffle/catalogue'
+import { drawRound, type RoundDraw } from '../../src/modules/raffle/drawWrites'
 import { rotateSeed, seedInUse, setClientSeed } from '../../src/modules/raffle/seeds'
 import { choosePrizes, poolOf, seriesById } from '../../src/modules/raffle/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'

@@ -1,7 +1,7 @@
 /**
  * The writes of draws in as few statements as the database allows. On PostgreSQL every statement is a
- * round trip and a write on the socket: the draws of a batch whose seeds it holds are kept a round at a time,
- * each round one statement; a draw outside that (a first draw, a batch run again with savepoints) spends the
+ * round trip and a write on the socket: the draws of a batch whose seeds it knows are kept a round at a time,
+ * each round one statement (a batch of one round needs no transaction around it); a draw outside that (a first draw, a batch run again with savepoints) spends the
  * boxes and takes the seed's counter in one statement and keeps the won goods and their draw records in
  * another. SQLite runs in the process, where a statement costs little, and uses the warehouse's own
  * functions. All keep the warehouse's guard: boxes are spent only while enough are held, and nothing else

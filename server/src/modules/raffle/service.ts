@@ -395,7 +395,9 @@ type Answer = () => WonGoodsRecord[]
  * Draws of every user share group commits: the draws that arrive while one commits are committed together
  * in the next. SQLite has one connection, so one transaction at a time; on PostgreSQL several run at once, on
  * a quarter of the pool. A draw whose user's seed the batch holds needs no savepoint: it changes nothing when it
- * refuses (one statement on SQLite; on PostgreSQL one statement per round of the batch, below).
+ * refuses (one statement on SQLite; on PostgreSQL one statement per round of the batch, below). On PostgreSQL a
+ * batch of users whose seeds this process keeps is first tried as that one statement alone, without BEGIN, the
+ * seeds' read and COMMIT: a round trip instead of four, and no row locks held while the process works.
  */
 const drawCommits = new WeakMap<DB, GroupCommit<DrawBatch>>()
 
