@@ -18,12 +18,15 @@ export interface LoadResult {
   errors: number
   non200: number
   total: number
+  /** The first answer that was not code 200, to tell what failed. */
+  firstRefusal?: string
 }
 
 export async function runLoad(baseUrl: string, route: RouteLoad, seconds: number, connections = 100): Promise<LoadResult> {
   let next = 0
   let non200 = 0
   let total = 0
+  let firstRefusal: string | undefined
   // autocannon's own histogram keeps whole milliseconds, where a 20 ms latency moves in steps of 5 %; each
   // response's own time (from process.hrtime) is kept here instead.
   let kept = new Float64Array(1 << 16)
@@ -44,10 +47,15 @@ export async function runLoad(baseUrl: string, route: RouteLoad, seconds: number
             },
             onResponse: (status, body) => {
               total++
+              let ok = false
               try {
-                if (status !== 200 || (JSON.parse(body) as { code: number }).code !== 200) non200++
+                ok = status === 200 && (JSON.parse(body) as { code: number }).code === 200
               } catch {
+                // Not an envelope: counted below.
+              }
+              if (!ok) {
                 non200++
+                firstRefusal ??= `${status} ${body.slice(0, 200)}`
               }
             },
           },
@@ -72,5 +80,6 @@ export async function runLoad(baseUrl: string, route: RouteLoad, seconds: number
     errors: result.errors + result.timeouts,
     non200: non200 + result.non2xx,
     total,
+    firstRefusal,
   }
 }

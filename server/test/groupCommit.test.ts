@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
-import { type Db, openDatabase } from '../src/db'
+import { type DB, type Db, openDatabase } from '../src/db'
 import { groupCommit, untouched } from '../src/db/groupCommit'
 import type { Tx } from '../src/db/tx'
 import { buildTestApp, databases, type TestApp } from './helper'
@@ -102,6 +102,58 @@ describe.each(databases)('group commit on %s', (kind) => {
     // Once each, whichever attempt committed.
     expect((await committed(['p', 'q'])).sort()).toEqual(['p', 'q'])
     await sql`delete from gc_rows where job in ('p', 'q')`.execute(t.ctx.db)
+  })
+
+  describe('outside a transaction', () => {
+    interface Batch {
+      alone: boolean
+      names: string[]
+    }
+    /** Writes that leave their rows to the batch's one statement; `direct` writes its own, which a batch alone cannot. */
+    const leave =
+      (name: string, direct = false) =>
+      async (tx: Tx, batch: Batch) => {
+        if (direct) await insert(tx, name)
+        else batch.names.push(name)
+        return name
+      }
+    const keepAll = (failAlone?: unknown) => async (db: DB, batch: Batch) => {
+      if (batch.alone && failAlone) throw failAlone
+      if (batch.names.length > 0) await sql`insert into gc_rows (id, job) values ${sql.join(batch.names.map((n) => sql`(${nextId++}, ${n})`))}`.execute(db)
+    }
+
+    it.each<[string, { direct?: boolean; failAlone?: unknown }, { begun: boolean; error?: string }]>([
+      ['keeps every write in the one statement, beginning no transaction', {}, { begun: false }],
+      ['runs the batch again in a transaction when a write runs a statement itself', { direct: true }, { begun: true }],
+      ['runs the batch again in a transaction when the database refused the statement', { failAlone: untouched(new Error('refused')) }, { begun: true }],
+      // It may have been kept before the error came: running it again could keep it twice.
+      ['answers every write with any other error of the statement, running nothing again', { failAlone: new Error('lost') }, { begun: false, error: 'lost' }],
+    ])('%s', async (_case, { direct, failAlone }, { begun, error }) => {
+      const begins: (number[] | null)[] = []
+      const commit = groupCommit<Batch>(t.ctx.db, {
+        lanes: 1,
+        maxBatch: 10,
+        optimistic: true,
+        alone: () => ({ alone: true, names: [] }),
+        begin: async (_tx, keys) => {
+          begins.push(keys)
+          return { alone: false, names: [] }
+        },
+        beforeCommit: keepAll(failAlone),
+      })
+      const names = ['s1', 's2', 's3']
+      const answers = await Promise.allSettled([commit.run(1, leave('s1')), commit.run(2, leave('s2', direct)), commit.run(3, leave('s3'))])
+      if (error) {
+        for (const a of answers) expect(String((a as PromiseRejectedResult).reason)).toMatch(error)
+        expect(await committed(names)).toEqual([])
+      } else {
+        expect(answers.map((a) => (a as PromiseFulfilledResult<string>).value)).toEqual(names)
+        // Once each, whichever attempt kept them.
+        expect((await committed(names)).sort()).toEqual(names)
+      }
+      expect(begins).toEqual(begun ? [[1, 2, 3]] : [])
+      await sql`delete from gc_rows where job in ('s1', 's2', 's3')`.execute(t.ctx.db)
+    })
   })
 
   it('answers every caller with the error of a failing commit and keeps nothing', async () => {

@@ -43,7 +43,17 @@ export interface GroupCommitOptions<S> {
    * batch) so the batch sends them together. In an optimistic attempt any error from it runs the batch again
    * with a savepoint per write.
    */
-  beforeCommit?: (tx: Tx, batch: S) => Promise<void>
+  beforeCommit?: (db: DB, batch: S) => Promise<void>
+  /**
+   * A first attempt outside any transaction, from what the process already holds: answers the batch's state
+   * for `keys`, or null when it holds too little. Its writes run optimistically but may not touch the
+   * database (a statement of theirs abandons the attempt): they leave their changes to `beforeCommit`, which
+   * makes them in one statement, atomic on its own, so the batch pays one round trip and no BEGIN or COMMIT.
+   * An error of a write, or `untouched(error)` from `beforeCommit` (the database refused the statement, so
+   * nothing of it stands), runs the batch again in a transaction; any other error of `beforeCommit` is every
+   * write's answer, as the statement may have been kept.
+   */
+  alone?: (keys: number[]) => S | null
 }
 
 /** A write's refusal that changed nothing, so the writes before it in the batch stand. */
@@ -55,6 +65,13 @@ export const untouched = (error: unknown): Untouched => (error instanceof Untouc
 
 /** Thrown out of an optimistic attempt to roll it back. */
 class Abandoned {}
+
+/** What the writes of an attempt outside a transaction get for one: any statement through it abandons the attempt. */
+const noTransaction = new Proxy({} as Tx, {
+  get() {
+    throw new Abandoned()
+  },
+})
 
 interface Job<S> {
   key: number
@@ -74,35 +91,59 @@ export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCom
     const ordered = [...jobs].sort((a, b) => a.key - b.key)
     const early = answersBeforeCommit()
     let answered = false
+    const keys = () => [...new Set(ordered.map((j) => j.key))]
+    const runWrites = async (tx: Tx, batch: S, optimistic: boolean, outcomes: Map<Job<S>, Outcome>): Promise<void> => {
+      for (const [i, job] of ordered.entries()) {
+        // Raw text, as building a query for it cost more than running it.
+        if (!optimistic) await tx.executeQuery(CompiledQuery.raw(`savepoint w${i}`))
+        try {
+          outcomes.set(job, { ok: true, value: await job.work(tx, batch) })
+        } catch (error) {
+          if (error instanceof Untouched) outcomes.set(job, { ok: false, error: error.error })
+          else if (optimistic) throw new Abandoned()
+          else {
+            outcomes.set(job, { ok: false, error })
+            await tx.executeQuery(CompiledQuery.raw(`rollback to savepoint w${i}`))
+          }
+        }
+        // On PostgreSQL a release costs a round trip per write, so the commit releases them all. SQLite has no
+        // round trip, but while a savepoint is open it copies each page it changes that the batch changed before:
+        // with every savepoint of the batch left open, each write copied the pages of all the writes before it
+        // (a draw's statements took three times as long).
+        if (!optimistic && inProcess) await tx.executeQuery(CompiledQuery.raw(`release w${i}`))
+      }
+    }
+    const alone = async (): Promise<Map<Job<S>, Outcome> | null> => {
+      const batch = options.alone!(keys())
+      if (batch === null) return null
+      const outcomes = new Map<Job<S>, Outcome>()
+      try {
+        await runWrites(noTransaction, batch, true, outcomes)
+      } catch {
+        return null
+      }
+      try {
+        await options.beforeCommit?.(db, batch)
+      } catch (error) {
+        if (error instanceof Untouched) return null
+        // The statement may have been kept (say, the connection was lost after it ran): running the writes
+        // again could make them twice.
+        for (const job of jobs) job.reject(error)
+        answered = true
+      }
+      return outcomes
+    }
     const attempt = async (optimistic: boolean): Promise<Map<Job<S>, Outcome> | null> => {
       const outcomes = new Map<Job<S>, Outcome>()
       try {
         await db.transaction().execute(async (tx) => {
-          const batch = await options.begin(tx, optimistic ? [...new Set(ordered.map((j) => j.key))] : null)
-          for (const [i, job] of ordered.entries()) {
-            // Raw text, as building a query for it cost more than running it.
-            if (!optimistic) await tx.executeQuery(CompiledQuery.raw(`savepoint w${i}`))
-            try {
-              outcomes.set(job, { ok: true, value: await job.work(tx, batch) })
-            } catch (error) {
-              if (error instanceof Untouched) outcomes.set(job, { ok: false, error: error.error })
-              else if (optimistic) throw new Abandoned()
-              else {
-                outcomes.set(job, { ok: false, error })
-                await tx.executeQuery(CompiledQuery.raw(`rollback to savepoint w${i}`))
-              }
-            }
-            // On PostgreSQL a release costs a round trip per write, so the commit releases them all. SQLite has no
-            // round trip, but while a savepoint is open it copies each page it changes that the batch changed before:
-            // with every savepoint of the batch left open, each write copied the pages of all the writes before it
-            // (a draw's statements took three times as long).
-            if (!optimistic && inProcess) await tx.executeQuery(CompiledQuery.raw(`release w${i}`))
-          }
+          const batch = await options.begin(tx, optimistic ? keys() : null)
+          await runWrites(tx, batch, optimistic, outcomes)
           if (options.beforeCommit) {
             try {
               await options.beforeCommit(tx, batch)
             } catch (error) {
-              throw optimistic ? new Abandoned() : error
+              throw optimistic ? new Abandoned() : error instanceof Untouched ? error.error : error
             }
           }
           if (early) {
@@ -117,8 +158,9 @@ export function groupCommit<S>(db: DB, options: GroupCommitOptions<S>): GroupCom
       }
       return outcomes
     }
-    // Only an optimistic attempt is abandoned.
-    const outcomes = (options.optimistic ? await attempt(true) : null) ?? (await attempt(false))!
+    // Only an optimistic attempt is abandoned. The crash harness answers before the commit, which an attempt
+    // outside a transaction cannot.
+    const outcomes = (options.alone && !early ? await alone() : null) ?? (options.optimistic ? await attempt(true) : null) ?? (await attempt(false))!
     if (!answered) settle(jobs, outcomes)
   }
 

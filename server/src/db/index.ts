@@ -111,6 +111,9 @@ function keepPreparedStatements(sqlite: SqliteDatabase.Database, limit = 1000): 
   }) as typeof sqlite.prepare
 }
 
+/** The database itself refused a statement (it ran and failed, so nothing of it stands), as against a lost connection. */
+export const refusedStatement = (error: unknown): boolean => error instanceof pg.DatabaseError || error instanceof SqliteDatabase.SqliteError
+
 export interface OpenOptions {
   /** Connections of the PostgreSQL pool; several instances and test workers share one server's `max_connections`. */
   poolSize?: number

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { inTransaction } from '../../src/db/tx'
+import { catalogueStamp } from '../../src/modules/raffle/catalogue'
 import { drawRound, type RoundDraw } from '../../src/modules/raffle/drawWrites'
-import { seedInUse } from '../../src/modules/raffle/seeds'
+import { rotateSeed, seedInUse, setClientSeed } from '../../src/modules/raffle/seeds'
 import { choosePrizes, poolOf, seriesById } from '../../src/modules/raffle/service'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
+import type { DbOrTx } from '../../src/shared/db'
 import { buildTestApp, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from './fixtures'
 
@@ -30,9 +32,12 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a round of draws in one stateme
   const rowsOf = (table: 'warehouse_goods' | 'raffle_draws', userId: number) =>
     t.ctx.db.selectFrom(table).selectAll().where('user_id', '=', userId).orderBy('id').execute()
 
+  const stamp = () => catalogueStamp(t.ctx.db)
+
   it('keeps the draws with enough boxes and changes nothing for one without', async () => {
     const [a, b, c, d] = [await drawer(3, 2), await drawer(1, 2), await drawer(1, 1, 1_700_000_000_999), await drawer(0, 1)]
-    const outcomes = await inTransaction(t.ctx.db, (tx) => drawRound(tx, [a, b, c, d]))
+    const at = await stamp()
+    const outcomes = await inTransaction(t.ctx.db, (tx) => drawRound(tx, [a, b, c, d], at))
     expect(outcomes.map((o) => ('held' in o ? { held: o.held } : o.ids.length))).toEqual([2, { held: 1 }, 1, { held: 0 }])
 
     for (const [draw, outcome, left] of [
@@ -67,13 +72,51 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a round of draws in one stateme
     expect(await heldBoxCount(t.ctx.db, b.userId, groupId)).toBe(1)
   })
 
-  it.each<[string, (stale: RoundDraw) => RoundDraw[], string]>([
-    ["a draw whose counter is not the seed's", (stale) => [{ ...stale, seed: { ...stale.seed, nonce: stale.seed.nonce + 1 } }], 'the seed in use moved'],
-    ['two draws of one user', (stale) => [stale, stale], 'one draw per user'],
-  ])('throws rather than keep %s', async (_case, make, error) => {
-    const [fine, stale] = [await drawer(1, 1), await drawer(2, 1)]
-    await expect(inTransaction(t.ctx.db, (tx) => drawRound(tx, [fine, ...make(stale)]))).rejects.toThrow(error)
-    expect(await heldBoxCount(t.ctx.db, stale.userId, groupId)).toBe(2)
-    expect(await heldBoxCount(t.ctx.db, fine.userId, groupId)).toBe(1)
+  // Outside a transaction the statement commits on its own: a draw it must not keep has to undo the whole round.
+  describe.each([
+    ['in a transaction', (work: (db: DbOrTx) => Promise<unknown>) => inTransaction(t.ctx.db, work)],
+    ['on its own', (work: (db: DbOrTx) => Promise<unknown>) => work(t.ctx.db)],
+  ])('%s', (_where, run) => {
+    it.each<[string, (stale: RoundDraw) => Promise<RoundDraw[]>, string]>([
+      [
+        "a draw whose counter is not the seed's",
+        async (stale) => [{ ...stale, seed: { ...stale.seed, nonce: stale.seed.nonce + 1 } }],
+        'the seed in use moved',
+      ],
+      [
+        'a draw whose client seed was changed since it was read',
+        async (stale) => {
+          await setClientSeed(t.ctx, stale.userId, 'changed-meanwhile')
+          return [stale]
+        },
+        'the seed in use moved',
+      ],
+      [
+        'a draw whose seed was revealed since it was read',
+        async (stale) => {
+          await rotateSeed(t.ctx, stale.userId)
+          return [stale]
+        },
+        'the seed in use moved',
+      ],
+      [
+        'draws derived from a catalogue changed since',
+        async (stale) => {
+          await t.ctx.db.updateTable('raffle_groups').set({ sort: 1 }).where('id', '=', groupId).execute()
+          return [stale]
+        },
+        'the catalogue changed',
+      ],
+      ['two draws of one user', async (stale) => [stale, stale], 'one draw per user'],
+    ])('keeps nothing of a round with %s', async (_case, make, error) => {
+      const [fine, stale] = [await drawer(1, 1), await drawer(2, 1)]
+      const at = await stamp()
+      const round = [fine, ...(await make(stale))]
+      await expect(run((db) => drawRound(db, round, at))).rejects.toThrow(error)
+      expect(await heldBoxCount(t.ctx.db, stale.userId, groupId)).toBe(2)
+      expect(await heldBoxCount(t.ctx.db, fine.userId, groupId)).toBe(1)
+      expect((await seedInUse(t.ctx.db, t.ctx, fine.userId)).nonce).toBe(fine.seed.nonce)
+      expect(await rowsOf('warehouse_goods', fine.userId)).toEqual([])
+    })
   })
 })

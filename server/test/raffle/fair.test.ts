@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
+import { createContext } from '../../src/context'
+import { openDatabase } from '../../src/db'
 import { type DrawRecordInputs, serverSeedHash, verifyDraw } from '../../src/modules/raffle/derive'
+import { drawBoxes } from '../../src/modules/raffle/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { api } from '../shop/fixtures'
 import { giveBoxes, makeSeries } from './fixtures'
@@ -161,6 +164,41 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
       expect(verifier(join(dir, 'draws.json'))).toMatchObject({ status: 1, stdout: expect.stringContaining('不一致1') })
     } finally {
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  // Draws start from the seed as the process last saw it; whatever moved it since must be what they record.
+  it("draws from the seed as it stands after a new client seed, a rotation and another instance's draw", async () => {
+    const u = await t.signIn()
+    const as = api(t, u.headers)
+    await giveBoxes(t.ctx, u.uid, groupId, 6)
+    const draw = async (ctx = t.ctx) => (await drawBoxes(ctx, u.uid, groupId, 1))[0]!.warehouseId
+    const other = openDatabase(t.ctx.config.databaseUrl, { poolSize: 1 })
+    try {
+      const otherInstance = createContext(t.ctx.config, other.kysely, other.dialect)
+      const first = (await as.get('/app/fair/seed')).data
+      await draw()
+      await draw()
+      await as.post('/app/fair/clientSeed', { clientSeed: 'chosen-later' })
+      await draw()
+      await draw(otherInstance)
+      await draw()
+      const rotated = (await as.post('/app/fair/rotate', {})).data
+      await draw()
+      const rows = (await history(u.headers)).sort((a, b) => a.warehouseId - b.warehouseId)
+      expect(rows.map((r) => [r.serverSeedHash, r.clientSeed, r.nonce])).toEqual([
+        [first.serverSeedHash, first.clientSeed, 0],
+        [first.serverSeedHash, first.clientSeed, 1],
+        [first.serverSeedHash, 'chosen-later', 2],
+        [first.serverSeedHash, 'chosen-later', 3],
+        [first.serverSeedHash, 'chosen-later', 4],
+        [rotated.serverSeedHash, 'chosen-later', 0],
+      ])
+      const after = (await as.post('/app/fair/rotate', {})).data
+      expect(after.revealedServerSeed).toBeTruthy()
+      for (const r of await history(u.headers)) expect(verifyDraw(r)).toMatchObject({ state: 'match', grade: r.grade, prizeId: r.prizeId })
+    } finally {
+      await other.close()
     }
   })
 

@@ -44,6 +44,15 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     expect(listed.data.rows.map((r: { warehouseId: number }) => r.warehouseId).sort()).toEqual(won.data.map((g: { id: number }) => g.id).sort())
   })
 
+  const failsWhileAnswering = (ctx: AppContext): AppContext => ({
+    ...ctx,
+    config: Object.defineProperty({ ...ctx.config }, 'fileBaseUrl', {
+      get: () => {
+        throw new Error('injected')
+      },
+    }),
+  })
+
   it.each([
     [
       'while choosing the goods',
@@ -54,17 +63,7 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
         },
       }),
     ],
-    [
-      'after every write, while answering',
-      (ctx: AppContext): AppContext => ({
-        ...ctx,
-        config: Object.defineProperty({ ...ctx.config }, 'fileBaseUrl', {
-          get: () => {
-            throw new Error('injected')
-          },
-        }),
-      }),
-    ],
+    ['after every write, while answering', failsWhileAnswering],
   ])('leaves boxes, warehouse and draw record unchanged when a draw fails %s', async (_when, failing) => {
     const u = await t.signIn()
     await giveBoxes(t.ctx, u.uid, groupId, 5)
@@ -75,6 +74,19 @@ describe.each(databases)('drawing boxes on %s', (kind) => {
     expect(await kept('raffle_draws')).toEqual([])
     // The boxes are still there to draw.
     expect(await draw(u.headers, 5)).toMatchObject({ code: 200, data: expect.arrayContaining([expect.objectContaining({ goodsGrade: expect.any(Number) })]) })
+  })
+
+  // On PostgreSQL such a draw is one statement that commits on its own: a failure after it would leave it kept.
+  it('leaves everything unchanged when the draw of a user who drew before fails while answering', async () => {
+    const u = await t.signIn()
+    await giveBoxes(t.ctx, u.uid, groupId, 5)
+    // With a seed in use, a draw reads it, and the next one starts from it as the process kept it.
+    await seedInUse(t.ctx.db, t.ctx, u.uid)
+    await drawBoxes(t.ctx, u.uid, groupId, 1)
+    await expect(drawBoxes(failsWhileAnswering(t.ctx), u.uid, groupId, 3)).rejects.toThrow('injected')
+    expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(4)
+    expect(await t.ctx.db.selectFrom('raffle_draws').select('id').where('user_id', '=', u.uid).execute()).toHaveLength(1)
+    expect((await publishedSeed(t.ctx, u.uid)).nonce).toBe(1)
   })
 
   it('does not spend boxes twice when 50 draws of the same user race', async () => {

@@ -1,7 +1,7 @@
 /**
  * The writes of draws in as few statements as the database allows. On PostgreSQL every statement is a
- * round trip and a write on the socket: the draws of a batch whose seeds it holds are kept a round at a time,
- * each round one statement; a draw outside that (a first draw, a batch run again with savepoints) spends the
+ * round trip and a write on the socket: the draws of a batch whose seeds it knows are kept a round at a time,
+ * each round one statement (a batch of one round needs no transaction around it); a draw outside that (a first draw, a batch run again with savepoints) spends the
  * boxes and takes the seed's counter in one statement and keeps the won goods and their draw records in
  * another. SQLite runs in the process, where a statement costs little, and uses the warehouse's own
  * functions. All keep the warehouse's guard: boxes are spent only while enough are held, and nothing else
@@ -15,6 +15,7 @@ import type { AppContext } from '../../context'
 import { ARRAY_ROWS, PREPARED } from '../../db'
 import { compiledOnce } from '../../db/compiled'
 import type { Tx } from '../../db/tx'
+import type { DbOrTx } from '../../shared/db'
 import { spendBoxes, type WonGoodsInput, wonGoodsRow } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
 import type { Weights } from './draw'
@@ -233,6 +234,7 @@ async function keepDrawInSqlite(tx: Tx, userId: number, chosen: ChosenPrize[], n
 }
 
 const SEED_MOVED = 'the seed in use moved during the draw'
+const CATALOGUE_MOVED = 'the catalogue changed during the draw'
 
 /** A draw of a round: one per user, its goods derived from the counter its seed stands at. */
 export interface RoundDraw {
@@ -250,7 +252,7 @@ export type RoundOutcome = { ids: number[] } | { held: number }
 // seed is changed at most once, and a draw's own guard decides alone whether it is kept.
 const roundText = `${PREPARED}
   with d as (
-    select * from json_to_recordset($1::json) as d(i int, user_id int, group_id int, n int, now bigint, seed_id int, nonce int, boxes json)
+    select * from json_to_recordset($1::json) as d(i int, user_id int, group_id int, n int, now bigint, seed_id int, nonce int, client_seed text, boxes json)
   ), spent as (
     update warehouse_boxes w set count = w.count - d.n, updated_at = d.now
     from d where w.user_id = d.user_id and w.group_id = d.group_id and w.count >= d.n
@@ -258,7 +260,7 @@ const roundText = `${PREPARED}
   ), taken as (
     update fair_seeds s set nonce = s.nonce + 1
     from d join spent on spent.i = d.i
-    where s.id = d.seed_id and s.nonce = d.nonce and s.revealed_at is null
+    where s.id = d.seed_id and s.nonce = d.nonce and s.client_seed = d.client_seed and s.revealed_at is null
     returning d.i
   ), boxes as (
     select row_number() over (order by d.i, b.ord) as n, d.i, b.box
@@ -277,20 +279,22 @@ const roundText = `${PREPARED}
   select json_agg(json_build_array(
     d.i,
     exists (select 1 from spent where spent.i = d.i),
-    exists (select 1 from taken where taken.i = d.i),
     (select coalesce(json_agg(numbered.id order by numbered.id), '[]') from boxes join numbered on numbered.n = boxes.n where boxes.i = d.i),
     coalesce((select w.count from warehouse_boxes w where w.user_id = d.user_id and w.group_id = d.group_id), 0)
-  ) order by d.i) as outcomes
+  ) order by d.i) as outcomes,
+  (select draw_fault('${SEED_MOVED}') from spent where not exists (select 1 from taken where taken.i = spent.i) limit 1) as seed_moved,
+  (select draw_fault('${CATALOGUE_MOVED}') from catalogue_stamp where id = 1 and version <> $2) as catalogue_moved
   from d`
 
 /**
  * The draws of a round on PostgreSQL in one statement, so a batch pays a round trip per round rather than
  * per draw. Each draw spends its boxes only while enough are held, takes the counter its goods were derived
  * from and keeps the goods and their records; a draw with too few boxes changes nothing and is answered with
- * the boxes held. The users' seeds are held from the batch's start (`stampAndSeeds`), so a counter that is
- * not the one read is a fault and throws.
+ * the boxes held. A seed that no longer stands as the draw read it (counter, client seed, revealed) or a
+ * catalogue stamp other than `stamp` keeps nothing of the round, even outside a transaction: the statement
+ * fails.
  */
-export async function drawRound(tx: Tx, draws: RoundDraw[]): Promise<RoundOutcome[]> {
+export async function drawRound(db: DbOrTx, draws: RoundDraw[], stamp: number): Promise<RoundOutcome[]> {
   // A second draw of a user would change the same rows again, which one statement does only once.
   if (new Set(draws.map((d) => d.userId)).size !== draws.length) throw new Error('a round takes one draw per user')
   const input = draws.map((d, i) => {
@@ -303,15 +307,12 @@ export async function drawRound(tx: Tx, draws: RoundDraw[]): Promise<RoundOutcom
       now: d.now,
       seed_id: d.seed.id,
       nonce: d.seed.nonce,
+      client_seed: d.seed.clientSeed,
       boxes: d.chosen.map((c) => ({ g: wonGoodsRow(d.userId, wonGoods(c.prize), d.now), r: record(c) })),
     }
   })
-  const { rows } = await tx.executeQuery<{ outcomes: [number, boolean, boolean, number[], number][] }>(CompiledQuery.raw(roundText, [JSON.stringify(input)]))
-  return rows[0]!.outcomes.map(([, spent, taken, ids, held], i) => {
-    if (!spent) return { held: Number(held) }
-    if (!taken || ids.length !== draws[i]!.chosen.length) throw new Error(SEED_MOVED)
-    return { ids }
-  })
+  const { rows } = await db.executeQuery<{ outcomes: [number, boolean, number[], number][] }>(CompiledQuery.raw(roundText, [JSON.stringify(input), stamp]))
+  return rows[0]!.outcomes.map(([, spent, ids, held]) => (spent ? { ids } : { held: Number(held) }))
 }
 
 const takeSeedQuery = compiledOnce(2, (db, id: number, nonce: number) =>

@@ -3,7 +3,7 @@ import './tables'
 import { CompiledQuery } from 'kysely'
 
 import type { AppContext } from '../../context'
-import type { DB } from '../../db'
+import { type DB, refusedStatement } from '../../db'
 import { type GroupCommit, groupCommit, untouched } from '../../db/groupCommit'
 import { type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
@@ -17,7 +17,7 @@ import { tooFewBoxes } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
-import { drawInOne, drawRound, keepDraw, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
+import { drawInOne, drawRound, keepDraw, type RoundDraw, type RoundOutcome, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, type SeedInUse } from './seeds'
 
@@ -337,12 +337,42 @@ async function drawableSeriesAndPool(tx: Tx, catalogue: DrawCatalogue, groupId: 
   return entry
 }
 
+/**
+ * The seeds in use as this process last read or took them, per database (PostgreSQL), so a batch of draws by
+ * users it knows needs no read: the statement that keeps the draws takes each counter only where the seed
+ * still stands as kept, and keeps nothing otherwise. Another instance's draw, a new client seed or a rotation
+ * is found there, and the batch runs again reading the seeds afresh.
+ */
+const keptSeeds = new WeakMap<DB, Map<number, SeedInUse>>()
+const KEPT_SEEDS = 10_000
+
+function seedsKeptFor(db: DB): Map<number, SeedInUse> {
+  let kept = keptSeeds.get(db)
+  if (!kept) keptSeeds.set(db, (kept = new Map()))
+  return kept
+}
+
+function keepSeeds(db: DB, seeds: Map<number, SeedInUse>): void {
+  const kept = seedsKeptFor(db)
+  for (const [userId, seed] of seeds) {
+    kept.delete(userId)
+    kept.set(userId, seed)
+  }
+  // The seeds read longest ago go first.
+  for (const userId of kept.keys()) {
+    if (kept.size <= KEPT_SEEDS) break
+    kept.delete(userId)
+  }
+}
+
 /** What a batch of draws reads once: the catalogue and, on PostgreSQL, the seeds in use of its users, held. */
 interface DrawBatch {
   catalogue: DrawCatalogue
   seeds: Map<number, SeedInUse>
   /** Draws run without the batch's savepoints. */
   optimistic: boolean
+  /** Outside a transaction, from the catalogue and seeds this process keeps: all the batch's draws in one statement. */
+  alone: boolean
   /** Draws left to the batch's end, sent together (PostgreSQL). */
   pending: PendingDraw[]
 }
@@ -365,7 +395,9 @@ type Answer = () => WonGoodsRecord[]
  * Draws of every user share group commits: the draws that arrive while one commits are committed together
  * in the next. SQLite has one connection, so one transaction at a time; on PostgreSQL several run at once, on
  * a quarter of the pool. A draw whose user's seed the batch holds needs no savepoint: it changes nothing when it
- * refuses (one statement on SQLite; on PostgreSQL one statement per round of the batch, below).
+ * refuses (one statement on SQLite; on PostgreSQL one statement per round of the batch, below). On PostgreSQL a
+ * batch of users whose seeds this process keeps is first tried as that one statement alone, without BEGIN, the
+ * seeds' read and COMMIT: a round trip instead of four, and no row locks held while the process works.
  */
 const drawCommits = new WeakMap<DB, GroupCommit<DrawBatch>>()
 
@@ -377,21 +409,31 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
     // lanes make larger batches and fewer statements per draw: a quarter of the pool measured best (half: 0.8 ×
     // the throughput; one lane: 0.5 ×), and the rest stays for other requests.
     const lanes = sqlite ? 1 : Math.max(1, Math.floor(ctx.config.databasePoolSize / 4))
-    commit = groupCommit(ctx.db, {
+    commit = groupCommit<DrawBatch>(ctx.db, {
       lanes,
       // A commit on SQLite is a sync of the log during which nothing else runs: the more draws share it the better.
       maxBatch: sqlite ? 64 : 32,
       optimistic: true,
       begin: async (tx, users) => {
-        if (!users) return { catalogue: await drawCatalogue(ctx, tx), seeds: new Map(), optimistic: false, pending: [] }
+        if (!users) return { catalogue: await drawCatalogue(ctx, tx), seeds: new Map(), optimistic: false, alone: false, pending: [] }
         const { stamp, seeds } = await stampAndSeeds(tx, ctx, users)
-        return { catalogue: drawCatalogueAt(ctx, stamp), seeds, optimistic: true, pending: [] }
+        if (!sqlite) keepSeeds(ctx.db, seeds)
+        return { catalogue: drawCatalogueAt(ctx, stamp), seeds, optimistic: true, alone: false, pending: [] }
       },
-      beforeCommit: (tx, batch) => keepPendingDraws(tx, batch),
+      alone: sqlite ? undefined : (users) => keptBatch(ctx, users),
+      beforeCommit: (db, batch) => keepPendingDraws(db, batch),
     })
     drawCommits.set(ctx.db, commit)
   }
   return commit
+}
+
+/** A batch from what this process keeps, when it keeps the catalogue and every user's seed. */
+function keptBatch(ctx: AppContext, users: number[]): DrawBatch | null {
+  const catalogue = drawCatalogues.get(ctx.db)
+  const kept = seedsKeptFor(ctx.db)
+  if (!catalogue || !users.every((u) => kept.has(u))) return null
+  return { catalogue, seeds: new Map(users.map((u) => [u, kept.get(u)!])), optimistic: true, alone: true, pending: [] }
 }
 
 async function drawOnce(ctx: AppContext, userId: number, groupId: number, count: number): Promise<WonGoodsRecord[]> {
@@ -437,8 +479,10 @@ async function drawOnce(ctx: AppContext, userId: number, groupId: number, count:
  * The batch's pending draws, in rounds of one draw per user: a user's next draw takes the counter the one
  * before left, so it is derived once that one is kept or refused. One statement per round.
  */
-async function keepPendingDraws(tx: Tx, batch: DrawBatch): Promise<void> {
+async function keepPendingDraws(db: DB, batch: DrawBatch): Promise<void> {
   let left = batch.pending
+  // Outside a transaction only one statement is atomic: a user's second draw runs in a transaction.
+  if (batch.alone && new Set(left.map((p) => p.userId)).size !== left.length) throw untouched(new Error('a user draws twice in the batch'))
   while (left.length > 0) {
     const users = new Set<number>()
     const round: PendingDraw[] = []
@@ -451,11 +495,25 @@ async function keepPendingDraws(tx: Tx, batch: DrawBatch): Promise<void> {
         round.push(p)
       }
     }
-    const draws = round.map((p) => {
-      const seed = batch.seeds.get(p.userId)!
-      return { userId: p.userId, groupId: p.groupId, seed, chosen: chooseWith(p.entry.plan, p.count, seed), now: p.now }
-    })
-    const outcomes = await drawRound(tx, draws)
+    // Everything that may fail comes before the statement: outside a transaction it stands once it has run.
+    let draws: RoundDraw[]
+    let shown: WonGoodsRecord[][]
+    try {
+      draws = round.map((p) => {
+        const seed = batch.seeds.get(p.userId)!
+        return { userId: p.userId, groupId: p.groupId, seed, chosen: chooseWith(p.entry.plan, p.count, seed), now: p.now }
+      })
+      shown = draws.map((d, i) => d.chosen.map((c) => shownPrize(round[i]!.ctx, c.prize)))
+    } catch (error) {
+      throw untouched(error)
+    }
+    let outcomes: RoundOutcome[]
+    try {
+      outcomes = await drawRound(db, draws, batch.catalogue.stamp)
+    } catch (error) {
+      // Refused by the database, the statement left nothing; after any other error (a lost connection) it may stand.
+      throw refusedStatement(error) ? untouched(error) : error
+    }
     outcomes.forEach((outcome, i) => {
       const p = round[i]!
       if ('held' in outcome) {
@@ -463,7 +521,7 @@ async function keepPendingDraws(tx: Tx, batch: DrawBatch): Promise<void> {
         return
       }
       draws[i]!.seed.nonce++
-      p.outcome = { won: draws[i]!.chosen.map((c, j) => wonRecord(p.ctx, c.prize, outcome.ids[j])) }
+      p.outcome = { won: shown[i]!.map((prize, j) => ({ id: outcome.ids[j]!, warehouseId: outcome.ids[j]!, ...prize })) }
     })
     left = later
   }
