@@ -1,8 +1,11 @@
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 
+import { useAppStore } from '@/common/store'
 import PopupLayer from '@/components/PopupLayer.vue'
+import WelfarePopup from '@/pages/index/components/WelfarePopup.vue'
 
 function layer(props: Record<string, unknown> = {}) {
   return mount(PopupLayer, {
@@ -49,6 +52,23 @@ describe('the popup layer', () => {
     expect(document.activeElement).toBe(dialog.element)
     await wrapper.get('.inside').trigger('keydown', { key: 'Escape' })
     expect(wrapper.emitted('close')).toHaveLength(1)
+    wrapper.unmount()
+  })
+})
+
+describe('the welfare popup on the layer', () => {
+  it('ticks "不再提醒" on and off as a checkbox, and closes from its cross', async () => {
+    setActivePinia(createPinia())
+    const wrapper = mount(WelfarePopup, { props: { show: true }, attachTo: document.body })
+    const tick = wrapper.get('[data-test=welfare-tick]')
+    expect(tick.attributes()).toMatchObject({ role: 'checkbox', 'aria-checked': 'false' })
+    await tick.trigger('click')
+    expect(useAppStore().flg_checked).toBe(true)
+    expect(tick.attributes('aria-checked')).toBe('true')
+    await tick.trigger('click')
+    expect(useAppStore().flg_checked).toBe(false)
+    await wrapper.get('[data-test=welfare-popup] [aria-label=关闭]').trigger('click')
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
     wrapper.unmount()
   })
 })
