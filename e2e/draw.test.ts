@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 
-import { buyBoxes, firstSeries, pastGuides, phoneRig, type Series, settled, tokenOf } from './fixtures'
+import { buyBoxes, firstSeries, pastGuides, phoneRig, type Series, tokenOf } from './fixtures'
 import { homePastOffer, newMobile, pastHomeGuides, signInThroughScreen } from './harness'
 
 describe('the road of a draw', () => {
@@ -116,14 +116,19 @@ describe('the road of a draw', () => {
     const sheet = page.locator('[data-test=open-box-modal]')
     const give = sheet.getByRole('button', { name: '点我送好友' })
     await give.waitFor()
-    await settled(sheet)
-    const box = (await give.boundingBox())!
-    const counts = sheet.locator('[data-test=count-button]')
-    for (let i = 0; i < (await counts.count()); i++) {
-      const other = (await counts.nth(i).boundingBox())!
+    // Read in one go: the sheet may still be sliding in, and it carries the give button and the draw buttons alike.
+    const { box, others } = await sheet.evaluate((el) => {
+      const rect = (e: Element) => {
+        const r = e.getBoundingClientRect()
+        return { x: r.x, y: r.y, width: r.width, height: r.height }
+      }
+      return { box: rect(el.querySelector('button.give')!), others: Array.from(el.querySelectorAll('[data-test=count-button]'), rect) }
+    })
+    expect(others.length).toBeGreaterThan(0)
+    others.forEach((other, i) => {
       const apart = box.x + box.width <= other.x || other.x + other.width <= box.x || box.y + box.height <= other.y || other.y + other.height <= box.y
       expect(apart, `the give button overlaps draw button ${i + 1}`).toBe(true)
-    }
+    })
     await sheet.getByLabel('关闭').click()
     await sheet.waitFor({ state: 'hidden' })
   })

@@ -1,6 +1,6 @@
 /** Steps many end-to-end tests share: a server with a phone on it, boxes bought in the sandbox, the first address. */
 import { join } from 'node:path'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 
 import { loadConfig } from '../server/src/config'
@@ -145,16 +145,4 @@ export const maskedMobile = (mobile: string): string => `${mobile.slice(0, 3)}**
 /** With `E2E_SHOTS=<folder>`, a screenshot of the page there as `<name>.png`, to look at what a test saw. */
 export async function shoot(page: Page, name: string): Promise<void> {
   if (process.env.E2E_SHOTS) await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) })
-}
-
-/** Waits until no slide or fade runs on the element or inside it, so what is measured is where it comes to rest. */
-export async function settled(element: Locator): Promise<void> {
-  await element.evaluate((el) =>
-    Promise.all(
-      el
-        .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
 }
