@@ -31,7 +31,9 @@ async function textColumns(ctx: AppContext): Promise<{ table: string; column: st
 async function placesHolding(ctx: AppContext, needle: string): Promise<string[]> {
   const places: string[] = []
   for (const { table, column } of await textColumns(ctx)) {
-    const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} like ${`%${needle}%`}`.execute(ctx.db)
+    const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} like ${`%${needle}%`}`.execute(
+      ctx.db,
+    )
     if (Number(rows[0]!.n) > 0) places.push(`${table}.${column}`)
   }
   return places
@@ -57,7 +59,9 @@ describe.each(databases)('a cancelled account leaves no phone number in the clea
   const smsSignIn = async (phone: string) => {
     const ids = { verifyCodeType: 1, deviceType: 1 }
     clock += 61_000
-    expect(await post('/ucenter/smsVerify/getSmsVerificationCode', { openid: phone, verifyIdentification: t.ctx.config.smsVerifyIdentification, ...ids })).toMatchObject({
+    expect(
+      await post('/ucenter/smsVerify/getSmsVerificationCode', { openid: phone, verifyIdentification: t.ctx.config.smsVerifyIdentification, ...ids }),
+    ).toMatchObject({
       code: 200,
     })
     const signedIn = await post('/ucenter/ucenter-api/loginWithVerifyCode', {
@@ -102,7 +106,16 @@ describe.each(databases)('a cancelled account leaves no phone number in the clea
     await applyAsPartner(t.ctx, user.uid, { name: '林晓', phone: mobile, wechatNo: 'linxiao' })
     await t.ctx.db
       .insertInto('phone_refills')
-      .values({ user_id: user.uid, pay_order_id: null, coupon_id: 0, phone: mobile, face_fen: 3_000, state: 'done', created_at: Date.now(), finished_at: Date.now() })
+      .values({
+        user_id: user.uid,
+        pay_order_id: null,
+        coupon_id: 0,
+        phone: mobile,
+        face_fen: 3_000,
+        state: 'done',
+        created_at: Date.now(),
+        finished_at: Date.now(),
+      })
       .execute()
     await endUserSessions(t.ctx, commandLine, user.uid)
     return { uid: user.uid, shopOrder }

@@ -25,7 +25,6 @@ const Returned = 'withdrawal_return'
 
 const optTypes: Record<string, string> = { [Earned]: '好友消费返佣', [Reversed]: '好友退款扣回' }
 
-
 // ---------------------------------------------------------------- applications
 
 export interface Application {

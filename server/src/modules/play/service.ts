@@ -303,7 +303,11 @@ export async function forgetGuardianNumberOf(tx: Tx, userId: number): Promise<st
   await tx.deleteFrom('guardian_codes').where('user_id', '=', userId).execute()
   const p = await tx.selectFrom('play_profiles').select('guardian_phone').where('user_id', '=', userId).executeTakeFirst()
   if (!p?.guardian_phone) return null
-  await tx.updateTable('play_profiles').set({ guardian_phone: maskedPhone(p.guardian_phone) }).where('user_id', '=', userId).execute()
+  await tx
+    .updateTable('play_profiles')
+    .set({ guardian_phone: maskedPhone(p.guardian_phone) })
+    .where('user_id', '=', userId)
+    .execute()
   return p.guardian_phone
 }
 

@@ -40,9 +40,19 @@ export async function eraseNumbersOf(tx: Tx, userId: number, phone: string): Pro
   const guardian = await forgetGuardianNumberOf(tx, userId)
   // The application is no longer needed once the account is gone; withdrawals keep their payee for the books.
   const agent = await tx.selectFrom('partner_agents').select('phone').where('user_id', '=', userId).executeTakeFirst()
-  if (agent) await tx.updateTable('partner_agents').set({ name: '', phone: maskedPhone(agent.phone), wechat_no: '' }).where('user_id', '=', userId).execute()
+  if (agent)
+    await tx
+      .updateTable('partner_agents')
+      .set({ name: '', phone: maskedPhone(agent.phone), wechat_no: '' })
+      .where('user_id', '=', userId)
+      .execute()
   const refills = await tx.selectFrom('phone_refills').select(['id', 'phone']).where('user_id', '=', userId).where('state', 'in', SETTLED_REFILLS).execute()
-  for (const r of refills) await tx.updateTable('phone_refills').set({ phone: maskedPhone(r.phone) }).where('id', '=', r.id).execute()
+  for (const r of refills)
+    await tx
+      .updateTable('phone_refills')
+      .set({ phone: maskedPhone(r.phone) })
+      .where('id', '=', r.id)
+      .execute()
   await maskOrderAddresses(tx, userId)
   return guardian ? [guardian] : []
 }
