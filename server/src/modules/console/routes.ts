@@ -45,7 +45,7 @@ import { consoleRefills, REFILL_STATES } from '../refill/admin'
 import { consoleTasks, rewardCoupons, updateTask } from '../task/admin'
 import { endUserSessions, userByMobile } from '../user/admin'
 import { dashboard } from './dashboard'
-import { actorOf, guardConsole, nothing } from './http'
+import { actorOf, guardConsole, nothing, phonesMasked } from './http'
 import { addOperator, completeSetup, listOperators, resetOperator, ROLES, signIn, signOut, updateOperator } from './operators'
 import { applications, decide, ledgerOf, payOut, refuseOut, withdrawals } from './partners'
 import * as s from './schema'
@@ -290,7 +290,7 @@ function orderRoutes(api: Api, ctx: AppContext): void {
         response: answer(pageOf(s.order)),
       },
     },
-    async (req) => ok(await searchOrders(ctx, { ...req.query, status: req.query.status === -1 ? undefined : req.query.status })),
+    async (req) => ok(phonesMasked(await searchOrders(ctx, { ...req.query, status: req.query.status === -1 ? undefined : req.query.status }))),
   )
   api.get('/orders/carriers', { config: { roles: ['orders'] }, schema: { tags, summary: '可选快递公司', response: answer(z.array(z.string())) } }, async () =>
     ok([...CARRIERS]),
@@ -367,7 +367,7 @@ function financeRoutes(api: Api, ctx: AppContext): void {
         response: answer(pageOf(s.refund)),
       },
     },
-    async (req) => ok(await owedRefunds(ctx, { ...req.query, state: req.query.state || undefined })),
+    async (req) => ok(phonesMasked(await owedRefunds(ctx, { ...req.query, state: req.query.state || undefined }))),
   )
   api.post(
     '/refunds/pay',
@@ -425,7 +425,7 @@ function partnerRoutes(api: Api, ctx: AppContext): void {
       config: { roles: ['finance'] },
       schema: { tags, summary: '待审核的合伙人申请（先申请的在前）', querystring: page, response: answer(pageOf(s.application)) },
     },
-    async (req) => ok(await applications(ctx, req.query)),
+    async (req) => ok(phonesMasked(await applications(ctx, req.query))),
   )
   api.post(
     '/partners/decide',

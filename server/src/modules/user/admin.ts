@@ -4,6 +4,7 @@ import { refuse } from '../../http/envelope'
 import { forgetSessionsOf } from '../../http/session'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
+import { phonesMasked } from '../console/http'
 import { type ConsoleOrder, searchOrders } from '../order/admin'
 
 export interface ConsoleUser {
@@ -40,7 +41,8 @@ export async function userByMobile(ctx: AppContext, mobile: string): Promise<Con
       .where('user_id', '=', user.id)
       .groupBy('state')
       .execute(),
-    searchOrders(ctx, { phone: mobile, pageNum: 1, pageSize: 20 }),
+    // The user's number stands whole once at the top; the order rows show it as every list does.
+    searchOrders(ctx, { phone: mobile, pageNum: 1, pageSize: 20 }).then(phonesMasked),
     ctx.db
       .selectFrom('sessions')
       .select(['token_hash', 'created_at', 'expires_at'])
