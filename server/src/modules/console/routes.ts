@@ -28,7 +28,7 @@ import {
 } from '../goods/admin'
 import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
 import { CARRIERS } from '../order/service'
-import { listReleases, publishRelease } from '../package/admin'
+import { listReleases, publishRelease, withdrawRelease } from '../package/admin'
 import { owedRefunds, payRefund } from '../pay/refunds'
 import {
   addToPool,
@@ -500,6 +500,14 @@ function adminRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => ok(await publishRelease(ctx, actorOf(req), req.body.channel, req.body.version, req.body.fileUrl), '已发布'),
+  )
+  api.post(
+    '/releases/withdraw',
+    { config: { roles: ['admin'] }, schema: { tags, summary: '撤回已发布的版本', body: z.object({ id }), response: nothing } },
+    async (req) => {
+      await withdrawRelease(ctx, actorOf(req), req.body.id)
+      return ok(null, '已撤回')
+    },
   )
   api.get(
     '/audit',
