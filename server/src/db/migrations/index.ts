@@ -35,6 +35,7 @@ import * as goodsOrderIndex from './0140_goods_order_index'
 import * as drawIndexes from './0160_draw_indexes'
 import * as heldStamp from './0170_held_stamp'
 import * as releaseWithdrawal from './0180_release_withdrawal'
+import * as launchReportDays from './0181_launch_report_days'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -73,4 +74,5 @@ export const migrations: Record<string, Migration> = {
   '0160_draw_indexes': drawIndexes,
   '0170_held_stamp': heldStamp,
   '0180_release_withdrawal': releaseWithdrawal,
+  '0181_launch_report_days': launchReportDays,
 }
