@@ -2,7 +2,8 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import type { AppContext } from '../src/context'
-import { commandLine } from '../src/modules/audit/service'
+import { inTransaction } from '../src/db/tx'
+import { commandLine, writeAudit } from '../src/modules/audit/service'
 import { shipAs } from '../src/modules/order/admin'
 import { applyAsPartner } from '../src/modules/partner/service'
 import { endUserSessions } from '../src/modules/user/admin'
@@ -118,6 +119,8 @@ describe.each(databases)('a cancelled account leaves no phone number in the clea
       })
       .execute()
     await endUserSessions(t.ctx, commandLine, user.uid)
+    // An entry written when the log still named users by their whole number.
+    await inTransaction(t.ctx.db, (tx) => writeAudit(tx, t.ctx, commandLine, 'user.endSessions', `user:${user.uid} ${mobile}`, { mobile }, null))
     return { uid: user.uid, shopOrder }
   }
 
@@ -129,7 +132,9 @@ describe.each(databases)('a cancelled account leaves no phone number in the clea
     await applyAsPartner(t.ctx, staying.uid, { name: '王五', phone: stayingMobile, wechatNo: 'wangwu' })
 
     // What there is to find before: the search finds it, so its silence after means something.
-    expect(await placesHolding(t.ctx, mobile)).toEqual(expect.arrayContaining(['users.mobile', 'audit_log.target', 'shop_orders.address_snapshot']))
+    expect(await placesHolding(t.ctx, mobile)).toEqual(
+      expect.arrayContaining(['users.mobile', 'audit_log.target', 'audit_log.before_json', 'shop_orders.address_snapshot']),
+    )
     expect(await placesHolding(t.ctx, guardian)).toContain('play_profiles.guardian_phone')
 
     const fresh = await smsSignIn(mobile)

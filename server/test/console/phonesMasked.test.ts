@@ -29,6 +29,7 @@ describe.each(databases)('whole phone numbers in console answers on %s', (kind) 
     buyer = await number(waiting.user.uid)
     refunded = await number(closed.user.uid)
     applicant = '13912345678'
+    expect((await admin.post('/users/endSessions', { userId: waiting.user.uid })).code).toBe(200)
     expect(await number(applied.user.uid)).not.toBe(applicant)
   }, 60_000)
   afterAll(() => t.close())
@@ -39,6 +40,7 @@ describe.each(databases)('whole phone numbers in console answers on %s', (kind) 
     ['orders', '/orders', { ...page, status: '' }, () => buyer],
     ['refunds owed', '/refunds', page, () => refunded],
     ['partner applications', '/partners/applications', page, () => applicant],
+    ['audit log', '/audit', { ...page, action: 'user.' }, () => buyer],
   ])('the %s list sends the numbers masked', async (_name, path, query, phone) => {
     const answer = await admin.get(path, query)
     expect(answer.code, answer.msg).toBe(200)

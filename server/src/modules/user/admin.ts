@@ -2,6 +2,7 @@
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { forgetSessionsOf } from '../../http/session'
+import { maskedPhone } from '../../shared/phone'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
 import { phonesMasked } from '../console/http'
@@ -75,7 +76,8 @@ export async function endUserSessions(ctx: AppContext, actor: Actor, userId: num
     if (session !== undefined && ended.length === 0) throw refuse('该会话已结束')
     if (ended.length > 0) await tx.deleteFrom('sessions').where('token_hash', 'in', ended).execute()
     return {
-      target: `user:${userId} ${user.mobile ?? ''}`,
+      // The log is read by every admin: the account's id names it, the number only as the lists show it.
+      target: `user:${userId} ${maskedPhone(user.mobile)}`.trim(),
       before: { sessions: live.length },
       after: { sessions: live.length - ended.length },
       result: ended.length,
