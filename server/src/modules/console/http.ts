@@ -3,10 +3,8 @@ import { z } from 'zod'
 
 import type { AppContext } from '../../context'
 import { answer, AppError, Code } from '../../http/envelope'
-import type { Page } from '../../http/paging'
 import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
-import { maskedPhone } from '../../shared/phone'
 import type { Actor } from '../audit/service'
 import { type Operator, type Role, sessionOf } from './operators'
 
@@ -22,15 +20,6 @@ declare module 'fastify' {
 }
 
 export const nothing = answer(z.null())
-
-/**
- * A list's rows with each user's number masked, as the screens show them: the browser gets no whole number
- * it does not show. Searches still take the whole number.
- */
-export const phonesMasked = <T extends { phone: string }>(page: Page<T>): Page<T> => ({
-  ...page,
-  rows: page.rows.map((row) => ({ ...row, phone: maskedPhone(row.phone) })),
-})
 
 export const actorOf = (request: FastifyRequest): Actor => {
   const op = request.operator!

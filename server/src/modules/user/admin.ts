@@ -2,10 +2,9 @@
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { forgetSessionsOf } from '../../http/session'
-import { maskedPhone } from '../../shared/phone'
+import { maskedPhone, phonesMasked } from '../../shared/phone'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
-import { phonesMasked } from '../console/http'
 import { type ConsoleOrder, searchOrders } from '../order/admin'
 
 export interface ConsoleUser {

@@ -3,10 +3,10 @@
  * of others) where nothing needs them whole any more. Amounts, times and states stay for the books; a
  * shipment still to be made keeps its address whole for the courier.
  */
-import type { Tx } from '../../db/tx'
-import { maskedPhone } from '../../shared/phone'
-import { maskNumberInAudit } from '../audit/service'
-import { forgetGuardianNumberOf } from '../play/service'
+import type { Tx } from '../db/tx'
+import { maskNumberInAudit } from '../modules/audit/service'
+import { forgetGuardianNumberOf } from '../modules/play/service'
+import { maskedPhone } from '../shared/phone'
 
 /** Order states whose address no one reads again: unpaid, on its way, completed, closed. */
 const AWAITING_SHIPMENT = 2
