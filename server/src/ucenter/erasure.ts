@@ -8,7 +8,7 @@ import { maskNumberInAudit } from '../modules/audit/service'
 import { forgetGuardianNumberOf } from '../modules/play/service'
 import { maskedPhone } from '../shared/phone'
 
-/** Order states whose address no one reads again: unpaid, on its way, completed, closed. */
+/** The one order state whose address is still to be read, by the courier; every other keeps it masked. */
 const AWAITING_SHIPMENT = 2
 /** Top-ups the worker has finished with. */
 const SETTLED_REFILLS = ['done', 'failed'] as const

@@ -108,9 +108,9 @@ export function publishRelease(ctx: AppContext, actor: Actor, channel: string, v
 
 /**
  * Takes a release back: the launch offers the channel's newest release still standing (or none), and a fixed
- * package may be published again under the same version.
+ * package may be published again under the same version. Answers the version offered now, or null.
  */
-export function withdrawRelease(ctx: AppContext, actor: Actor, id: number): Promise<void> {
+export function withdrawRelease(ctx: AppContext, actor: Actor, id: number): Promise<string | null> {
   return audited(ctx, actor, 'release.withdraw', async (tx) => {
     const row = await tx.selectFrom('app_packages').select(['channel', 'version', 'file_url', 'withdrawn_at']).where('id', '=', id).executeTakeFirst()
     if (!row) throw refuse('该版本不存在')
@@ -121,7 +121,7 @@ export function withdrawRelease(ctx: AppContext, actor: Actor, id: number): Prom
       target: `release:${row.channel}`,
       before: { version: row.version, fileUrl: row.file_url },
       after: { withdrawn: true, offered: offered?.version ?? null },
-      result: undefined,
+      result: offered?.version ?? null,
     }
   })
 }
