@@ -8,7 +8,7 @@ import { applications, decide, payOut, refuseOut, withdrawals } from '../src/mod
 import { consoleCategories, consoleGoods, saveCategory, updateGoods } from '../src/modules/goods/admin'
 import { closeAs, shipAs } from '../src/modules/order/admin'
 import { ordersToShip } from '../src/modules/order/service'
-import { publishRelease } from '../src/modules/package/admin'
+import { listReleases, publishRelease, withdrawRelease } from '../src/modules/package/admin'
 import { consoleSeries, updateSeries } from '../src/modules/raffle/admin'
 import { recentRefills } from '../src/modules/refill/service'
 import { consoleTasks, updateTask } from '../src/modules/task/admin'
@@ -189,6 +189,15 @@ export const commands: Record<string, Command> = {
     async run(ctx, [channel, version, fileUrl]) {
       const r = await publishRelease(ctx, commandLine, channel ?? '', version ?? '', fileUrl ?? '')
       return `渠道 ${r.channel} 已发布 ${r.version}`
+    },
+  },
+  'release-withdraw': {
+    usage: 'release-withdraw <channel> <version>',
+    async run(ctx, [channel, version]) {
+      const standing = (await listReleases(ctx, channel ?? '')).find((r) => r.channel === channel && r.version === version && !r.withdrawnAt)
+      if (!standing) throw new AppError(400, `渠道 ${channel ?? ''} 没有可撤回的版本 ${version ?? ''}`)
+      const offered = await withdrawRelease(ctx, commandLine, standing.id)
+      return `渠道 ${channel} 已撤回 ${version}；启动时提供：${offered ?? '无'}`
     },
   },
   partner: {

@@ -7,6 +7,7 @@ import { eraseCollectsOf } from '../modules/collect/service'
 import { forgetPhoneNumbersOf, grantNewUserCoupons } from '../modules/coupon/service'
 import { anonymiseUser, findOrRegister } from '../modules/user/service'
 import { checkCode, forgetCodesOf, issueCode, withdrawCode } from './codes'
+import { eraseNumbersOf } from './erasure'
 import type { SignedIn } from './schema'
 import type { SmsProvider } from './sms'
 import { forgetOutboxOf } from './sms/dev'
@@ -50,7 +51,8 @@ export async function sendCode(ctx: AppContext, sms: SmsProvider, phone: string,
 
 /**
  * Cancels an account: every session ends; number, name, picture, addresses, favourites, the numbers given
- * for phone-bill boxes and the SMS traces of the number are erased; orders stay for the accounts.
+ * for phone-bill boxes and the SMS traces of the number are erased, and the number (and the guardian's)
+ * masked wherever else it stood; orders and money records keep their amounts.
  */
 export async function cancelAccount(ctx: AppContext, uid: number): Promise<void> {
   await inTransaction(ctx.db, async (tx) => {
@@ -60,8 +62,9 @@ export async function cancelAccount(ctx: AppContext, uid: number): Promise<void>
     await eraseCollectsOf(tx, uid)
     await forgetPhoneNumbersOf(tx, uid)
     if (phone) {
+      const named = await eraseNumbersOf(tx, uid, phone)
       await forgetCodesOf(tx, phone)
-      await forgetOutboxOf(tx, phone)
+      for (const number of [phone, ...named]) await forgetOutboxOf(tx, number)
     }
   })
   forgetSessionsOf(uid)

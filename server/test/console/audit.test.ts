@@ -174,6 +174,15 @@ describe.each(databases)('audit log on %s', (kind) => {
       after: { version: '2.0.0', fileUrl: 'https://example.com/taluma-2.0.0.apk' },
     },
     {
+      route: 'POST /releases/withdraw',
+      action: 'release.withdraw',
+      prepare: async () => ({
+        id: (await admin.call.post('/releases/publish', { channel: 'pulled', version: '1.0.0', fileUrl: 'https://example.com/pulled.apk' })).data.id,
+      }),
+      before: { version: '1.0.0', fileUrl: 'https://example.com/pulled.apk' },
+      after: { withdrawn: true, offered: null },
+    },
+    {
       route: 'POST /operators/add',
       action: 'operator.add',
       prepare: async () => ({ username: 'auditee', role: 'finance' }),

@@ -49,6 +49,7 @@ const WHO: Record<string, readonly Role[] | 'any' | 'public'> = {
   'GET /ledger': ['finance'],
   'GET /releases': [],
   'POST /releases/publish': [],
+  'POST /releases/withdraw': [],
   'GET /audit': [],
   'GET /operators': [],
   'POST /operators/add': [],

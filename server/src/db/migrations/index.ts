@@ -36,6 +36,8 @@ import * as drawIndexes from './0160_draw_indexes'
 import * as heldStamp from './0170_held_stamp'
 import * as drawFault from './0175_draw_fault'
 import * as counterFillfactor from './0176_counter_fillfactor'
+import * as releaseWithdrawal from './0180_release_withdrawal'
+import * as launchReportDays from './0181_launch_report_days'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -75,4 +77,6 @@ export const migrations: Record<string, Migration> = {
   '0170_held_stamp': heldStamp,
   '0175_draw_fault': drawFault,
   '0176_counter_fillfactor': counterFillfactor,
+  '0180_release_withdrawal': releaseWithdrawal,
+  '0181_launch_report_days': launchReportDays,
 }

@@ -93,3 +93,21 @@ export async function listAudit(ctx: AppContext, q: AuditQuery): Promise<Page<Au
     })),
   }
 }
+
+/**
+ * Masks a number wherever the log wrote it (a target naming the user, a record before or after): the entry
+ * keeps who did what to which account id, and no longer whose number it was.
+ */
+export async function maskNumberInAudit(tx: Tx, phone: string, masked: string): Promise<void> {
+  if (!phone) return
+  const holds = `%${phone.replace(/[%_\\]/g, '')}%`
+  await tx
+    .updateTable('audit_log')
+    .set((eb) => ({
+      target: eb.fn<string>('replace', ['target', eb.val(phone), eb.val(masked)]),
+      before_json: eb.fn<string | null>('replace', ['before_json', eb.val(phone), eb.val(masked)]),
+      after_json: eb.fn<string | null>('replace', ['after_json', eb.val(phone), eb.val(masked)]),
+    }))
+    .where((eb) => eb.or([eb('target', 'like', holds), eb('before_json', 'like', holds), eb('after_json', 'like', holds)]))
+    .execute()
+}

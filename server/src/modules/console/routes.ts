@@ -6,6 +6,7 @@ import { pageQuery } from '../../http/paging'
 import { id, mobile, text } from '../../http/schema'
 import { tokenOf } from '../../http/session'
 import type { Api } from '../../http/types'
+import { phonesMasked } from '../../shared/phone'
 import { deleteArticle, listArticles, saveArticle } from '../articles/admin'
 import { listAudit } from '../audit/service'
 import { couponKinds, issuableCodes, issueCoupons, issuedCoupons, MAX_ISSUE } from '../coupon/admin'
@@ -28,7 +29,7 @@ import {
 } from '../goods/admin'
 import { closeAs, MAX_CSV_LINES, searchOrders, shipAs, shipFromCsv } from '../order/admin'
 import { CARRIERS } from '../order/service'
-import { listReleases, publishRelease } from '../package/admin'
+import { listReleases, publishRelease, withdrawRelease } from '../package/admin'
 import { owedRefunds, payRefund } from '../pay/refunds'
 import {
   addToPool,
@@ -290,7 +291,7 @@ function orderRoutes(api: Api, ctx: AppContext): void {
         response: answer(pageOf(s.order)),
       },
     },
-    async (req) => ok(await searchOrders(ctx, { ...req.query, status: req.query.status === -1 ? undefined : req.query.status })),
+    async (req) => ok(phonesMasked(await searchOrders(ctx, { ...req.query, status: req.query.status === -1 ? undefined : req.query.status }))),
   )
   api.get('/orders/carriers', { config: { roles: ['orders'] }, schema: { tags, summary: '可选快递公司', response: answer(z.array(z.string())) } }, async () =>
     ok([...CARRIERS]),
@@ -367,7 +368,7 @@ function financeRoutes(api: Api, ctx: AppContext): void {
         response: answer(pageOf(s.refund)),
       },
     },
-    async (req) => ok(await owedRefunds(ctx, { ...req.query, state: req.query.state || undefined })),
+    async (req) => ok(phonesMasked(await owedRefunds(ctx, { ...req.query, state: req.query.state || undefined }))),
   )
   api.post(
     '/refunds/pay',
@@ -425,7 +426,7 @@ function partnerRoutes(api: Api, ctx: AppContext): void {
       config: { roles: ['finance'] },
       schema: { tags, summary: '待审核的合伙人申请（先申请的在前）', querystring: page, response: answer(pageOf(s.application)) },
     },
-    async (req) => ok(await applications(ctx, req.query)),
+    async (req) => ok(phonesMasked(await applications(ctx, req.query))),
   )
   api.post(
     '/partners/decide',
@@ -500,6 +501,14 @@ function adminRoutes(api: Api, ctx: AppContext): void {
       },
     },
     async (req) => ok(await publishRelease(ctx, actorOf(req), req.body.channel, req.body.version, req.body.fileUrl), '已发布'),
+  )
+  api.post(
+    '/releases/withdraw',
+    { config: { roles: ['admin'] }, schema: { tags, summary: '撤回已发布的版本', body: z.object({ id }), response: nothing } },
+    async (req) => {
+      await withdrawRelease(ctx, actorOf(req), req.body.id)
+      return ok(null, '已撤回')
+    },
   )
   api.get(
     '/audit',

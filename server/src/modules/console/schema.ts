@@ -122,7 +122,15 @@ export const user = z.object({
   sessions: z.array(z.object({ id: z.string(), createdAt: z.string(), expiresAt: z.string() })),
 })
 
-export const release = z.object({ id: z.number(), channel: z.string(), version: z.string(), fileUrl: z.string(), publishedAt: z.string() })
+export const release = z.object({
+  id: z.number(),
+  channel: z.string(),
+  version: z.string(),
+  fileUrl: z.string(),
+  publishedAt: z.string(),
+  /** Empty while the release is offered. */
+  withdrawnAt: z.string(),
+})
 
 export const auditEntry = z.object({
   id: z.number(),

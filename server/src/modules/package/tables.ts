@@ -13,4 +13,6 @@ export interface AppPackagesTable {
   version: string
   file_url: string
   created_at: number
+  /** When an operator withdrew it; the launch offers only releases never withdrawn. */
+  withdrawn_at: number | null
 }

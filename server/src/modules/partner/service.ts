@@ -10,6 +10,7 @@ import { refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
 import { payoutFor } from '../../pay/payout'
 import type { DbOrTx } from '../../shared/db'
+import { maskedPhone } from '../../shared/phone'
 import { chinaDateTime } from '../../shared/time'
 import { book, debit, entryOf, sumOfKinds } from '../ledger/service'
 import type { PayOrderRef, ReturnedPart } from '../pay/kinds'
@@ -23,12 +24,6 @@ const Held = 'withdrawal_hold'
 const Returned = 'withdrawal_return'
 
 const optTypes: Record<string, string> = { [Earned]: '好友消费返佣', [Reversed]: '好友退款扣回' }
-
-/** 138****8000: members and buyers are shown to the partner only like this. */
-export function maskPhone(phone: string | null | undefined): string {
-  const p = phone ?? ''
-  return /^\d{11}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : p ? '****' : ''
-}
 
 // ---------------------------------------------------------------- applications
 
@@ -146,7 +141,7 @@ export async function earnings(ctx: AppContext, userId: number, range: DayRange,
   ])
   return {
     rows: rows.map((r) => ({
-      userPhone: maskPhone(r.mobile),
+      userPhone: maskedPhone(r.mobile),
       newAmount: Number(r.amount_fen),
       optType: optTypes[r.kind] ?? r.kind,
       logtime: chinaDateTime(Number(r.created_at)),
@@ -173,7 +168,7 @@ export async function members(ctx: AppContext, userId: number, level: number, ra
     .limit(page.pageSize)
     .offset(offsetOf(page))
     .execute()
-  return rows.map((r) => ({ userPhone: maskPhone(r.mobile), level: 1 as const, createTime: chinaDateTime(Number(r.created_at)) }))
+  return rows.map((r) => ({ userPhone: maskedPhone(r.mobile), level: 1 as const, createTime: chinaDateTime(Number(r.created_at)) }))
 }
 
 // ---------------------------------------------------------------- commission

@@ -12,6 +12,7 @@ import { changed, inTransaction, type Tx } from '../../db/tx'
 import { hit, hits } from '../../http/counters'
 import { AppError, Code, refuse } from '../../http/envelope'
 import type { DbOrTx } from '../../shared/db'
+import { maskedPhone } from '../../shared/phone'
 import { smsProvider } from '../../ucenter/sms'
 import { boxSpendingSince } from '../pay/spending'
 import { birthDateOfIdNumber, identityProvider, isIdNumber } from './identity'
@@ -103,7 +104,7 @@ export async function birthDateOf(ctx: AppContext, userId: number): Promise<Birt
     age,
     guardianRequired: age !== null && age >= MIN_AGE && age < ADULT_AGE,
     guardianConfirmed: p?.guardian_confirmed_at != null,
-    guardianPhone: p?.guardian_confirmed_at != null && p.guardian_phone ? maskPhone(p.guardian_phone) : null,
+    guardianPhone: p?.guardian_confirmed_at != null && p.guardian_phone ? maskedPhone(p.guardian_phone) : null,
     guardianMonthlyFen: p?.guardian_confirmed_at != null ? num(p.guardian_monthly_fen) : null,
     refused: age !== null && age < MIN_AGE,
     identityRequired: ctx.config.identity.required,
@@ -152,8 +153,6 @@ export async function verifyIdentity(ctx: AppContext, userId: number, name: stri
 }
 
 // ---------------------------------------------------------------- guardian
-
-const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 
 /** What a guardian's code is for: it is good for that alone. */
 type CodePurpose = 'confirm' | 'limit'
@@ -293,6 +292,23 @@ export async function setGuardianLimit(ctx: AppContext, userId: number, code: st
   })
   if (verdict) throw refuse(verdict)
   return birthDateOf(ctx, userId)
+}
+
+/**
+ * What a cancelled account keeps of its guardian: that and when one confirmed, and the limit they set (the
+ * record of the consent), with the number masked; a code still waiting is dropped. Answers the number it
+ * held, or null.
+ */
+export async function forgetGuardianNumberOf(tx: Tx, userId: number): Promise<string | null> {
+  await tx.deleteFrom('guardian_codes').where('user_id', '=', userId).execute()
+  const p = await tx.selectFrom('play_profiles').select('guardian_phone').where('user_id', '=', userId).executeTakeFirst()
+  if (!p?.guardian_phone) return null
+  await tx
+    .updateTable('play_profiles')
+    .set({ guardian_phone: maskedPhone(p.guardian_phone) })
+    .where('user_id', '=', userId)
+    .execute()
+  return p.guardian_phone
 }
 
 // ---------------------------------------------------------------- spending limits

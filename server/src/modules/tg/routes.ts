@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit'
 import { z } from 'zod'
 
 import { answer, ok } from '../../http/envelope'
@@ -44,7 +45,8 @@ export const tgRoutes: AreaRoutes = (app, ctx) => {
       },
     },
     async (req) => {
-      await recordEvent(ctx.db, req.query, ctx.now())
+      // An IPv6 caller holds a whole network: its addresses count as one, as for the rate limits.
+      await recordEvent(ctx.db, req.query, normalizeIP(req.ip), ctx.now())
       return ok(null)
     },
   )

@@ -8,12 +8,19 @@ declare module '../../db/types' {
   }
 }
 
-/** A promotion tracking event the client reported (launch, web-order seen, …). */
+/**
+ * Promotion tracking events the client reported (launch, web-order seen, …): one row per kind, China day and
+ * device (`device_key`, a hash of its identifier and user agent), `reports` counting how many came.
+ */
 export interface TgEventsTable {
   id: Generated<number>
   type: number
   ua: string
   imei: string
+  day: string
+  device_key: string
+  reports: number
+  /** When the day's first report of the device came. */
   created_at: number
 }
 

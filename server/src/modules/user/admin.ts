@@ -2,6 +2,7 @@
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
 import { forgetSessionsOf } from '../../http/session'
+import { maskedPhone, phonesMasked } from '../../shared/phone'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
 import { type ConsoleOrder, searchOrders } from '../order/admin'
@@ -40,7 +41,8 @@ export async function userByMobile(ctx: AppContext, mobile: string): Promise<Con
       .where('user_id', '=', user.id)
       .groupBy('state')
       .execute(),
-    searchOrders(ctx, { phone: mobile, pageNum: 1, pageSize: 20 }),
+    // The user's number stands whole once at the top; the order rows show it as every list does.
+    searchOrders(ctx, { phone: mobile, pageNum: 1, pageSize: 20 }).then(phonesMasked),
     ctx.db
       .selectFrom('sessions')
       .select(['token_hash', 'created_at', 'expires_at'])
@@ -73,7 +75,8 @@ export async function endUserSessions(ctx: AppContext, actor: Actor, userId: num
     if (session !== undefined && ended.length === 0) throw refuse('该会话已结束')
     if (ended.length > 0) await tx.deleteFrom('sessions').where('token_hash', 'in', ended).execute()
     return {
-      target: `user:${userId} ${user.mobile ?? ''}`,
+      // The log is read by every admin: the account's id names it, the number only as the lists show it.
+      target: `user:${userId} ${maskedPhone(user.mobile)}`.trim(),
       before: { sessions: live.length },
       after: { sessions: live.length - ended.length },
       result: ended.length,
