@@ -34,6 +34,7 @@ import * as spendingReminders from './0121_spending_reminders'
 import * as goodsOrderIndex from './0140_goods_order_index'
 import * as drawIndexes from './0160_draw_indexes'
 import * as heldStamp from './0170_held_stamp'
+import * as offerNumbers from './0175_offer_numbers'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
 export const migrations: Record<string, Migration> = {
@@ -71,4 +72,5 @@ export const migrations: Record<string, Migration> = {
   '0140_goods_order_index': goodsOrderIndex,
   '0160_draw_indexes': drawIndexes,
   '0170_held_stamp': heldStamp,
+  '0175_offer_numbers': offerNumbers,
 }
