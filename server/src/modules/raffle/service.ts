@@ -18,6 +18,7 @@ import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
 import { drawInOne, drawRound, keepDraw, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
+import { roundFellBack } from './roundFallback'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, type SeedInUse } from './seeds'
 
@@ -387,7 +388,11 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
         const { stamp, seeds } = await stampAndSeeds(tx, ctx, users)
         return { catalogue: drawCatalogueAt(ctx, stamp), seeds, optimistic: true, pending: [] }
       },
-      beforeCommit: (tx, batch) => keepPendingDraws(tx, batch),
+      beforeCommit: (tx, batch) =>
+        keepPendingDraws(tx, batch).catch((error: unknown) => {
+          roundFellBack(ctx, error)
+          throw error
+        }),
     })
     drawCommits.set(ctx.db, commit)
   }
