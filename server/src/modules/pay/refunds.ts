@@ -250,7 +250,8 @@ export async function settleStuckRefunds(ctx: AppContext, actor: Actor = refundS
 export async function payRefund(ctx: AppContext, actor: Actor, key: string): Promise<RefundState> {
   const payments = paymentsFor(ctx.config)
   if (!payments) throw refuse('支付暂不可用，请稍后再试')
-  sourceOf(key)
+  sourceOf(key) // refuses an unknown source before anything is asked
+  // One cut off on its way is settled first: paid stays paid, and one never received may be sent again.
   await settleStuckRefunds(ctx, actor, key)
   const { owed, refundNo } = await claim(ctx, key)
   const trade = await ctx.db.selectFrom('pay_orders').select('out_trade_no').where('id', '=', owed.payOrderId).executeTakeFirstOrThrow()
