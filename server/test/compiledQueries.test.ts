@@ -92,6 +92,23 @@ describe.each(databases)('queries compiled once on %s', (kind) => {
       expect(await together(t.ctx.db, 9002, 1, 0)).toEqual([[9002, 7]])
     })
 
+    it.runIf(kind === 'postgres')('sends a batch whose connection broke once more, so none of its callers fails', async () => {
+      // One lane, and a statement slow enough to be found in flight and its connection ended under it.
+      const slow = batchedRows(1, (db, id: number) => build(db, id, 1, 0).where(sql<boolean>`(select pg_sleep(0.2)) is not null`), 1)
+      const calls = [9001, 9002, 9004, 9001, 9002]
+      const answers = Promise.all(calls.map((id) => slow(t.ctx.db, id)))
+      let ended = false
+      for (let tries = 0; !ended && tries < 200; tries++) {
+        const found = await sql<{ ended: boolean }>`
+          select pg_terminate_backend(pid) as ended from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid() and state = 'active' and query like '%pg_sleep%unnest%'`.execute(t.ctx.db)
+        ended = found.rows.some((r) => r.ended)
+        if (!ended) await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+      expect(ended).toBe(true)
+      expect(await answers).toEqual([[[9001, 5]], [[9002, 7]], [[9004, 3]], [[9001, 5]], [[9002, 7]]])
+    })
+
     it("inside a transaction reads alone, seeing the transaction's own writes", async () => {
       await inTransaction(t.ctx.db, async (tx) => {
         await tx.insertInto('warehouse_held').values({ user_id: 9006, goods: 2 }).execute()

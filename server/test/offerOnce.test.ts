@@ -31,4 +31,24 @@ describe.each(databases)('the offer once per account on %s', (kind) => {
     expect(await heldBoxCount(t.ctx.db, u.uid, groupId)).toBe(1)
     expect((await order()).msg).toBe('该优惠每位用户仅限购买一次')
   })
+
+  it('is not offered again to a new account on the number of a cancelled one that bought it', async () => {
+    const mobile = '13800007777'
+    const buyer = await t.signIn(mobile)
+    const first = await api(t, buyer.headers).post('/app/pay/addPayOrder', { orderType: 6 })
+    expect(first.code, first.msg).toBe(200)
+    expect(await notify(t, await paidNotice(t, first.data.orderId))).toBe('success')
+    const cancelled = await t.app.inject({
+      method: 'POST',
+      url: '/ucenter/ucenter-api/cancellation',
+      headers: { ...buyer.headers, 'content-type': 'application/json' },
+    })
+    expect(cancelled.json()).toMatchObject({ code: 200 })
+
+    const again = await t.signIn(mobile)
+    expect(again.uid).not.toBe(buyer.uid)
+    expect((await api(t, again.headers).post('/app/pay/addPayOrder', { orderType: 6 })).msg).toBe('该优惠每位用户仅限购买一次')
+    const other = await t.signIn()
+    expect((await api(t, other.headers).post('/app/pay/addPayOrder', { orderType: 6 })).code).toBe(200)
+  })
 })

@@ -15,6 +15,7 @@ import {
   sql,
 } from 'kysely'
 
+import { isConnectionLoss } from '../http/errors'
 import type { DbOrTx } from '../shared/db'
 import { ARRAY_ROWS, PREPARED } from './index'
 import type { Database } from './types'
@@ -152,7 +153,7 @@ export function batchedRows<A extends number[]>(arity: number, build: (db: DbOrT
     if (!queue) {
       queue = calledTogether(lanes, async (calls: A[]) => {
         const lists = Array.from({ length: arity }, (_, i) => calls.map((values) => values[i]))
-        const { rows } = (await together(db, ...lists)) as QueryResult<unknown[]>
+        const { rows } = await readAgainOnConnectionLoss(() => together(db, ...lists) as Promise<QueryResult<unknown[]>>)
         return rows.map(([text]) => unpacked(text))
       })
       queues.set(db.getExecutor().adapter, queue)
@@ -161,6 +162,21 @@ export function batchedRows<A extends number[]>(arity: number, build: (db: DbOrT
   }
   return (db: DbOrTx, ...values: A): Promise<unknown[][]> =>
     db.isTransaction || !(db.getExecutor().adapter instanceof PostgresAdapter) ? alone(db, ...values) : queueFor(db)(values)
+}
+
+/**
+ * A read is safe to repeat: one whose connection broke is sent again rather than failing every caller of its
+ * batch; a statement's own error is final. Twice at most: the pool takes back a connection the server ended
+ * until its socket closes, so the first repeat may still land on it and fail at once; the next is on another.
+ */
+async function readAgainOnConnectionLoss<R>(read: () => Promise<R>): Promise<R> {
+  for (let repeats = 0; ; repeats++) {
+    try {
+      return await read()
+    } catch (error) {
+      if (repeats === 2 || !isConnectionLoss(error)) throw error
+    }
+  }
 }
 
 /** Calls that arrive while `lanes` runs are in flight wait, and the next run takes them all (up to a limit). */

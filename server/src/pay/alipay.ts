@@ -19,6 +19,8 @@ export class AlipayProvider implements PayProvider {
   readonly name: 'alipay' | 'sandbox'
   private readonly sdk: AlipaySdk
   private readonly key: KeyObject
+  /** The request numbers the sandbox refunded, so it can answer a refund query as Alipay would. */
+  private readonly sandboxRefunds = new Set<string>()
 
   constructor(
     private readonly keys: AlipayKeys,
@@ -101,7 +103,10 @@ export class AlipayProvider implements PayProvider {
 
   async refund(outTradeNo: string, amountFen: number, requestNo: string, reason = '话费充值失败'): Promise<RefundOutcome> {
     // The sandbox took no money: it records the refund under its own number.
-    if (this.name === 'sandbox') return { ok: true, refundNo: `SANDBOX-${requestNo}` }
+    if (this.name === 'sandbox') {
+      this.sandboxRefunds.add(requestNo)
+      return { ok: true, refundNo: `SANDBOX-${requestNo}` }
+    }
     try {
       const result = await this.sdk.exec(
         'alipay.trade.refund',
@@ -112,6 +117,23 @@ export class AlipayProvider implements PayProvider {
       return { ok: true, refundNo: String(result.tradeNo ?? requestNo) }
     } catch {
       return { ok: false, message: '支付宝暂不可用' }
+    }
+  }
+
+  async queryRefund(outTradeNo: string, requestNo: string): Promise<'refunded' | 'none' | null> {
+    if (this.name === 'sandbox') return this.sandboxRefunds.has(requestNo) ? 'refunded' : 'none'
+    try {
+      const result = await this.sdk.exec(
+        'alipay.trade.fastpay.refund.query',
+        { bizContent: { out_trade_no: outTradeNo, out_request_no: requestNo } },
+        { validateSign: true },
+      )
+      if (result.code !== '10000') return null
+      // Success answers the refund's details; an answer without them means the refund never went through.
+      const status = String(result.refundStatus ?? '')
+      return result.refundAmount && (status === '' || status === 'REFUND_SUCCESS') ? 'refunded' : 'none'
+    } catch {
+      return null
     }
   }
 }

@@ -22,6 +22,8 @@ export interface PayProvider {
   queryTrade(outTradeNo: string): Promise<TradeState | null>
   /** Gives a paid trade's money back; `requestNo` names the refund, so asking twice refunds once. */
   refund(outTradeNo: string, amountFen: number, requestNo: string, reason?: string): Promise<RefundOutcome>
+  /** How the refund of `requestNo` ended: 'refunded', 'none' (it never went through), or null when it cannot be asked. */
+  queryRefund(outTradeNo: string, requestNo: string): Promise<'refunded' | 'none' | null>
 }
 
 export type RefundOutcome = { ok: true; refundNo: string } | { ok: false; message: string }

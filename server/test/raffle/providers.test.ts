@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { AlipaySdk } from 'alipay-sdk'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { generateApplySecret, loadConfig } from '../../src/config'
 import { paymentsFor } from '../../src/pay'
@@ -72,5 +72,34 @@ describe('choosing the payment provider', () => {
     expect(payments.provider.verifyNotification(signedAsAlipay(notice, alipay.privateKey))).toBe(true)
     expect(payments.provider.verifyNotification(signedAsAlipay(notice, app.privateKey))).toBe(false)
     expect(payments.provider.verifyNotification(signedAsAlipay({ ...notice, seller_id: '2088999999999999' }, alipay.privateKey))).toBe(false)
+  })
+})
+
+describe('asking Alipay how a refund ended', () => {
+  const app = pair()
+  const provider = paymentsFor(
+    config({ NODE_ENV: 'production', ALIPAY_APP_ID: '2021001122334455', ALIPAY_PRIVATE_KEY: app.privateKey, ALIPAY_PUBLIC_KEY: pair().publicKey }),
+  )!.provider
+  const sdk = (provider as unknown as { sdk: AlipaySdk }).sdk
+
+  it.each([
+    { answer: { code: '10000', refundAmount: '44.50' }, state: 'refunded' },
+    { answer: { code: '10000', refundAmount: '44.50', refundStatus: 'REFUND_SUCCESS' }, state: 'refunded' },
+    // Found no such refund: it never went through, and may be sent again under its number.
+    { answer: { code: '10000' }, state: 'none' },
+    { answer: { code: '10000', refundAmount: '44.50', refundStatus: 'REFUND_PROCESSING' }, state: 'none' },
+    { answer: { code: '40004', subMsg: '交易不存在' }, state: null },
+    { answer: new Error('socket hang up'), state: null },
+  ])('answers $state for $answer', async ({ answer, state }) => {
+    const exec = vi.spyOn(sdk, 'exec')
+    if (answer instanceof Error) exec.mockRejectedValueOnce(answer)
+    else exec.mockResolvedValueOnce(answer as Awaited<ReturnType<AlipaySdk['exec']>>)
+    expect(await provider.queryRefund('TL1', 'RF01')).toBe(state)
+    expect(exec).toHaveBeenCalledWith(
+      'alipay.trade.fastpay.refund.query',
+      { bizContent: { out_trade_no: 'TL1', out_request_no: 'RF01' } },
+      { validateSign: true },
+    )
+    exec.mockRestore()
   })
 })

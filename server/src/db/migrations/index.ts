@@ -36,6 +36,7 @@ import * as drawIndexes from './0160_draw_indexes'
 import * as heldStamp from './0170_held_stamp'
 import * as drawFault from './0175_draw_fault'
 import * as counterFillfactor from './0176_counter_fillfactor'
+import * as offerNumbers from './0177_offer_numbers'
 import * as releaseWithdrawal from './0180_release_withdrawal'
 import * as launchReportDays from './0181_launch_report_days'
 
@@ -77,6 +78,7 @@ export const migrations: Record<string, Migration> = {
   '0170_held_stamp': heldStamp,
   '0175_draw_fault': drawFault,
   '0176_counter_fillfactor': counterFillfactor,
+  '0177_offer_numbers': offerNumbers,
   '0180_release_withdrawal': releaseWithdrawal,
   '0181_launch_report_days': launchReportDays,
 }

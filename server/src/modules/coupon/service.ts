@@ -96,8 +96,8 @@ export async function grantCoupon(db: DbOrTx, userId: number, code: TemplateCode
   return row.id
 }
 
-/** A number as the newcomer register keeps it: a keyed hash, worthless without the server's secret. */
-const numberHmac = (secret: string, phone: string) => createHmac('sha256', secret).update(`newcomer:${phone}`).digest('hex')
+/** A number as a once-per-number register (`purpose`) keeps it: a keyed hash, worthless without the server's secret. */
+export const numberHmac = (secret: string, purpose: string, phone: string) => createHmac('sha256', secret).update(`${purpose}:${phone}`).digest('hex')
 
 /**
  * The welcome gifts of a new user: two coupons and a phone-bill box for their number. Called by the
@@ -117,7 +117,7 @@ export async function grantNewUserCoupons(ctx: Pick<AppContext, 'db' | 'config'>
     if (!user?.mobile) return
     const firstTime = await tx
       .insertInto('newcomer_numbers')
-      .values({ number_hmac: numberHmac(ctx.config.codeSecret, user.mobile), granted_at: now })
+      .values({ number_hmac: numberHmac(ctx.config.codeSecret, 'newcomer', user.mobile), granted_at: now })
       .onConflict((oc) => oc.column('number_hmac').doNothing())
       .returning('number_hmac')
       .executeTakeFirst()

@@ -13,6 +13,7 @@ import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import type { Page } from '../../http/paging'
 import { paymentsFor } from '../../pay'
+import type { RefundOutcome } from '../../pay/provider'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
 import { purchaseKind } from './kinds'
@@ -147,6 +148,15 @@ function sourceOf(key: string): { source: RefundSource; id: number } {
   return { source, id: Number(id) }
 }
 
+/**
+ * A refund still `sending` this long after it was sent was cut off (the process stopped, or the provider never
+ * answered): the provider is asked how it ended before it is tried again.
+ */
+export const STUCK_REFUND_MS = 10 * 60_000
+
+/** The sweep settling cut-off refunds, as the audit log names it. */
+const refundSweep: Actor = { id: null, name: '退款核对' }
+
 /** Takes the refund of one amount for this attempt; refuses one paid or under way. Answers the amount and request number. */
 function claim(ctx: AppContext, key: string): Promise<{ owed: OwedAmount; refundNo: string }> {
   const { source, id } = sourceOf(key)
@@ -171,33 +181,82 @@ function claim(ctx: AppContext, key: string): Promise<{ owed: OwedAmount; refund
       return { owed, refundNo }
     }
     if (existing.status === 'paid') throw refuse('该款项已退回')
-    const result = await tx.updateTable('pay_refunds').set({ status: 'sending' }).where('source', '=', key).where('status', '=', 'failed').executeTakeFirst()
+    const result = await tx
+      .updateTable('pay_refunds')
+      .set({ status: 'sending', created_at: ctx.now() })
+      .where('source', '=', key)
+      .where('status', '=', 'failed')
+      .executeTakeFirst()
     if (changed(result) !== 1) throw refuse('退款处理中，请稍后刷新')
     // The same request number again: a refund that went through before is not paid a second time.
     return { owed, refundNo: existing.refund_no }
   })
 }
 
-/** Pays an amount owed back. The provider is asked outside any transaction; the outcome is recorded with its audit entry. */
-export async function payRefund(ctx: AppContext, actor: Actor, key: string): Promise<RefundState> {
-  const payments = paymentsFor(ctx.config)
-  if (!payments) throw refuse('支付暂不可用，请稍后再试')
-  const { owed, refundNo } = await claim(ctx, key)
-  const trade = await ctx.db.selectFrom('pay_orders').select('out_trade_no').where('id', '=', owed.payOrderId).executeTakeFirstOrThrow()
-  const outcome = await payments.provider.refund(trade.out_trade_no, owed.amountFen, refundNo, '订单关闭，款项原路退回')
-  const target = `refund:${key} ${trade.out_trade_no}`
+/** Records how a sent refund ended, with its audit entry; only a refund still `sending` is settled, once. */
+async function settle(
+  ctx: AppContext,
+  actor: Actor,
+  key: string,
+  owed: { amountFen: number; outTradeNo: string },
+  refundNo: string,
+  outcome: RefundOutcome,
+): Promise<void> {
+  const target = `refund:${key} ${owed.outTradeNo}`
   const before = { refund: 'owed', amountFen: owed.amountFen }
   if (!outcome.ok) {
     await audited(ctx, actor, 'refund.fail', async (tx) => {
       await tx.updateTable('pay_refunds').set({ status: 'failed' }).where('source', '=', key).where('status', '=', 'sending').execute()
       return { target, before, after: { refund: 'failed', reason: outcome.message }, result: undefined }
     })
-    throw refuse(`退款失败：${outcome.message}`)
+    return
   }
   await audited(ctx, actor, 'refund.pay', async (tx) => {
-    await tx.updateTable('pay_refunds').set({ status: 'paid', settled_at: ctx.now() }).where('source', '=', key).where('status', '=', 'sending').execute()
-    await sourceOf(key).source.refunded(tx, ctx, sourceOf(key).id)
+    const result = await tx
+      .updateTable('pay_refunds')
+      .set({ status: 'paid', settled_at: ctx.now() })
+      .where('source', '=', key)
+      .where('status', '=', 'sending')
+      .executeTakeFirst()
+    if (changed(result) === 1) await sourceOf(key).source.refunded(tx, ctx, sourceOf(key).id)
     return { target, before, after: { refund: 'paid', amountFen: owed.amountFen, refundNo }, result: undefined }
   })
+}
+
+/**
+ * Settles refunds cut off while `sending` (of one source, or all of them) by asking the provider how each
+ * ended: refunded is recorded as paid; never received as failed, which may then be tried again under the same
+ * request number. One the provider cannot answer for stays as it is, for the next round.
+ */
+export async function settleStuckRefunds(ctx: AppContext, actor: Actor = refundSweep, key?: string): Promise<void> {
+  const payments = paymentsFor(ctx.config)
+  if (!payments) return
+  let stuck = ctx.db
+    .selectFrom('pay_refunds as r')
+    .innerJoin('pay_orders as o', 'o.id', 'r.pay_order_id')
+    .select(['r.source', 'r.refund_no', 'r.amount_fen', 'o.out_trade_no'])
+    .where('r.status', '=', 'sending')
+    .where('r.created_at', '<', ctx.now() - STUCK_REFUND_MS)
+  if (key !== undefined) stuck = stuck.where('r.source', '=', key)
+  for (const r of await stuck.orderBy('r.id').limit(LIST_LIMIT).execute()) {
+    const state = await payments.provider.queryRefund(r.out_trade_no, r.refund_no)
+    if (state === null) continue
+    const outcome: RefundOutcome = state === 'refunded' ? { ok: true, refundNo: r.refund_no } : { ok: false, message: '退款未送达支付平台' }
+    await settle(ctx, actor, r.source, { amountFen: Number(r.amount_fen), outTradeNo: r.out_trade_no }, r.refund_no, outcome)
+  }
+}
+
+/** Pays an amount owed back. The provider is asked outside any transaction; the outcome is recorded with its audit entry. */
+export async function payRefund(ctx: AppContext, actor: Actor, key: string): Promise<RefundState> {
+  const payments = paymentsFor(ctx.config)
+  if (!payments) throw refuse('支付暂不可用，请稍后再试')
+  sourceOf(key) // refuses an unknown source before anything is asked
+  // One cut off on its way is settled first: paid stays paid, and one never received may be sent again.
+  await settleStuckRefunds(ctx, actor, key)
+  const { owed, refundNo } = await claim(ctx, key)
+  const trade = await ctx.db.selectFrom('pay_orders').select('out_trade_no').where('id', '=', owed.payOrderId).executeTakeFirstOrThrow()
+  const outcome = await payments.provider.refund(trade.out_trade_no, owed.amountFen, refundNo, '订单关闭，款项原路退回')
+  await settle(ctx, actor, key, { amountFen: owed.amountFen, outTradeNo: trade.out_trade_no }, refundNo, outcome)
+  if (!outcome.ok) throw refuse(`退款失败：${outcome.message}`)
   return 'paid'
 }

@@ -8,6 +8,7 @@ import type { Api } from '../../http/types'
 import { paymentsFor } from '../../pay'
 import { repeatWhileOpen } from '../../shared/rounds'
 import type { AreaRoutes } from '../index'
+import { settleStuckRefunds } from './refunds'
 import { settleInSandbox } from './sandboxCashier'
 import { cashierResult, paidOrderRecord, payOrderOrRefusal, purchaseList, purchaseRecord } from './schema'
 import { closeExpiredOrders, createPayOrder, handleNotification, paidOrderInfo, reportPayFailure } from './service'
@@ -22,6 +23,7 @@ const SWEEP_MS = 60_000
 
 export const payRoutes: AreaRoutes = (app, ctx) => {
   repeatWhileOpen(app, SWEEP_MS, 'closing expired pay orders failed', () => closeExpiredOrders(ctx))
+  repeatWhileOpen(app, SWEEP_MS, 'settling cut-off refunds failed', () => settleStuckRefunds(ctx))
 
   app.post(
     '/app/pay/addPayOrder',

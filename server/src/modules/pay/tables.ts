@@ -45,6 +45,7 @@ export interface PayRefundsTable {
   refund_no: string
   /** 'sending' while the provider is asked, then 'paid' or 'failed' (which may be tried again). */
   status: 'sending' | 'paid' | 'failed'
+  /** When the provider was last asked: a refund `sending` long after it was cut off and is settled by a query. */
   created_at: number
   settled_at: number | null
 }

@@ -9,6 +9,7 @@ import type { AreaRoutes } from '../index'
 import { registerPurchaseKind } from '../pay/kinds'
 import { registerSeriesLookup } from '../warehouse/series'
 import { boxPurchase } from './purchase'
+import { logDrawFallbacksTo } from './roundFallback'
 import { gradeOddsRecord, heldCount, poolEntry, seriesListEntry, trialRecord, wonGoodsRecord } from './schema'
 import { seriesAnswer, seriesListText } from './seriesList'
 import { drawBoxes, gradeOdds, poolPage, searchSeries, seriesFactsOf, trialDraw } from './service'
@@ -17,6 +18,7 @@ import { drawBoxes, gradeOdds, poolPage, searchSeries, seriesFactsOf, trialDraw 
 export const MAX_DRAW = 50
 
 export const raffleRoutes: AreaRoutes = (app, ctx) => {
+  logDrawFallbacksTo(ctx, app.log)
   registerPurchaseKind(boxPurchase)
   registerSeriesLookup(seriesFactsOf)
 

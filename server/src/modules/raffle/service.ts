@@ -18,6 +18,7 @@ import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
 import { drawInOne, drawRound, keepDraw, type RoundDraw, type RoundOutcome, spendAndTakeNonce, stampAndSeeds } from './drawWrites'
+import { roundFellBack } from './roundFallback'
 import type { PoolEntry, SeriesRecord, WonGoodsRecord } from './schema'
 import { newServerSeed, type SeedInUse } from './seeds'
 
@@ -421,7 +422,11 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
         return { catalogue: drawCatalogueAt(ctx, stamp), seeds, optimistic: true, alone: false, pending: [] }
       },
       alone: sqlite ? undefined : (users) => keptBatch(ctx, users),
-      beforeCommit: (db, batch) => keepPendingDraws(db, batch),
+      beforeCommit: (db, batch) =>
+        keepPendingDraws(db, batch).catch((error: unknown) => {
+          roundFellBack(ctx, error)
+          throw error
+        }),
     })
     drawCommits.set(ctx.db, commit)
   }

@@ -9,6 +9,7 @@ import type { Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
 import { createSession } from '../../http/session'
 import { accountByCode } from '../../ucenter/accounts'
+import { numberHmac } from '../coupon/service'
 import type { PurchaseKind } from '../pay/kinds'
 import { createPayOrder, openPayOrdersOf } from '../pay/service'
 import { birthDateOf, stateBirthDate } from '../play/service'
@@ -21,7 +22,13 @@ async function currentOffer(tx: Tx | AppContext['db']) {
   return tx.selectFrom('tg_offers').select(['id', 'group_id', 'price_fen', 'title']).where('enabled', '=', 1).orderBy('id').executeTakeFirst()
 }
 
-/** Type 6: one box of the offer's series at the offer's price, once per account. */
+/** The number of the account as the offer's register keys it; null for an account without one. */
+async function offerNumberOf(tx: Tx, ctx: AppContext, userId: number): Promise<string | null> {
+  const user = await tx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
+  return user?.mobile ? numberHmac(ctx.config.codeSecret, 'offer', user.mobile) : null
+}
+
+/** Type 6: one box of the offer's series at the offer's price, once per account and per number. */
 export const offerPurchase: PurchaseKind = {
   orderType: OFFER_ORDER_TYPE,
   // A box like any other: the age rules and spending limits guard it, and it counts toward them.
@@ -39,7 +46,10 @@ export const offerPurchase: PurchaseKind = {
       .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
       .execute()
     const bought = await tx.selectFrom('tg_offer_buyers').select('user_id').where('user_id', '=', userId).executeTakeFirst()
-    if (bought) throw refuse('该优惠每位用户仅限购买一次')
+    // Keyed by the number too: cancelling the account and registering again does not make a new buyer.
+    const number = await offerNumberOf(tx, ctx, userId)
+    const numberBought = number && (await tx.selectFrom('tg_offer_numbers').select('number_hmac').where('number_hmac', '=', number).executeTakeFirst())
+    if (bought || numberBought) throw refuse('该优惠每位用户仅限购买一次')
     // Once per account holds for orders waiting too, or several paid together would each deliver their box.
     const waiting = await tx
       .selectFrom('pay_orders')
@@ -62,6 +72,14 @@ export const offerPurchase: PurchaseKind = {
       .values({ user_id: order.userId, offer_id: offerId, paid_at: now })
       .onConflict((oc) => oc.column('user_id').doNothing())
       .execute()
+    const number = await offerNumberOf(tx, ctx, order.userId)
+    if (number) {
+      await tx
+        .insertInto('tg_offer_numbers')
+        .values({ number_hmac: number, paid_at: now })
+        .onConflict((oc) => oc.column('number_hmac').doNothing())
+        .execute()
+    }
     // Paid is paid: a second offer order paid by the same account still delivers its box.
     await addBoxes(tx, order.userId, groupId, 1, now)
   },

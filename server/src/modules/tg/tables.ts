@@ -5,6 +5,7 @@ declare module '../../db/types' {
     tg_events: TgEventsTable
     tg_offers: TgOffersTable
     tg_offer_buyers: TgOfferBuyersTable
+    tg_offer_numbers: TgOfferNumbersTable
   }
 }
 
@@ -38,5 +39,11 @@ export interface TgOffersTable {
 export interface TgOfferBuyersTable {
   user_id: number
   offer_id: number
+  paid_at: number
+}
+
+/** The numbers that bought the web offer, as keyed hashes; kept after an account is cancelled. */
+export interface TgOfferNumbersTable {
+  number_hmac: string
   paid_at: number
 }
