@@ -63,6 +63,9 @@ class Untouched {
 
 export const untouched = (error: unknown): Untouched => (error instanceof Untouched ? error : new Untouched(error))
 
+/** The error itself, whether or not it was marked untouched. */
+export const causeOf = (error: unknown): unknown => (error instanceof Untouched ? error.error : error)
+
 /** Thrown out of an optimistic attempt to roll it back. */
 class Abandoned {}
 

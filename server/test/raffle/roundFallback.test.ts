@@ -7,13 +7,15 @@ import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from './fixtures'
 
-/** While `reason` is set, the round statement throws it, as a fault in the statement would. */
+/** While `reason` is set, the round statement is refused with it by the database, as a fault in the statement would be. */
 const failing = vi.hoisted(() => ({ reason: null as string | null }))
 vi.mock('../../src/modules/raffle/drawWrites', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../src/modules/raffle/drawWrites')>()
+  const { DatabaseError } = await import('pg')
   return {
     ...real,
-    drawRound: (...args: Parameters<typeof real.drawRound>) => (failing.reason ? Promise.reject(new Error(failing.reason)) : real.drawRound(...args)),
+    drawRound: (...args: Parameters<typeof real.drawRound>) =>
+      failing.reason ? Promise.reject(Object.assign(new DatabaseError(failing.reason, 0, 'error'), { code: 'XX000' })) : real.drawRound(...args),
   }
 })
 

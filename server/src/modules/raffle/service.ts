@@ -4,7 +4,7 @@ import { CompiledQuery } from 'kysely'
 
 import type { AppContext } from '../../context'
 import { type DB, refusedStatement } from '../../db'
-import { type GroupCommit, groupCommit, untouched } from '../../db/groupCommit'
+import { causeOf, type GroupCommit, groupCommit, untouched } from '../../db/groupCommit'
 import { type Tx } from '../../db/tx'
 import { AppError, Code, refuse } from '../../http/envelope'
 import { offsetOf, type Page } from '../../http/paging'
@@ -424,7 +424,8 @@ function drawCommit(ctx: AppContext): GroupCommit<DrawBatch> {
       alone: sqlite ? undefined : (users) => keptBatch(ctx, users),
       beforeCommit: (db, batch) =>
         keepPendingDraws(db, batch).catch((error: unknown) => {
-          roundFellBack(ctx, error)
+          // Outside a transaction a seed another instance moved is expected: the batch then runs in one.
+          if (!batch.alone) roundFellBack(ctx, causeOf(error))
           throw error
         }),
     })
