@@ -1,5 +1,5 @@
 /** The catalogue of box series as operators keep it: price, draw counts, grade weights and the odds they publish, sale. */
-import './tables'
+import type { Selectable } from 'kysely'
 
 import type { AppContext } from '../../context'
 import type { Tx } from '../../db/tx'
@@ -11,6 +11,7 @@ import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './
 import { MAX_DRAW } from './routes'
 import { MAX_BOX_PRICE_FEN, type Series, seriesById, setSeriesOnSale } from './service'
 import { writeSeriesWeights } from './stats'
+import type { RafflePrizesTable } from './tables'
 
 export interface ConsoleSeries {
   id: number
@@ -77,24 +78,31 @@ export async function consoleSeries(ctx: AppContext): Promise<ConsoleSeries[]> {
   return out
 }
 
-export async function seriesPool(ctx: AppContext, groupId: number): Promise<ConsolePrize[]> {
-  const rows = await ctx.db
-    .selectFrom('raffle_prizes')
-    .select(['id', 'goods_name', 'goods_img', 'grade', 'market_price_fen', 'exchangeable'])
-    .where('group_id', '=', groupId)
-    .where('removed', '=', 0)
-    .orderBy('grade', 'desc')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return rows.map((r) => ({
+/** The columns of a pool's goods that the console shows. */
+const prizeColumns = ['id', 'goods_name', 'goods_img', 'grade', 'market_price_fen', 'exchangeable'] as const
+
+function consolePrize(ctx: AppContext, r: Pick<Selectable<RafflePrizesTable>, (typeof prizeColumns)[number]>): ConsolePrize {
+  return {
     id: r.id,
     goodsName: r.goods_name,
     goodsImg: fileUrl(ctx.config, r.goods_img),
     grade: r.grade as Grade,
     marketPriceFen: Number(r.market_price_fen),
     exchangeable: r.exchangeable === 1,
-  }))
+  }
+}
+
+export async function seriesPool(ctx: AppContext, groupId: number): Promise<ConsolePrize[]> {
+  const rows = await ctx.db
+    .selectFrom('raffle_prizes')
+    .select(prizeColumns)
+    .where('group_id', '=', groupId)
+    .where('removed', '=', 0)
+    .orderBy('grade', 'desc')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => consolePrize(ctx, r))
 }
 
 export interface SeriesPatch {
@@ -221,7 +229,7 @@ export const PRIZE_SEARCH_LIMIT = 20
 export async function prizeCatalogue(ctx: AppContext, words = ''): Promise<ConsolePrize[]> {
   const rows = await ctx.db
     .selectFrom('raffle_prizes')
-    .select(['id', 'goods_name', 'goods_img', 'grade', 'market_price_fen', 'exchangeable'])
+    .select(prizeColumns)
     .where('id', 'in', (eb) => {
       const firsts = eb.selectFrom('raffle_prizes').select((e) => e.fn.min<number>('id').as('id'))
       return (words ? firsts.where(containsText('goods_name', words)) : firsts).groupBy(['goods_name', 'goods_img'])
@@ -230,14 +238,7 @@ export async function prizeCatalogue(ctx: AppContext, words = ''): Promise<Conso
     .orderBy('id')
     .limit(PRIZE_SEARCH_LIMIT)
     .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    goodsName: r.goods_name,
-    goodsImg: fileUrl(ctx.config, r.goods_img),
-    grade: r.grade as Grade,
-    marketPriceFen: Number(r.market_price_fen),
-    exchangeable: r.exchangeable === 1,
-  }))
+  return rows.map((r) => consolePrize(ctx, r))
 }
 
 export type PoolAddition =
