@@ -2,7 +2,7 @@ import './tables'
 
 import type { AppContext } from '../../context'
 import { inTransaction, type Tx } from '../../db/tx'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 
 /**
  * The audit log: every change an operator makes, in the console or by the operator command, with who, what,
@@ -61,9 +61,7 @@ export interface AuditEntry {
   createdAt: number
 }
 
-export interface AuditQuery {
-  pageNum: number
-  pageSize: number
+export interface AuditQuery extends PageRequest {
   action?: string
   operator?: string
   from?: number
@@ -76,12 +74,9 @@ export async function listAudit(ctx: AppContext, q: AuditQuery): Promise<Page<Au
   if (q.operator) base = base.where('operator_name', '=', q.operator)
   if (q.from !== undefined) base = base.where('created_at', '>=', q.from)
   if (q.to !== undefined) base = base.where('created_at', '<', q.to)
-  const [counted, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.pageSize).offset(offsetOf(q)).execute(),
-  ])
+  const { rows, total } = await readPage(base, q, (b) => b.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'))
   return {
-    total: Number(counted?.n ?? 0),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       operatorName: r.operator_name,

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { inTransaction } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 import { type GoodsTile, goodsTiles, isOnSale } from '../goods/service'
 
 export async function isCollected(ctx: AppContext, userId: number, goodsId: number): Promise<boolean> {
@@ -29,18 +29,15 @@ export async function toggleCollect(ctx: AppContext, userId: number, goodsId: nu
 }
 
 /** The user's favourites, newest first; goods taken off sale are not shown. */
-export async function listCollect(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<GoodsTile>> {
+export async function listCollect(ctx: AppContext, userId: number, page: PageRequest): Promise<Page<GoodsTile>> {
   const base = ctx.db.selectFrom('goods_collects as c').innerJoin('goods as g', 'g.id', 'c.goods_id').where('c.user_id', '=', userId).where('g.on_sale', '=', 1)
-  const [counted, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    base.select('c.goods_id').orderBy('c.created_at', 'desc').orderBy('c.goods_id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
-  ])
+  const { rows, total } = await readPage(base, page, (b) => b.select('c.goods_id').orderBy('c.created_at', 'desc').orderBy('c.goods_id', 'desc'))
   return {
     rows: await goodsTiles(
       ctx,
       rows.map((r) => r.goods_id),
     ),
-    total: Number(counted?.n ?? 0),
+    total,
   }
 }
 

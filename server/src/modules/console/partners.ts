@@ -4,7 +4,7 @@
  * change is written in the same transaction as its audit entry, so neither is kept without the other.
  */
 import type { AppContext } from '../../context'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import { type Actor, audited, writeAudit } from '../audit/service'
 import type { LedgerAccount } from '../ledger/service'
@@ -28,23 +28,14 @@ export interface ConsoleWithdrawal {
   appliedAt: string
 }
 
-type Paging = { pageNum: number; pageSize: number }
-
 /** Applications waiting, oldest first as they are worked through; the total counts every one waiting. */
-export async function applications(ctx: AppContext, paging: Paging): Promise<Page<ConsoleApplication>> {
+export async function applications(ctx: AppContext, paging: PageRequest): Promise<Page<ConsoleApplication>> {
   const waiting = ctx.db.selectFrom('partner_agents').where('state', '=', AgentState.review)
-  const [rows, count] = await Promise.all([
-    waiting
-      .select(['user_id', 'name', 'phone', 'wechat_no', 'applied_at'])
-      .orderBy('applied_at')
-      .orderBy('user_id')
-      .limit(paging.pageSize)
-      .offset(offsetOf(paging))
-      .execute(),
-    waiting.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await readPage(waiting, paging, (w) =>
+    w.select(['user_id', 'name', 'phone', 'wechat_no', 'applied_at']).orderBy('applied_at').orderBy('user_id'),
+  )
   return {
-    total: Number(count?.n ?? 0),
+    total,
     rows: rows.map((r) => ({ userId: r.user_id, name: r.name, phone: r.phone, wechatNo: r.wechat_no, appliedAt: localTime(r.applied_at) })),
   }
 }
@@ -62,19 +53,13 @@ export async function decide(ctx: AppContext, actor: Actor, userId: number, deci
 }
 
 /** Withdrawals waiting, oldest first; the total counts every one waiting. */
-export async function withdrawals(ctx: AppContext, paging: Paging): Promise<Page<ConsoleWithdrawal>> {
+export async function withdrawals(ctx: AppContext, paging: PageRequest): Promise<Page<ConsoleWithdrawal>> {
   const waiting = ctx.db.selectFrom('partner_withdrawals').where('state', '=', WithdrawalState.pending)
-  const [rows, count] = await Promise.all([
-    waiting
-      .select(['id', 'user_id', 'amount_fen', 'payee_name', 'pay_account', 'applied_at'])
-      .orderBy('id')
-      .limit(paging.pageSize)
-      .offset(offsetOf(paging))
-      .execute(),
-    waiting.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await readPage(waiting, paging, (w) =>
+    w.select(['id', 'user_id', 'amount_fen', 'payee_name', 'pay_account', 'applied_at']).orderBy('id'),
+  )
   return {
-    total: Number(count?.n ?? 0),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       userId: r.user_id,

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../../context'
 import { refuse } from '../../http/envelope'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 import { maskedPhone } from '../../shared/phone'
 import { chinaDateTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
@@ -81,21 +81,17 @@ export interface IssuedCoupon {
 }
 
 /** Coupons issued from the console, newest first. */
-export async function issuedCoupons(ctx: AppContext, paging: { pageNum: number; pageSize: number }): Promise<Page<IssuedCoupon>> {
+export async function issuedCoupons(ctx: AppContext, paging: PageRequest): Promise<Page<IssuedCoupon>> {
   const base = ctx.db.selectFrom('coupons').where('source', 'like', `${SOURCE_PREFIX}%`)
-  const [rows, count] = await Promise.all([
-    base
+  const { rows, total } = await readPage(base, paging, (b) =>
+    b
       .innerJoin('users', 'users.id', 'coupons.user_id')
       .select(['coupons.id', 'coupons.user_id', 'users.mobile', 'coupons.coupon_name', 'coupons.is_used', 'coupons.expire_at', 'coupons.created_at'])
-      .orderBy('coupons.id', 'desc')
-      .limit(paging.pageSize)
-      .offset(offsetOf(paging))
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ])
+      .orderBy('coupons.id', 'desc'),
+  )
   const now = ctx.now()
   return {
-    total: Number(count?.n ?? 0),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       userId: r.user_id,

@@ -6,7 +6,7 @@ import type { Selectable } from 'kysely'
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 import type { DbOrTx } from '../../shared/db'
 import { fileUrl } from '../../shared/files'
 import { fenFromYuan, yuan } from '../../shared/money'
@@ -130,7 +130,7 @@ export async function grantNewUserCoupons(ctx: Pick<AppContext, 'db' | 'config'>
 // ---------------------------------------------------------------- lists
 
 /** The wallet's tabs: 0 all, 1 usable, 2 used (or a top-up under way), 3 expired unused. */
-export async function walletPage(ctx: AppContext, userId: number, type: number, page: { pageNum: number; pageSize: number }): Promise<Page<CouponRecord>> {
+export async function walletPage(ctx: AppContext, userId: number, type: number, page: PageRequest): Promise<Page<CouponRecord>> {
   const now = ctx.now()
   const base = ctx.db
     .selectFrom('coupons')
@@ -138,11 +138,8 @@ export async function walletPage(ctx: AppContext, userId: number, type: number, 
     .$if(type === 1, (q) => q.where('is_used', '=', 0).where('expire_at', '>', now))
     .$if(type === 2, (q) => q.where('is_used', 'in', [1, 2]))
     .$if(type === 3, (q) => q.where('is_used', '=', 0).where('expire_at', '<=', now))
-  const [rows, total] = await Promise.all([
-    base.select(columns).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { rows: rows.map(record), total: Number(total.n) }
+  const { rows, total } = await readPage(base, page, (b) => b.select(columns).orderBy('created_at', 'desc').orderBy('id', 'desc'))
+  return { rows: rows.map(record), total }
 }
 
 /** The coupons that may lower a purchase of `money` yuan, largest first. */

@@ -4,7 +4,7 @@ import './tables'
 import type { AppContext } from '../../context'
 import type { Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 import { fileUrl as pictureUrl, isPicturePath } from '../../shared/files'
 import { type Actor, audited } from '../audit/service'
 import { addGoods, type Dimension } from './catalogue'
@@ -30,18 +30,12 @@ export interface ConsoleGoods {
   skus: ConsoleSku[]
 }
 
-export async function consoleGoods(ctx: AppContext, q: { name?: string; pageNum: number; pageSize: number }): Promise<Page<ConsoleGoods>> {
+export async function consoleGoods(ctx: AppContext, q: PageRequest & { name?: string }): Promise<Page<ConsoleGoods>> {
   let base = ctx.db.selectFrom('goods as g').leftJoin('goods_types as t', 't.id', 'g.type_id')
   if (q.name) base = base.where('g.name', 'like', `%${q.name.replace(/[\\%_]/g, '')}%`)
-  const [counted, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    base
-      .select(['g.id', 'g.name', 'g.type_id', 'g.img', 'g.sales', 'g.on_sale', 't.name as category'])
-      .orderBy('g.id', 'desc')
-      .limit(q.pageSize)
-      .offset(offsetOf(q))
-      .execute(),
-  ])
+  const { rows, total } = await readPage(base, q, (b) =>
+    b.select(['g.id', 'g.name', 'g.type_id', 'g.img', 'g.sales', 'g.on_sale', 't.name as category']).orderBy('g.id', 'desc'),
+  )
   const skus =
     rows.length === 0
       ? []
@@ -70,7 +64,7 @@ export async function consoleGoods(ctx: AppContext, q: { name?: string; pageNum:
           .orderBy('id')
           .execute()
   return {
-    total: Number(counted?.n ?? 0),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       name: r.name,

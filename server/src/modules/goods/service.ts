@@ -7,7 +7,7 @@ import type { Tx } from '../../db/tx'
 import { changed } from '../../db/tx'
 import type { Database } from '../../db/types'
 import { refuse } from '../../http/envelope'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
 import { containsText } from '../../shared/search'
@@ -19,7 +19,7 @@ export type { GoodsRecord, GoodsTile, SkuRecord } from './schema'
 
 export type SortKey = 'sales' | 'price'
 
-export interface GoodsQuery {
+export interface GoodsQuery extends PageRequest {
   /** Matches the goods' name, its words and its category names. */
   name?: string
   /** A second-level category. */
@@ -29,8 +29,6 @@ export interface GoodsQuery {
   /** Only goods at or under this price (exchange shop). */
   maxPriceFen?: number
   sort?: { key: SortKey; order: 'asc' | 'desc' }
-  pageNum: number
-  pageSize: number
 }
 
 const notFound = () => refuse('商品不存在或已下架')
@@ -73,12 +71,12 @@ function filtered(db: Q, q: Omit<GoodsQuery, 'pageNum' | 'pageSize' | 'sort'>) {
 }
 
 export async function searchGoods(ctx: AppContext, q: GoodsQuery): Promise<Page<GoodsTile>> {
-  const base = filtered(ctx.db, q)
-  const counted = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
-  let rows = base.select(['g.id', 'g.name', 'g.img', 'g.price_fen', 'g.sales'])
-  if (q.sort) rows = rows.orderBy(q.sort.key === 'sales' ? 'g.sales' : 'g.price_fen', q.sort.order)
-  const page = await rows.orderBy('g.id', 'asc').limit(q.pageSize).offset(offsetOf(q)).execute()
-  return { rows: page.map((row) => tileOf(ctx, row)), total: Number(counted?.n ?? 0) }
+  const { rows, total } = await readPage(filtered(ctx.db, q), q, (b) => {
+    const tiles = b.select(['g.id', 'g.name', 'g.img', 'g.price_fen', 'g.sales'])
+    const sorted = q.sort ? tiles.orderBy(q.sort.key === 'sales' ? 'g.sales' : 'g.price_fen', q.sort.order) : tiles
+    return sorted.orderBy('g.id', 'asc')
+  })
+  return { rows: rows.map((row) => tileOf(ctx, row)), total }
 }
 
 /** Tiles of the given goods, in the order of the ids; goods taken off sale are left out. */

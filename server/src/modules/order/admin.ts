@@ -3,19 +3,17 @@ import './tables'
 
 import type { AppContext } from '../../context'
 import { AppError } from '../../http/envelope'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import { type Actor, audited } from '../audit/service'
 import { type OrderRow, ownOrderNumber } from './records'
 import { closeOrderByOperatorIn, shipOrderIn, type ShipResult } from './service'
 
-export interface OrderSearch {
+export interface OrderSearch extends PageRequest {
   /** An order number as shown to the user (TL…), a payment number, or a bare id. */
   number?: string
   phone?: string
   status?: number
-  pageNum: number
-  pageSize: number
 }
 
 export interface ConsoleOrder {
@@ -95,11 +93,8 @@ export async function searchOrders(ctx: AppContext, q: OrderSearch): Promise<Pag
   }
   if (q.phone?.trim()) base = base.where('users.mobile', '=', q.phone.trim())
   if (q.status !== undefined) base = base.where('shop_orders.status', '=', q.status)
-  const [counted, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    base.selectAll('shop_orders').select('users.mobile').orderBy('shop_orders.id', 'desc').limit(q.pageSize).offset(offsetOf(q)).execute(),
-  ])
-  return { total: Number(counted?.n ?? 0), rows: rows.map(toConsoleOrder) }
+  const { rows, total } = await readPage(base, q, (b) => b.selectAll('shop_orders').select('users.mobile').orderBy('shop_orders.id', 'desc'))
+  return { total, rows: rows.map(toConsoleOrder) }
 }
 
 const shippingView = (row: OrderRow) => ({ status: row.status, expressCompany: row.express_company, expressNum: row.express_num })

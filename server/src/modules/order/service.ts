@@ -3,7 +3,7 @@ import './tables'
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 import type { DbOrTx } from '../../shared/db'
 import { returnStock } from '../goods/service'
 import { closeExpiredOrders, closeUnpaidPayOrder, type OpenPayOrder, openPayOrdersOf, paymentReturned } from '../pay/service'
@@ -13,13 +13,11 @@ import { couponShares, orderIdOfNumber, orderIdsIn, type OrderPayment, type Orde
 import type { OrderCounts, OrderRecord } from './schema'
 import { closedUnpaidMessage, OrderStatus, OrderType, UserAction } from './status'
 
-export interface OrderListQuery {
+export interface OrderListQuery extends PageRequest {
   /** −1 for every status. */
   status: number
   /** One order by its id (the detail screen). */
   id?: number
-  pageNum: number
-  pageSize: number
 }
 
 const notFound = () => refuse('订单不存在')
@@ -105,12 +103,9 @@ export async function listOrders(ctx: AppContext, userId: number, q: OrderListQu
   let base = ctx.db.selectFrom('shop_orders').where('user_id', '=', userId)
   if (q.id !== undefined) base = base.where('id', '=', q.id)
   if (q.status !== -1) base = base.where('status', '=', q.status)
-  const [counted, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    base.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(q.pageSize).offset(offsetOf(q)).execute(),
-  ])
+  const { rows, total } = await readPage(base, q, (b) => b.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'))
   const payments = await paymentsOf(ctx, userId, rows)
-  return { rows: rows.map((row) => toOrderRecord(ctx.config, row, payments.get(row.id))), total: Number(counted?.n ?? 0) }
+  return { rows: rows.map((row) => toOrderRecord(ctx.config, row, payments.get(row.id))), total }
 }
 
 /** The counts of the user centre's order shortcuts. */

@@ -7,7 +7,7 @@ import type { AppContext } from '../../context'
 import type { DB } from '../../db'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import { offsetOf, type Page } from '../../http/paging'
+import { offsetOf, type Page, type PageRequest, readPage } from '../../http/paging'
 import { payoutFor } from '../../pay/payout'
 import type { DbOrTx } from '../../shared/db'
 import { maskedPhone } from '../../shared/phone'
@@ -119,7 +119,7 @@ export interface EarningsEntry {
   logtime: string
 }
 
-export async function earnings(ctx: AppContext, userId: number, range: DayRange, page: { pageNum: number; pageSize: number }): Promise<Page<EarningsEntry>> {
+export async function earnings(ctx: AppContext, userId: number, range: DayRange, page: PageRequest): Promise<Page<EarningsEntry>> {
   const { from, to } = dayRange(range)
   const base = ctx.db
     .selectFrom('ledger_entries as e')
@@ -129,16 +129,9 @@ export async function earnings(ctx: AppContext, userId: number, range: DayRange,
     .where('e.kind', 'in', [Earned, Reversed])
     .where('e.created_at', '>=', from)
     .where('e.created_at', '<', to)
-  const [rows, total] = await Promise.all([
-    base
-      .select(['e.amount_fen', 'e.kind', 'e.created_at', 'm.mobile'])
-      .orderBy('e.created_at', 'desc')
-      .orderBy('e.id', 'desc')
-      .limit(page.pageSize)
-      .offset(offsetOf(page))
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await readPage(base, page, (b) =>
+    b.select(['e.amount_fen', 'e.kind', 'e.created_at', 'm.mobile']).orderBy('e.created_at', 'desc').orderBy('e.id', 'desc'),
+  )
   return {
     rows: rows.map((r) => ({
       userPhone: maskedPhone(r.mobile),
@@ -146,7 +139,7 @@ export async function earnings(ctx: AppContext, userId: number, range: DayRange,
       optType: optTypes[r.kind] ?? r.kind,
       logtime: chinaDateTime(Number(r.created_at)),
     })),
-    total: Number(total?.n ?? 0),
+    total,
   }
 }
 
@@ -154,7 +147,7 @@ export async function earnings(ctx: AppContext, userId: number, range: DayRange,
  * The partner's own invitees who joined in the range. Only direct invitees earn the partner anything, so
  * only they are members: a level below the first answers none.
  */
-export async function members(ctx: AppContext, userId: number, level: number, range: DayRange, page: { pageNum: number; pageSize: number }) {
+export async function members(ctx: AppContext, userId: number, level: number, range: DayRange, page: PageRequest) {
   if (level > 1) return []
   const { from, to } = dayRange(range)
   const rows = await ctx.db
@@ -275,15 +268,12 @@ export interface WithdrawalRecord {
   applyTime: string
 }
 
-export async function withdrawalsOf(ctx: AppContext, userId: number, page: { pageNum: number; pageSize: number }): Promise<Page<WithdrawalRecord>> {
+export async function withdrawalsOf(ctx: AppContext, userId: number, page: PageRequest): Promise<Page<WithdrawalRecord>> {
   const base = ctx.db.selectFrom('partner_withdrawals').where('user_id', '=', userId)
-  const [rows, total] = await Promise.all([
-    base.select(['id', 'state', 'amount_fen', 'info', 'applied_at']).orderBy('id', 'desc').limit(page.pageSize).offset(offsetOf(page)).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await readPage(base, page, (b) => b.select(['id', 'state', 'amount_fen', 'info', 'applied_at']).orderBy('id', 'desc'))
   return {
     rows: rows.map((r) => ({ id: r.id, state: r.state, amount: Number(r.amount_fen), info: r.info, applyTime: chinaDateTime(Number(r.applied_at)) })),
-    total: Number(total?.n ?? 0),
+    total,
   }
 }
 

@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
-import type { Page } from '../../http/paging'
+import { offsetOf, type Page, type PageRequest } from '../../http/paging'
 import { paymentsFor } from '../../pay'
 import type { RefundOutcome } from '../../pay/provider'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
@@ -99,7 +99,7 @@ export interface OwedRefund {
   refundedAt: string
 }
 
-export async function owedRefunds(ctx: AppContext, q: { pageNum: number; pageSize: number; state?: 'owed' | 'paid' }): Promise<Page<OwedRefund>> {
+export async function owedRefunds(ctx: AppContext, q: PageRequest & { state?: 'owed' | 'paid' }): Promise<Page<OwedRefund>> {
   const owed = (await Promise.all([...sources.values()].map((s) => s.owed(ctx)))).flat()
   const refunds =
     owed.length === 0
@@ -118,7 +118,7 @@ export async function owedRefunds(ctx: AppContext, q: { pageNum: number; pageSiz
     .map((o) => ({ ...o, refund: byKey.get(o.source) }))
     .filter((o) => (q.state === 'paid' ? o.refund?.status === 'paid' : q.state === 'owed' ? o.refund?.status !== 'paid' : true))
     .sort((a, b) => b.paidAt - a.paidAt || b.source.localeCompare(a.source))
-  const rows = all.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize)
+  const rows = all.slice(offsetOf(q), offsetOf(q) + q.pageSize)
   const payIds = [...new Set(rows.map((r) => r.payOrderId))]
   const userIds = [...new Set(rows.map((r) => r.userId))]
   const [numbers, users] = await Promise.all([

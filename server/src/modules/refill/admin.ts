@@ -3,7 +3,7 @@
  * guards; an operator follows them here, and finds one by the number a customer gives.
  */
 import type { AppContext } from '../../context'
-import { offsetOf, type Page } from '../../http/paging'
+import { type Page, type PageRequest, readPage } from '../../http/paging'
 import { maskedPhone } from '../../shared/phone'
 import { chinaDateTimeOrEmpty as localTime } from '../../shared/time'
 import type { RefillState } from './tables'
@@ -24,9 +24,7 @@ export interface ConsoleRefill {
   finishedAt: string
 }
 
-export interface RefillQuery {
-  pageNum: number
-  pageSize: number
+export interface RefillQuery extends PageRequest {
   state?: RefillState
   /** The whole number: a part of one would let the list be combed for numbers. */
   phone?: string
@@ -37,17 +35,11 @@ export async function consoleRefills(ctx: AppContext, q: RefillQuery): Promise<P
   let base = ctx.db.selectFrom('phone_refills')
   if (q.state) base = base.where('state', '=', q.state)
   if (q.phone) base = base.where('phone', '=', q.phone)
-  const [rows, count] = await Promise.all([
-    base
-      .select(['id', 'user_id', 'phone', 'face_fen', 'state', 'provider', 'provider_ref', 'fail_reason', 'created_at', 'finished_at'])
-      .orderBy('id', 'desc')
-      .limit(q.pageSize)
-      .offset(offsetOf(q))
-      .execute(),
-    base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await readPage(base, q, (b) =>
+    b.select(['id', 'user_id', 'phone', 'face_fen', 'state', 'provider', 'provider_ref', 'fail_reason', 'created_at', 'finished_at']).orderBy('id', 'desc'),
+  )
   return {
-    total: Number(count?.n ?? 0),
+    total,
     rows: rows.map((r) => ({
       id: r.id,
       userId: r.user_id,
