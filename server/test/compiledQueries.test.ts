@@ -1,8 +1,11 @@
-import { sql } from 'kysely'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { batchedRows, compiledOnce, compiledRows } from '../src/db/compiled'
 import { inTransaction } from '../src/db/tx'
+import type { Database } from '../src/db/types'
+import { isConnectionLoss, isPoolWaitTimeout } from '../src/http/errors'
 import { buildTestApp, databases, type TestApp } from './helper'
 
 describe.each(databases)('queries compiled once on %s', (kind) => {
@@ -107,6 +110,28 @@ describe.each(databases)('queries compiled once on %s', (kind) => {
       }
       expect(ended).toBe(true)
       expect(await answers).toEqual([[[9001, 5]], [[9002, 7]], [[9004, 3]], [[9001, 5]], [[9002, 7]]])
+    })
+
+    it.runIf(kind === 'postgres')('fails a batch that found no connection free in time at once, asking the pool no more', async () => {
+      const pool = new pg.Pool({ connectionString: t.ctx.config.databaseUrl, max: 1, connectionTimeoutMillis: 100 })
+      let checkouts = 0
+      const checkout = pool.connect.bind(pool)
+      pool.connect = (() => {
+        checkouts++
+        return checkout()
+      }) as typeof pool.connect
+      const busy = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+      try {
+        // The pool's one connection is held until the batch has its answer.
+        const [read] = await busy.connection().execute(() => Promise.allSettled([together(busy, 9001, 1, 0)]))
+        const reason = read?.status === 'rejected' ? (read.reason as unknown) : null
+        expect(isPoolWaitTimeout(reason)).toBe(true)
+        expect(isConnectionLoss(reason)).toBe(false)
+        // The holder's checkout and the batch's one.
+        expect(checkouts).toBe(2)
+      } finally {
+        await busy.destroy()
+      }
     })
 
     it("inside a transaction reads alone, seeing the transaction's own writes", async () => {

@@ -166,7 +166,8 @@ export function batchedRows<A extends number[]>(arity: number, build: (db: DbOrT
 
 /**
  * A read is safe to repeat: one whose connection broke is sent again rather than failing every caller of its
- * batch; a statement's own error is final. Twice at most: the pool takes back a connection the server ended
+ * batch; a statement's own error is final, and so is the pool's having no connection free in time (under
+ * overload a repeat would wait in the same queue again, adding to it instead of failing fast). Twice at most: the pool takes back a connection the server ended
  * until its socket closes, so the first repeat may still land on it and fail at once; the next is on another.
  */
 async function readAgainOnConnectionLoss<R>(read: () => Promise<R>): Promise<R> {

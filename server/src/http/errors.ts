@@ -22,8 +22,14 @@ export function isConnectionLoss(error: unknown): boolean {
   if (!(error instanceof Error)) return false
   const code = (error as { code?: unknown }).code
   if (typeof code === 'string' && (CONNECTION_CODES.has(code) || code.startsWith('08'))) return true
-  return /Connection terminated|not queryable|timeout exceeded when trying to connect|terminating connection/i.test(error.message)
+  return /Connection terminated|not queryable|terminating connection/i.test(error.message)
 }
+
+/**
+ * The pool found no connection free within its wait (pg-pool's own words): the database is reachable but
+ * every connection is busy. Asking again would only lengthen the queue that caused it.
+ */
+export const isPoolWaitTimeout = (error: unknown): boolean => error instanceof Error && error.message === 'timeout exceeded when trying to connect'
 
 /**
  * Maps every failure to the envelope in one place: refusals and bad input become HTTP 200 with a code and
@@ -47,8 +53,8 @@ export function installErrorMapping(app: FastifyInstance): void {
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return send(Code.badRequest, '请求格式不正确')
     }
-    if (isConnectionLoss(error)) {
-      request.log.warn({ err: error.message }, 'database connection lost')
+    if (isConnectionLoss(error) || isPoolWaitTimeout(error)) {
+      request.log.warn({ err: error.message }, isPoolWaitTimeout(error) ? 'no database connection free in time' : 'database connection lost')
       return reply.code(503).send({ code: Code.refused, msg: '服务暂时不可用，请稍后再试', data: null } satisfies Envelope)
     }
     request.log.error({ err: error }, 'request failed')
