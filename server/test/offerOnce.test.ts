@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { heldBoxCount } from '../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from './helper'
-import { makeSeries } from './raffle/fixtures'
+import { offerSeries } from './raffle/fixtures'
 import { notify, paidNotice } from './reliability/payments'
 import { api } from './shop/fixtures'
 
@@ -12,8 +12,7 @@ describe.each(databases)('the offer once per account on %s', (kind) => {
   let groupId: number
   beforeAll(async () => {
     t = await buildTestApp(kind)
-    groupId = await makeSeries(t.ctx, { name: '活动盲盒', priceFen: 2990 })
-    await t.ctx.db.insertInto('tg_offers').values({ group_id: groupId, price_fen: 990, title: '9.9元抽旗舰手机盲盒' }).execute()
+    groupId = await offerSeries(t.ctx)
   })
   afterAll(() => t.close())
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
 import { type SmallShop, smallShop } from '../shop/fixtures'
-import { consoleApp, consoleCall, enrolledOperator, paidShopOrder, partner } from './fixtures'
+import { auditEntries, consoleApp, consoleCall, enrolledOperator, paidShopOrder, partner } from './fixtures'
 
 type Call = ReturnType<typeof consoleCall>
 
@@ -327,15 +327,7 @@ describe.each(databases)('audit log on %s', (kind) => {
   })
 
   it('writes nothing for a change that is refused, and a second refund of the same amount is refused', async () => {
-    const count = async () =>
-      Number(
-        (
-          await t.ctx.db
-            .selectFrom('audit_log')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      )
+    const count = () => auditEntries(t)
     const before = await count()
     const { orderId } = await paidShopOrder(t, shop.figure)
     expect((await admin.call.post('/orders/ship', { orderId, expressNum: '短' })).msg).toBe('快递单号应为6到40位字母或数字')

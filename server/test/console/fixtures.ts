@@ -40,6 +40,17 @@ export function consoleCall(t: TestApp, token?: string) {
   }
 }
 
+/** How many entries the audit log holds: a refused change must leave it as it was. */
+export const auditEntries = async (t: TestApp): Promise<number> =>
+  Number(
+    (
+      await t.ctx.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
 export const codeAt = (secret: string, now: number): string => totpCode(secret, Math.floor(now / TOTP_PERIOD_MS))
 
 let seq = 0

@@ -12,6 +12,7 @@ import { PrizeType } from '../../src/modules/task/rewards'
 import { databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
 import type { SmallShop } from '../shop/fixtures'
+import { defineTask } from '../task/fixtures'
 import { type Call, catalogueDesk } from './fixtures'
 
 describe.each(databases)('catalogue upkeep of categories, goods, pools and tasks on %s', (kind) => {
@@ -319,22 +320,7 @@ describe.each(databases)('catalogue upkeep of categories, goods, pools and tasks
           .noviceTaskVos.rows as { taskId: number }[]
       ).find((r) => r.taskId === taskId)
     beforeAll(async () => {
-      taskId = (
-        await t.ctx.db
-          .insertInto('task_defs')
-          .values({
-            series: 'novice',
-            task_type: 1,
-            content: '开启2个盲盒',
-            target: 2,
-            prize_type: PrizeType.coupon,
-            prize_id: 1,
-            prize_num: 1,
-            prize_des: '盲盒立减券',
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id
+      taskId = await defineTask(t.ctx, { target: 2 })
     })
 
     it('changes the target and reward the task centre shows, and takes a task out of it', async () => {

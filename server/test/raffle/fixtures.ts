@@ -1,7 +1,7 @@
 import type { AppContext } from '../../src/context'
 import { inTransaction } from '../../src/db/tx'
 import type { Weights } from '../../src/modules/raffle/draw'
-import { addBoxes } from '../../src/modules/warehouse/service'
+import { addBoxes, addWonGoods } from '../../src/modules/warehouse/service'
 
 export interface SeriesSpec {
   name?: string
@@ -54,8 +54,30 @@ export async function makeSeries(ctx: AppContext, spec: SeriesSpec = {}): Promis
   return group.id
 }
 
+/** A series of 29.90 yuan a box that the web-order offer sells at 9.90; answers its id. */
+export async function offerSeries(ctx: AppContext): Promise<number> {
+  const groupId = await makeSeries(ctx, { name: '活动盲盒', priceFen: 2990 })
+  await ctx.db.insertInto('tg_offers').values({ group_id: groupId, price_fen: 990, title: '9.9元抽旗舰手机盲盒' }).execute()
+  return groupId
+}
+
 export function giveBoxes(ctx: AppContext, userId: number, groupId: number, count: number): Promise<void> {
   return inTransaction(ctx.db, (tx) => addBoxes(tx, userId, groupId, count))
+}
+
+/** `n` won goods of the series held by the user, 奖品0, 奖品1, … worth 10.00, 10.01, … yuan; answers their ids. */
+export function winGoods(ctx: AppContext, userId: number, groupId: number, n: number, at: number, exchangeable = true): Promise<number[]> {
+  const goods = Array.from({ length: n }, (_, i) => ({
+    groupId,
+    prizeId: 1,
+    shopGoodsId: 7,
+    goodsName: `奖品${i}`,
+    goodsImg: 'raffle/g1.svg',
+    marketPriceFen: 1000 + i,
+    grade: 1,
+    exchangeable,
+  }))
+  return inTransaction(ctx.db, (tx) => addWonGoods(tx, userId, goods, at))
 }
 
 /** A small deterministic generator (mulberry32): the same numbers on every run, so bounds never flake. */

@@ -9,6 +9,7 @@ import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { paymentsFor } from '../../src/pay'
 import { PAY_WINDOW_MS } from '../../src/pay/provider'
 import { buildTestApp, databases, type TestApp } from '../helper'
+import { notify as deliver, paidNotice } from '../reliability/payments'
 import { makeSeries } from './fixtures'
 
 interface CouponSpec {
@@ -61,26 +62,12 @@ describe.each(databases)('pay orders on %s', (kind) => {
   const order = (headers: Record<string, string>, body: Record<string, unknown>) =>
     t.app.inject({ method: 'POST', url: '/pdnv/app/pay/addPayOrder', headers, payload: { orderType: 1, groupId, countNum: 5, ...body } }).then((r) => r.json())
 
-  const notify = (params: Record<string, string>) =>
-    t.app
-      .inject({
-        method: 'POST',
-        url: '/pdnv/app/pay/alipayNotify',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(params).toString(),
-      })
-      .then((r) => r.body)
+  const notify = (params: Record<string, string>) => deliver(t, params)
 
   const settle = (headers: Record<string, string>, trademsg: string, result: string) =>
     t.app.inject({ method: 'POST', url: '/pdnv/sandbox/alipay/settle', headers, payload: { trademsg, result } }).then((r) => r.json())
 
-  async function noticeFor(orderId: string) {
-    const row = await t.ctx.db.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', orderId).executeTakeFirstOrThrow()
-    return paymentsFor(t.ctx.config)!.sandbox!.paidNotification(
-      { outTradeNo: orderId, amountFen: Number(row.amount_fen), subject: row.subject, createdAt: Number(row.created_at) },
-      Date.now(),
-    )
-  }
+  const noticeFor = (orderId: string) => paidNotice(t, orderId)
 
   describe('price authority and coupon rules', () => {
     type Case = [string, (uid: number, otherUid: number) => Promise<Record<string, unknown>>, number | RegExp]

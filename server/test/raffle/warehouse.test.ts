@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { inTransaction } from '../../src/db/tx'
-import {
-  addWonGoods,
-  listHeldGoods,
-  markGoodsShipped,
-  releaseGoodsOfOrder,
-  reserveGoodsForShipment,
-  SHIP_DEADLINE_MS,
-} from '../../src/modules/warehouse/service'
+import { listHeldGoods, markGoodsShipped, releaseGoodsOfOrder, reserveGoodsForShipment, SHIP_DEADLINE_MS } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { giveBoxes, makeSeries } from './fixtures'
+import { giveBoxes, makeSeries, winGoods } from './fixtures'
 
 describe.each(databases)('the warehouse on %s', (kind) => {
   let t: TestApp
@@ -21,24 +14,7 @@ describe.each(databases)('the warehouse on %s', (kind) => {
   })
   afterAll(() => t.close())
 
-  const won = (userId: number, n: number, exchangeable = true, at = Date.now()) =>
-    inTransaction(t.ctx.db, (tx) =>
-      addWonGoods(
-        tx,
-        userId,
-        Array.from({ length: n }, (_, i) => ({
-          groupId,
-          prizeId: 1,
-          shopGoodsId: 7,
-          goodsName: `奖品${i}`,
-          goodsImg: 'raffle/g1.svg',
-          marketPriceFen: 1000 + i,
-          grade: 1,
-          exchangeable,
-        })),
-        at,
-      ),
-    )
+  const won = (userId: number, n: number, exchangeable = true, at = Date.now()) => winGoods(t.ctx, userId, groupId, n, at, exchangeable)
 
   const get = (url: string, query: Record<string, string>, headers: Record<string, string>) =>
     t.app.inject({ method: 'GET', url: `/pdnv${url}`, query, headers }).then((r) => r.json())

@@ -11,7 +11,6 @@ import { inTransaction } from '../../src/db/tx'
 import type { Api } from '../../src/http/types'
 import { KeptTexts } from '../../src/modules/warehouse/keptTexts'
 import {
-  addWonGoods,
   releaseGoodsOfExchange,
   releaseGoodsOfOrder,
   reserveGoodsForExchange,
@@ -19,7 +18,7 @@ import {
   SHIP_DEADLINE_MS,
 } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { giveBoxes, makeSeries } from './fixtures'
+import { giveBoxes, makeSeries, winGoods } from './fixtures'
 
 const page = (app: Api, headers: Record<string, string>, query = 'pageNum=1&pageSize=10') =>
   app.inject({ method: 'GET', url: `/pdnv/app/raffle/listRaffleWarehouse?isOpen=1&${query}`, headers }).then((r) => r.body)
@@ -40,24 +39,7 @@ describe.each(databases)('the kept won-goods page on %s', (kind) => {
     await t.close()
   })
 
-  const won = (userId: number, n: number, at = clock) =>
-    inTransaction(t.ctx.db, (tx) =>
-      addWonGoods(
-        tx,
-        userId,
-        Array.from({ length: n }, (_, i) => ({
-          groupId,
-          prizeId: 1,
-          shopGoodsId: 7,
-          goodsName: `奖品${i}`,
-          goodsImg: 'raffle/g1.svg',
-          marketPriceFen: 1000 + i,
-          grade: 1,
-          exchangeable: true,
-        })),
-        at,
-      ),
-    )
+  const won = (userId: number, n: number, at = clock) => winGoods(t.ctx, userId, groupId, n, at)
 
   type User = { uid: number; headers: Record<string, string> }
   type Change = (user: User, ids: number[]) => Promise<unknown>

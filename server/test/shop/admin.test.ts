@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { runCommand } from '../../scripts/adminCommands'
 import { AgentState } from '../../src/modules/partner/tables'
-import { PrizeType } from '../../src/modules/task/rewards'
-import { partner } from '../console/fixtures'
+import { auditEntries, partner } from '../console/fixtures'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { makeSeries } from '../raffle/fixtures'
+import { defineTask } from '../task/fixtures'
 import { fulfil, newAddress, payOrderOf, quote, type SmallShop, smallShop } from './fixtures'
 
 const run = promisify(execFile)
@@ -146,20 +146,7 @@ describe.each(databases)('operator commands on %s', (kind) => {
 
   it('switches categories, goods, series and tasks on and off as the console does, audited as the command line', async () => {
     const groupId = await makeSeries(t.ctx, { name: '命令行系列', pool: { 1: 1, 2: 1, 3: 1 } })
-    const task = await t.ctx.db
-      .insertInto('task_defs')
-      .values({
-        series: 'novice',
-        task_type: 1,
-        content: '开启3个盲盒',
-        target: 3,
-        prize_type: PrizeType.coupon,
-        prize_id: 1,
-        prize_num: 1,
-        prize_des: '盲盒立减券',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const task = { id: await defineTask(t.ctx, { target: 3 }) }
     const state = async () => ({
       hidden: (await t.ctx.db.selectFrom('goods_types').select('hidden').where('id', '=', shop.audio).executeTakeFirstOrThrow()).hidden,
       onSale: (await t.ctx.db.selectFrom('goods').select('on_sale').where('id', '=', shop.earbuds.goodsId).executeTakeFirstOrThrow()).on_sale,
@@ -216,15 +203,7 @@ describe.each(databases)('operator commands on %s', (kind) => {
   ])('refuses %s, changing nothing', async (_name, args, message) => {
     const groupId = await makeSeries(t.ctx, { name: '缺货系列', pool: { 1: 1, 2: 1, 3: 1 } })
     await t.ctx.db.updateTable('raffle_groups').set({ enabled: 0 }).where('id', '=', groupId).execute()
-    const entries = async () =>
-      Number(
-        (
-          await t.ctx.db
-            .selectFrom('audit_log')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      )
+    const entries = () => auditEntries(t)
     const before = await entries()
     expect(await admin(...args.map((a) => (a === 'SERIES' ? String(groupId) : a)))).toEqual({ code: 1, out: `${message}\n` })
     expect(await entries()).toBe(before)

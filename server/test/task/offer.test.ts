@@ -4,15 +4,14 @@ import { createSession } from '../../src/http/session'
 import { heldBoxCount } from '../../src/modules/warehouse/service'
 import { readOutbox } from '../../src/ucenter/sms/dev'
 import { buildTestApp, databases, type TestApp } from '../helper'
-import { makeSeries } from '../raffle/fixtures'
+import { offerSeries } from '../raffle/fixtures'
 
 describe.each(databases)('web-order offer on %s', (kind) => {
   let t: TestApp
   let groupId: number
   beforeAll(async () => {
     t = await buildTestApp(kind)
-    groupId = await makeSeries(t.ctx, { name: '活动盲盒', priceFen: 2990 })
-    await t.ctx.db.insertInto('tg_offers').values({ group_id: groupId, price_fen: 990, title: '9.9元抽旗舰手机盲盒' }).execute()
+    groupId = await offerSeries(t.ctx)
   })
   afterAll(() => t.close())
 

@@ -5,22 +5,12 @@ import { applyAsPartner, decideApplication } from '../../src/modules/partner/ser
 import { verifySuperBox } from '../../src/modules/raffle/derive'
 import { TaskType } from '../../src/modules/task/progress'
 import { PrizeType } from '../../src/modules/task/rewards'
-import type { TaskSeries } from '../../src/modules/task/tables'
 import { boxEntryOf, heldBoxCount } from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from '../raffle/fixtures'
+import { defineTask as defineTaskIn, type TaskSpec } from './fixtures'
 
 type User = Awaited<ReturnType<TestApp['signIn']>>
-
-interface Def {
-  series?: TaskSeries
-  taskType?: number
-  target?: number
-  prizeType?: number
-  prizeId?: number
-  prizeNum?: number
-  odds?: number
-}
 
 describe.each(databases)('tasks on %s', (kind) => {
   let t: TestApp
@@ -42,24 +32,7 @@ describe.each(databases)('tasks on %s', (kind) => {
   const get = (url: string, headers: Record<string, string>, query: Record<string, string> = {}) =>
     t.app.inject({ method: 'GET', url: `/pdnv${url}`, query, headers }).then((r) => r.json())
 
-  async function defineTask(d: Def = {}): Promise<number> {
-    const row = await t.ctx.db
-      .insertInto('task_defs')
-      .values({
-        series: d.series ?? 'novice',
-        task_type: d.taskType ?? TaskType.draw,
-        content: '开启盲盒',
-        target: d.target ?? 1,
-        prize_type: d.prizeType ?? PrizeType.coupon,
-        prize_id: d.prizeId ?? 1,
-        prize_num: d.prizeNum ?? 1,
-        prize_des: '奖励',
-        odds: d.odds ?? 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return row.id
-  }
+  const defineTask = (d: TaskSpec = {}) => defineTaskIn(t.ctx, d)
 
   async function draw(u: User, n: number) {
     await giveBoxes(t.ctx, u.uid, goodsSeries, n)

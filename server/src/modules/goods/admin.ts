@@ -1,6 +1,8 @@
 /** Shop goods as operators keep them: name, sale, pictures, and price and stock per option. */
 import './tables'
 
+import type { Selectable } from 'kysely'
+
 import type { AppContext } from '../../context'
 import type { Tx } from '../../db/tx'
 import { refuse } from '../../http/envelope'
@@ -8,6 +10,7 @@ import { type Page, type PageRequest, readPage } from '../../http/paging'
 import { fileUrl as pictureUrl, isPicturePath } from '../../shared/files'
 import { type Actor, audited } from '../audit/service'
 import { addGoods, type Dimension } from './catalogue'
+import type { GoodsTypesTable } from './tables'
 
 export interface ConsoleSku {
   id: number
@@ -399,16 +402,20 @@ export async function consoleCategories(ctx: AppContext): Promise<ConsoleCategor
       .groupBy('type_id')
       .execute(),
   ])
-  return rows.map((r) => ({
-    id: r.id,
-    parentId: r.parent_id,
-    name: r.name,
-    image: r.image,
-    imgUrl: r.image ? pictureUrl(ctx.config, r.image) : '',
-    sort: r.sort,
-    hidden: r.hidden === 1,
-    goodsCount: Number(counts.find((c) => c.type_id === r.id)?.n ?? 0),
-  }))
+  return rows.map((r) => categoryOf(ctx, r, Number(counts.find((c) => c.type_id === r.id)?.n ?? 0)))
+}
+
+function categoryOf(ctx: AppContext, row: Selectable<GoodsTypesTable>, goodsCount: number): ConsoleCategory {
+  return {
+    id: row.id,
+    parentId: row.parent_id,
+    name: row.name,
+    image: row.image,
+    imgUrl: row.image ? pictureUrl(ctx.config, row.image) : '',
+    sort: row.sort,
+    hidden: row.hidden === 1,
+    goodsCount,
+  }
 }
 
 export interface CategoryInput {
@@ -448,17 +455,7 @@ export function saveCategory(ctx: AppContext, actor: Actor, input: CategoryInput
       await tx.updateTable('goods_types').set(values).where('id', '=', id).execute()
     }
     const row = await tx.selectFrom('goods_types').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-    const result: ConsoleCategory = {
-      id,
-      parentId: row.parent_id,
-      name: row.name,
-      image: row.image,
-      imgUrl: row.image ? pictureUrl(ctx.config, row.image) : '',
-      sort: row.sort,
-      hidden: row.hidden === 1,
-      goodsCount: 0,
-    }
-    return { target: `category:${id} ${name}`, before, after: values, result }
+    return { target: `category:${id} ${name}`, before, after: values, result: categoryOf(ctx, row, 0) }
   })
 }
 

@@ -6,6 +6,7 @@
 import './tables'
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Selectable } from 'kysely'
 
 import type { AppContext } from '../../context'
 import { changed, inTransaction, type Tx } from '../../db/tx'
@@ -17,6 +18,7 @@ import { smsProvider } from '../../ucenter/sms'
 import { boxSpendingSince } from '../pay/spending'
 import { birthDateOfIdNumber, identityProvider, isIdNumber } from './identity'
 import type { BirthDateAnswer, Limits, LimitsAnswer } from './schema'
+import type { PlayProfilesTable } from './tables'
 import { ageOn, dayStart, isCalendarDate, monthStart, nextDayStart, nextMonthStart } from './time'
 
 /** No box sales below this age. */
@@ -57,19 +59,7 @@ const profileColumns = [
   'pending_from',
 ] as const
 
-type ProfileRow = {
-  birth_date: string | null
-  guardian_phone: string | null
-  guardian_confirmed_at: number | null
-  guardian_monthly_fen: number | null
-  identity_verified_at: number | null
-  daily_fen: number | null
-  monthly_fen: number | null
-  pending_set: number
-  pending_daily_fen: number | null
-  pending_monthly_fen: number | null
-  pending_from: number | null
-}
+type ProfileRow = Pick<Selectable<PlayProfilesTable>, (typeof profileColumns)[number]>
 
 async function ensureProfile(db: DbOrTx, userId: number, now: number): Promise<void> {
   await db
@@ -81,6 +71,16 @@ async function ensureProfile(db: DbOrTx, userId: number, now: number): Promise<v
 
 async function profileOf(db: DbOrTx, userId: number): Promise<ProfileRow | undefined> {
   return db.selectFrom('play_profiles').select(profileColumns).where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** The profile row, kept by the transaction until it ends: racing pay orders of one user queue on it (on SQLite the write lock already makes them). */
+function lockedProfile(tx: Tx, ctx: AppContext, userId: number): Promise<ProfileRow> {
+  return tx
+    .selectFrom('play_profiles')
+    .select(profileColumns)
+    .where('user_id', '=', userId)
+    .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirstOrThrow()
 }
 
 const num = (v: number | string | null): number | null => (v === null ? null : Number(v))
@@ -342,12 +342,7 @@ export async function setSpendingLimits(ctx: AppContext, userId: number, wanted:
   const now = ctx.now()
   await ensureProfile(ctx.db, userId, now)
   await inTransaction(ctx.db, async (tx) => {
-    const p = await tx
-      .selectFrom('play_profiles')
-      .select(profileColumns)
-      .where('user_id', '=', userId)
-      .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirstOrThrow()
+    const p = await lockedProfile(tx, ctx, userId)
     const current = limitsInForce(p, now)
     const daily = noHigher(wanted.dailyFen, current.dailyFen) ? wanted.dailyFen : current.dailyFen
     const monthly = noHigher(wanted.monthlyFen, current.monthlyFen) ? wanted.monthlyFen : current.monthlyFen
@@ -376,13 +371,7 @@ export async function setSpendingLimits(ctx: AppContext, userId: number, wanted:
 export async function guardSpending(tx: Tx, ctx: AppContext, userId: number, amountFen: number): Promise<void> {
   const now = ctx.now()
   await ensureProfile(tx, userId, now)
-  // Racing pay orders of one user queue here (SQLite already runs one write transaction at a time).
-  const p = await tx
-    .selectFrom('play_profiles')
-    .select(profileColumns)
-    .where('user_id', '=', userId)
-    .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
-    .executeTakeFirstOrThrow()
+  const p = await lockedProfile(tx, ctx, userId)
   if (ctx.config.identity.required && p.identity_verified_at === null) throw needs('identity', '购买盲盒前请先完成实名认证')
   if (!p.birth_date) throw needs('birthDate', '购买盲盒前请先填写出生日期')
   const age = ageOn(p.birth_date, now)
