@@ -4,8 +4,8 @@ import { settleStuckRefunds, STUCK_REFUND_MS } from '../../src/modules/pay/refun
 import { paymentsFor } from '../../src/pay'
 import type { PayProvider } from '../../src/pay/provider'
 import { databases, type TestApp } from '../helper'
-import { type SmallShop, smallShop } from '../shop/fixtures'
-import { type Call, consoleApp, enrolledOperator, paidShopOrder } from './fixtures'
+import type { SmallShop } from '../shop/fixtures'
+import { type Call, moneyDesk, paidShopOrder } from './fixtures'
 
 /**
  * A provider that keeps its own book of refunds, one per request number as Alipay does. Its first refund call
@@ -32,12 +32,7 @@ describe.each(databases)('refunds cut off while sending on %s', (kind) => {
   let orders: Call
   let clock: { now: number }
   beforeAll(async () => {
-    const made = await consoleApp(kind)
-    t = made.t
-    clock = made.clock
-    shop = await smallShop(t.ctx)
-    finance = (await enrolledOperator(t, clock, 'finance')).call
-    orders = (await enrolledOperator(t, clock, 'orders')).call
+    ;({ t, clock, shop, finance, orders } = await moneyDesk(kind))
   }, 60_000)
   afterEach(() => vi.restoreAllMocks())
   afterAll(() => t.close())

@@ -79,6 +79,15 @@ export async function catalogueDesk(kind: 'sqlite' | 'postgres') {
 }
 export type Call = ReturnType<typeof consoleCall>
 
+/** A console app with a small shop and a `finance` and an `orders` operator signed in, for money and shipping. */
+export async function moneyDesk(kind: 'sqlite' | 'postgres') {
+  const { t, clock } = await consoleApp(kind)
+  const shop = await smallShop(t.ctx)
+  const finance = (await enrolledOperator(t, clock, 'finance')).call
+  const orders = (await enrolledOperator(t, clock, 'orders')).call
+  return { t, clock, shop, finance, orders }
+}
+
 /** A shop order paid through the real pay routes, awaiting shipment; answers its id and payment number. */
 export async function paidShopOrder(t: TestApp, goods: { goodsId: number; skuIds: number[] }) {
   const user = await t.signIn()

@@ -9,10 +9,8 @@ import { payoutFor } from '../../src/pay/payout'
 import { databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries } from '../raffle/fixtures'
 import { notify, paidNotice } from '../reliability/payments'
-import { api, newAddress, type SmallShop, smallShop } from '../shop/fixtures'
-import { consoleApp, enrolledOperator, paidShopOrder, partner } from './fixtures'
-
-type Call = Awaited<ReturnType<typeof enrolledOperator>>['call']
+import { api, newAddress, type SmallShop } from '../shop/fixtures'
+import { type Call, enrolledOperator, moneyDesk, paidShopOrder, partner } from './fixtures'
 
 describe.each(databases)('refunds, shipping and releases from the console on %s', (kind) => {
   let t: TestApp
@@ -22,13 +20,8 @@ describe.each(databases)('refunds, shipping and releases from the console on %s'
   let admin: Call
   let clock: { now: number }
   beforeAll(async () => {
-    const made = await consoleApp(kind)
-    t = made.t
-    clock = made.clock
-    shop = await smallShop(t.ctx)
-    finance = (await enrolledOperator(t, made.clock, 'finance')).call
-    orders = (await enrolledOperator(t, made.clock, 'orders')).call
-    admin = (await enrolledOperator(t, made.clock, 'admin')).call
+    ;({ t, clock, shop, finance, orders } = await moneyDesk(kind))
+    admin = (await enrolledOperator(t, clock, 'admin')).call
   }, 60_000)
   afterAll(() => t.close())
 
