@@ -26,6 +26,8 @@ export interface Config {
   applySecret: string
   /** Server-side secret for HMACs of SMS codes; generated into the data folder when unset. */
   codeSecret: string
+  /** 64 hex digits: the AES-256 key the server seeds in use are kept under; generated into the data folder when unset. */
+  seedSecret: string
   smsVerifyIdentification: string
   loginVerifyIdentification: string
   /** Origin the client runs on, allowed by CORS of the standalone sign-in service. */
@@ -110,8 +112,19 @@ function persistentSecret(dataDir: string, file: string, value: string | undefin
   if (existsSync(path)) return readFileSync(path, 'utf8').trim()
   mkdirSync(dataDir, { recursive: true })
   const made = make()
-  writeFileSync(path, made + '\n', { mode: 0o600 })
+  try {
+    // Exclusive: of instances starting together on one data folder, the first to write wins and the rest read its value.
+    writeFileSync(path, made + '\n', { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    return readFileSync(path, 'utf8').trim()
+  }
   return made
+}
+
+function seedSecretOf(value: string): string {
+  if (!/^[0-9a-fA-F]{64}$/.test(value)) throw new Error('SEED_SECRET must be 64 hex digits (32 bytes)')
+  return value.toLowerCase()
 }
 
 export function generateApplySecret(): string {
@@ -167,6 +180,7 @@ export function loadConfig(env: Env = process.env): Config {
     sqliteSynchronous: env.SQLITE_SYNCHRONOUS?.toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL',
     applySecret,
     codeSecret: persistentSecret(dataDir, 'code-secret', env.CODE_SECRET, () => randomBytes(32).toString('hex')),
+    seedSecret: seedSecretOf(persistentSecret(dataDir, 'seed-secret', env.SEED_SECRET, () => randomBytes(32).toString('hex'))),
     smsVerifyIdentification: env.SMS_VERIFY_IDENTIFICATION ?? '6842',
     loginVerifyIdentification: env.LOGIN_VERIFY_IDENTIFICATION ?? '20231118001',
     appOrigin: env.APP_ORIGIN ?? publicUrl,

@@ -9,8 +9,8 @@ describe.each(databases)('the data folder behind /uploads on %s', (kind) => {
   let t: TestApp
   let secrets: string[]
   beforeAll(async () => {
-    t = await buildTestApp(kind, { APPLY_SECRET: '', CODE_SECRET: '' })
-    secrets = ['apply-secret', 'code-secret'].map((f) => readFileSync(join(t.ctx.config.dataDir, f), 'utf8').trim())
+    t = await buildTestApp(kind, { APPLY_SECRET: '', CODE_SECRET: '', SEED_SECRET: '' })
+    secrets = ['apply-secret', 'code-secret', 'seed-secret'].map((f) => readFileSync(join(t.ctx.config.dataDir, f), 'utf8').trim())
   })
   afterAll(() => t.close())
 
@@ -25,6 +25,7 @@ describe.each(databases)('the data folder behind /uploads on %s', (kind) => {
     '/uploads/%252e%252e%252fcode-secret',
     '/uploads//../apply-secret',
     '/files/../../code-secret',
+    '/uploads/../seed-secret',
   ])('%s gives none of the secrets', async (url) => {
     const res = await t.app.inject({ method: 'GET', url })
     for (const secret of secrets) expect(res.body).not.toContain(secret)

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createContext } from '../../src/context'
 import { openDatabase } from '../../src/db'
 import { type DrawRecordInputs, serverSeedHash, verifyDraw } from '../../src/modules/raffle/derive'
+import { openSeed } from '../../src/modules/raffle/seedCipher'
 import { drawBoxes } from '../../src/modules/raffle/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { api } from '../shop/fixtures'
@@ -77,9 +78,10 @@ describe.each(databases)('verifiable draws on %s', (kind) => {
     const u = await t.signIn()
     const as = api(t, u.headers)
     await giveBoxes(t.ctx, u.uid, groupId, 4)
-    const secretNow = async () =>
-      (await t.ctx.db.selectFrom('fair_seeds').select('server_seed').where('user_id', '=', u.uid).where('revealed_at', 'is', null).executeTakeFirstOrThrow())
-        .server_seed
+    const secretNow = async () => {
+      const row = await t.ctx.db.selectFrom('fair_seeds').selectAll().where('user_id', '=', u.uid).where('revealed_at', 'is', null).executeTakeFirstOrThrow()
+      return openSeed(t.ctx.config, { id: row.id, userId: u.uid, hash: row.server_seed_hash, stored: row.server_seed })
+    }
     const answers: unknown[] = []
     answers.push(await as.get('/app/fair/seed'), await as.get('/app/raffle/drawRaffle', { groupId, raffleNum: 2 }))
     const first = await secretNow()

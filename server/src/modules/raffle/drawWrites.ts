@@ -19,7 +19,7 @@ import type { DbOrTx } from '../../shared/db'
 import { spendBoxes, type WonGoodsInput, wonGoodsRow } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
 import type { Weights } from './draw'
-import { type SeedInUse, takeNonce } from './seeds'
+import { type SeedInUse, seedOfRow, takeNonce } from './seeds'
 import type { ChosenPrize, Prize } from './service'
 
 // The statements of `spendBoxes` and `takeNonce`, compiled once: a draw on SQLite spent as long building its
@@ -50,7 +50,7 @@ export async function spendAndTakeNonce(tx: Tx, ctx: AppContext, userId: number,
     const row = (await nonceQuery(tx, userId)).rows[0]
     // A first draw, before the user has a seed: it is made in the same transaction.
     if (!row) return takeNonce(tx, ctx, userId)
-    return { id: row.id, serverSeed: row.server_seed, serverSeedHash: row.server_seed_hash, clientSeed: row.client_seed, nonce: Number(row.nonce) - 1 }
+    return seedOfRow(ctx.config, userId, row, Number(row.nonce) - 1)
   }
   const { rows } = await sql<{ spent: number; id: number | null; server_seed: string; server_seed_hash: string; client_seed: string; nonce: number }>`
     with spent as (
@@ -68,7 +68,7 @@ export async function spendAndTakeNonce(tx: Tx, ctx: AppContext, userId: number,
   if (row.spent === 0) await spendBoxes(tx, userId, groupId, count, now)
   // A first draw, before the user has a seed: it is made in the same transaction.
   if (row.id === null) return takeNonce(tx, ctx, userId)
-  return { id: row.id, serverSeed: row.server_seed, serverSeedHash: row.server_seed_hash, clientSeed: row.client_seed, nonce: Number(row.nonce) - 1 }
+  return seedOfRow(ctx.config, userId, { ...row, id: row.id }, Number(row.nonce) - 1)
 }
 
 const wonGoods = (p: Prize): WonGoodsInput => ({
@@ -153,12 +153,7 @@ export async function stampAndSeeds(tx: Tx, ctx: AppContext, userIds: number[]):
         .where('revealed_at', 'is', null)
         .execute(),
     ])
-    const seeds = new Map(
-      rows.map((r) => [
-        r.user_id,
-        { id: r.id, serverSeed: r.server_seed, serverSeedHash: r.server_seed_hash, clientSeed: r.client_seed, nonce: Number(r.nonce) },
-      ]),
-    )
+    const seeds = new Map(rows.map((r) => [r.user_id, seedOfRow(ctx.config, r.user_id, r)]))
     return { stamp, seeds }
   }
   const { rows } = await tx.executeQuery<{
@@ -173,7 +168,7 @@ export async function stampAndSeeds(tx: Tx, ctx: AppContext, userIds: number[]):
   const seeds = new Map<number, SeedInUse>()
   for (const r of rows) {
     if (r.user_id === null) continue
-    seeds.set(r.user_id, { id: r.id, serverSeed: r.server_seed, serverSeedHash: r.server_seed_hash, clientSeed: r.client_seed, nonce: Number(r.nonce) })
+    seeds.set(r.user_id, seedOfRow(ctx.config, r.user_id, r))
   }
   return { stamp: Number(rows[0]?.stamp ?? 0), seeds }
 }

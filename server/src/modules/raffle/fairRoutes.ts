@@ -10,7 +10,7 @@ import { repeatWhileOpen } from '../../shared/rounds'
 import type { AreaRoutes } from '../index'
 import { clientSeedBody, drawExport, drawPage, rollList, rotateAnswer, seedAnswer, statsAnswer } from './fairSchema'
 import { drawHistory, exportDraws, rollHistory } from './history'
-import { publishedSeed, rotateSeed, setClientSeed } from './seeds'
+import { publishedSeed, rotateSeed, sealSeedsInUse, setClientSeed } from './seeds'
 import { checkOdds, type SeriesStats, seriesStats } from './stats'
 
 const tags = ['fair']
@@ -43,6 +43,7 @@ function sharedStats(ctx: AppContext, groupId: number): Promise<SeriesStats> {
 }
 
 export const fairRoutes: AreaRoutes = (app, ctx) => {
+  app.addHook('onReady', () => sealSeedsInUse(ctx))
   repeatWhileOpen(app, ctx.config.oddsCheckMs, 'checking observed odds failed', (log) =>
     checkOdds(ctx, (alert) => log.warn({ alert }, 'observed odds outside their 95% interval')),
   )
