@@ -1,5 +1,7 @@
 /** Passwords, one-time codes and the sealing of the TOTP secret: only standard primitives of node:crypto. */
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto'
+
+import { openBytes, sealBytes } from '../../shared/sealing'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -97,15 +99,11 @@ const sealKey = (serverSecret: string) =>
 
 /** Encrypts a TOTP secret for storage (AES-256-GCM under a key derived from the server's secret). */
 export function seal(plain: string, serverSecret: string): string {
-  const iv = randomBytes(12)
-  const cipher = createCipheriv('aes-256-gcm', sealKey(serverSecret), iv)
-  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
-  return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64')).join('.')
+  const { iv, tag, body } = sealBytes(sealKey(serverSecret), Buffer.from(plain, 'utf8'))
+  return [iv, tag, body].map((b) => b.toString('base64')).join('.')
 }
 
 export function unseal(sealed: string, serverSecret: string): string {
   const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64'))
-  const decipher = createDecipheriv('aes-256-gcm', sealKey(serverSecret), iv!)
-  decipher.setAuthTag(tag!)
-  return Buffer.concat([decipher.update(body!), decipher.final()]).toString('utf8')
+  return openBytes(sealKey(serverSecret), { iv: iv!, tag: tag!, body: body! }).toString('utf8')
 }

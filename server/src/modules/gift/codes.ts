@@ -2,7 +2,9 @@
  * Gift codes are bearer secrets: whoever holds one takes the boxes. 80 bits from the CSPRNG, written in
  * Crockford's base32 (no I, L, O, U) in four groups of four, so they survive being read aloud and retyped.
  */
-import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
+
+import { openBytes, SEAL_IV_BYTES, SEAL_TAG_BYTES, sealBytes } from '../../shared/sealing'
 
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ'
 const CODE_LENGTH = 16
@@ -28,15 +30,13 @@ export const codeHash = (secret: string, canonical: string): string => createHma
 const sealKey = (secret: string): Buffer => createHmac('sha256', secret).update('gift-code-seal').digest()
 
 export function sealCode(secret: string, code: string): string {
-  const iv = randomBytes(12)
-  const cipher = createCipheriv('aes-256-gcm', sealKey(secret), iv)
-  const body = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()])
-  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')
+  const { iv, tag, body } = sealBytes(sealKey(secret), Buffer.from(code, 'utf8'))
+  return Buffer.concat([iv, tag, body]).toString('base64')
 }
 
 export function unsealCode(secret: string, sealed: string): string {
   const raw = Buffer.from(sealed, 'base64')
-  const decipher = createDecipheriv('aes-256-gcm', sealKey(secret), raw.subarray(0, 12))
-  decipher.setAuthTag(raw.subarray(12, 28))
-  return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
+  const tagEnd = SEAL_IV_BYTES + SEAL_TAG_BYTES
+  const parts = { iv: raw.subarray(0, SEAL_IV_BYTES), tag: raw.subarray(SEAL_IV_BYTES, tagEnd), body: raw.subarray(tagEnd) }
+  return openBytes(sealKey(secret), parts).toString('utf8')
 }

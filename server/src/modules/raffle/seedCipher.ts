@@ -4,14 +4,13 @@
  * value, bound to its user and the hash they were shown, so a value copied into another row does not open.
  * A revealed seed is public and kept in the clear.
  */
-import { createCipheriv, createDecipheriv, createSecretKey, type KeyObject, randomBytes } from 'node:crypto'
+import { createSecretKey, type KeyObject } from 'node:crypto'
 
 import type { Config } from '../../config'
+import { openBytes, SEAL_IV_BYTES, SEAL_TAG_BYTES, sealBytes } from '../../shared/sealing'
 
 /** Sealed values start with their version; a value without one is a seed kept in the clear by an earlier release. */
 export const SEALED = 'v1:'
-const IV_BYTES = 12
-const TAG_BYTES = 16
 const CLEAR_SEED = /^[0-9a-f]{64}$/
 
 /** Opened seeds a process keeps, so a draw does not pay a decryption: as many as the draws keep seeds for. */
@@ -34,10 +33,8 @@ function keyOf(config: Config): SeedKey {
 const boundTo = (userId: number, hash: string) => Buffer.from(`fair_seeds:${userId}:${hash}`)
 
 export function sealSeed(config: Config, userId: number, hash: string, seed: string): string {
-  const iv = randomBytes(IV_BYTES)
-  const cipher = createCipheriv('aes-256-gcm', keyOf(config).key, iv).setAAD(boundTo(userId, hash))
-  const body = Buffer.concat([cipher.update(Buffer.from(seed, 'hex')), cipher.final()])
-  return SEALED + Buffer.concat([iv, body, cipher.getAuthTag()]).toString('base64')
+  const { iv, body, tag } = sealBytes(keyOf(config).key, Buffer.from(seed, 'hex'), boundTo(userId, hash))
+  return SEALED + Buffer.concat([iv, body, tag]).toString('base64')
 }
 
 /** A seed that will not open is a fault, never a draw: a wrong `SEED_SECRET` or a value moved or changed. */
@@ -58,11 +55,14 @@ export function openSeed(config: Config, seed: { id: number; userId: number; has
   const known = key.opened.get(stored)
   if (known && known.userId === userId && known.hash === hash) return known.seed
   const raw = Buffer.from(stored.slice(SEALED.length), 'base64')
+  const parts = {
+    iv: raw.subarray(0, SEAL_IV_BYTES),
+    body: raw.subarray(SEAL_IV_BYTES, raw.length - SEAL_TAG_BYTES),
+    tag: raw.subarray(raw.length - SEAL_TAG_BYTES),
+  }
   let clear: string
   try {
-    const decipher = createDecipheriv('aes-256-gcm', key.key, raw.subarray(0, IV_BYTES), { authTagLength: TAG_BYTES }).setAAD(boundTo(userId, hash))
-    decipher.setAuthTag(raw.subarray(raw.length - TAG_BYTES))
-    clear = Buffer.concat([decipher.update(raw.subarray(IV_BYTES, raw.length - TAG_BYTES)), decipher.final()]).toString('hex')
+    clear = openBytes(key.key, parts, boundTo(userId, hash)).toString('hex')
   } catch {
     throw new SeedNotOpened(seed.id)
   }
