@@ -72,6 +72,8 @@ function logging(ctx: AppContext, given?: NodeJS.WritableStream): Logging {
           '*.verifycode',
           '*.token',
           '*.code',
+          // PostgreSQL's detail quotes the row or key values a statement was refused on.
+          'err.detail',
         ],
         censor: '[redacted]',
       },

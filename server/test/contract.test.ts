@@ -162,6 +162,18 @@ describe.each(databases)('the log on %s', (kind) => {
     expect(lines).toContain('delivery for 186****1111')
   })
 
+  it("leaves out the values PostgreSQL's refusal quotes, keeping which constraint refused", async () => {
+    const refused = Object.assign(new Error('duplicate key value violates unique constraint "users_mobile"'), {
+      code: '23505',
+      constraint: 'users_mobile',
+      detail: 'Key (nickname)=(张三的秘密) already exists.',
+    })
+    logged.log.error({ err: refused }, 'request failed')
+    await new Promise<void>((r) => setImmediate(r))
+    expect(lines).not.toContain('张三的秘密')
+    expect(lines).toContain('"constraint":"users_mobile"')
+  })
+
   it('writes one line per request, when it is answered, with the request, its status and its time', async () => {
     const before = lines.length
     await logged.inject({ method: 'GET', url: '/pdnv/hello?probe=one-line', headers: t.headers })
