@@ -83,6 +83,7 @@ async function furnish(server: RunningServer): Promise<{ token: string; queries:
       'pages/public/article': 'type=7',
       'pages/webView/webView': `url=${q(`${server.url}/h5/odds.html?groupId=${series.id}`)}`,
       'pages/task/task': 'type=1',
+      'pages/partner/share': `qrUrl=${q(q(`${server.url}/h5/invite.html?code=a11y`))}`,
     },
   }
 }
