@@ -69,7 +69,10 @@ async function furnish(server: RunningServer): Promise<{ token: string; queries:
     'order',
   )
   await ok(server.api('POST', '/pdnv/sandbox/alipay/settle', { trademsg: order.trademsg, result: 'success' }, token), 'payment')
-  const orders = await ok(server.api<{ rows: { orderId: number }[] }>('GET', '/pdnv/app/order/findByUserIdAndStatus', { pageNum: 1, pageSize: 1, status: 0 }, token), 'orders')
+  const orders = await ok(
+    server.api<{ rows: { orderId: number }[] }>('GET', '/pdnv/app/order/findByUserIdAndStatus', { pageNum: 1, pageSize: 1, status: 0 }, token),
+    'orders',
+  )
   const orderId = orders.rows[0]?.orderId ?? ''
   const q = encodeURIComponent
   return {
@@ -101,9 +104,12 @@ function failedAudits(lhr: Lhr): string[] {
   for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
     const audit = lhr.audits[ref.id]
     if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue
-    const details = audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined
-    const nodes = (details?.items ?? []).map((i) => i.node?.snippet ?? i.node?.selector).filter(Boolean)
-    failed.push(`${ref.id} (${nodes.length}): ${nodes.slice(0, 3).join(' | ')}`)
+    const details = audit.details as { items?: { node?: { selector?: string; snippet?: string; explanation?: string } }[] } | undefined
+    const items = details?.items ?? []
+    // The first element with the rule's own words on it (for contrast: the two colours and the ratio).
+    const why = items[0]?.node?.explanation?.split('\n')[1]?.trim()
+    const nodes = items.map((i) => i.node?.snippet ?? i.node?.selector).filter(Boolean)
+    failed.push(`${ref.id} (${nodes.length}): ${nodes.slice(0, 3).join(' | ')}${why ? ` — ${why}` : ''}`)
   }
   return failed
 }
@@ -114,7 +120,14 @@ async function scoreScreens(server: RunningServer, token: string, screens: strin
   const profile = mkdtempSync(join(tmpdir(), 'taluma-a11y-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const scores: ScreenScore[] = []
   try {
@@ -134,7 +147,14 @@ async function scoreScreens(server: RunningServer, token: string, screens: strin
       [token, Date.now()] as const,
     )
     for (const screen of screens) {
-      const result = await lighthouse(url(screen), { port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], formFactor: 'mobile', disableStorageReset: true })
+      const result = await lighthouse(url(screen), {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['accessibility'],
+        formFactor: 'mobile',
+        disableStorageReset: true,
+      })
       const lhr = result?.lhr
       const value = lhr?.categories.accessibility?.score
       scores.push({ screen, score: typeof value === 'number' ? Math.round(value * 100) : null, failed: lhr ? failedAudits(lhr) : ['no report'] })
