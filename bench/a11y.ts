@@ -78,7 +78,7 @@ async function furnish(server: RunningServer): Promise<{ token: string; queries:
   return {
     token,
     queries: {
-      'pages/shop/detail': `goods=${q(JSON.stringify({ itemid: goods.goodsId, isZh: false, zhprice: 0, detail: true }))}`,
+      'pages/shop/detail': `goods=${q(JSON.stringify({ itemid: goods.goodsId, isZh: false, zhprice: 0 }))}`,
       'pages/box/detail': `groupId=${series.id}`,
       'pages/shop/orderDetail': `id=${orderId}`,
       'pages/shop/express': `id=${orderId}`,
