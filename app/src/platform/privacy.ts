@@ -46,7 +46,7 @@ const style = `
 .privacy-actions{display:flex;flex-direction:column;gap:8px;margin-top:16px}
 .privacy-actions button{height:42px;border:0;border-radius:21px;font-size:15px;cursor:pointer}
 .privacy-accept{background:#0404FF;color:#fff}
-.privacy-refuse{background:none;color:#888888}
+.privacy-refuse{background:none;color:#6f6f6f}
 .privacy-page{position:fixed;inset:0;z-index:10001;display:flex;flex-direction:column;background:#fff}
 .privacy-page button{height:44px;border:0;border-bottom:1px solid #eee;background:#fff;font-size:15px;text-align:left;padding:0 16px;cursor:pointer}
 .privacy-page iframe{flex:1;border:0;width:100%}
@@ -60,10 +60,11 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', 
 }
 
 /** An agreement page over the prompt, with a way back to it. */
-function showPage(path: string) {
+function showPage(path: string, title: string) {
   const page = element('div', 'privacy-page')
   const back = element('button', '', '‹ 返回')
   const frame = element('iframe')
+  frame.title = title
   frame.src = new URL(path, document.baseURI).href
   back.addEventListener('click', () => page.remove())
   page.append(back, frame)
@@ -72,7 +73,7 @@ function showPage(path: string) {
 
 function link(text: string, path: string): HTMLAnchorElement {
   const anchor = element('a', '', text)
-  anchor.addEventListener('click', () => showPage(path))
+  anchor.addEventListener('click', () => showPage(path, text.replace(/[《》]/g, '')))
   return anchor
 }
 
@@ -82,6 +83,8 @@ function ask(text: PromptText): Promise<boolean> {
     const mask = element('div', 'privacy-mask')
     const dialog = element('div', 'privacy-dialog')
     dialog.setAttribute('role', 'dialog')
+    dialog.setAttribute('aria-modal', 'true')
+    dialog.setAttribute('aria-label', text.title)
     const message = element('p', '', text.before)
     const links = element('p')
     links.append('您可通过', link('《服务协议》', agreementPages.service), '和', link('《隐私政策》', agreementPages.privacy), text.after)

@@ -21,6 +21,13 @@ export interface ModalOptions {
   confirmText?: string
 }
 
+/**
+ * For a Vant popup's `overlay-props`: the mask that closes a sheet when tapped is a button (a role and a tab stop)
+ * without a name, which a screen reader announces as an unnamed button. Its props' type knows no attributes, but
+ * the mask passes them on to its element.
+ */
+export const closingMask = { 'aria-label': '关闭' } as Partial<import('vant').OverlayProps>
+
 type VantUi = typeof import('./vantUi')
 
 let vantUi: Promise<VantUi> | null = null

@@ -46,13 +46,13 @@ export function sandboxFor(pageOrigin: string, appOrigin: string): string {
   return pageOrigin === appOrigin ? SANDBOX : `${SANDBOX} allow-same-origin`
 }
 
-/** Mounts a web view of the address into the element and answers its handle. */
-export function createWebView(container: HTMLElement, url: string): WebViewHandle {
+/** Mounts a web view of the address into the element and answers its handle; `title` names the frame for screen readers. */
+export function createWebView(container: HTMLElement, url: string, title: string): WebViewHandle {
   const pageOrigin = new URL(url, location.href).origin
   const ownOrigin = pageOrigin === location.origin
   const frame = document.createElement('iframe')
   frame.src = url
-  frame.title = 'web-view'
+  frame.title = title
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
   frame.setAttribute('sandbox', sandboxFor(pageOrigin, location.origin))
   frame.allow = 'clipboard-write'
