@@ -41,4 +41,19 @@ describe("the home's popups from the keyboard", () => {
     await welfare.waitFor({ state: 'hidden' })
     expect(await page.evaluate(() => localStorage.getItem('taluma:flg_checked'))).toBe('true')
   })
+
+  it("sign-in's agreement is ticked and read from the keyboard", async () => {
+    const { page } = phone
+    await page.goto(`${server.url}/#/pages/auth/login`)
+    const login = onScreen(page, 'pages/auth/login')
+    const tick = login.getByRole('checkbox', { name: '登录表示您已阅读并同意' })
+    await tick.focus()
+    await page.keyboard.press('Space')
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true')
+    await login.getByRole('button', { name: '《用户协议》' }).focus()
+    await page.keyboard.press('Enter')
+    const article = onScreen(page, 'pages/public/article')
+    await article.locator('.article__content').waitFor()
+    expect(await article.locator('.title-bar__title').innerText()).toBe('用户协议')
+  })
 })

@@ -73,7 +73,12 @@ function showPage(path: string, title: string) {
 
 function link(text: string, path: string): HTMLAnchorElement {
   const anchor = element('a', '', text)
-  anchor.addEventListener('click', () => showPage(path, text.replace(/[《》]/g, '')))
+  // A real address, so the keyboard reaches it; the page opens over the prompt, not in place of the app.
+  anchor.href = new URL(path, document.baseURI).href
+  anchor.addEventListener('click', (event) => {
+    event.preventDefault()
+    showPage(path, text.replace(/[《》]/g, ''))
+  })
   return anchor
 }
 

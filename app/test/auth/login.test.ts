@@ -61,7 +61,7 @@ async function screen() {
     await wrapper.find('.mix-button').trigger('click')
     await flushPromises()
   }
-  const tick = () => wrapper.find('.login__agreement').trigger('click')
+  const tick = () => wrapper.find('.login__agree').trigger('click')
   return { wrapper, fill, codeButton, press, tick }
 }
 
