@@ -46,9 +46,9 @@ const menuScreens: [name: string, path: string, title: string][] = [
   ['audit', '/audit', '操作日志'],
 ]
 
-/** Lists and forms have loaded once no loading mask is left on the page. */
+/** Lists and forms have loaded and dialogs faded in: no loading mask left, no transition running (a fading text is faint). */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.el-loading-mask:not([style*="display: none"])'))
+  await page.waitForFunction(() => !document.querySelector('.el-loading-mask:not([style*="display: none"])') && document.getAnimations().length === 0)
 }
 
 async function openMenu(page: Page, path: string, title: string): Promise<void> {
@@ -64,6 +64,15 @@ const screens: Screen[] = [
     async open(page) {
       await openMenu(page, '/series', '盲盒系列')
       await page.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click()
+      await page.getByRole('dialog').waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'orders-ship-dialog',
+    async open(page) {
+      await openMenu(page, '/orders', '订单')
+      await page.getByRole('button', { name: '发货', exact: true }).first().click()
       await page.getByRole('dialog').waitFor()
       await settled(page)
     },
