@@ -16,8 +16,8 @@ import { chromium, type Page } from 'playwright-core'
 import puppeteer from 'puppeteer-core'
 
 import { findShopGoods } from '../e2e/catalogue'
-import { boughtBoxes, newAdult } from '../e2e/fixtures'
-import { chromiumPath, enrolOperator, type RunningServer, startServer } from '../e2e/harness'
+import { boughtBoxes, signedInByApi } from '../e2e/fixtures'
+import { chromiumPath, enrolOperator, newMobile, type RunningServer, startServer } from '../e2e/harness'
 import { table } from './stats'
 
 interface Screen {
@@ -57,6 +57,9 @@ async function openMenu(page: Page, path: string, title: string): Promise<void> 
   await settled(page)
 }
 
+/** The user the lists are filled with, looked up on the users screen. */
+const mobile = newMobile()
+
 const screens: Screen[] = [
   ...menuScreens.map(([name, path, title]): Screen => ({ name, open: (page) => openMenu(page, path, title) })),
   {
@@ -65,6 +68,16 @@ const screens: Screen[] = [
       await openMenu(page, '/series', '盲盒系列')
       await page.locator('.el-table__row').first().getByRole('button', { name: '编辑' }).click()
       await page.getByRole('dialog').waitFor()
+      await settled(page)
+    },
+  },
+  {
+    name: 'users-lookup',
+    async open(page) {
+      await openMenu(page, '/users', '用户')
+      await page.getByPlaceholder('手机号').fill(mobile)
+      await page.getByRole('button', { name: '查询' }).click()
+      await page.getByText(mobile).first().waitFor()
       await settled(page)
     },
   },
@@ -100,7 +113,8 @@ function freePort(): Promise<number> {
 
 /** What the lists show: a user with boxes bought, a shop order paid then closed (money owed back), a partner application. */
 async function fillLists(server: RunningServer): Promise<void> {
-  const token = await newAdult(server)
+  const token = await signedInByApi(server, mobile)
+  await server.api('POST', '/pdnv/app/user/birthDate', { birthDate: '1990-01-01' }, token)
   await boughtBoxes(server, token, 2, 1)
   const found = await findShopGoods(server, 10, (g) => (g.stock ?? 0) > 5)
   const goods = (await server.api<{ unit: { id: number; stock: number }[] }>('GET', '/pdnv/app/goods/findById', { goodsId: found!.goodsId })).data
@@ -177,6 +191,17 @@ try {
     results.push({ screen: name, score: typeof score === 'number' ? Math.round(score * 100) : null, failed: lhr ? failedAudits(lhr) : ['no report'] })
   }
   if (!only || only.includes('sign-in')) await audit('sign-in')
+  if (!only || only.includes('first-sign-in')) {
+    // The first sign-in's second step: a new password and the authenticator. Left unfinished, a reload starts over.
+    const oneTime = /一次性密码：(\S+)/.exec(server.admin(['operator', 'add', 'newcomer', 'orders']))?.[1] ?? ''
+    await page.getByPlaceholder('用户名').fill('newcomer')
+    await page.getByPlaceholder('密码', { exact: true }).fill(oneTime)
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByAltText('验证器二维码').waitFor()
+    await settled(page)
+    await audit('first-sign-in')
+    await page.reload()
+  }
   await enrolOperator(page, server, 'a11y', 'admin')
   for (const screen of screens.filter((s) => !only || only.includes(s.name))) {
     await screen.open!(page)
