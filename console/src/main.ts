@@ -1,4 +1,5 @@
 import 'element-plus/dist/index.css'
+import './theme.css'
 
 import ElementPlus from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
