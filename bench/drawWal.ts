@@ -2,8 +2,12 @@
  * Where the database's work on draws goes: instances of this checkout draw one box at a time on a fresh
  * PostgreSQL database (DATABASE_URL) while the log they write is read back record by record
  * (`pg_walinspect`, made on that database only) and summed per table or index and record type, per draw;
- * busy backends are sampled for what they wait on. `npx tsx drawWal.ts [instances]` in `bench/`.
+ * busy backends are sampled for what they wait on, and their CPU read. `npx tsx drawWal.ts [instances]` in `bench/`.
  */
+import { readFileSync } from 'node:fs'
+
+import { join } from 'node:path'
+
 import pg from 'pg'
 
 import { type RunningServer, startServer } from '../e2e/harness'
@@ -14,6 +18,10 @@ import { table } from './stats'
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const instances = Number(process.argv[2] ?? 1)
+// `BENCH_BEFORE=<another checkout>` measures that checkout's servers instead, for a figure to set beside this one's.
+const start: typeof startServer = process.env.BENCH_BEFORE
+  ? ((await import(join(process.env.BENCH_BEFORE, 'e2e/harness.ts'))) as { startServer: typeof startServer }).startServer
+  : startServer
 
 const databaseUrl = process.env.DATABASE_URL
 if (!databaseUrl?.startsWith('postgres')) throw new Error('DATABASE_URL must name a PostgreSQL server')
@@ -23,8 +31,8 @@ const servers: RunningServer[] = []
 const client = new pg.Client({ connectionString: db.url })
 try {
   const env = { DATABASE_URL: db.url, RATE_LIMIT_PER_MINUTE: '100000000', LOG_LEVEL: 'error', DATABASE_POOL_SIZE: '20' }
-  servers.push(await startServer(env))
-  for (let i = 1; i < instances; i++) servers.push(await startServer(env, { dataDir: servers[0]!.dataDir }))
+  servers.push(await start(env))
+  for (let i = 1; i < instances; i++) servers.push(await start(env, { dataDir: servers[0]!.dataDir }))
   const first = servers[0]!
   const series = (await first.api<{ id: number }[]>('GET', '/pdnv/app/raffle/raffleGroupList')).data[0]!
   const users = await makeUsers(first, 400, { groupId: series.id, boxes: 100_000, databaseUrl: db.url })
@@ -57,9 +65,36 @@ try {
         for (const r of rows) waits.set(r.wait!, (waits.get(r.wait!) ?? 0) + r.n)
       })
   }, 50)
-  const start = (await client.query<{ lsn: string }>('select pg_current_wal_lsn()::text as lsn')).rows[0]!.lsn
+  // The log's writes and syncs are the whole server's (other databases' too).
+  const walMark = async () =>
+    (
+      await client.query<{ lsn: string; writes: string; syncs: string; commits: string }>(
+        `select pg_current_wal_lsn()::text as lsn, w.wal_write::text as writes, w.wal_sync::text as syncs, d.xact_commit::text as commits
+         from pg_stat_wal w, pg_stat_database d where d.datname = current_database()`,
+      )
+    ).rows[0]!
+  // CPU of this database's backends (the pools' connections, which live through the run), read from /proc:
+  // the database server runs on this machine.
+  const backendCpu = async () => {
+    const { rows } = await client.query<{ pid: number }>('select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()')
+    const ticks = new Map<number, number>()
+    for (const { pid } of rows) {
+      try {
+        const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+        ticks.set(pid, Number(fields[11]) + Number(fields[12]))
+      } catch {
+        // A backend that ended meanwhile.
+      }
+    }
+    return ticks
+  }
+  const cpuBefore = await backendCpu()
+  const before = await walMark()
   const results = await drive(seconds)
-  const end = (await client.query<{ lsn: string }>('select pg_current_wal_lsn()::text as lsn')).rows[0]!.lsn
+  const after = await walMark()
+  const cpuAfter = await backendCpu()
+  let ticks = 0
+  for (const [pid, t] of cpuAfter) if (cpuBefore.has(pid)) ticks += t - cpuBefore.get(pid)!
   clearInterval(sampling)
   const draws = results.reduce((n, r) => n + r.total - r.errors - r.non200, 0)
   // A record names its blocks as "rel tablespace/database/file"; ours are those of this database.
@@ -76,7 +111,7 @@ try {
        left join pg_class c on ours.oid is not null and c.relfilenode = r.m[2]::oid
      where r.m is null or ours.oid is not null
      group by 1, 2 order by sum(record_length) desc`,
-    [start, end],
+    [before.lsn, after.lsn],
   )
   const per = (x: string) => (Number(x) / Math.max(1, draws)).toFixed(3)
   console.log(`\n${instances} instance(s), ${draws} draws in ${seconds} s (${(draws / seconds).toFixed(0)} req/s); this database's log per draw`)
@@ -88,6 +123,12 @@ try {
       ['all', '', '', per(String(total)), ''],
     ]),
   )
+  const delta = (k: 'writes' | 'syncs' | 'commits') => (Number(after[k]) - Number(before[k])) / seconds
+  console.log(
+    `\nthis database's commits ${delta('commits').toFixed(0)}/s (${(delta('commits') / Math.max(1, draws / seconds)).toFixed(3)} a draw); the server's log writes ${delta('writes').toFixed(0)}/s, syncs ${delta('syncs').toFixed(0)}/s`,
+  )
+  // Clock ticks are 10 ms on Linux.
+  console.log(`backends' CPU ${((ticks * 10_000) / Math.max(1, draws)).toFixed(1)} µs a draw (${ticks / seconds}% of a core)`)
   console.log(`\nbusy backends, ${samples} samples: mean per sample`)
   console.log(table([['state', 'backends'], ...[...waits].sort((a, b) => b[1] - a[1]).map(([w, n]) => [w, (n / Math.max(1, samples)).toFixed(2)])]))
 } finally {
