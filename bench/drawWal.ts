@@ -5,9 +5,7 @@
  * busy backends are sampled for what they wait on, and their CPU read. `npx tsx drawWal.ts [instances]` in `bench/`.
  */
 import { readFileSync } from 'node:fs'
-
 import { join } from 'node:path'
-
 import pg from 'pg'
 
 import { type RunningServer, startServer } from '../e2e/harness'

@@ -155,15 +155,14 @@ describe.each(databases)('the warehouse on %s', (kind) => {
     const [first, holder] = [await t.signIn(), await t.signIn()]
     await won(holder.uid, 2)
     const held = () =>
-      t.ctx.db
-        .selectFrom('warehouse_held')
-        .select(['user_id', 'goods', 'stamp'])
-        .where('user_id', 'in', [first.uid, holder.uid])
-        .orderBy('user_id')
-        .execute()
+      t.ctx.db.selectFrom('warehouse_held').select(['user_id', 'goods', 'stamp']).where('user_id', 'in', [first.uid, holder.uid]).orderBy('user_id').execute()
     const [before] = await held()
     const row = (userId: number, state: 'held' | 'shipped') => ({
-      ...wonGoodsRow(userId, { groupId, prizeId: 1, shopGoodsId: 7, goodsName: '奖品', goodsImg: 'raffle/g1.svg', marketPriceFen: 1000, grade: 1, exchangeable: true }, 1),
+      ...wonGoodsRow(
+        userId,
+        { groupId, prizeId: 1, shopGoodsId: 7, goodsName: '奖品', goodsImg: 'raffle/g1.svg', marketPriceFen: 1000, grade: 1, exchangeable: true },
+        1,
+      ),
       state,
     })
     await t.ctx.db
