@@ -13,7 +13,8 @@ const shownColumns = sql.join(
  * a round of draws inserts goods of many users in one statement, and each row ran the PL/pgSQL function and an
  * upsert that first locks the row it then updates (a lock record in the log beside the update's). The rows
  * inserted are counted per user from the statement's transition table; the users' rows are raised by a plain
- * update, and only users without one yet go through the upsert. Changes and deletions stay row by row (a
+ * update, and only users without one yet go through the upsert (in no set order: a round of draws already holds
+ * its users' boxes rows, which any other draw of theirs locks first). Changes and deletions stay row by row (a
  * trigger on named columns cannot see transition tables). SQLite keeps its row triggers: there a row costs
  * the process little.
  */
