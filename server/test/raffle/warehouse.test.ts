@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { inTransaction } from '../../src/db/tx'
-import { listHeldGoods, markGoodsShipped, releaseGoodsOfOrder, reserveGoodsForShipment, SHIP_DEADLINE_MS } from '../../src/modules/warehouse/service'
+import {
+  addWonGoods,
+  listHeldGoods,
+  markGoodsShipped,
+  releaseGoodsOfOrder,
+  reserveGoodsForShipment,
+  SHIP_DEADLINE_MS,
+  wonGoodsRow,
+} from '../../src/modules/warehouse/service'
 import { buildTestApp, databases, type TestApp } from '../helper'
 import { giveBoxes, makeSeries, winGoods } from './fixtures'
 
@@ -123,6 +131,35 @@ describe.each(databases)('the warehouse on %s', (kind) => {
     expect((await get('/app/raffle/boxAngle', { type: '0' }, u.headers)).data).toEqual({ BlindBoxAngle: 2, spoilsAngle: 3 })
     await get('/app/raffle/boxAngle', { type: '2' }, u.headers)
     expect((await get('/app/raffle/boxAngle', { type: '0' }, u.headers)).data).toEqual({ BlindBoxAngle: 2, spoilsAngle: 0 })
+  })
+
+  it('counts the held goods of every user one statement inserts, and only those held', async () => {
+    // `first` has no count yet; `holder` has one to be raised; `shipped`'s row is inserted already shipped.
+    const [first, holder] = [await t.signIn(), await t.signIn()]
+    await won(holder.uid, 2)
+    const held = () =>
+      t.ctx.db.selectFrom('warehouse_held').select(['user_id', 'goods', 'stamp']).where('user_id', 'in', [first.uid, holder.uid]).orderBy('user_id').execute()
+    const [before] = await held()
+    const row = (userId: number, state: 'held' | 'shipped') => ({
+      ...wonGoodsRow(
+        userId,
+        { groupId, prizeId: 1, shopGoodsId: 7, goodsName: '奖品', goodsImg: 'raffle/g1.svg', marketPriceFen: 1000, grade: 1, exchangeable: true },
+        1,
+      ),
+      state,
+    })
+    await t.ctx.db
+      .insertInto('warehouse_goods')
+      .values([row(first.uid, 'held'), row(holder.uid, 'held'), row(first.uid, 'shipped'), row(holder.uid, 'held'), row(first.uid, 'held')])
+      .execute()
+    const after = await held()
+    expect(after.map((h) => [h.user_id, h.goods])).toEqual([
+      [first.uid, 2],
+      [holder.uid, 4],
+    ])
+    // Every goods held raised its user's stamp, so a kept page of either is stale.
+    expect(Number(after[1]!.stamp)).toBeGreaterThan(Number(before!.stamp))
+    expect(Number(after[0]!.stamp)).toBeGreaterThan(0)
   })
 
   it('answers the lists only to a signed-in user', async () => {

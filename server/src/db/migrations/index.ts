@@ -39,6 +39,8 @@ import * as counterFillfactor from './0176_counter_fillfactor'
 import * as offerNumbers from './0177_offer_numbers'
 import * as releaseWithdrawal from './0180_release_withdrawal'
 import * as launchReportDays from './0181_launch_report_days'
+import * as heldPerStatement from './0190_held_per_statement'
+import * as drawTimeRange from './0191_draw_time_range'
 import * as sealedSeeds from './0195_sealed_seeds'
 
 /** Every migration, by name; they run in name order. Add an area's migration here. */
@@ -82,5 +84,7 @@ export const migrations: Record<string, Migration> = {
   '0177_offer_numbers': offerNumbers,
   '0180_release_withdrawal': releaseWithdrawal,
   '0181_launch_report_days': launchReportDays,
+  '0190_held_per_statement': heldPerStatement,
+  '0191_draw_time_range': drawTimeRange,
   '0195_sealed_seeds': sealedSeeds,
 }

@@ -247,7 +247,7 @@ export type RoundOutcome = { ids: number[] } | { held: number }
 // seed is changed at most once, and a draw's own guard decides alone whether it is kept.
 const roundText = `${PREPARED}
   with d as (
-    select * from json_to_recordset($1::json) as d(i int, user_id int, group_id int, n int, now bigint, seed_id int, nonce int, client_seed text, boxes json)
+    select * from jsonb_to_recordset($1::jsonb) as d(i int, user_id int, group_id int, n int, now bigint, seed_id int, nonce int, client_seed text, boxes jsonb)
   ), spent as (
     update warehouse_boxes w set count = w.count - d.n, updated_at = d.now
     from d where w.user_id = d.user_id and w.group_id = d.group_id and w.count >= d.n
@@ -259,17 +259,17 @@ const roundText = `${PREPARED}
     returning d.i
   ), boxes as (
     select row_number() over (order by d.i, b.ord) as n, d.i, b.box
-    from d join taken on taken.i = d.i, json_array_elements(d.boxes) with ordinality as b(box, ord)
+    from d join taken on taken.i = d.i, jsonb_array_elements(d.boxes) with ordinality as b(box, ord)
   ), goods as (
     insert into warehouse_goods (${list(goodsColumns)})
-    select ${list(goodsColumns, 'g.')} from boxes, json_populate_record(null::warehouse_goods, boxes.box->'g') as g
+    select ${list(goodsColumns, 'g.')} from boxes, jsonb_populate_record(null::warehouse_goods, boxes.box->'g') as g
     order by boxes.n
     returning id
   ), numbered as (select id, row_number() over (order by id) as n from goods),
   drawn as (
     insert into raffle_draws (${list(drawColumns)}, "warehouse_goods_id")
     select ${list(drawColumns, 'r.')}, numbered.id
-    from boxes join numbered on numbered.n = boxes.n, json_populate_record(null::raffle_draws, boxes.box->'r') as r
+    from boxes join numbered on numbered.n = boxes.n, jsonb_populate_record(null::raffle_draws, boxes.box->'r') as r
   )
   select json_agg(json_build_array(
     d.i,
