@@ -12,7 +12,7 @@ import { fileUrl } from '../../shared/files'
 import { fenFromYuan, yuan } from '../../shared/money'
 import { chinaDateTime } from '../../shared/time'
 import { pickOne } from '../raffle/draw'
-import { prizesOfGrade, seriesById } from '../raffle/service'
+import { prizesOfGrade, seriesById, wonGoodsOf } from '../raffle/service'
 import { addWonGoods, spendBoxes } from '../warehouse/service'
 import { couponRefusal, type CouponScope, type CouponState } from './rules'
 import type { CouponRecord, PhoneBillPrize } from './schema'
@@ -298,23 +298,7 @@ export async function openPhoneBillBox(ctx: AppContext, userId: number, phone: s
     const pool = await prizesOfGrade(tx, 1)
     if (pool.length === 0) throw refuse('话费盒暂无可发放的商品')
     const prize = pickOne(pool, ctx.random)
-    const [warehouseId] = await addWonGoods(
-      tx,
-      userId,
-      [
-        {
-          groupId: prize.groupId,
-          prizeId: prize.id,
-          shopGoodsId: prize.shopGoodsId,
-          goodsName: prize.goodsName,
-          goodsImg: prize.goodsImg,
-          marketPriceFen: prize.marketPriceFen,
-          grade: prize.grade,
-          exchangeable: prize.exchangeable,
-        },
-      ],
-      now,
-    )
+    const [warehouseId] = await addWonGoods(tx, userId, [wonGoodsOf(prize)], now)
     await tx.updateTable('phone_bill_boxes').set({ warehouse_goods_id: warehouseId! }).where('id', '=', box.id).execute()
     await grantCoupon(tx, userId, 'phoneBill', 'phoneBillBox', now)
     await grantCoupon(tx, userId, 'boxSmall', 'phoneBillBox', now)

@@ -16,11 +16,11 @@ import { ARRAY_ROWS, PREPARED } from '../../db'
 import { compiledOnce } from '../../db/compiled'
 import type { Tx } from '../../db/tx'
 import type { DbOrTx } from '../../shared/db'
-import { spendBoxes, type WonGoodsInput, wonGoodsRow } from '../warehouse/service'
+import { spendBoxes, wonGoodsRow } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
 import type { Weights } from './draw'
 import { type SeedInUse, seedOfRow, takeNonce } from './seeds'
-import type { ChosenPrize, Prize } from './service'
+import { type ChosenPrize, wonGoodsOf } from './service'
 
 // The statements of `spendBoxes` and `takeNonce`, compiled once: a draw on SQLite spent as long building its
 // queries as running them.
@@ -71,17 +71,6 @@ export async function spendAndTakeNonce(tx: Tx, ctx: AppContext, userId: number,
   return seedOfRow(ctx.config, userId, { ...row, id: row.id }, Number(row.nonce) - 1)
 }
 
-const wonGoods = (p: Prize): WonGoodsInput => ({
-  groupId: p.groupId,
-  prizeId: p.id,
-  shopGoodsId: p.shopGoodsId,
-  goodsName: p.goodsName,
-  goodsImg: p.goodsImg,
-  marketPriceFen: p.marketPriceFen,
-  grade: p.grade,
-  exchangeable: p.exchangeable,
-})
-
 const weightsText = (w: Weights) => `${w[1]},${w[2]},${w[3]},${w[4]}`
 
 const drawRecord = (userId: number, groupId: number, seed: SeedInUse, now: number) => (c: ChosenPrize) => ({
@@ -111,7 +100,7 @@ export async function keepDraw(
 ): Promise<number[]> {
   const record = drawRecord(userId, groupId, seed, now)
   if (ctx.dialect !== 'postgres') return keepDrawInSqlite(tx, userId, chosen, now, record)
-  const goods = chosen.map((c) => wonGoodsRow(userId, wonGoods(c.prize), now))
+  const goods = chosen.map((c) => wonGoodsRow(userId, wonGoodsOf(c.prize), now))
   const goodsColumns = Object.keys(goods[0]!) as (keyof (typeof goods)[number])[]
   const records = chosen.map(record)
   const recordColumns = Object.keys(records[0]!) as (keyof (typeof records)[number])[]
@@ -212,7 +201,7 @@ async function keepDrawInSqlite(tx: Tx, userId: number, chosen: ChosenPrize[], n
   const texts = sqliteInserts(chosen.length)
   const goodsValues: unknown[] = []
   for (const c of chosen) {
-    const row = wonGoodsRow(userId, wonGoods(c.prize), now)
+    const row = wonGoodsRow(userId, wonGoodsOf(c.prize), now)
     for (const column of goodsColumns) goodsValues.push(row[column as keyof typeof row])
   }
   const inserted = await tx.executeQuery<[number]>(CompiledQuery.raw(texts.goods, goodsValues))
@@ -303,7 +292,7 @@ export async function drawRound(db: DbOrTx, draws: RoundDraw[], stamp: number): 
       seed_id: d.seed.id,
       nonce: d.seed.nonce,
       client_seed: d.seed.clientSeed,
-      boxes: d.chosen.map((c) => ({ g: wonGoodsRow(d.userId, wonGoods(c.prize), d.now), r: record(c) })),
+      boxes: d.chosen.map((c) => ({ g: wonGoodsRow(d.userId, wonGoodsOf(c.prize), d.now), r: record(c) })),
     }
   })
   const { rows } = await db.executeQuery<{ outcomes: [number, boolean, number[], number][] }>(CompiledQuery.raw(roundText, [JSON.stringify(input), stamp]))

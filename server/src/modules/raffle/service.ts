@@ -13,7 +13,7 @@ import { fileUrl } from '../../shared/files'
 import { yuan } from '../../shared/money'
 import { containsText } from '../../shared/search'
 import { confirmRecentPayments } from '../pay/service'
-import { tooFewBoxes } from '../warehouse/service'
+import { tooFewBoxes, type WonGoodsInput } from '../warehouse/service'
 import { catalogueStamp } from './catalogue'
 import { deriveDraw, type DrawSeeds, serverSeedHash } from './derive'
 import { effectiveWeights, type Grade, GRADES, oddsText, type Weights } from './draw'
@@ -45,6 +45,18 @@ export interface Prize {
   exchangeable: boolean
   shopGoodsId: number | null
 }
+
+/** What the warehouse keeps of a prize won, whichever way it was won (a draw, a task, a phone-bill box). */
+export const wonGoodsOf = (p: Prize): WonGoodsInput => ({
+  groupId: p.groupId,
+  prizeId: p.id,
+  shopGoodsId: p.shopGoodsId,
+  goodsName: p.goodsName,
+  goodsImg: p.goodsImg,
+  marketPriceFen: p.marketPriceFen,
+  grade: p.grade,
+  exchangeable: p.exchangeable,
+})
 
 const groupColumns = [
   'id',

@@ -7,7 +7,7 @@ import { yuan } from '../../shared/money'
 import { chinaDateTime } from '../../shared/time'
 import { grantCoupon } from '../coupon/service'
 import { type TemplateCode, templateOf } from '../coupon/templates'
-import { prizeById, seriesById } from '../raffle/service'
+import { prizeById, seriesById, wonGoodsOf } from '../raffle/service'
 import { addBoxes, addWonGoods } from '../warehouse/service'
 
 export const PrizeType = { series: 1, goods: 2, coupon: 3 } as const
@@ -53,16 +53,7 @@ export async function deliverReward(tx: Tx, ctx: AppContext, userId: number, rew
   if (prizeType === PrizeType.goods) {
     const prize = await prizeById(tx, prizeId)
     if (!prize) throw refuse('奖品已下架，请联系客服')
-    const input = {
-      groupId: prize.groupId,
-      prizeId: prize.id,
-      shopGoodsId: prize.shopGoodsId,
-      goodsName: prize.goodsName,
-      goodsImg: prize.goodsImg,
-      marketPriceFen: prize.marketPriceFen,
-      grade: prize.grade,
-      exchangeable: prize.exchangeable,
-    }
+    const input = wonGoodsOf(prize)
     await addWonGoods(
       tx,
       userId,
