@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 
 import { inTransaction } from '../../src/db/tx'
 import {
-  addWonGoods,
   listHeldGoods,
   markGoodsShipped,
   releaseGoodsOfOrder,
