@@ -137,7 +137,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     await until(page, `!!document.querySelector('${ten}')?.checkVisibility()`)
     await tap(page, ten, 'draw answer')
     // Polled on a timer without layout: Playwright's own waiting runs on every frame and lays the page out.
-    await until(page, `[...document.querySelectorAll('[data-test=open-result] [data-test=tile]')].some((t) => getComputedStyle(t).visibility === 'visible')`)
+    await until(page, `!!document.querySelector('[data-test=open-result] .content:not(.waiting)')`)
     await mark(page, 'reveal')
     // The reveal of ten goods ends with the buttons and the burst, well within four seconds.
     await page.waitForTimeout(4000)
