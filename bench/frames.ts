@@ -157,7 +157,9 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
       const { profile } = await cdp.send('Profiler.stop')
       // The trace's tasks, not Long Animation Frames: those report only frames over 50 ms.
       for (const task of longestTasks(trace, traceMark('draw popup'), 4))
-        console.log(`profile of the ${task.ms.toFixed(1)} ms task at +${task.at.toFixed(0)} ms:\n${hotFunctions(profile, task.startUs, task.startUs + task.ms * 1000)}`)
+        console.log(
+          `profile of the ${task.ms.toFixed(1)} ms task at +${task.at.toFixed(0)} ms:\n${hotFunctions(profile, task.startUs, task.startUs + task.ms * 1000)}`,
+        )
     }
     if (!frames.length) return null
     const stepAt = (t: number) => steps.filter(([, at]) => at <= t).pop()?.[0] ?? 'at rest'

@@ -9,13 +9,19 @@ import type { Timers } from '@/common/lifetime'
 /** Tiles added per frame after the frames that mount the rest of the content: about as costly as each of those. */
 export const tilesPerFrame = 2
 
+/** The title and the spark burst, mounted a frame each after the content. */
+export const decorations = 2
+
 export function useStagedBuild(timers: Timers) {
   /** Changes with every build, so what is drawn is new and its animations play again. */
   const generation = ref(0)
-  /** The content around the tiles is mounted; the decoration and then the tiles follow, a frame each. */
+  /** The content around the tiles is mounted; its decorations and then the tiles follow, a frame each. */
   const mounted = ref(false)
-  /** The decoration (the spark burst) is mounted too: in the content's own frame, the two made it twice too long. */
-  const decorated = ref(false)
+  /**
+   * How many of the content's decorations are mounted (its title, then its spark burst): in the content's own
+   * frame, they made it three times as long.
+   */
+  const decorated = ref(0)
   /** Tiles mounted so far. */
   const built = ref(0)
   /** Everything is in and shown; until then its animations are held at their start. */
@@ -34,16 +40,16 @@ export function useStagedBuild(timers: Timers) {
   function step(at: number) {
     if (at !== generation.value) return
     if (!mounted.value) mounted.value = true
-    else if (!decorated.value) decorated.value = true
+    else if (decorated.value < decorations) decorated.value++
     // Ahead of its goods there is time to spare: one tile a frame keeps each of those frames short.
     else built.value = Math.min(total, built.value + (held ? 1 : tilesPerFrame))
-    timers.frame(() => (built.value < total || !decorated.value ? step(at) : reveal(at)))
+    timers.frame(() => (built.value < total || decorated.value < decorations ? step(at) : reveal(at)))
   }
 
   function reset() {
     generation.value++
     mounted.value = false
-    decorated.value = false
+    decorated.value = 0
     built.value = 0
     revealed.value = false
     ahead.value = false
@@ -71,7 +77,7 @@ export function useStagedBuild(timers: Timers) {
     if (!held || count !== total) return false
     held = false
     const at = generation.value
-    if (built.value >= total && decorated.value) timers.frame(() => timers.frame(() => reveal(at)))
+    if (built.value >= total && decorated.value === decorations) timers.frame(() => timers.frame(() => reveal(at)))
     return true
   }
 
