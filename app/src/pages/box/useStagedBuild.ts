@@ -64,7 +64,7 @@ export function useStagedBuild(timers: Timers) {
     ahead.value = hold
     const at = generation.value
     // Not in the frame of whatever asked for it (the draw's answer, which closes the draw popup too): the next.
-    timers.frame(() => timers.frame(() => step(at)))
+    timers.afterPaint(() => step(at))
   }
 
   /**
@@ -77,7 +77,7 @@ export function useStagedBuild(timers: Timers) {
     if (!held || count !== total) return false
     held = false
     const at = generation.value
-    if (built.value >= total && decorated.value === decorations) timers.frame(() => timers.frame(() => reveal(at)))
+    if (built.value >= total && decorated.value === decorations) timers.afterPaint(() => reveal(at))
     return true
   }
 
