@@ -19,7 +19,7 @@ export function useStagedBuild(timers: Timers) {
   const mounted = ref(false)
   /**
    * How many of the content's decorations are mounted (its title, then its spark burst): in the content's own
-   * frame, they made it three times as long.
+   * frame, they were two thirds of its 66 elements and made it far too long.
    */
   const decorated = ref(0)
   /** Tiles mounted so far. */
