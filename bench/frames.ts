@@ -12,7 +12,7 @@ import type { RunningServer } from '../e2e/harness'
 import { prepareTenDraw } from './fixtures'
 import { median } from './stats'
 import { throttle } from './throttle'
-import { detailCategories, longTasks, type TaskFigures, taskFigures, traceCategories } from './trace'
+import { detailCategories, longestTasks, longTasks, type TaskFigures, taskFigures, traceCategories } from './trace'
 
 export interface FrameReport {
   fps: number
@@ -97,7 +97,6 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
   const cdp = await throttle(page)
   const profiling = process.env.BENCH_PROFILE === '1'
   const tracing = process.env.BENCH_TRACE === '1'
-  let profileStart = 0
   try {
     await prepareTenDraw(page, server)
     // A phone that has shown its home screen for a while: the popups it prepares once the first screen
@@ -125,7 +124,6 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
       await cdp.send('Profiler.start')
-      profileStart = (await page.evaluate('performance.now()')) as number
     }
     await mark(page, 'at rest')
     await page.waitForTimeout(2000)
@@ -137,7 +135,7 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     await until(page, `!!document.querySelector('${ten}')?.checkVisibility()`)
     await tap(page, ten, 'draw answer')
     // Polled on a timer without layout: Playwright's own waiting runs on every frame and lays the page out.
-    await until(page, `[...document.querySelectorAll('[data-test=open-result] [data-test=tile]')].some((t) => getComputedStyle(t).visibility === 'visible')`)
+    await until(page, `!!document.querySelector('[data-test=open-result] .content:not(.waiting)')`)
     await mark(page, 'reveal')
     // The reveal of ten goods ends with the buttons and the burst, well within four seconds.
     await page.waitForTimeout(4000)
@@ -157,9 +155,11 @@ export async function revealFrames(browser: Browser, server: RunningServer): Pro
     const tasks = taskFigures(trace, traceMark('draw popup'))
     if (profiling) {
       const { profile } = await cdp.send('Profiler.stop')
-      const longest = [...work].sort((a, b) => b.ms - a.ms).slice(0, 4)
-      for (const frame of longest)
-        console.log(`profile of the ${frame.ms.toFixed(0)} ms frame:\n${hotFunctions(profile, profileStart, frame.start, frame.start + frame.ms)}`)
+      // The trace's tasks, not Long Animation Frames: those report only frames over 50 ms.
+      for (const task of longestTasks(trace, traceMark('draw popup'), 4))
+        console.log(
+          `profile of the ${task.ms.toFixed(1)} ms task at +${task.at.toFixed(0)} ms:\n${hotFunctions(profile, task.startUs, task.startUs + task.ms * 1000)}`,
+        )
     }
     if (!frames.length) return null
     const stepAt = (t: number) => steps.filter(([, at]) => at <= t).pop()?.[0] ?? 'at rest'
@@ -233,18 +233,16 @@ type Profile = {
   startTime: number
 }
 
-/** Self time per function over a stretch of the page's clock, from a CPU profile: where a long frame went. */
-function hotFunctions(profile: Profile, pageStart: number, from: number, to: number): string {
+/** Self time per function over a stretch of the trace's clock (µs), from a CPU profile, which keeps the same clock. */
+function hotFunctions(profile: Profile, fromUs: number, toUs: number): string {
   const byId = new Map(profile.nodes.map((n) => [n.id, n.callFrame]))
   const self = new Map<string, number>()
-  // Profile times are µs of another clock: its start is taken as the page time read right after it started.
   let t = profile.startTime
   const samples = profile.samples ?? []
   const deltas = profile.timeDeltas ?? []
   for (let i = 0; i < samples.length; i++) {
     t += deltas[i] ?? 0
-    const at = pageStart + (t - profile.startTime) / 1000
-    if (at < from || at > to) continue
+    if (t < fromUs || t > toUs) continue
     const f = byId.get(samples[i]!)
     if (!f) continue
     const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`

@@ -66,6 +66,17 @@ export function taskFigures(traceText: string, fromMark: string): TaskFigures | 
   return { longest: Math.max(0, ...tasks), busy: tasks.reduce((sum, ms) => sum + ms, 0), overRefresh: tasks.filter((ms) => ms > 1000 / 60).length }
 }
 
+/** The `count` longest tasks on the page's main thread from the mark on: where each began (trace clock, µs), ms after the mark, and how long. */
+export function longestTasks(traceText: string, fromMark: string, count: number): { startUs: number; at: number; ms: number }[] {
+  const thread = mainThread(traceText, fromMark)
+  if (!thread) return []
+  return thread.own
+    .filter((e) => e.name === 'RunTask' && e.ts >= thread.start.ts)
+    .sort((a, b) => b.dur! - a.dur!)
+    .slice(0, count)
+    .map((e) => ({ startUs: e.ts, at: (e.ts - thread.start.ts) / 1000, ms: e.dur! / 1000 }))
+}
+
 /**
  * Tasks over `overMs` on the page's main thread after the user-timing mark `fromMark`, in trace order,
  * each labelled with the last of `steps` (user-timing marks) before it.

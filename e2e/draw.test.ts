@@ -218,8 +218,14 @@ describe('the road of a draw', () => {
     // The halo, platform, disc, picture frame and text of each tile at least.
     expect(states.length).toBeGreaterThanOrEqual(25)
     expect(states.filter((state) => !state.endsWith(' paused'))).toEqual([])
-    const result = page.locator('[data-screen="pages/index/index"] [data-test=open-result]')
-    await result.locator('.content:not(.waiting)').waitFor()
-    await result.getByText('再抽一次').waitFor()
+    // Revealed, every part plays: the rule that held them still stays, so one the reveal missed stays paused for good.
+    const playing = await page.waitForFunction(() => {
+      const content = document.querySelector('[data-screen="pages/index/index"] [data-test=open-result] .content:not(.waiting)')
+      return content && content.getAnimations({ subtree: true }).map((a) => `${(a as CSSAnimation).animationName} ${a.playState}`)
+    })
+    const started = (await playing.jsonValue()) || []
+    expect(started.length).toBeGreaterThanOrEqual(25)
+    expect(started.filter((state) => state.endsWith(' paused'))).toEqual([])
+    await page.locator('[data-screen="pages/index/index"] [data-test=open-result]').getByText('再抽一次').waitFor()
   })
 })

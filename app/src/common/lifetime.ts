@@ -13,6 +13,11 @@ export interface Timers {
   every(step: () => void, ms: number): () => void
   /** Runs `step` when the next frame is drawn, unless cleared or the owner is gone. */
   frame(step: () => void): void
+  /**
+   * Runs `step` in the frame after the next one: never in the frame of whatever asked for it, which a frame
+   * callback asked for from an input event may share.
+   */
+  afterPaint(step: () => void): void
   /** Cancels every step still pending. */
   clear(): void
 }
@@ -46,6 +51,9 @@ export function useTimers(): Timers {
           step()
         }),
       )
+    },
+    afterPaint(step) {
+      timers.frame(() => timers.frame(step))
     },
     clear() {
       cancels.forEach((cancel) => cancel())

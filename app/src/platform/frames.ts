@@ -71,3 +71,14 @@ export function afterFirstPaint(step: () => void): void {
   setTimeout(() => (mark(), run()), firstPaintPatience)
   void pageLoaded().then(twoFrames).then(picturesShown).then(twoFrames).then(mark).then(holdsSettled).then(openingAnimations).then(run)
 }
+
+/**
+ * Plays every animation under `element` that its style holds paused: the ones a script plays no longer
+ * follow their style's play state, so nothing has to be restyled to let them go.
+ */
+export function playHeld(element: Element): void {
+  if (typeof element.getAnimations !== 'function') return
+  // Every state read first: a CSS animation's state brings the style up to date, and after a play it is out of date.
+  const held = element.getAnimations({ subtree: true }).filter((animation) => animation.playState === 'paused')
+  for (const animation of held) animation.play()
+}

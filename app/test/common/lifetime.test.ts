@@ -28,6 +28,7 @@ describe('timers owned by a screen', () => {
     { kind: 'later', start: (t: Timers, step: () => void) => t.later(step, 1000) },
     { kind: 'every', start: (t: Timers, step: () => void) => void t.every(step, 1000) },
     { kind: 'frame', start: (t: Timers, step: () => void) => t.frame(step) },
+    { kind: 'afterPaint', start: (t: Timers, step: () => void) => t.afterPaint(step) },
   ])('$kind does not run once its owner is unmounted', ({ start }) => {
     const { wrapper, timers } = owner()
     const step = vi.fn()

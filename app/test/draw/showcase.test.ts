@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/common/store'
 import OpenBox, { type OpenBoxExpose } from '@/pages/index/components/OpenBox.vue'
 import { getStorageSync, setStorageSync } from '@/platform'
+import { tabBarState } from '@/platform/stack'
 
 import { envelope, fakeBackend } from '../common/fakeBackend'
 import { settle } from '../common/settle'
@@ -159,6 +160,26 @@ describe('box showcase', () => {
     again.click()
     await settle()
     expect(backend.sent.filter((r) => r.path === '/pdnv/app/raffle/drawRaffle').map((r) => r.query)).toEqual([{ groupId: '2', raffleNum: '1' }])
+  })
+
+  it('keeps the tab bar away under the result after the draw sheet leaves it, and brings it back as the result closes', async () => {
+    backend.script['/pdnv/app/raffle/drawRaffle'] = envelope([{ goodsGrade: 1, goodsName: '贴纸', goodsImg: '', marketPrice: 9, id: 1 }])
+    const wrapper = await showcase()
+    await wrapper.get('[data-test=draw-button]').trigger('click')
+    const single = await vi.waitFor(() => {
+      const button = document.querySelector<HTMLElement>('[data-test=open-box-modal] [data-test=count-button]')
+      if (!button) throw new Error('no draw sheet')
+      return button
+    })
+    single.click()
+    await resultButton('再抽一次')
+    // The sheet leaves once the result covers it.
+    await vi.waitFor(() => expect(document.querySelector('.open-box-modal.up')).toBeNull(), { timeout: 3000 })
+    await settle()
+    expect(tabBarState.hidden).toBe(true)
+    document.querySelector<HTMLElement>('[data-test=open-result] .mix-header__row')!.click()
+    await settle()
+    expect(tabBarState.hidden).toBe(false)
   })
 
   describe('popups the showcase opens by itself', () => {
