@@ -5,16 +5,14 @@
  * `A11Y_SCREENS=pages/shop/detail,pages/user/user` measures only those. One run at a time: Lighthouse keeps its
  * timings in the process's globals, so two runs in one process fail each other.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
 
 import { findShopGoods } from '../e2e/catalogue'
-import { chromiumPath, type RunningServer, startServer } from '../e2e/harness'
+import { type RunningServer, startServer } from '../e2e/harness'
+import { auditBrowser, failedAudits } from './auditBrowser'
 import { makeUsers } from './fixtures'
 import { table } from './stats'
 
@@ -24,15 +22,6 @@ const here = dirname(fileURLToPath(import.meta.url))
 function registeredScreens(): string[] {
   const text = readFileSync(join(here, '../app/src/pages.ts'), 'utf8')
   return [...text.matchAll(/^\s*'(pages\/[^']+)': \{/gm)].map((m) => m[1]!)
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 async function ok<T>(answer: Promise<{ code: number; msg: string; data: T }>, what: string): Promise<T> {
@@ -91,44 +80,15 @@ async function furnish(server: RunningServer): Promise<{ token: string; queries:
   }
 }
 
-type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
-
 interface ScreenScore {
   screen: string
   score: number | null
   failed: string[]
 }
 
-function failedAudits(lhr: Lhr): string[] {
-  const failed: string[] = []
-  for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
-    const audit = lhr.audits[ref.id]
-    if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue
-    const details = audit.details as { items?: { node?: { selector?: string; snippet?: string; explanation?: string } }[] } | undefined
-    const items = details?.items ?? []
-    // The first element with the rule's own words on it (for contrast: the two colours and the ratio).
-    const why = items[0]?.node?.explanation?.split('\n')[1]?.trim()
-    const nodes = items.map((i) => i.node?.snippet ?? i.node?.selector).filter(Boolean)
-    failed.push(`${ref.id} (${nodes.length}): ${nodes.slice(0, 3).join(' | ')}${why ? ` — ${why}` : ''}`)
-  }
-  return failed
-}
-
 /** One browser scoring the screens in turn; the signed-in storage stays between them. */
 async function scoreScreens(server: RunningServer, token: string, screens: string[], url: (path: string) => string): Promise<ScreenScore[]> {
-  const port = await freePort()
-  const profile = mkdtempSync(join(tmpdir(), 'taluma-a11y-'))
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const { context, port, close } = await auditBrowser('a11y')
   const scores: ScreenScore[] = []
   try {
     const page = context.pages()[0] ?? (await context.newPage())
@@ -157,12 +117,15 @@ async function scoreScreens(server: RunningServer, token: string, screens: strin
       })
       const lhr = result?.lhr
       const value = lhr?.categories.accessibility?.score
-      scores.push({ screen, score: typeof value === 'number' ? Math.round(value * 100) : null, failed: lhr ? failedAudits(lhr) : ['no report'] })
+      scores.push({
+        screen,
+        score: typeof value === 'number' ? Math.round(value * 100) : null,
+        failed: lhr ? failedAudits(lhr, 'accessibility', 3) : ['no report'],
+      })
       process.stderr.write(`${screen} ${scores.at(-1)!.score}\n`)
     }
   } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
+    await close()
   }
   return scores
 }

@@ -7,17 +7,14 @@
  * The console keeps its session per tab, so the audits are snapshots of the one signed-in tab rather than
  * fresh page loads.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { desktopConfig, snapshot } from 'lighthouse'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import puppeteer from 'puppeteer-core'
 
 import { findShopGoods } from '../e2e/catalogue'
 import { boughtBoxes, signedInByApi } from '../e2e/fixtures'
-import { chromiumPath, enrolOperator, newMobile, type RunningServer, startServer } from '../e2e/harness'
+import { enrolOperator, newMobile, type RunningServer, startServer } from '../e2e/harness'
+import { auditBrowser, failedAudits } from './auditBrowser'
 import { table } from './stats'
 
 interface Screen {
@@ -102,15 +99,6 @@ const screens: Screen[] = [
 ]
 const only = process.env.CONSOLE_A11Y_SCREENS?.split(',')
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
 /** What the lists show: a user with boxes bought, a shop order paid then closed (money owed back), a partner application. */
 async function fillLists(server: RunningServer): Promise<void> {
   const token = await signedInByApi(server, mobile)
@@ -140,40 +128,8 @@ async function fillLists(server: RunningServer): Promise<void> {
   if (applied.code !== 200) throw new Error(`partner application: ${applied.msg}`)
 }
 
-type Lhr = NonNullable<Awaited<ReturnType<typeof snapshot>>>['lhr']
-
-function failedAudits(lhr: Lhr): string[] {
-  const failed: string[] = []
-  for (const ref of lhr.categories.accessibility?.auditRefs ?? []) {
-    const audit = lhr.audits[ref.id]
-    if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue
-    const details = audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined
-    const nodes = (details?.items ?? [])
-      .map((i) => i.node?.snippet ?? i.node?.selector)
-      .filter(Boolean)
-      .slice(0, 3)
-    failed.push(`${ref.id}: ${nodes.join(' | ')}`)
-  }
-  return failed
-}
-
 const server = await startServer()
-const port = await freePort()
-const profile = mkdtempSync(join(tmpdir(), 'taluma-console-a11y-'))
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  viewport: { width: 1440, height: 900 },
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  args: [
-    `--remote-debugging-port=${port}`,
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-})
+const { context, port, close } = await auditBrowser('console-a11y', { viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
 const results: { screen: string; score: number | null; failed: string[] }[] = []
 try {
   await fillLists(server)
@@ -188,7 +144,11 @@ try {
     const result = await snapshot(tab, { config: desktopConfig, flags: { onlyCategories: ['accessibility'] } })
     const lhr = result?.lhr
     const score = lhr?.categories.accessibility?.score
-    results.push({ screen: name, score: typeof score === 'number' ? Math.round(score * 100) : null, failed: lhr ? failedAudits(lhr) : ['no report'] })
+    results.push({
+      screen: name,
+      score: typeof score === 'number' ? Math.round(score * 100) : null,
+      failed: lhr ? failedAudits(lhr, 'accessibility', 3) : ['no report'],
+    })
   }
   if (!only || only.includes('sign-in')) await audit('sign-in')
   if (!only || only.includes('first-sign-in')) {
@@ -210,8 +170,7 @@ try {
   }
   await browser.disconnect()
 } finally {
-  await context.close()
-  rmSync(profile, { recursive: true, force: true })
+  await close()
   await server.stop()
 }
 

@@ -5,14 +5,12 @@
  * The performance score moves with the machine's load, so each screen is measured `LIGHTHOUSE_ROUNDS` times
  * (3 unless told) and reported by its median and its worst run.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
-import { chromium } from 'playwright-core'
 
-import { chromiumPath, type RunningServer } from '../e2e/harness'
+import type { RunningServer } from '../e2e/harness'
+import { auditBrowser, failedAudits, type Lhr } from './auditBrowser'
 import { median, table } from './stats'
 
 const allScreens = [
@@ -25,15 +23,6 @@ const screens = process.env.LIGHTHOUSE_SCREENS ? allScreens.filter((s) => proces
 const categories = ['performance', 'accessibility', 'best-practices'] as const
 const rounds = Math.max(1, Number(process.env.LIGHTHOUSE_ROUNDS ?? 3))
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
-
 export interface LighthouseScores {
   screen: string
   scores: Record<(typeof categories)[number], number | null>
@@ -43,23 +32,9 @@ export interface LighthouseScores {
   failed: string[]
 }
 
-type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
-
-function failedAudits(lhr: Lhr | undefined): string[] {
+function failedOf(lhr: Lhr | undefined): string[] {
   if (!lhr) return []
-  const failed: string[] = []
-  for (const c of ['accessibility', 'best-practices'] as const) {
-    for (const ref of lhr.categories[c]?.auditRefs ?? []) {
-      const audit = lhr.audits[ref.id]
-      if (!audit || audit.score === null || audit.score >= 1 || ref.weight === 0) continue
-      const details = audit.details as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined
-      const nodes = (details?.items ?? [])
-        .map((i) => i.node?.snippet ?? i.node?.selector)
-        .filter(Boolean)
-        .slice(0, 4)
-      failed.push(`${c}/${ref.id}: ${nodes.join(' | ')}`)
-    }
-  }
+  const failed = (['accessibility', 'best-practices'] as const).flatMap((c) => failedAudits(lhr, c, 4).map((f) => `${c}/${f}`))
   // Where the performance score goes: the elements that shift and the largest paint.
   for (const id of ['layout-shifts', 'largest-contentful-paint-element']) {
     const audit = lhr.audits[id]
@@ -76,21 +51,8 @@ function failedAudits(lhr: Lhr | undefined): string[] {
 
 /** One screen in a browser of its own, so every screen is measured from a cold cache. */
 async function scoreScreen(server: RunningServer, screen: (typeof screens)[number]): Promise<LighthouseScores> {
-  const port = await freePort()
-  const profile = mkdtempSync(join(tmpdir(), 'taluma-lighthouse-'))
   // Lighthouse drives the browser over its debugging port; the default context keeps the consent it is given.
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: [
-      `--remote-debugging-port=${port}`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const { context, port, close } = await auditBrowser('lighthouse', {}, ['--disable-quic'])
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     // A file of the origin that loads nothing of the app, so the cache stays cold for the measured load.
@@ -117,11 +79,10 @@ async function scoreScreen(server: RunningServer, screen: (typeof screens)[numbe
       screen: screen.name,
       scores: { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') },
       lcp: lhr?.audits['largest-contentful-paint']?.numericValue ?? null,
-      failed: failedAudits(lhr),
+      failed: failedOf(lhr),
     }
   } finally {
-    await context.close()
-    rmSync(profile, { recursive: true, force: true })
+    await close()
   }
 }
 
