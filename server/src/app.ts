@@ -19,7 +19,7 @@ import { answer, Code } from './http/envelope'
 import { installErrorMapping } from './http/errors'
 import { securityHeaders } from './http/headers'
 import { noteJsonText, refuseControlCharacters } from './http/hygiene'
-import { maskPhones, requestForLog, RequestLines } from './http/logging'
+import { errorForLog, maskPhones, requestForLog, RequestLines } from './http/logging'
 import { databaseRateLimitStore, limitEveryRoute, tooManyRequests } from './http/rateLimitStore'
 import { requireApplySecret } from './http/security'
 import { compiledSerializerCompiler } from './http/serialize'
@@ -61,7 +61,7 @@ function logging(ctx: AppContext, given?: NodeJS.WritableStream): Logging {
       level,
       stream,
       // Request lines carry method, address (secret parameters blanked) and caller, never headers or bodies.
-      serializers: { req: (request: FastifyRequest) => requestForLog(request) },
+      serializers: { req: (request: FastifyRequest) => requestForLog(request), err: errorForLog },
       // Secrets never reach the log, whichever serializer prints them.
       redact: {
         paths: [

@@ -162,7 +162,7 @@ describe.each(databases)('the log on %s', (kind) => {
     expect(lines).toContain('delivery for 186****1111')
   })
 
-  it("leaves out the values PostgreSQL's refusal quotes, keeping which constraint refused", async () => {
+  it("leaves out the values PostgreSQL's refusal quotes, keeping which constraint refused and its code", async () => {
     const refused = Object.assign(new Error('duplicate key value violates unique constraint "users_mobile"'), {
       code: '23505',
       constraint: 'users_mobile',
@@ -172,6 +172,7 @@ describe.each(databases)('the log on %s', (kind) => {
     await new Promise<void>((r) => setImmediate(r))
     expect(lines).not.toContain('张三的秘密')
     expect(lines).toContain('"constraint":"users_mobile"')
+    expect(lines).toContain('"errorCode":"23505"')
   })
 
   it('writes one line per request, when it is answered, with the request, its status and its time', async () => {

@@ -1,5 +1,6 @@
 import { hostname } from 'node:os'
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify'
+import pino from 'pino'
 
 /**
  * Query parameters whose values are secrets, whatever their spelling: tokens handed to web pages
@@ -14,6 +15,17 @@ const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
 /** Every phone number in the text as 138****8000: the log keeps which number it was to a person who knows it, no more. */
 export function maskPhones(text: string): string {
   return text.replace(PHONE, '$1****$2')
+}
+
+/**
+ * An error as pino writes it, its `code` (an errno, a SQLSTATE) kept as `errorCode`: the redaction of every
+ * `code` field, meant for SMS and gift codes in bodies, would blank it.
+ */
+export function errorForLog(error: Error): ReturnType<typeof pino.stdSerializers.err> {
+  const written = pino.stdSerializers.err(error)
+  if (written.code === undefined) return written
+  const { code, ...rest } = written
+  return { ...rest, errorCode: code }
 }
 
 /** A query without any of these holds no secret parameter, however it is split (`%` for names written in escapes). */
