@@ -226,6 +226,17 @@ describe('the road of a draw', () => {
     const started = (await playing.jsonValue()) || []
     expect(started.length).toBeGreaterThanOrEqual(25)
     expect(started.filter((state) => state.endsWith(' paused'))).toEqual([])
-    await page.locator('[data-screen="pages/index/index"] [data-test=open-result]').getByText('再抽一次').waitFor()
+    const shown = page.locator('[data-screen="pages/index/index"] [data-test=open-result]')
+    await shown.getByText('再抽一次').waitFor()
+    // Less motion asked for with the result up: the buttons' new fade is played too, not left held unseen.
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    try {
+      await expect
+        .poll(() => shown.locator('.content').evaluate((c) => c.getAnimations({ subtree: true }).filter((a) => a.playState === 'paused').length))
+        .toBe(0)
+      await expect.poll(() => shown.locator('.actions').evaluate((a) => getComputedStyle(a).opacity)).toBe('1')
+    } finally {
+      await page.emulateMedia({ reducedMotion: null })
+    }
   })
 })

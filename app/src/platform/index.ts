@@ -9,6 +9,7 @@ export * from './frames'
 export * from './http'
 export * from './lifecycle'
 export * from './media'
+export { onMotionPreferenceChange } from './motion'
 export {
   getCurrentPages,
   isNavigating,

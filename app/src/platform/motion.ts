@@ -2,8 +2,18 @@
 const duration = 260
 const easing = 'cubic-bezier(0.2, 0.8, 0.2, 1)'
 
+const lessMotion = '(prefers-reduced-motion: reduce)'
+
 function reducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  return typeof window.matchMedia === 'function' && window.matchMedia(lessMotion).matches
+}
+
+/** Calls `changed` whenever less motion is asked for or no longer; returns what stops it. */
+export function onMotionPreferenceChange(changed: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => {}
+  const query = window.matchMedia(lessMotion)
+  query.addEventListener('change', changed)
+  return () => query.removeEventListener('change', changed)
 }
 
 /** Resolves when the slide has ended (at once where the browser cannot animate). */
