@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import prettierRecommended from 'eslint-plugin-prettier/recommended'
 import simpleImportSort from 'eslint-plugin-simple-import-sort'
 import pluginVue from 'eslint-plugin-vue'
+import vueA11y from 'eslint-plugin-vuejs-accessibility'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
@@ -61,6 +62,16 @@ export default tseslint.config(
         ...restricted(browserValues, 'app/src/platform/ (use the platform layer)'),
       ],
       'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*'], message: 'Vant is used only inside app/src/platform/.' }] }],
+    },
+  },
+  {
+    // Whatever answers a tap must also be reachable and announced as a control: a button, a link, or v-activate.
+    files: ['app/src/**/*.vue'],
+    plugins: { 'vuejs-accessibility': vueA11y },
+    rules: {
+      'vuejs-accessibility/click-events-have-key-events': 'error',
+      'vuejs-accessibility/no-static-element-interactions': 'error',
+      'vuejs-accessibility/interactive-supports-focus': 'error',
     },
   },
   {

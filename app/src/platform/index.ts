@@ -2,6 +2,7 @@
  * The platform layer: everything the screens need from the phone, in one interface of our own. Nothing
  * outside this folder touches the browser's globals (window, document, localStorage, fetch, navigator).
  */
+export { vActivate } from './activate'
 export * from './app'
 export * from './device'
 export * from './files'
