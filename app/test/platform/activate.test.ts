@@ -4,19 +4,20 @@ import { defineComponent, nextTick, ref } from 'vue'
 
 import { vActivate } from '@/platform/activate'
 
+function host(template: string, setup: () => object = () => ({})) {
+  return mount(defineComponent({ directives: { activate: vActivate }, setup, template }), { attachTo: document.body })
+}
+
 /** A row that is a control only while `live`, holding a control of its own. */
 function mountRow(live = true) {
   const pressed = vi.fn()
   const inner = vi.fn()
   const on = ref(live)
-  const wrapper = mount(
-    defineComponent({
-      directives: { activate: vActivate },
-      setup: () => ({ on, pressed, inner }),
-      template: `<div class="row" v-activate="on && pressed"><span>行</span><button type="button" @click.stop="inner">内</button></div>`,
-    }),
-    { attachTo: document.body },
-  )
+  const wrapper = host(`<div class="row" v-activate="on && pressed"><span>行</span><button type="button" @click.stop="inner">内</button></div>`, () => ({
+    on,
+    pressed,
+    inner,
+  }))
   return { wrapper, row: wrapper.get('.row'), pressed, inner, on }
 }
 
@@ -56,7 +57,7 @@ describe('v-activate', () => {
   })
 
   it('keeps a role the element already has', () => {
-    const wrapper = mount(defineComponent({ directives: { activate: vActivate }, template: `<div role="radio" v-activate="() => {}" />` }))
+    const wrapper = host(`<div role="radio" v-activate="() => {}" />`)
     expect(wrapper.attributes('role')).toBe('radio')
   })
 })
