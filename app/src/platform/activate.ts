@@ -7,23 +7,27 @@ type Activate = ((event: MouseEvent) => void) | false | null | undefined
  * controls, a card with a layout of its own): it is announced as a button, the keyboard reaches it, and Enter or
  * Space presses it as a click would. A falsy value leaves the element plain, for rows that are only sometimes a control.
  */
-const handlers = new WeakMap<HTMLElement, Activate>()
-const ours = new WeakMap<HTMLElement, { role: boolean; tabindex: boolean }>()
+type Target = HTMLElement | SVGElement
 
-function onClick(this: HTMLElement, event: MouseEvent) {
+const handlers = new WeakMap<Target, Activate>()
+const ours = new WeakMap<Target, { role: boolean; tabindex: boolean }>()
+
+function onClick(this: Target, event: Event) {
   const handler = handlers.get(this)
-  if (handler) handler(event)
+  if (handler) handler(event as MouseEvent)
 }
 
-function onKeydown(this: HTMLElement, event: KeyboardEvent) {
+function onKeydown(this: Target, event: Event) {
   // Keys pressed on a control inside the row belong to that control.
   if (event.target !== this || !handlers.get(this)) return
-  if (event.key !== 'Enter' && event.key !== ' ') return
+  const { key } = event as KeyboardEvent
+  if (key !== 'Enter' && key !== ' ') return
   event.preventDefault()
-  this.click()
+  // Dispatched, not click(): an SVG element has no click() of its own.
+  this.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
 }
 
-function apply(el: HTMLElement, value: Activate) {
+function apply(el: Target, value: Activate) {
   handlers.set(el, value)
   const set = ours.get(el) ?? { role: false, tabindex: false }
   ours.set(el, set)
@@ -43,7 +47,7 @@ function apply(el: HTMLElement, value: Activate) {
   set.role = set.tabindex = false
 }
 
-export const vActivate: Directive<HTMLElement, Activate> = {
+export const vActivate: Directive<Target, Activate> = {
   mounted(el, { value }) {
     apply(el, value)
     el.addEventListener('click', onClick)
