@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 
 import { findShopGoods } from './catalogue'
@@ -37,6 +38,11 @@ const screens: { path: string; ready: string; tap?: string }[] = [
   { path: 'pages/shop/detail', tap: '立即购买', ready: '.sku-popup .dimension' },
 ]
 
+/** Transitions and fades done: axe reads colours as they are drawn, and a fading element is lighter than it stays. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+}
+
 describe('accessibility audit', () => {
   let goodsQuery = ''
   const rig = phoneRig(async ({ server, phone }) => {
@@ -55,9 +61,23 @@ describe('accessibility audit', () => {
     await screen.waitFor()
     if (tap) await screen.getByText(tap).click()
     await page.locator(ready).filter({ visible: true }).first().waitFor()
-    // Transitions and fades done: axe reads colours as they are drawn, and a fading element is lighter than it stays.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+    await settled(page)
     await page.evaluate(axeSource)
     expect(await page.evaluate<string[]>(audit)).toEqual([])
+  })
+
+  it("the warehouse's first-visit guide: its button and the dimming beside it, neither inside the other", async () => {
+    const { page } = rig.phone
+    await page.goto(`${rig.server.url}/#/pages/warehouse/warehouse`)
+    await page.evaluate(`localStorage.setItem('taluma:newUserOpenBox', 'true')`)
+    await page.reload()
+    const guide = page.locator('.guide')
+    await guide.waitFor()
+    await settled(page)
+    await page.evaluate(axeSource)
+    expect(await page.evaluate<string[]>(audit)).toEqual([])
+    await guide.getByRole('button', { name: '关闭引导' }).focus()
+    await page.keyboard.press('Enter')
+    await guide.waitFor({ state: 'detached' })
   })
 })
