@@ -3,24 +3,14 @@
  * Lighthouse to drive (the default context keeps the storage a run is given), and the audits a report failed.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type lighthouse from 'lighthouse'
 import { type BrowserContext, chromium } from 'playwright-core'
 
-import { chromiumPath } from '../e2e/harness'
+import { chromiumPath, freePort } from '../e2e/harness'
 
 export type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 export interface AuditBrowser {
   context: BrowserContext

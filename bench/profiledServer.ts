@@ -1,26 +1,15 @@
 /** A server process started for one benchmark with the CPU profiler on, its database fresh. */
 import { type ChildProcess, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { freePort } from '../e2e/harness'
 import { generateApplySecret } from '../server/src/config'
 import { freshPostgres } from '../server/test/postgres'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-
-export function freePort(): Promise<number> {
-  return new Promise((done, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 export interface ProfiledServer {
   url: string

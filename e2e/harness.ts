@@ -43,7 +43,8 @@ export interface StartOptions {
   dataDir?: string
 }
 
-async function freePort(): Promise<number> {
+/** A port free on loopback at the time of asking. */
+export async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer()
     probe.once('error', reject)
